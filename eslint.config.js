@@ -1,0 +1,68 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import vue from 'eslint-plugin-vue';
+import prettier from 'eslint-config-prettier';
+
+export default tseslint.config(
+  { ignores: ['dist/**', 'data/**', 'node_modules/**', 'android/**', 'ios/**', 'coverage/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  ...vue.configs['flat/recommended'],
+  {
+    files: ['**/*.vue'],
+    languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'] } },
+  },
+  {
+    rules: {
+      // TypeScript checks names itself.
+      'no-undef': 'off',
+      'vue/multi-word-component-names': 'off',
+      'vue/max-attributes-per-line': 'off',
+      'vue/singleline-html-element-content-newline': 'off',
+      'vue/html-self-closing': 'off',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    // Capacitor is reached only through the native adapters.
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['src/platform/native/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['@capacitor/*', '@capacitor-community/*'], message: 'Use the platform ports.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Models stay free of the DOM and the UI kit, so they run in tests as plain TypeScript.
+    files: [
+      'src/pages/**/*.ts',
+      'src/ble/**/*.ts',
+      'src/widgets/**/*.ts',
+      'src/app/*.ts',
+      'src/backend/**/*.ts',
+    ],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['@capacitor/*', '@capacitor-community/*'], message: 'Use the platform ports.' },
+            { group: ['vant', 'vant/*', 'vue'], message: 'Models stay framework-free; views render them.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The main screen's two tab contents are registered app-wide under the names "home" and "mine".
+    files: ['src/main.ts'],
+    rules: { 'vue/one-component-per-file': 'off', 'vue/component-definition-name-casing': 'off' },
+  },
+  prettier,
+);

@@ -1,0 +1,29 @@
+import type { Api } from '../backend/request';
+import type { Platform, UiPort } from '../platform/types';
+import type { GlobalData } from './global-data';
+import type { Settings } from './settings';
+import type { Store } from './store';
+
+/** Navigation as a screen sees it: relative targets resolve from that screen's own path. */
+export interface Nav {
+  readonly path: string;
+  push(target: string): void;
+  redirect(target: string): void;
+  relaunch(target: string): void;
+  back(delta?: number): void;
+  stopPullDownRefresh(): void;
+}
+
+/** Everything a model may touch. Models reach the world only through this. */
+export interface AppContext {
+  globalData: GlobalData;
+  store: Store;
+  api: Api;
+  ui: UiPort;
+  nav: Nav;
+  platform: Platform;
+  settings: Settings;
+}
+
+/** The context without a screen-bound navigator; each screen gets its own copy with `nav`. */
+export type AppServices = Omit<AppContext, 'nav'>;

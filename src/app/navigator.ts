@@ -1,0 +1,187 @@
+// The page stack. Framework-free: it owns the screen instances and their events; the view layer
+// renders `stack` (every entry stays mounted, only the top shows) and reports mounts, pulls and
+// scroll ends back to it.
+
+import type { Nav } from './context';
+import type { PageHandlers, PageInstance } from './page';
+import { parseTarget, type Query } from './paths';
+import { findScreen, type ScreenEntry } from './registry';
+
+export interface StackEntry {
+  readonly id: number;
+  readonly path: string;
+  readonly query: Query;
+  readonly screen: ScreenEntry;
+  readonly instance: PageInstance;
+  /** Navigation bound to this screen, for what the view hosts inside it (tab contents). */
+  readonly nav: Nav;
+  /** The pull-down refresh indicator is up. */
+  refreshing: boolean;
+}
+
+export interface NavigatorOptions {
+  /** Creates the model of a registered screen, with a navigator bound to that screen. */
+  instantiate(path: string, nav: Nav): PageInstance;
+  /** Runs after every change of the stack. */
+  onChange?(stack: readonly StackEntry[]): void;
+  /** The back key was pressed on the last screen and nothing consumed it. */
+  onQuitBack?(entry: StackEntry): void;
+  /** A target that names no registered screen. */
+  onUnknownTarget?(target: string): void;
+  /** A handler threw; the app goes on. */
+  onError?(error: unknown): void;
+}
+
+type Hook = Exclude<keyof PageHandlers, 'onLoad'>;
+
+export class Navigator {
+  private entries: StackEntry[] = [];
+  private nextId = 1;
+
+  constructor(private readonly options: NavigatorOptions) {}
+
+  get stack(): readonly StackEntry[] {
+    return this.entries;
+  }
+
+  get top(): StackEntry | undefined {
+    return this.entries[this.entries.length - 1];
+  }
+
+  /** Pushes a screen; the one below stays. Returns false for an unknown target. */
+  push(target: string, from = this.top?.path ?? ''): boolean {
+    const entry = this.create(target, from);
+    if (!entry) return false;
+    const below = this.top;
+    this.entries.push(entry);
+    if (below) this.fire(below, 'onHide');
+    this.enter(entry);
+    return true;
+  }
+
+  /** Replaces the top screen. */
+  redirect(target: string, from = this.top?.path ?? ''): boolean {
+    const entry = this.create(target, from);
+    if (!entry) return false;
+    const old = this.entries.pop();
+    if (old) this.fire(old, 'onUnload');
+    this.entries.push(entry);
+    this.enter(entry);
+    return true;
+  }
+
+  /** Replaces the whole stack with one screen. */
+  relaunch(target: string, from = this.top?.path ?? ''): boolean {
+    const entry = this.create(target, from);
+    if (!entry) return false;
+    const old = this.entries.reverse();
+    this.entries = [entry];
+    for (const e of old) this.fire(e, 'onUnload');
+    this.enter(entry);
+    return true;
+  }
+
+  /** Pops up to `delta` screens; the first screen always stays. */
+  back(delta = 1): void {
+    const count = Math.min(Math.max(1, Math.floor(delta) || 1), this.entries.length - 1);
+    if (count <= 0) return;
+    const removed = this.entries.splice(this.entries.length - count, count).reverse();
+    for (const e of removed) this.fire(e, 'onUnload');
+    const top = this.top;
+    if (top) this.fire(top, 'onShow');
+    this.changed();
+  }
+
+  /** The system back key (hardware key, browser back, navigation bar arrow). */
+  backKey(): void {
+    const top = this.top;
+    if (!top) return;
+    if (this.fire(top, 'onBackPress') === true) return;
+    if (this.entries.length > 1) this.back(1);
+    else this.options.onQuitBack?.(top);
+  }
+
+  /** The view rendered this entry for the first time. */
+  mounted(id: number): void {
+    const entry = this.find(id);
+    if (entry) this.fire(entry, 'onReady');
+  }
+
+  /** The user pulled the screen down. */
+  pullDown(id: number): void {
+    const entry = this.find(id);
+    if (!entry || !entry.screen.pullDownRefresh) return;
+    entry.refreshing = true;
+    this.changed();
+    this.fire(entry, 'onPullDownRefresh');
+  }
+
+  stopPullDownRefresh(id: number): void {
+    const entry = this.find(id);
+    if (entry?.refreshing) {
+      entry.refreshing = false;
+      this.changed();
+    }
+  }
+
+  /** The user scrolled to the bottom of the screen. */
+  reachBottom(id: number): void {
+    const entry = this.find(id);
+    if (entry) this.fire(entry, 'onReachBottom');
+  }
+
+  private find(id: number): StackEntry | undefined {
+    return this.entries.find((e) => e.id === id);
+  }
+
+  private create(text: string, from: string): StackEntry | undefined {
+    const { path, query } = parseTarget(text, from);
+    const screen = findScreen(path);
+    if (!screen) {
+      this.options.onUnknownTarget?.(text);
+      return undefined;
+    }
+    const id = this.nextId++;
+    const nav = this.bind(id, path);
+    const instance = this.options.instantiate(path, nav);
+    return { id, path, query, screen, instance, nav, refreshing: false };
+  }
+
+  /** A navigator for one screen: its relative targets resolve from its own path. */
+  private bind(id: number, path: string): Nav {
+    return {
+      path,
+      push: (t) => void this.push(t, path),
+      redirect: (t) => void this.redirect(t, path),
+      relaunch: (t) => void this.relaunch(t, path),
+      back: (delta) => this.back(delta),
+      stopPullDownRefresh: () => this.stopPullDownRefresh(id),
+    };
+  }
+
+  private enter(entry: StackEntry): void {
+    this.changed();
+    this.guard(() => entry.instance.h.onLoad?.({ ...entry.query }));
+    this.fire(entry, 'onShow');
+  }
+
+  private fire(entry: StackEntry, hook: Hook): unknown {
+    return this.guard(() => {
+      const handler = entry.instance.h[hook] as (() => unknown) | undefined;
+      return handler?.call(entry.instance.h);
+    });
+  }
+
+  private guard(run: () => unknown): unknown {
+    try {
+      return run();
+    } catch (error) {
+      this.options.onError?.(error);
+      return undefined;
+    }
+  }
+
+  private changed(): void {
+    this.options.onChange?.(this.entries);
+  }
+}

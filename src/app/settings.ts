@@ -1,0 +1,39 @@
+// Build settings (VITE_* variables; development values in .env). Never literals in code.
+
+type Env = Record<string, string | undefined>;
+
+/** import.meta.env exists only under Vite; elsewhere (plain Node) every setting reads as unset. */
+const env: Env = (import.meta as unknown as { env?: Env }).env ?? {};
+
+export interface Settings {
+  /** Backend origin; empty: the origin the app was served from. */
+  backendOrigin: string;
+  /** File download origin; empty: the backend origin. */
+  fileOrigin: string;
+  androidPackage: string;
+  /** Verification value sent with both password sign-ins. */
+  signInCode: string;
+  /** The lock frame's four-byte lookup table. */
+  lockTable: readonly number[];
+  footerCredit: string;
+}
+
+/** Parses "0x5a,195,..." into bytes; anything unreadable gives an empty table. */
+export function parseByteList(text: string | undefined): number[] {
+  if (!text) return [];
+  const bytes = text.split(',').map((part) => Number(part.trim()));
+  return bytes.every((b) => Number.isInteger(b) && b >= 0 && b <= 255) ? bytes : [];
+}
+
+export function readSettings(source: Env = env): Settings {
+  return {
+    backendOrigin: (source.VITE_BACKEND_ORIGIN ?? '').replace(/\/+$/, ''),
+    fileOrigin: (source.VITE_FILE_ORIGIN ?? '').replace(/\/+$/, ''),
+    androidPackage: source.VITE_ANDROID_PACKAGE ?? '',
+    signInCode: source.VITE_SIGNIN_CODE ?? '',
+    lockTable: parseByteList(source.VITE_LOCK_TABLE),
+    footerCredit: source.VITE_FOOTER_CREDIT ?? '',
+  };
+}
+
+export const settings: Settings = readSettings();

@@ -1,0 +1,80 @@
+// Every key of the phone's key-value store. Screens name keys only through this index, so two
+// flows that share a key share it on purpose.
+
+export const K = {
+  // Session and identity
+  appCode: 'appCode',
+  type: 'type',
+  phone: 'phone',
+  areaEquip: 'areaEquip',
+  citizenId: 'citizenId',
+
+  // Sign-in gate
+  comeFrom: 'comeFrom',
+  comeHere: 'comeHere',
+
+  // Reload marks
+  addComplain: 'addComplain',
+  addDecorate: 'addDecorate',
+
+  // Company registration and qualifications
+  regCode: 'regCode',
+  design: 'design',
+  designValue: 'designValue',
+  construction: 'construction',
+  constructionValue: 'constructionValue',
+  contract: 'contract',
+  contractValue: 'contractValue',
+  companyModify: 'companyModify',
+  positive: 'positive',
+  positiveId: 'positiveId',
+  reverse: 'reverse',
+  reverseId: 'reverseId',
+  license: 'license',
+  licenseId: 'licenseId',
+  build: 'build',
+  buildId: 'buildId',
+  responsible: 'responsible',
+  responsibleId: 'responsibleId',
+  workers: 'workers',
+  workersId: 'workersId',
+
+  // Homes
+  householderId: 'householderId',
+  citizenName: 'citizenName',
+
+  // Complaint draft
+  title: 'title',
+  desc: 'desc',
+  complainType: 'complainType',
+  complainName: 'complainName',
+  peopleInfo: 'peopleInfo',
+  complaintTypeId: 'complaintTypeId',
+  complaintTypeName: 'complaintTypeName',
+
+  // Decoration application draft
+  homeId: 'homeId',
+  address: 'address',
+  garbageName: 'garbageName',
+  garbageId: 'garbageId',
+  decorationId: 'decorationId',
+  decorationName: 'decorationName',
+  decorationType: 'decorationType',
+  imgDataList: 'imgDataList',
+  imgIdList: 'imgIdList',
+  reportDataList: 'reportDataList',
+  reportIdList: 'reportIdList',
+
+  // Design plan draft
+  addPlanStyle: 'add-plan-style',
+
+  // Shared by two flows
+  areaId: 'areaId',
+  areaName: 'areaName',
+  companyId: 'companyId',
+  companyName: 'companyName',
+  picDataList: 'picDataList',
+  picIdList: 'picIdList',
+} as const;
+
+export type StoreKey = (typeof K)[keyof typeof K];

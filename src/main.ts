@@ -1,0 +1,44 @@
+import { createApp, h } from 'vue';
+import 'vant/es/style/base.css';
+import './app/view/global.css';
+import type { StackEntry } from './app/navigator';
+import { createShell } from './app/shell';
+import App from './app/view/App.vue';
+import ContentHost from './app/view/ContentHost.vue';
+import { mirrorInAddressBar } from './app/view/address-bar';
+import { FIRST_RENDER, SHELL } from './app/view/keys';
+import { makeReactive } from './app/view/reactive';
+import { createPlatform } from './platform';
+
+function hideSplash() {
+  document.getElementById('splash')?.remove();
+}
+
+async function main() {
+  const platform = await createPlatform();
+  const listeners: ((stack: readonly StackEntry[]) => void)[] = [];
+  let syncAddress = () => {};
+  const shell = createShell(platform, {
+    makeReactive,
+    onChange: (stack) => {
+      for (const listener of listeners) listener(stack);
+      syncAddress();
+    },
+  });
+
+  const app = createApp(App, { subscribe: (l: (stack: readonly StackEntry[]) => void) => listeners.push(l) });
+  app.provide(SHELL, shell);
+  app.provide(FIRST_RENDER, hideSplash);
+  // The two tab contents of the main screen, shared app-wide.
+  app.component('home', { render: () => h(ContentHost, { path: 'pages/home/home' }) });
+  app.component('mine', { render: () => h(ContentHost, { path: 'pages/mine/mine' }) });
+  app.mount('#app');
+
+  syncAddress = mirrorInAddressBar(shell.navigator);
+  const deepLink = window.location.pathname.replace(/^\/+/, '')
+    ? window.location.pathname + window.location.search
+    : '';
+  shell.start(deepLink || undefined);
+}
+
+void main();

@@ -1,0 +1,19 @@
+// The Capacitor adapter set. Only this folder may import @capacitor/*.
+
+import { Capacitor } from '@capacitor/core';
+import type { Platform } from '../types';
+import { createWebPlatform } from '../web';
+import { createNativeStore } from './store';
+import { createNativeSystem } from './system';
+
+export function isNativeApp(): boolean {
+  return Capacitor.isNativePlatform();
+}
+
+export async function createNativePlatform(): Promise<Platform> {
+  return {
+    ...createWebPlatform(),
+    store: await createNativeStore(),
+    system: createNativeSystem(),
+  };
+}

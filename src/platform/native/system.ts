@@ -1,0 +1,26 @@
+import { App } from '@capacitor/app';
+import { Browser } from '@capacitor/browser';
+import { Capacitor } from '@capacitor/core';
+import { Geolocation } from '@capacitor/geolocation';
+import { appVersion } from '../../app/version';
+import type { SystemPort } from '../types';
+import { showPlainToast } from '../web/ui';
+
+export function createNativeSystem(): SystemPort {
+  const name = Capacitor.getPlatform() === 'ios' ? 'ios' : 'android';
+  return {
+    name,
+    getSystemInfo: () => Promise.resolve({ platform: name, statusBarHeight: 0 }),
+    async getAppVersion() {
+      const info = await App.getInfo();
+      const code = Number(info.build);
+      return { name: info.version, code: Number.isFinite(code) ? code : appVersion.code };
+    },
+    requestPosition: () => Geolocation.getCurrentPosition().then(() => undefined),
+    openUrl: (url) => void Browser.open({ url }),
+    exit: () => void App.exitApp(),
+    moveTaskToBack: () => void App.minimizeApp(),
+    showNativeMessage: (text) => showPlainToast(text),
+    onBackKey: (handler) => void App.addListener('backButton', () => handler()),
+  };
+}

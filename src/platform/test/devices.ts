@@ -1,0 +1,204 @@
+import type {
+  AppVersion,
+  BleConnectionEvent,
+  BleDevice,
+  BlePort,
+  MediaPort,
+  PlatformName,
+  SharePort,
+  StorePort,
+  StoredValue,
+  SystemInfo,
+  SystemPort,
+} from '../types';
+
+/** In-memory store; values go through JSON as they do on a phone, so kinds must survive that. */
+export class FakeStore implements StorePort {
+  readonly data = new Map<string, string>();
+  /** Completion callbacks of asynchronous writes, run by the test with `settleAsyncWrites`. */
+  private asyncDone: (() => void)[] = [];
+
+  read(key: string): StoredValue | undefined {
+    const text = this.data.get(key);
+    return text === undefined ? undefined : (JSON.parse(text) as StoredValue);
+  }
+
+  write(key: string, value: StoredValue): void {
+    this.data.set(key, JSON.stringify(value));
+  }
+
+  writeAsync(key: string, value: StoredValue, done: () => void): void {
+    this.write(key, value);
+    this.asyncDone.push(done);
+  }
+
+  remove(key: string): void {
+    this.data.delete(key);
+  }
+
+  settleAsyncWrites(): void {
+    const done = this.asyncDone;
+    this.asyncDone = [];
+    for (const d of done) d();
+  }
+}
+
+export class FakeMedia implements MediaPort {
+  /** The count each pick was allowed. */
+  readonly asked: number[] = [];
+  private picks: string[][] = [];
+
+  /** The next pick returns these paths (the picker itself enforces the count). */
+  willPick(...paths: string[]): void {
+    this.picks.push(paths);
+  }
+
+  chooseImage(count: number): Promise<string[]> {
+    this.asked.push(count);
+    return Promise.resolve((this.picks.shift() ?? []).slice(0, count));
+  }
+}
+
+export interface FakeSystemOptions {
+  name?: PlatformName;
+  version?: AppVersion;
+  positionAllowed?: boolean;
+  statusBarHeight?: number;
+}
+
+export class FakeSystem implements SystemPort {
+  readonly name: PlatformName;
+  readonly opened: string[] = [];
+  readonly nativeMessages: string[] = [];
+  exits = 0;
+  backgroundMoves = 0;
+  positionRequests = 0;
+  private backHandler: (() => void) | undefined;
+
+  constructor(private readonly options: FakeSystemOptions = {}) {
+    this.name = options.name ?? 'android';
+  }
+
+  getSystemInfo(): Promise<SystemInfo> {
+    return Promise.resolve({ platform: this.name, statusBarHeight: this.options.statusBarHeight ?? 24 });
+  }
+
+  getAppVersion(): Promise<AppVersion> {
+    return Promise.resolve(this.options.version ?? { name: '1.0.8.ap.200725_beta', code: 108 });
+  }
+
+  requestPosition(): Promise<void> {
+    this.positionRequests += 1;
+    return this.options.positionAllowed === false ? Promise.reject(new Error('denied')) : Promise.resolve();
+  }
+
+  openUrl(url: string): void {
+    this.opened.push(url);
+  }
+
+  exit(): void {
+    this.exits += 1;
+  }
+
+  moveTaskToBack(): void {
+    this.backgroundMoves += 1;
+  }
+
+  showNativeMessage(text: string): void {
+    this.nativeMessages.push(text);
+  }
+
+  onBackKey(handler: () => void): void {
+    this.backHandler = handler;
+  }
+
+  /** The user presses the hardware back key. */
+  pressBack(): void {
+    this.backHandler?.();
+  }
+}
+
+export type BleCall = { op: string; args: unknown[] };
+
+/**
+ * A scriptable BLE central: every call is recorded and answered by `script` (success by default),
+ * and the test raises device and connection events itself.
+ */
+export class FakeBle implements BlePort {
+  readonly calls: BleCall[] = [];
+  enabled = true;
+  /** Per operation: return a value or throw (a BleError, say) to answer that call. */
+  script: Partial<Record<keyof BlePort, (...args: unknown[]) => unknown>> = {};
+  private found: ((devices: BleDevice[]) => void) | undefined;
+  private connection: ((event: BleConnectionEvent) => void) | undefined;
+
+  private async answer<T>(op: keyof BlePort, args: unknown[], fallback: T): Promise<T> {
+    this.calls.push({ op, args });
+    const handler = this.script[op];
+    return handler ? ((await handler(...args)) as T) : fallback;
+  }
+
+  ops(): string[] {
+    return this.calls.map((c) => c.op);
+  }
+
+  isEnabled(): Promise<boolean> {
+    return this.answer('isEnabled', [], this.enabled);
+  }
+  requestEnable(): Promise<void> {
+    return this.answer('requestEnable', [], undefined);
+  }
+  getAdapterState(): Promise<{ available: boolean }> {
+    return this.answer('getAdapterState', [], { available: true });
+  }
+  openAdapter(): Promise<void> {
+    return this.answer('openAdapter', [], undefined);
+  }
+  onDeviceFound(listener: (devices: BleDevice[]) => void): void {
+    this.calls.push({ op: 'onDeviceFound', args: [] });
+    this.found = listener;
+  }
+  onConnectionStateChange(listener: (event: BleConnectionEvent) => void): void {
+    this.calls.push({ op: 'onConnectionStateChange', args: [] });
+    this.connection = listener;
+  }
+  startDiscovery(options: { allowDuplicates: boolean }): Promise<void> {
+    return this.answer('startDiscovery', [options], undefined);
+  }
+  stopDiscovery(): Promise<void> {
+    return this.answer('stopDiscovery', [], undefined);
+  }
+  connect(deviceId: string): Promise<void> {
+    return this.answer('connect', [deviceId], undefined);
+  }
+  getServices(deviceId: string): Promise<string[]> {
+    return this.answer('getServices', [deviceId], []);
+  }
+  getCharacteristics(deviceId: string, serviceId: string): Promise<string[]> {
+    return this.answer('getCharacteristics', [deviceId, serviceId], []);
+  }
+  write(deviceId: string, serviceId: string, characteristicId: string, value: Uint8Array): Promise<void> {
+    return this.answer('write', [deviceId, serviceId, characteristicId, value], undefined);
+  }
+  close(deviceId: string): Promise<void> {
+    return this.answer('close', [deviceId], undefined);
+  }
+
+  /** A device report arrives. */
+  report(...devices: BleDevice[]): void {
+    this.found?.(devices);
+  }
+
+  /** The platform reports a connection change. */
+  connectionChanged(deviceId: string, connected: boolean): void {
+    this.connection?.({ deviceId, connected });
+  }
+}
+
+export class FakeShare implements SharePort {
+  readonly shared: { url: string; title: string }[] = [];
+  sharePicture(url: string, title: string): Promise<void> {
+    this.shared.push({ url, title });
+    return Promise.resolve();
+  }
+}

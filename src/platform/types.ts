@@ -1,0 +1,216 @@
+// What the app needs from the device, in its own terms. One adapter set implements these for the
+// browser (web/), one for Capacitor (native/) and one for tests (test/); src/platform/index.ts picks.
+
+// ---- HTTP ---------------------------------------------------------------------------------------
+
+export type HttpMethod = 'GET' | 'POST';
+
+export interface HttpRequest {
+  url: string;
+  method: HttpMethod;
+  headers: Record<string, string>;
+  /** Already encoded body (form or JSON text); absent for GET. */
+  body?: string;
+  timeoutMs: number;
+}
+
+export interface UploadRequest {
+  url: string;
+  /** A local file path (or object URL) that the image picker returned. */
+  filePath: string;
+  /** Name of the multipart part that carries the file. */
+  fieldName: string;
+  timeoutMs: number;
+}
+
+/** Any HTTP answer, whatever its status. */
+export interface HttpResponse {
+  status: number;
+  body: string;
+}
+
+/** Both calls reject (with any error) when no answer arrives: network down, time-out, aborted. */
+export interface HttpPort {
+  request(req: HttpRequest): Promise<HttpResponse>;
+  upload(req: UploadRequest): Promise<HttpResponse>;
+}
+
+// ---- Key-value store ----------------------------------------------------------------------------
+
+/** A stored value keeps its kind: text, number, boolean, list or record. */
+export type StoredValue = string | number | boolean | null | StoredValue[] | { [key: string]: StoredValue };
+
+export interface StorePort {
+  /** The stored value, or undefined when the key holds nothing. */
+  read(key: string): StoredValue | undefined;
+  write(key: string, value: StoredValue): void;
+  /** Durable write; `done` runs once the value is safely stored. */
+  writeAsync(key: string, value: StoredValue, done: () => void): void;
+  remove(key: string): void;
+}
+
+// ---- Feedback widgets ---------------------------------------------------------------------------
+
+export type ToastIcon = 'success' | 'error' | 'loading' | 'none';
+
+export interface ToastOptions {
+  title: string;
+  /** Defaults to the platform's success icon, as the spec of the widget says. */
+  icon?: ToastIcon;
+  /** Milliseconds; defaults to 1500. */
+  duration?: number;
+  /** Block taps on the screen while the toast shows. */
+  mask?: boolean;
+}
+
+export interface ModalOptions {
+  title?: string;
+  content: string;
+  showCancel?: boolean;
+  confirmText?: string;
+  cancelText?: string;
+  confirmColor?: string;
+  cancelColor?: string;
+}
+
+export interface ModalResult {
+  confirm: boolean;
+  cancel: boolean;
+}
+
+export interface UiPort {
+  /** Replaces any toast or loading indicator on show. */
+  showToast(options: ToastOptions): void;
+  hideToast(): void;
+  /** Modal loading indicator. */
+  showLoading(title: string): void;
+  /** Hides the loading indicator only; a toast that replaced it stays. */
+  hideLoading(): void;
+  showModal(options: ModalOptions): Promise<ModalResult>;
+  /** Resolves with the tapped index, or null when dismissed. */
+  showActionSheet(items: string[]): Promise<number | null>;
+  previewImage(urls: string[], current?: string): void;
+  setNavBarLoading(on: boolean): void;
+}
+
+// ---- Media --------------------------------------------------------------------------------------
+
+export interface MediaPort {
+  /** Lets the user pick at most `count` pictures; resolves with their local paths, [] when cancelled. */
+  chooseImage(count: number): Promise<string[]>;
+}
+
+// ---- System -------------------------------------------------------------------------------------
+
+export type PlatformName = 'android' | 'ios';
+
+export interface SystemInfo {
+  platform: PlatformName;
+  /** Height of the system status bar in CSS pixels. */
+  statusBarHeight: number;
+}
+
+export interface AppVersion {
+  name: string;
+  code: number;
+}
+
+export interface SystemPort {
+  /** The platform the app runs on, known at once. */
+  readonly name: PlatformName;
+  getSystemInfo(): Promise<SystemInfo>;
+  getAppVersion(): Promise<AppVersion>;
+  /** One position request; resolves when a position was obtained, rejects otherwise. */
+  requestPosition(): Promise<void>;
+  /** Opens an address in the system browser; the app stays open. */
+  openUrl(url: string): void;
+  /** Ends the app. */
+  exit(): void;
+  /** Android: moves the app's task to the background (not the root flag). */
+  moveTaskToBack(): void;
+  /** Shows the platform's short native message (an Android toast). */
+  showNativeMessage(text: string): void;
+  /** Registers the hardware back key; the handler runs on every press. */
+  onBackKey(handler: () => void): void;
+}
+
+// ---- Bluetooth Low Energy -----------------------------------------------------------------------
+
+/** Adapter not initialised. */
+export const BLE_NOT_INIT = 10000;
+/** Adapter not available (Bluetooth off or missing). */
+export const BLE_NOT_AVAILABLE = 10001;
+
+export class BleError extends Error {
+  constructor(
+    readonly errCode: number,
+    message = `BLE error ${errCode}`,
+  ) {
+    super(message);
+    this.name = 'BleError';
+  }
+}
+
+export interface BleDevice {
+  deviceId: string;
+  /** Advertised name; empty when the device advertises none. */
+  name: string;
+}
+
+export interface BleConnectionEvent {
+  deviceId: string;
+  connected: boolean;
+}
+
+/** The BLE central. Failures reject with a BleError carrying the platform's error code. */
+export interface BlePort {
+  /** Android adapter check; platforms without one answer true. */
+  isEnabled(): Promise<boolean>;
+  /** Android: asks the system to switch Bluetooth on. */
+  requestEnable(): Promise<void>;
+  getAdapterState(): Promise<{ available: boolean }>;
+  openAdapter(): Promise<void>;
+  /** Registering again replaces the earlier listener. */
+  onDeviceFound(listener: (devices: BleDevice[]) => void): void;
+  /** Registering again replaces the earlier listener. */
+  onConnectionStateChange(listener: (event: BleConnectionEvent) => void): void;
+  startDiscovery(options: { allowDuplicates: boolean }): Promise<void>;
+  stopDiscovery(): Promise<void>;
+  connect(deviceId: string): Promise<void>;
+  getServices(deviceId: string): Promise<string[]>;
+  getCharacteristics(deviceId: string, serviceId: string): Promise<string[]>;
+  write(deviceId: string, serviceId: string, characteristicId: string, value: Uint8Array): Promise<void>;
+  close(deviceId: string): Promise<void>;
+}
+
+// ---- Sharing ------------------------------------------------------------------------------------
+
+export interface SharePort {
+  /** Shares a picture to a chat. */
+  sharePicture(url: string, title: string): Promise<void>;
+}
+
+// ---- Time ---------------------------------------------------------------------------------------
+
+export type TimerId = number;
+
+export interface ClockPort {
+  now(): Date;
+  setTimeout(callback: () => void, ms: number): TimerId;
+  clearTimeout(id: TimerId | undefined): void;
+}
+
+// ---- The whole set ------------------------------------------------------------------------------
+
+export interface Platform {
+  http: HttpPort;
+  store: StorePort;
+  ui: UiPort;
+  media: MediaPort;
+  system: SystemPort;
+  ble: BlePort;
+  share: SharePort;
+  clock: ClockPort;
+  /** The origin the app was served from; the default backend and file origin. */
+  origin: string;
+}

@@ -1,0 +1,23 @@
+import type { Platform } from '../types';
+import { createUnavailableBle } from './ble';
+import { realClock } from './clock';
+import { webHttp } from './http';
+import { webMedia } from './media';
+import { webShare } from './share';
+import { createWebStore } from './store';
+import { createWebSystem } from './system';
+import { webUi } from './ui';
+
+export function createWebPlatform(): Platform {
+  return {
+    http: webHttp,
+    store: createWebStore(),
+    ui: webUi,
+    media: webMedia,
+    system: createWebSystem(),
+    ble: createUnavailableBle(),
+    share: webShare,
+    clock: realClock,
+    origin: window.location.origin,
+  };
+}

@@ -1,0 +1,30 @@
+import { appVersion } from '../../app/version';
+import type { PlatformName, SystemPort } from '../types';
+import { showPlainToast } from './ui';
+
+function platformFromAgent(agent: string): PlatformName {
+  return /iPhone|iPad|iPod/i.test(agent) ? 'ios' : 'android';
+}
+
+const POSITION_TIMEOUT_MS = 15_000;
+
+export function createWebSystem(): SystemPort {
+  const name = platformFromAgent(navigator.userAgent);
+  return {
+    name,
+    getSystemInfo: () => Promise.resolve({ platform: name, statusBarHeight: 0 }),
+    getAppVersion: () => Promise.resolve({ ...appVersion }),
+    requestPosition: () =>
+      new Promise((resolve, reject) => {
+        if (!('geolocation' in navigator)) return reject(new Error('no geolocation'));
+        navigator.geolocation.getCurrentPosition(() => resolve(), reject, { timeout: POSITION_TIMEOUT_MS });
+      }),
+    openUrl: (url) => void window.open(url, '_blank', 'noopener'),
+    exit: () => window.close(),
+    // A page cannot hide itself; leaving it is the closest the browser has.
+    moveTaskToBack: () => window.close(),
+    showNativeMessage: (text) => showPlainToast(text),
+    // The browser's back button reaches the navigator through the address mirror.
+    onBackKey: () => {},
+  };
+}

@@ -1,0 +1,106 @@
+// The picture-list editor shared by the screens that collect up to a fixed number of pictures:
+// pick up to the free places, upload each at once, list them in the order the uploads finish,
+// delete with a confirmation, and hand the two lists back through the store.
+
+import type { AppContext } from '../app/context';
+import { definePage } from '../app/page';
+import type { StoreKey } from '../app/store-keys';
+import { uploadPicture, type DisplayOrigin, type PictureEntry, type UploadEndpoint } from '../backend/files';
+import { isRecord, str } from '../backend/read';
+
+export const DELETE_TITLE = '提示';
+export const DELETE_TEXT = '确认删除么？';
+
+export interface PictureListConfig {
+  max: number;
+  endpoint: UploadEndpoint;
+  origin: Exclude<DisplayOrigin, 'replyText'>;
+  /** Store keys of the entries and of the file ids. */
+  entriesKey: StoreKey;
+  idsKey: StoreKey;
+}
+
+export interface PictureListState {
+  imgList: PictureEntry[];
+  idList: string[];
+  /** Places still free: the maximum minus the entries. */
+  free: number;
+}
+
+export function pictureListState(max: number): PictureListState {
+  return { imgList: [], idList: [], free: max };
+}
+
+function toEntry(value: unknown): PictureEntry | null {
+  if (!isRecord(value)) return null;
+  const id = str(value.id);
+  return id ? { id, src: str(value.src) } : null;
+}
+
+export function pictureListHandlers(state: PictureListState, ctx: AppContext, config: PictureListConfig) {
+  /** Uploads still running; their places are taken until they finish. */
+  let pending = 0;
+  const recount = () => (state.free = Math.max(0, config.max - state.imgList.length));
+
+  return {
+    /** Starts from the lists the store holds, if any. */
+    load(): void {
+      const stored = ctx.store.get(config.entriesKey);
+      if (Array.isArray(stored)) {
+        const entries = stored.map(toEntry).filter((e): e is PictureEntry => e !== null);
+        state.imgList = entries.slice(0, config.max);
+        state.idList = state.imgList.map((e) => e.id);
+      }
+      recount();
+    },
+
+    async add(): Promise<void> {
+      const places = state.free - pending;
+      if (places <= 0) return;
+      const paths = (await ctx.platform.media.chooseImage(places)).slice(0, places);
+      pending += paths.length;
+      await Promise.all(
+        paths.map(async (path) => {
+          const entry = await uploadPicture(ctx, path, config.endpoint, config.origin);
+          pending -= 1;
+          if (entry && state.imgList.length < config.max) {
+            state.imgList.push(entry);
+            state.idList.push(entry.id);
+            recount();
+          }
+        }),
+      );
+    },
+
+    async remove(index: number): Promise<void> {
+      const answer = await ctx.ui.showModal({ title: DELETE_TITLE, content: DELETE_TEXT });
+      if (!answer.confirm || index < 0 || index >= state.imgList.length) return;
+      state.imgList.splice(index, 1);
+      state.idList.splice(index, 1);
+      recount();
+    },
+
+    /** Hands both lists back to the calling screen. */
+    confirm(): void {
+      ctx.store.set(
+        config.entriesKey,
+        state.imgList.map((e) => ({ src: e.src, id: e.id })),
+      );
+      ctx.store.set(config.idsKey, [...state.idList]);
+      ctx.nav.back(1);
+    },
+  };
+}
+
+export type PictureListHandlers = ReturnType<typeof pictureListHandlers>;
+
+/** A whole picture-list screen: load from the store, add, delete, confirm. */
+export function definePictureListPage(config: PictureListConfig) {
+  return definePage({
+    state: () => pictureListState(config.max),
+    setup(state, ctx) {
+      const h = pictureListHandlers(state, ctx, config);
+      return { ...h, onLoad: () => h.load() };
+    },
+  });
+}

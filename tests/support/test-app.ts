@@ -1,0 +1,29 @@
+// The whole app on the test platform, with the real navigator and models.
+
+import { createShell, type AppShell } from '../../src/app/shell';
+import type { Settings } from '../../src/app/settings';
+import type { FakeSystemOptions } from '../../src/platform/test/devices';
+import { createTestPlatform, testSettings, type TestPlatform } from '../../src/platform/test';
+
+export interface TestApp extends AppShell {
+  fakes: TestPlatform;
+  errors: unknown[];
+}
+
+/**
+ * Seed the store through
+ * `stored` before the shell reads it; call `start()` to run the launch sequence.
+ */
+export function createTestApp(
+  options: { system?: FakeSystemOptions; stored?: Record<string, unknown>; settings?: Settings } = {},
+): TestApp {
+  const fakes = createTestPlatform(options.system);
+  for (const [key, value] of Object.entries(options.stored ?? {}))
+    fakes.store.data.set(key, JSON.stringify(value));
+  const errors: unknown[] = [];
+  const shell = createShell(fakes, {
+    settings: options.settings ?? testSettings,
+    onError: (e) => errors.push(e),
+  });
+  return { ...shell, fakes, errors };
+}

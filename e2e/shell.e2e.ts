@@ -65,7 +65,7 @@ describe('app shell in a phone-sized browser', () => {
     const { page, context } = await openPhone('/pages/feedback/feedback', { ios: true });
     await expect.poll(() => topScreen(page).getAttribute('data-path')).toBe('pages/feedback/feedback');
     const session = await context.newCDPSession(page);
-    const touch = (type: string, x: number) =>
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
       session.send('Input.dispatchTouchEvent', {
         type,
         touchPoints: type === 'touchEnd' ? [] : [{ x, y: 400 }],

@@ -27,3 +27,15 @@ export function createTestApp(
   });
   return { ...shell, fakes, errors };
 }
+
+/** Opens a screen above the main screen and returns its model instance. */
+export function openScreen<
+  S extends object = Record<string, unknown>,
+  H = Record<string, (...args: never[]) => unknown>,
+>(app: TestApp, target: string): { state: S; h: H } {
+  if (!app.navigator.top) app.navigator.relaunch('/pages/index/index');
+  if (!app.navigator.push(target.startsWith('/') ? target : '/' + target.replace(/^(\.\.\/)+/, 'pages/'))) {
+    throw new Error(`cannot open ${target}`);
+  }
+  return app.navigator.top!.instance as unknown as { state: S; h: H };
+}

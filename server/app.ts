@@ -1,0 +1,68 @@
+// Builds the local backend: database, body parsing, failure replies, routes and the built app.
+
+import { existsSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { readEnv } from './config';
+import type { ServerContext, ServerMode } from './context';
+import { migrate, openDatabase, type Db } from './db';
+import { registerBodyParsers } from './http/body';
+import { registerFailureReplies, type UnknownPathHandler } from './http/errors';
+import { registerStaticApp } from './http/static-app';
+import { devRoutes } from './routes/dev';
+import { fileRoutes } from './routes/files';
+import { shellRoutes } from './routes/shell';
+import { seedIfEmpty } from './seed';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The server's database (tests use it to arrange and inspect data). */
+    db: Db;
+  }
+}
+
+export interface BuildOptions {
+  dataDir: string;
+  mode: ServerMode;
+  /** The built app to serve (normally ./dist); without it only the API answers. */
+  staticDir?: string;
+  logger?: boolean;
+  /** Defaults to VITE_SIGNIN_CODE of the .env file or the environment. */
+  signInCode?: string;
+}
+
+export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
+  mkdirSync(options.dataDir, { recursive: true });
+  const db = openDatabase(join(options.dataDir, 'harlune.db'));
+  const app = Fastify({ logger: options.logger ?? false });
+  app.decorate('db', db);
+  app.addHook('onClose', async () => db.close());
+
+  try {
+    migrate(db);
+    await seedIfEmpty(db, options.dataDir, options.mode);
+    const ctx: ServerContext = {
+      db,
+      dataDir: options.dataDir,
+      mode: options.mode,
+      signInCode: options.signInCode ?? readEnv().VITE_SIGNIN_CODE ?? '',
+    };
+
+    await registerBodyParsers(app);
+    let openApp: UnknownPathHandler | undefined;
+    if (options.staticDir && existsSync(options.staticDir)) {
+      openApp = await registerStaticApp(app, options.staticDir);
+    } else if (options.staticDir) {
+      app.log.warn({ staticDir: options.staticDir }, 'no built app to serve; run "npm run build" first');
+    }
+    registerFailureReplies(app, openApp);
+
+    shellRoutes(app, ctx);
+    fileRoutes(app, ctx);
+    if (options.mode === 'development') devRoutes(app, ctx);
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
+  return app;
+}

@@ -1,0 +1,14 @@
+// What the route modules share: the database, the data folder and the server settings.
+
+import type { Db } from './db';
+
+export type ServerMode = 'development' | 'production';
+
+export interface ServerContext {
+  db: Db;
+  /** Holds harlune.db and files/. */
+  dataDir: string;
+  mode: ServerMode;
+  /** The fixed verification value both password sign-ins send in their `code` header. */
+  signInCode: string;
+}

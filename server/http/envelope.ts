@@ -1,0 +1,16 @@
+// The reply envelope every JSON answer uses: `code` 0 means success, anything else a failure
+// whose `msg` the app shows to the user.
+
+export interface Envelope {
+  code: number;
+  msg: string;
+  [field: string]: unknown;
+}
+
+export function ok(fields: Record<string, unknown> = {}): Envelope {
+  return { code: 0, msg: 'success', ...fields };
+}
+
+export function fail(msg: string, code = 1): Envelope {
+  return { code, msg };
+}

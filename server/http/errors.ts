@@ -1,0 +1,33 @@
+// Every failure answers with the JSON envelope: no stack traces, no framework error shapes.
+
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { fail } from './envelope';
+
+/** Answers a request no route took, or returns undefined to let it count as an unknown call. */
+export type UnknownPathHandler = (
+  request: FastifyRequest,
+  reply: FastifyReply,
+) => Promise<FastifyReply | undefined>;
+
+const CLIENT_ERROR_TEXT: Record<number, string> = { 413: '请求过大' };
+
+function statusOf(error: unknown): number {
+  const status = (error as { statusCode?: unknown }).statusCode;
+  return typeof status === 'number' ? status : 500;
+}
+
+export function registerFailureReplies(app: FastifyInstance, unknownPath?: UnknownPathHandler): void {
+  app.setErrorHandler((error, request, reply) => {
+    const status = statusOf(error);
+    if (status >= 400 && status < 500) {
+      return reply.code(status).send(fail(CLIENT_ERROR_TEXT[status] ?? '请求格式错误', status));
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(500).send(fail('服务器内部错误', 500));
+  });
+
+  app.setNotFoundHandler(async (request, reply) => {
+    const answered = await unknownPath?.(request, reply);
+    return answered ?? reply.code(404).send(fail('接口不存在', 404));
+  });
+}

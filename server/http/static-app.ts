@@ -1,0 +1,46 @@
+// Serving the built app. The web build mirrors the top screen in the address
+// ("/pages/visitor/visitor?param=…"), so a reload or a shared link must open the app itself.
+
+import { readFile } from 'node:fs/promises';
+import { basename, join, relative, sep } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { UnknownPathHandler } from './errors';
+
+/** Paths that never open the app: the backend's calls, development routes and static pictures. */
+const NOT_APP_PATH = /^\/(api-|dev(\/|$)|static(\/|$))/;
+
+function opensApp(request: FastifyRequest): boolean {
+  if (request.method !== 'GET' && request.method !== 'HEAD') return false;
+  const path = request.url.split('?')[0] ?? '';
+  return !NOT_APP_PATH.test(path) && (request.headers.accept ?? '').includes('text/html');
+}
+
+function cacheControl(staticDir: string, file: string): string {
+  // Vite puts a content hash in every name under assets/; anything else may change in place.
+  const hashed = relative(staticDir, file).startsWith(`assets${sep}`) && basename(file) !== 'index.html';
+  return hashed ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
+/** Serves the files of staticDir and returns the handler that opens the app for screen paths. */
+export async function registerStaticApp(
+  app: FastifyInstance,
+  staticDir: string,
+): Promise<UnknownPathHandler> {
+  await app.register(fastifyStatic, {
+    root: staticDir,
+    prefix: '/',
+    cacheControl: false,
+    setHeaders: (reply, file) => {
+      reply.header('cache-control', cacheControl(staticDir, file));
+    },
+  });
+  const indexFile = join(staticDir, 'index.html');
+  return async (request, reply) => {
+    if (!opensApp(request)) return undefined;
+    // Read on each request, so a rebuild of the app needs no restart of the server.
+    const html = await readFile(indexFile, 'utf8').catch(() => undefined);
+    if (html === undefined) return undefined;
+    return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(html);
+  };
+}

@@ -1,0 +1,90 @@
+// The file service: picture uploads, display and download.
+
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { ServerContext } from '../context';
+import { pictureAddress } from '../files/address';
+import { imageMime } from '../files/image-type';
+import { loadFile, newFileId, storeFile } from '../files/store';
+import { fail, ok } from '../http/envelope';
+import { fieldsOf, text } from '../http/input';
+
+type Received = { ok: true; id: string } | { ok: false; status: 400 | 413 | 415; msg: string };
+
+const MISSING_FILE: Received = { ok: false, status: 400, msg: '缺少文件' };
+const TOO_LARGE: Received = { ok: false, status: 413, msg: '文件过大' };
+const NOT_A_PICTURE: Received = { ok: false, status: 415, msg: '只能上传图片' };
+
+const EXTENSIONS: Record<string, string> = {
+  'image/png': '.png',
+  'image/jpeg': '.jpg',
+  'image/gif': '.gif',
+  'image/webp': '.webp',
+  'application/vnd.android.package-archive': '.apk',
+};
+
+/** Reads the multipart part "file", checks that it is a picture and stores it under a new id. */
+async function receivePicture(request: FastifyRequest, ctx: ServerContext): Promise<Received> {
+  if (!request.isMultipart()) return MISSING_FILE;
+  const part = await request.file();
+  if (!part || part.fieldname !== 'file') {
+    part?.file.resume();
+    return MISSING_FILE;
+  }
+  let bytes: Buffer;
+  try {
+    bytes = await part.toBuffer();
+  } catch (error) {
+    if (error instanceof request.server.multipartErrors.RequestFileTooLargeError) return TOO_LARGE;
+    throw error;
+  }
+  const mime = imageMime(bytes);
+  if (!mime) return NOT_A_PICTURE;
+  const id = newFileId();
+  storeFile(ctx.db, ctx.dataDir, id, bytes, mime);
+  return { ok: true, id };
+}
+
+async function sendStoredFile(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  ctx: ServerContext,
+  download: boolean,
+) {
+  const file = await loadFile(ctx.db, ctx.dataDir, text(fieldsOf(request.query).id));
+  if (!file) return reply.code(404).send(fail('文件不存在', 404));
+  reply
+    .type(file.row.mime)
+    .header('x-content-type-options', 'nosniff')
+    // A file never changes under its id.
+    .header('cache-control', 'public, max-age=31536000, immutable');
+  if (download) {
+    const name = file.row.id + (EXTENSIONS[file.row.mime] ?? '');
+    reply.header('content-disposition', `attachment; filename="${name}"`);
+  }
+  return reply.send(file.bytes);
+}
+
+export function fileRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  // upload.do and uploadNoUrl.do are judged by their HTTP status; their success body is text.
+  app.post('/api-base/api/file/upload.do', async (request, reply) => {
+    const received = await receivePicture(request, ctx);
+    if (!received.ok) return reply.code(received.status).send(fail(received.msg, received.status));
+    return reply.type('text/plain; charset=utf-8').send(pictureAddress(request, received.id));
+  });
+
+  app.post('/api-base/api/file/uploadNoUrl.do', async (request, reply) => {
+    const received = await receivePicture(request, ctx);
+    if (!received.ok) return reply.code(received.status).send(fail(received.msg, received.status));
+    return reply.type('text/plain; charset=utf-8').send(received.id);
+  });
+
+  // This one is judged by `code`, so its refusals come with HTTP status 200.
+  app.post('/api-comprehensive/app/api/file/img', async (request) => {
+    const received = await receivePicture(request, ctx);
+    if (!received.ok) return fail(received.msg, received.status);
+    return ok({ body: { id: received.id, uri: pictureAddress(request, received.id) } });
+  });
+
+  app.get('/api-base/api/file/get.do', (request, reply) => sendStoredFile(request, reply, ctx, false));
+  app.get('/api-base/api/file/download.do', (request, reply) => sendStoredFile(request, reply, ctx, true));
+}

@@ -1,0 +1,73 @@
+// Shared fixtures of the server tests: temp folders, a built app and multipart bodies.
+
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildApp, type BuildOptions } from '../../server/app';
+import { encodePng } from '../../server/seed/png';
+
+export const INDEX_HTML = '<!doctype html><title>Harlune test shell</title>';
+export const ASSET_NAME = 'assets/index-1a2b3c4d.js';
+
+export function tempDir(): { path: string; remove: () => void } {
+  const path = mkdtempSync(join(tmpdir(), 'harlune-server-'));
+  return { path, remove: () => rmSync(path, { recursive: true, force: true }) };
+}
+
+/** A stand-in for the web build: index.html and one hashed asset. */
+export function writeStaticDir(root: string): string {
+  const dir = join(root, 'dist');
+  mkdirSync(join(dir, 'assets'), { recursive: true });
+  writeFileSync(join(dir, 'index.html'), INDEX_HTML);
+  writeFileSync(join(dir, ASSET_NAME), 'console.log("app");');
+  return dir;
+}
+
+let appCount = 0;
+
+/** A development app on its own data folder below root. */
+export function testApp(root: string, options: Partial<BuildOptions> = {}): Promise<FastifyInstance> {
+  appCount += 1;
+  return buildApp({
+    dataDir: join(root, `data-${appCount}`),
+    mode: 'development',
+    signInCode: 'test-code',
+    ...options,
+  });
+}
+
+export const PNG = encodePng(2, 2, (x, y) => [x * 200, y * 200, 255]);
+
+export interface Part {
+  name: string;
+  content: Buffer | string;
+  filename?: string;
+  contentType?: string;
+}
+
+export function multipart(parts: Part[]): { payload: Buffer; headers: Record<string, string> } {
+  const boundary = '----harlune-test-boundary';
+  const chunks: Buffer[] = [];
+  for (const part of parts) {
+    const file = part.filename === undefined ? '' : `; filename="${part.filename}"`;
+    const type = part.contentType === undefined ? '' : `\r\nContent-Type: ${part.contentType}`;
+    chunks.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${part.name}"${file}${type}\r\n\r\n`,
+      ),
+    );
+    chunks.push(Buffer.isBuffer(part.content) ? part.content : Buffer.from(part.content));
+    chunks.push(Buffer.from('\r\n'));
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return {
+    payload: Buffer.concat(chunks),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  };
+}
+
+/** One picture part named "file", as the app uploads it. */
+export function filePart(content: Buffer | string, filename = 'photo.png', contentType = 'image/png') {
+  return multipart([{ name: 'file', content, filename, contentType }]);
+}

@@ -1,0 +1,47 @@
+// @vitest-environment jsdom
+import { describe, expect, it } from 'vitest';
+import { sanitizeHtml } from '../../src/widgets/sanitize';
+
+describe('rich text sanitiser', () => {
+  it.each([
+    ['<script>alert(1)</script><p>ok</p>'],
+    ['<img src=x onerror=alert(1)>'],
+    ['<svg onload=alert(1)><circle/></svg>'],
+    ['<a href="javascript:alert(1)">x</a>'],
+    ['<a href="JaVaScRiPt:alert(1)">x</a>'],
+    ['<a href="&#106;avascript:alert(1)">x</a>'],
+    ['<a href=" javascript:alert(1)">x</a>'],
+    ['<iframe src="javascript:alert(1)"></iframe>'],
+    ['<body onload=alert(1)>'],
+    ['<div style="background:url(javascript:alert(1))">x</div>'],
+    ['<p style="position:fixed;inset:0">cover</p>'],
+    ['<math><mtext><table><mglyph><style><img src=x onerror=alert(1)>'],
+    ['<form action="javascript:alert(1)"><button>go</button></form>'],
+    ['<object data="javascript:alert(1)"></object>'],
+    ['<embed src="data:text/html,<script>alert(1)</script>">'],
+    ['<details open ontoggle=alert(1)>'],
+    ['<video><source onerror="alert(1)"></video>'],
+    ['<a href="data:text/html;base64,PHNjcmlwdD5hbGVydCgxKTwvc2NyaXB0Pg==">x</a>'],
+    ['<meta http-equiv="refresh" content="0;url=javascript:alert(1)">'],
+    ['<style>body{display:none}</style>'],
+  ])('neutralises %s', (payload) => {
+    const out = sanitizeHtml(payload).toLowerCase();
+    expect(out).not.toMatch(/<script|<style|<iframe|<object|<embed|<svg|<form|<meta/);
+    expect(out).not.toMatch(/\son[a-z]+\s*=/);
+    expect(out).not.toMatch(/javascript:|style=|data:text/);
+  });
+
+  it('keeps ordinary article markup and opens links outside', () => {
+    const out = sanitizeHtml(
+      '<h2>通知</h2><p>请于<b>周五</b>前<a href="https://x.test/a">报名</a></p><img src="https://x.test/p.png">',
+    );
+    expect(out).toContain('<h2>通知</h2>');
+    expect(out).toContain('<b>周五</b>');
+    expect(out).toContain('<img src="https://x.test/p.png">');
+    expect(out).toMatch(/<a href="https:\/\/x.test\/a" target="_blank" rel="noopener noreferrer">报名<\/a>/);
+  });
+
+  it.each([[null], [undefined], [42], ['']])('treats %j as no text', (value) => {
+    expect(sanitizeHtml(value)).toBe('');
+  });
+});

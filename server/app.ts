@@ -9,6 +9,7 @@ import { migrate, openDatabase, type Db } from './db';
 import { registerBodyParsers } from './http/body';
 import { registerFailureReplies, type UnknownPathHandler } from './http/errors';
 import { registerStaticApp } from './http/static-app';
+import { accountRoutes } from './routes/accounts';
 import { devRoutes } from './routes/dev';
 import { fileRoutes } from './routes/files';
 import { shellRoutes } from './routes/shell';
@@ -58,6 +59,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     registerFailureReplies(app, openApp);
 
     shellRoutes(app, ctx);
+    accountRoutes(app, ctx);
     fileRoutes(app, ctx);
     if (options.mode === 'development') devRoutes(app, ctx);
   } catch (error) {

@@ -67,3 +67,16 @@ export async function openPhone(path = '/', options: { ios?: boolean } = {}): Pr
 export function topScreen(page: Page) {
   return page.locator('section.screen:visible');
 }
+
+/** Signs a demo user in through the development route and stores the session as a sign-in would. */
+export async function signInAs(phone: Phone, number: string): Promise<void> {
+  const reply = await phone.page.request.post('/dev/session', { data: { phone: number } });
+  const body = (await reply.json()) as Record<string, unknown>;
+  if (body.code !== 0) throw new Error(`no demo account ${number}`);
+  await phone.page.evaluate((s) => {
+    for (const key of ['type', 'appCode', 'phone', 'areaEquip', 'citizenId']) {
+      localStorage.setItem(key, JSON.stringify(s[key]));
+    }
+  }, body);
+  await phone.page.reload();
+}

@@ -10,6 +10,7 @@ import { registerBodyParsers } from './http/body';
 import { registerFailureReplies, type UnknownPathHandler } from './http/errors';
 import { registerStaticApp } from './http/static-app';
 import { accountRoutes } from './routes/accounts';
+import { contentRoutes } from './routes/content';
 import { devRoutes } from './routes/dev';
 import { fileRoutes } from './routes/files';
 import { shellRoutes } from './routes/shell';
@@ -60,6 +61,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
     shellRoutes(app, ctx);
     accountRoutes(app, ctx);
+    contentRoutes(app, ctx);
     fileRoutes(app, ctx);
     if (options.mode === 'development') devRoutes(app, ctx);
   } catch (error) {

@@ -14,10 +14,15 @@ import {
   RESIDENT_A,
   RESIDENT_B,
 } from './fixtures';
+import { insertContent } from '../content/items';
+import { CONTENT } from './content';
+import { DOCUMENTS } from './documents';
 import { seedFiles } from './pictures';
 
 export * from './fixtures';
 export { SEED_FILES, seedFile } from './pictures';
+export { CONTENT } from './content';
+export { DOCUMENTS, TERMS_DOCUMENT_ID } from './documents';
 export { areaEquipFor, companyAreaEquip } from '../communities/area-equip';
 
 function seedReferenceData(db: Db, dataDir: string): void {
@@ -41,6 +46,7 @@ function seedReferenceData(db: Db, dataDir: string): void {
   }
 
   seedFiles(db, dataDir);
+  insertContent(db, [...DOCUMENTS, ...CONTENT]);
   db.prepare(
     'INSERT INTO releases (id, packageName, version_code, file_id, enforce_update) VALUES (?, ?, ?, ?, ?)',
   ).run(

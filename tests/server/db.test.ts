@@ -33,11 +33,13 @@ describe('openDatabase', () => {
 });
 
 describe('migrate', () => {
-  it('applies the foundation once and records it', () => {
+  it('applies every migration once, in name order, and records it', () => {
     const db = freshDb();
-    expect(migrate(db)).toEqual(['001_foundation']);
+    const applied = migrate(db);
+    expect(applied[0]).toBe('001_foundation');
+    expect(applied).toEqual([...applied].sort());
     expect(migrate(db)).toEqual([]);
-    expect(db.prepare('SELECT name FROM schema_migrations').pluck().all()).toEqual(['001_foundation']);
+    expect(db.prepare('SELECT name FROM schema_migrations ORDER BY name').pluck().all()).toEqual(applied);
     expect(tableNames(db)).toEqual(
       expect.arrayContaining([
         'citizens',

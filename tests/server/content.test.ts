@@ -1,0 +1,75 @@
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { insertContent } from '../../server/content/items';
+import { TERMS_DOCUMENT_ID } from '../../server/seed';
+import { tempDir, testApp } from './helpers';
+
+const dir = tempDir();
+let app: FastifyInstance;
+
+beforeAll(async () => {
+  app = await testApp(dir.path);
+  insertContent(app.db, [
+    { id: 1, columnKey: 'newInformation', name: 'N1', createTime: '2026-03-01', sort: 2 },
+    { id: 2, columnKey: 'newInformation', name: 'N2', createTime: '2026-03-02', sort: 1 },
+    {
+      id: 3,
+      columnKey: 'top',
+      name: 'T',
+      createTime: '2026-03-03',
+      linkType: '2',
+      resource: 'https://x.test',
+    },
+    { id: 10, columnKey: 'lawTest', name: '民事', createTime: '2026-03-04', isGroup: true },
+    { id: 11, columnKey: 'lawTest', name: 'C1', createTime: '2026-03-05', parentId: 10 },
+    { id: 12, columnKey: 'lawTest', name: 'C2', createTime: '2026-03-06' },
+  ]);
+});
+
+afterAll(async () => {
+  await app.close();
+  dir.remove();
+});
+
+const post = (url: string, payload: object | string = {}) =>
+  app.inject({ method: 'POST', url: `/api-comprehensive/app${url}`, payload }).then((r) => r.json());
+
+describe('content service', () => {
+  it('an empty body lists the four home columns', async () => {
+    const reply = await post('/cms/list');
+    expect(Object.keys(reply.body).sort()).toEqual([
+      'decorationCompany',
+      'newInformation',
+      'publicity',
+      'top',
+    ]);
+    expect(reply.body.top.map((i: { id: number }) => i.id)).toContain(3);
+  });
+
+  it('one column, in its order, without groups; one group by parentId under its column', async () => {
+    const column = await post('/cms/list', { columnKey: 'lawTest' });
+    expect(column.body.lawTest.map((i: { name: string }) => i.name)).toEqual(['C2', 'C1']);
+    const group = await post('/cms/list', { parentId: '10' });
+    expect(group.body).toEqual({ lawTest: [expect.objectContaining({ name: 'C1' })] });
+    const news = await post('/cms/list', { columnKey: 'newInformation' });
+    expect(news.body.newInformation.map((i: { name: string }) => i.name)).toEqual(['N2', 'N1']);
+  });
+
+  it('one item by id, as text or number', async () => {
+    expect((await post('/cms/info', { id: String(TERMS_DOCUMENT_ID) })).body.id).toBe(TERMS_DOCUMENT_ID);
+    expect((await post('/cms/info', { id: 3 })).body).toMatchObject({
+      linkType: '2',
+      resource: 'https://x.test',
+    });
+  });
+
+  it.each([[{ id: '999' }], [{ id: '1 OR 1=1' }], [{}], [{ id: ['1'] }]])('refuses %j', async (payload) => {
+    expect(await post('/cms/info', payload)).toEqual({ code: 1, msg: '内容不存在' });
+  });
+
+  it('one column for /api/cms/one, with the first item address', async () => {
+    const reply = await post('/api/cms/one', { columnKey: 'top' });
+    expect(reply.body.map((i: { id: number }) => i.id)).toContain(3);
+    expect(reply.resource).toEqual({ uri: 'https://x.test' });
+  });
+});

@@ -3,6 +3,7 @@
 import { createShell, type AppShell } from '../../src/app/shell';
 import type { Settings } from '../../src/app/settings';
 import type { FakeSystemOptions } from '../../src/platform/test/devices';
+import type { HttpPort } from '../../src/platform/types';
 import { createTestPlatform, testSettings, type TestPlatform } from '../../src/platform/test';
 
 export interface TestApp extends AppShell {
@@ -14,17 +15,26 @@ export interface TestApp extends AppShell {
  * Seed the store through
  * `stored` before the shell reads it; call `start()` to run the launch sequence.
  */
-export function createTestApp(
-  options: { system?: FakeSystemOptions; stored?: Record<string, unknown>; settings?: Settings } = {},
-): TestApp {
+export interface TestAppOptions {
+  system?: FakeSystemOptions;
+  stored?: Record<string, unknown>;
+  settings?: Settings;
+  /** Real HTTP instead of the fake, for contract tests. */
+  http?: HttpPort;
+}
+
+export function createTestApp(options: TestAppOptions = {}): TestApp {
   const fakes = createTestPlatform(options.system);
   for (const [key, value] of Object.entries(options.stored ?? {}))
     fakes.store.data.set(key, JSON.stringify(value));
   const errors: unknown[] = [];
-  const shell = createShell(fakes, {
-    settings: options.settings ?? testSettings,
-    onError: (e) => errors.push(e),
-  });
+  const shell = createShell(
+    { ...fakes, http: options.http ?? fakes.http },
+    {
+      settings: options.settings ?? testSettings,
+      onError: (e) => errors.push(e),
+    },
+  );
   return { ...shell, fakes, errors };
 }
 

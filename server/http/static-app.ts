@@ -31,8 +31,8 @@ export async function registerStaticApp(
     root: staticDir,
     prefix: '/',
     cacheControl: false,
-    setHeaders: (reply, file) => {
-      reply.header('cache-control', cacheControl(staticDir, file));
+    setHeaders: (res, file) => {
+      res.setHeader('cache-control', cacheControl(staticDir, file));
     },
   });
   const indexFile = join(staticDir, 'index.html');

@@ -1,26 +1,15 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { MAX_UPLOAD_BYTES } from '../../server/http/body';
-import { filePart, multipart, PNG, tempDir, testApp } from './helpers';
+import { filePart, multipart, PNG, useTestApp } from './helpers';
 
-const dir = tempDir();
-let app: FastifyInstance;
-
-beforeAll(async () => {
-  app = await testApp(dir.path);
-});
-
-afterAll(async () => {
-  await app.close();
-  dir.remove();
-});
+const server = useTestApp();
 
 const UPLOAD = '/api-base/api/file/upload.do';
 const UPLOAD_NO_URL = '/api-base/api/file/uploadNoUrl.do';
 const IMG = '/api-comprehensive/app/api/file/img';
 
 const upload = (url: string, body: { payload: Buffer; headers: Record<string, string> }) =>
-  app.inject({
+  server.app.inject({
     method: 'POST',
     url,
     headers: { ...body.headers, host: 'phone.test:8080' },
@@ -28,9 +17,9 @@ const upload = (url: string, body: { payload: Buffer; headers: Record<string, st
   });
 
 const get = (query: string, path = 'get.do') =>
-  app.inject({ method: 'GET', url: `/api-base/api/file/${path}?${query}` });
+  server.app.inject({ method: 'GET', url: `/api-base/api/file/${path}?${query}` });
 
-/** The id as the app reads it from an upload.do reply: from the first "=" to the next one. */
+/** The id as the server.app reads it from an upload.do reply: from the first "=" to the next one. */
 const idFromAddress = (text: string) => text.slice(text.indexOf('=') + 1).split('=')[0] ?? '';
 
 describe('uploads', () => {
@@ -64,7 +53,7 @@ describe('uploads', () => {
 
   it('describes each stored file in the files table', async () => {
     const id = (await upload(UPLOAD_NO_URL, filePart(PNG))).body;
-    expect(app.db.prepare('SELECT id, mime, size FROM files WHERE id = ?').get(id)).toEqual({
+    expect(server.app.db.prepare('SELECT id, mime, size FROM files WHERE id = ?').get(id)).toEqual({
       id,
       mime: 'image/png',
       size: PNG.length,
@@ -123,16 +112,16 @@ describe('refused uploads', () => {
   it.each(endpoints.flatMap(([url, httpStatus]) => cases.map((c) => [url, ...c, httpStatus] as const)))(
     '%s refuses %s',
     async (url, _case, body, code, msg, httpStatus) => {
-      const before = app.db.prepare('SELECT COUNT(*) FROM files').pluck().get();
+      const before = server.app.db.prepare('SELECT COUNT(*) FROM files').pluck().get();
       const response = await upload(url, body());
       expect(response.statusCode).toBe(httpStatus(code));
       expect(response.json()).toEqual({ code, msg });
-      expect(app.db.prepare('SELECT COUNT(*) FROM files').pluck().get()).toBe(before);
+      expect(server.app.db.prepare('SELECT COUNT(*) FROM files').pluck().get()).toBe(before);
     },
   );
 
   it('refuses a request that is not multipart', async () => {
-    const response = await app.inject({
+    const response = await server.app.inject({
       method: 'POST',
       url: UPLOAD,
       headers: { 'content-type': 'application/json' },

@@ -1,4 +1,5 @@
 // Shared fixtures of the server tests: temp folders, a built app and multipart bodies.
+import { afterAll, beforeAll } from 'vitest';
 
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -70,4 +71,22 @@ export function multipart(parts: Part[]): { payload: Buffer; headers: Record<str
 /** One picture part named "file", as the app uploads it. */
 export function filePart(content: Buffer | string, filename = 'photo.png', contentType = 'image/png') {
   return multipart([{ name: 'file', content, filename, contentType }]);
+}
+
+/**
+ * A development app for one test file, built before its tests and closed after them:
+ * `const server = useTestApp(); ... server.app.inject(...)`.
+ */
+export function useTestApp(options: Partial<BuildOptions> = {}, arrange?: (app: FastifyInstance) => void) {
+  const dir = tempDir();
+  const holder = { app: undefined as unknown as FastifyInstance, dir };
+  beforeAll(async () => {
+    holder.app = await testApp(dir.path, options);
+    arrange?.(holder.app);
+  });
+  afterAll(async () => {
+    await holder.app.close();
+    dir.remove();
+  });
+  return holder;
 }

@@ -1,5 +1,4 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { verifyPassword } from '../../server/http/auth';
 import {
   APP_RELEASE,
@@ -15,31 +14,21 @@ import {
   SEED_FILES,
   seedIfEmpty,
 } from '../../server/seed';
-import { tempDir, testApp } from './helpers';
+import { testApp, useTestApp } from './helpers';
 
-const dir = tempDir();
-let app: FastifyInstance;
+const server = useTestApp();
 
-beforeAll(async () => {
-  app = await testApp(dir.path);
-});
-
-afterAll(async () => {
-  await app.close();
-  dir.remove();
-});
-
-const count = (table: string) => app.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get();
+const count = (table: string) => server.app.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get();
 
 describe('seedIfEmpty', () => {
   it('seeds only once', async () => {
     const before = ['dictionaries', 'citizens', 'companies', 'homes', 'files'].map(count);
-    expect(await seedIfEmpty(app.db, dir.path, 'development')).toBe(false);
+    expect(await seedIfEmpty(server.app.db, server.dir.path, 'development')).toBe(false);
     expect(['dictionaries', 'citizens', 'companies', 'homes', 'files'].map(count)).toEqual(before);
   });
 
   it('makes no demo accounts in production mode', async () => {
-    const production = await testApp(dir.path, { mode: 'production' });
+    const production = await testApp(server.dir.path, { mode: 'production' });
     const rows = (table: string) => production.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get();
     expect([rows('citizens'), rows('companies'), rows('homes')]).toEqual([0, 0, 0]);
     expect([rows('dictionaries'), rows('communities'), rows('releases')]).not.toContain(0);
@@ -54,7 +43,7 @@ describe('demo accounts', () => {
     ['company C', 'companies', COMPANY_C.phone],
     ['the company in review', 'companies', COMPANY_IN_REVIEW.phone],
   ])('%s signs in with the demo password, stored only as a hash', async (_case, table, phone) => {
-    const { password_hash } = app.db
+    const { password_hash } = server.app.db
       .prepare(`SELECT password_hash FROM ${table} WHERE phone = ?`)
       .get(phone) as {
       password_hash: string;
@@ -64,26 +53,26 @@ describe('demo accounts', () => {
   });
 
   it('resident B has no name and no homes', () => {
-    expect(app.db.prepare('SELECT name FROM citizens WHERE id = ?').get(RESIDENT_B.id)).toEqual({
+    expect(server.app.db.prepare('SELECT name FROM citizens WHERE id = ?').get(RESIDENT_B.id)).toEqual({
       name: null,
     });
-    expect(app.db.prepare('SELECT COUNT(*) FROM homes WHERE citizen_id = ?').pluck().get(RESIDENT_B.id)).toBe(
-      0,
-    );
+    expect(
+      server.app.db.prepare('SELECT COUNT(*) FROM homes WHERE citizen_id = ?').pluck().get(RESIDENT_B.id),
+    ).toBe(0);
   });
 
   it.each([COMPANY_C, COMPANY_IN_REVIEW])(
     '$dname has a valid credit code and a seeded picture',
     (company) => {
       expect(company.creditCode).toMatch(/^[^_IOZSVa-z\W]{2}\d{6}[^_IOZSVa-z\W]{10}$/);
-      expect(app.db.prepare('SELECT mime FROM files WHERE id = ?').pluck().get(company.head)).toBe(
+      expect(server.app.db.prepare('SELECT mime FROM files WHERE id = ?').pluck().get(company.head)).toBe(
         'image/png',
       );
     },
   );
 
   it('company C is approved and the other is in review', () => {
-    const verify = app.db.prepare('SELECT verify FROM companies WHERE id = ?').pluck();
+    const verify = server.app.db.prepare('SELECT verify FROM companies WHERE id = ?').pluck();
     expect([verify.get(COMPANY_C.id), verify.get(COMPANY_IN_REVIEW.id)]).toEqual(['1', '0']);
   });
 });
@@ -96,7 +85,7 @@ describe('areaEquipFor', () => {
   });
 
   it("lists resident A's two communities with their locks, first home first", () => {
-    expect(areaEquipFor(app.db, RESIDENT_A.id)).toEqual([
+    expect(areaEquipFor(server.app.db, RESIDENT_A.id)).toEqual([
       asAreaEquip(COMMUNITIES.heyuan),
       asAreaEquip(COMMUNITIES.jinhua),
     ]);
@@ -106,24 +95,24 @@ describe('areaEquipFor', () => {
     ['in review', 0],
     ['refused', 2],
   ])('leaves out a community whose only home is %s', (_case, state) => {
-    app.db
+    server.app.db
       .prepare('INSERT INTO homes (citizen_id, area_id, isHouseholder, state) VALUES (?, ?, 1, ?)')
       .run(RESIDENT_B.id, COMMUNITIES.heyuan.areaId, state);
-    expect(areaEquipFor(app.db, RESIDENT_B.id)).toEqual([]);
+    expect(areaEquipFor(server.app.db, RESIDENT_B.id)).toEqual([]);
   });
 
   it('lists a community once however many approved homes it holds', () => {
-    app.db
+    server.app.db
       .prepare('INSERT INTO homes (citizen_id, area_id, isHouseholder, state) VALUES (?, ?, 0, 1)')
       .run(RESIDENT_A.id, HOMES.residentAHeyuan.areaId);
-    expect(areaEquipFor(app.db, RESIDENT_A.id).map((area) => area.areaId)).toEqual([
+    expect(areaEquipFor(server.app.db, RESIDENT_A.id).map((area) => area.areaId)).toEqual([
       COMMUNITIES.heyuan.areaId,
       COMMUNITIES.jinhua.areaId,
     ]);
   });
 
   it('gives a company an empty list', () => {
-    expect(companyAreaEquip(app.db, COMPANY_C.id)).toEqual([]);
+    expect(companyAreaEquip(server.app.db, COMPANY_C.id)).toEqual([]);
   });
 
   it('uses lock key texts of 16 hexadecimal digits', () => {
@@ -146,7 +135,7 @@ describe('seeded files', () => {
     ['logoAnju', 200, 200],
     ['logoJiangxin', 200, 200],
   ] as const)('%s is a %ix%i PNG served by get.do', async (name, width, height) => {
-    const response = await app.inject({
+    const response = await server.app.inject({
       method: 'GET',
       url: `/api-base/api/file/get.do?id=${SEED_FILES[name]}`,
     });
@@ -155,7 +144,7 @@ describe('seeded files', () => {
   });
 
   it('the seeded release points at a stored package', async () => {
-    const response = await app.inject({
+    const response = await server.app.inject({
       method: 'GET',
       url: `/api-base/api/file/download.do?id=${APP_RELEASE.file_id}`,
     });

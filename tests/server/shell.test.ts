@@ -1,33 +1,22 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { issueSession, revokeSession } from '../../server/http/auth';
 import { APP_RELEASE, COMPANY_C, DICTIONARIES, RESIDENT_A, SEED_FILES } from '../../server/seed';
-import { tempDir, testApp } from './helpers';
+import { useTestApp } from './helpers';
 
-const dir = tempDir();
-let app: FastifyInstance;
-
-beforeAll(async () => {
-  app = await testApp(dir.path);
-});
-
-afterAll(async () => {
-  await app.close();
-  dir.remove();
-});
+const server = useTestApp();
 
 const form = { 'content-type': 'application/x-www-form-urlencoded' };
 
 describe('update check', () => {
   const check = (packageName: string) =>
-    app.inject({
+    server.app.inject({
       method: 'POST',
       url: '/api-release/app/update/check',
       headers: { ...form, appCode: '' },
       payload: new URLSearchParams({ versionCode: '108', packageName, phone: '13800000001' }).toString(),
     });
 
-  it('offers the seeded release, which the current app already is', async () => {
+  it('offers the seeded release, which the current server.app already is', async () => {
     expect((await check(APP_RELEASE.packageName)).json()).toEqual({
       code: 0,
       msg: 'success',
@@ -42,7 +31,7 @@ describe('update check', () => {
   });
 
   it('offers the highest version code of the package, whenever it was added', async () => {
-    const add = app.db.prepare(
+    const add = server.app.db.prepare(
       'INSERT INTO releases (packageName, version_code, enforce_update) VALUES (?, ?, ?)',
     );
     add.run('com.harlune.beta', 120, 1);
@@ -57,7 +46,7 @@ describe('update check', () => {
 
 describe('session re-validation', () => {
   const refresh = (kind: string, headers: Record<string, string>) =>
-    app.inject({
+    server.app.inject({
       method: 'POST',
       url: `/api-comprehensive/app/api/${kind}/refresh`,
       headers: { ...form, ...headers },
@@ -70,10 +59,10 @@ describe('session re-validation', () => {
   let revokedToken = '';
 
   beforeAll(() => {
-    citizenToken = issueSession(app.db, 'citizen', RESIDENT_A.id);
-    companyToken = issueSession(app.db, 'company', COMPANY_C.id);
-    revokedToken = issueSession(app.db, 'citizen', RESIDENT_A.id);
-    revokeSession(app.db, revokedToken);
+    citizenToken = issueSession(server.app.db, 'citizen', RESIDENT_A.id);
+    companyToken = issueSession(server.app.db, 'company', COMPANY_C.id);
+    revokedToken = issueSession(server.app.db, 'citizen', RESIDENT_A.id);
+    revokeSession(server.app.db, revokedToken);
   });
 
   it.each([
@@ -105,7 +94,7 @@ describe('session re-validation', () => {
 describe('dictionaries', () => {
   const list = async (query: string) =>
     (
-      await app.inject({
+      await server.app.inject({
         method: 'GET',
         url: `/api-base/api/dict/listByType.do${query}`,
         headers: { 'content-type': 'application/json' },

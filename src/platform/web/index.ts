@@ -1,5 +1,5 @@
 import type { Platform } from '../types';
-import { createUnavailableBle } from './ble';
+import { createWebBle } from './ble';
 import { realClock } from './clock';
 import { webHttp } from './http';
 import { webMedia } from './media';
@@ -15,7 +15,7 @@ export function createWebPlatform(): Platform {
     ui: webUi,
     media: webMedia,
     system: createWebSystem(),
-    ble: createUnavailableBle(),
+    ble: createWebBle(webHttp, realClock, window.location.origin),
     share: webShare,
     clock: realClock,
     origin: window.location.origin,

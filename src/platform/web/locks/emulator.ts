@@ -6,8 +6,14 @@
 
 import { LOCK_CHARACTERISTIC, LOCK_SERVICE } from '../../../ble/lock-service';
 import {
+  BLE_CONNECTION_FAILED,
+  BLE_NO_CHARACTERISTIC,
+  BLE_NO_DEVICE,
+  BLE_NO_SERVICE,
   BLE_NOT_AVAILABLE,
+  BLE_NOT_CONNECTED,
   BLE_NOT_INIT,
+  BLE_SYSTEM_ERROR,
   BleError,
   type BleConnectionEvent,
   type BleDevice,
@@ -17,14 +23,6 @@ import {
 } from '../../types';
 import { checkFrame } from './frame-check';
 import type { EmulatorSettings } from './settings';
-
-/** Error codes the emulated radio answers with besides 10000 and 10001. */
-export const BLE_NO_DEVICE = 10002;
-export const BLE_CONNECTION_FAILED = 10003;
-export const BLE_NO_SERVICE = 10004;
-export const BLE_NO_CHARACTERISTIC = 10005;
-export const BLE_NOT_CONNECTED = 10006;
-export const BLE_WRITE_REFUSED = 10008;
 
 /** A lock as the backend knows it. */
 export interface LockInfo {
@@ -65,7 +63,8 @@ export interface EmulatorDeps {
 
 const reject = (code: number, message: string) => Promise.reject(new BleError(code, message));
 
-function deviceId(index: number): string {
+/** The platform id of the device at this place of the emulated surroundings. */
+export function emulatedDeviceId(index: number): string {
   return `D0:4E:50:00:00:${(index + 1).toString(16).padStart(2, '0').toUpperCase()}`;
 }
 
@@ -85,7 +84,7 @@ export function createLockEmulator(deps: EmulatorDeps): BlePort {
     radio ??= deps.loadLocks().then(
       (learned) => {
         const locks = [...learned, ...BYSTANDERS];
-        return { locks, ids: new Map(locks.map((lock, i) => [deviceId(i), lock])) };
+        return { locks, ids: new Map(locks.map((lock, i) => [emulatedDeviceId(i), lock])) };
       },
       (error: unknown) => {
         radio = undefined;
@@ -123,8 +122,8 @@ export function createLockEmulator(deps: EmulatorDeps): BlePort {
     if (mode === 'silent') return new Promise<void>(() => {});
     const verdict = checkFrame(value, lock.equipmentId, deps.table, clock.now());
     await later(mode === 'slow' ? settings.slowMs : EMULATOR_TIMING.answerMs);
-    if (mode === 'failing') throw new BleError(BLE_WRITE_REFUSED, 'the lock did not open');
-    if (!verdict.ok) throw new BleError(BLE_WRITE_REFUSED, `frame refused: ${verdict.reason}`);
+    if (mode === 'failing') throw new BleError(BLE_SYSTEM_ERROR, 'the lock did not open');
+    if (!verdict.ok) throw new BleError(BLE_SYSTEM_ERROR, `frame refused: ${verdict.reason}`);
   }
 
   return {
@@ -157,7 +156,7 @@ export function createLockEmulator(deps: EmulatorDeps): BlePort {
       locks.forEach((lock, i) => {
         if (modeOf(lock) === 'absent') return;
         const delay = EMULATOR_TIMING.firstAdvertMs + i * EMULATOR_TIMING.advertGapMs;
-        advertise(deviceId(i), lock, delay, allowDuplicates);
+        advertise(emulatedDeviceId(i), lock, delay, allowDuplicates);
       });
     },
     stopDiscovery() {

@@ -146,7 +146,8 @@ export function createUnlock(state: UnlockFields, ctx: AppContext, options: Unlo
     failureTimer = undefined;
     ble.stopDiscovery().catch(ignore);
     if (options.recordTimeout) sendRecord(1);
-    ctx.ui.showToast({ title: UNLOCK_TEXT.failed, duration: RESULT_TOAST_MS, mask: true });
+    // The failure shows the error icon, not the platform's default success tick.
+    ctx.ui.showToast({ title: UNLOCK_TEXT.failed, icon: 'error', duration: RESULT_TOAST_MS, mask: true });
   }
 
   function answered(deviceId: string, success: boolean): void {

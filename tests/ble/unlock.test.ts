@@ -176,7 +176,7 @@ describe('door unlock', () => {
     await s.clock.advance(9_999);
     expect(s.ui.toastTitles).toEqual(['开锁中']);
     await s.clock.advance(1);
-    expect(s.ui.toasts.at(-1)).toEqual({ title: '开锁失败', duration: 3000, mask: true });
+    expect(s.ui.toasts.at(-1)).toEqual({ title: '开锁失败', icon: 'error', duration: 3000, mask: true });
     expect(s.ble.callsOf('stopDiscovery')).toHaveLength(1);
     expect(s.records()).toMatchObject([{ isSuccess: 1, areaId: HEYUAN.areaId }]);
   });

@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { LOCK_CHARACTERISTIC, LOCK_SERVICE } from '../../src/ble/lock-service';
-import { OPEN_RECORD_PATH } from '../../src/ble/unlock';
+import { createUnlock, OPEN_RECORD_PATH, type UnlockOptions } from '../../src/ble/unlock';
 import type { MainState } from '../../src/pages/index/index';
 import { flush, testSettings } from '../../src/platform/test';
 import { BleError, type BleDevice, type PlatformName } from '../../src/platform/types';
@@ -45,6 +45,11 @@ async function mainScreen(stored: Record<string, unknown> = SIGNED_IN, platform:
     ui,
     records: () => http.to(OPEN_RECORD_PATH).map((r) => r.fields),
     recordHeaders: () => http.to(OPEN_RECORD_PATH).map((r) => r.headers),
+    /** The unlock control starts an attempt on the area at this index. */
+    async start(index: number) {
+      h.unlock(index);
+      await flush();
+    },
     /** The device is reported, connected, and the write goes out. */
     async openConnection(device: BleDevice) {
       ble.report(device);
@@ -111,8 +116,7 @@ describe('door unlock', () => {
     ['ios', LOCK_SERVICE.toUpperCase(), LOCK_CHARACTERISTIC.toUpperCase()],
   ] as const)('on %s hands the lock identifiers over in its letter case', async (platform, service, char) => {
     const s = await mainScreen(SIGNED_IN, platform);
-    s.h.unlock(0);
-    await flush();
+    await s.start(0);
     await s.openConnection(EAST);
     expect(s.ble.callsOf('getCharacteristics')).toEqual([[EAST.deviceId, service]]);
     expect(s.ble.callsOf('write')[0]!.slice(1, 3)).toEqual([service, char]);
@@ -157,8 +161,7 @@ describe('door unlock', () => {
   ])('with the adapter %s', async (_case, adapterState, then) => {
     const s = await mainScreen();
     s.ble.script.getAdapterState = adapterState;
-    s.h.unlock(0);
-    await flush();
+    await s.start(0);
     expect(s.ble.ops()).toEqual(['isEnabled', 'getAdapterState', ...then]);
   });
 
@@ -168,8 +171,7 @@ describe('door unlock', () => {
     s.ble.script.openAdapter = () => {
       throw new BleError(10001);
     };
-    s.h.unlock(0);
-    await flush();
+    await s.start(0);
     expect(s.ui.events.map((e) => e.kind)).toEqual(['toast', 'hideToast', 'modal']);
     expect(s.ui.lastModal!.options).toEqual({ content: '请检查手机蓝牙是否打开！', showCancel: false });
 
@@ -214,8 +216,7 @@ describe('door unlock', () => {
 
   it('connects once to a device reported twice', async () => {
     const s = await mainScreen();
-    s.h.unlock(0);
-    await flush();
+    await s.start(0);
     s.ble.report(WEST);
     s.ble.report(WEST);
     await flush();
@@ -226,8 +227,7 @@ describe('door unlock', () => {
   it('a write answered after more than 300 ms lets one repeat out, and both answers are handled', async () => {
     const s = await mainScreen();
     const writes = s.ble.hold('write');
-    s.h.unlock(0);
-    await flush();
+    await s.start(0);
     await s.openConnection(WEST);
     expect(writes).toHaveLength(1);
     await s.clock.advance(300);
@@ -257,8 +257,7 @@ describe('door unlock', () => {
     s.ble.script.write = () => {
       throw new BleError(10008);
     };
-    s.h.unlock(0);
-    await flush();
+    await s.start(0);
     await s.openConnection(WEST);
     expect(s.records()).toMatchObject([{ isSuccess: 1, doorType: 2, areaId: HEYUAN.areaId }]);
     expect(s.ble.callsOf('close')).toEqual([[WEST.deviceId]]);
@@ -271,8 +270,7 @@ describe('door unlock', () => {
   it('a lock that never answers gets the frame 21 times, 300 ms apart, then the attempt times out', async () => {
     const s = await mainScreen();
     const writes = s.ble.hold('write');
-    s.h.unlock(0);
-    await flush();
+    await s.start(0);
     await s.openConnection(EAST);
     await s.clock.advance(20 * 300 - 1);
     expect(writes).toHaveLength(20);
@@ -292,8 +290,7 @@ describe('door unlock', () => {
         s.ble.script.write = () => {
           throw new BleError(10008);
         };
-        s.h.unlock(0);
-        await flush();
+        await s.start(0);
         await s.openConnection(WEST);
       },
       2,
@@ -304,5 +301,81 @@ describe('door unlock', () => {
     s.h.areaChange(1);
     await s.clock.advance(10_000);
     expect(s.records().at(-1)).toMatchObject({ isSuccess: 1, doorType, areaId: JINHUA.areaId });
+  });
+});
+
+describe('the same machine with another caller’s options', () => {
+  const WDK = [
+    { name: 'WDK-3-1', equipmentId: '3F9A1C7E52B804D6', type: 3 },
+    { name: 'HL-HY-EAST', equipmentId: 'A17C04E9B35D28F1', type: 1 },
+  ];
+  const options: UnlockOptions = {
+    enabledCheck: false,
+    signInCheck: false,
+    allowDuplicates: true,
+    considers: (device) => device.name.startsWith('WDK'),
+    recordTimeout: false,
+    relistenWhenAvailable: false,
+    bluetoothOffDialog: false,
+    openRecord: (isSuccess) => ({
+      auth: 'none',
+      data: { phone: '13912345678', doorType: 0, way: 0, isSuccess, areaId: '330106001001' },
+    }),
+  };
+
+  function visitorUnlock() {
+    const app = createTestApp({ stored: {} });
+    const nav = {
+      path: 'pages/visitor/visitor',
+      push: vi.fn(),
+      redirect: vi.fn(),
+      relaunch: vi.fn(),
+      back: vi.fn(),
+      stopPullDownRefresh: vi.fn(),
+    };
+    const state = { deviceList: [], areaId: '', entrance: '', doorType: 0, count: 20, isConnected: false };
+    return { ...app.fakes, nav, unlock: createUnlock(state, { ...app.services, nav }, options) };
+  }
+
+  it('skips the checks, filters the names, keeps earlier listeners and sends its own records', async () => {
+    const v = visitorUnlock();
+    // First attempt: the adapter has to be opened, which registers the listeners; it fails silently.
+    v.ble.script.getAdapterState = () => ({ available: false });
+    v.ble.script.openAdapter = () => {
+      throw new BleError(10001);
+    };
+    v.unlock.begin(WDK, '330106001001');
+    await v.clock.advance(10_000);
+    expect(v.ui.events.map((e) => e.kind)).toEqual(['toast', 'toast']);
+    expect(v.ui.toastTitles).toEqual(['开锁中', '开锁失败']);
+    expect(v.http.requests).toEqual([]);
+
+    v.ble.script.openAdapter = () => undefined;
+    v.unlock.begin(WDK, '330106001001');
+    await flush();
+    v.ble.calls.length = 0;
+    // Later attempts find the adapter available and only scan, with duplicates.
+    v.ble.script.getAdapterState = () => ({ available: true });
+    v.unlock.begin(WDK, '330106001001');
+    await flush();
+    expect(v.ble.ops()).toEqual(['getAdapterState', 'startDiscovery']);
+    expect(v.ble.callsOf('startDiscovery')).toEqual([[{ allowDuplicates: true }]]);
+
+    v.ble.report({ deviceId: 'D0:01', name: 'HL-HY-EAST' });
+    v.ble.report({ deviceId: 'D0:09', name: 'WDK-3-1' });
+    await flush();
+    expect(v.ble.callsOf('connect')).toEqual([['D0:09']]);
+    v.ble.connectionChanged('D0:09', true);
+    await v.clock.advance(500);
+    const [record] = v.http.to(OPEN_RECORD_PATH);
+    expect(record!.fields).toEqual({
+      phone: '13912345678',
+      doorType: 0,
+      way: 0,
+      isSuccess: 0,
+      areaId: '330106001001',
+    });
+    expect(record!.headers).not.toHaveProperty('appCode');
+    expect(v.nav.push).not.toHaveBeenCalled();
   });
 });

@@ -121,7 +121,7 @@ export function createUnlock(state: UnlockFields, ctx: AppContext, options: Unlo
   /** The platform id of the device this attempt is opening; '' until one is matched. */
   let rememberedId = '';
 
-  const lockIds = () =>
+  const lockIds = (): [service: string, characteristic: string] =>
     upperCase
       ? [LOCK_SERVICE.toUpperCase(), LOCK_CHARACTERISTIC.toUpperCase()]
       : [LOCK_SERVICE, LOCK_CHARACTERISTIC];
@@ -160,7 +160,7 @@ export function createUnlock(state: UnlockFields, ctx: AppContext, options: Unlo
   }
 
   function write(keyText: string, deviceId: string): void {
-    const [service, characteristic] = lockIds() as [string, string];
+    const [service, characteristic] = lockIds();
     const frame = buildFrame(keyText, clock.now(), ctx.settings.lockTable);
     ble.write(deviceId, service, characteristic, frame).then(
       () => answered(deviceId, true),
@@ -197,7 +197,7 @@ export function createUnlock(state: UnlockFields, ctx: AppContext, options: Unlo
     }
     state.isConnected = true;
     const id = rememberedId;
-    const [service] = lockIds() as [string];
+    const [service] = lockIds();
     // Some platforms write only to characteristics they have listed; the lists themselves are not used.
     ble
       .getServices(id)

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { buildFrame } from '../../src/ble/frame';
 import { LOCK_CHARACTERISTIC, LOCK_SERVICE } from '../../src/ble/lock-service';
 import { FakeClock, flush } from '../../src/platform/test';
-import type { BleConnectionEvent, BleDevice } from '../../src/platform/types';
+import type { BleConnectionEvent, BleDevice, PlatformName } from '../../src/platform/types';
 import {
   createLockEmulator,
   EMULATOR_TIMING,
@@ -54,13 +54,14 @@ describe('lock frame check', () => {
   });
 });
 
-function emulator(settingsJson: unknown = {}) {
+function emulator(settingsJson: unknown = {}, platform: PlatformName = 'android') {
   const clock = new FakeClock();
   const ble = createLockEmulator({
     loadLocks: () => Promise.resolve(LOCKS),
     clock,
     table: TABLE,
     settings: parseEmulatorSettings(JSON.stringify(settingsJson)),
+    platform,
   });
   const reports: BleDevice[] = [];
   const events: BleConnectionEvent[] = [];
@@ -119,6 +120,12 @@ describe('lock emulator', () => {
     const answer = await e.ble.getAdapterState().catch((error: { errCode: number }) => String(error.errCode));
     expect(answer).toEqual(state);
     expect(await e.outcome(e.ble.openAdapter())).toBe(open);
+  });
+
+  it('on iOS has no enabled check: a switched-off adapter fails to open', async () => {
+    const e = emulator({ adapter: 'off' }, 'ios');
+    expect(await e.ble.isEnabled()).toBe(true);
+    expect(await e.outcome(e.ble.openAdapter())).toBe('10001');
   });
 
   it('switches Bluetooth on when asked', async () => {

@@ -4,7 +4,7 @@
 import { settings } from '../../app/settings';
 import { records, str } from '../../backend/read';
 import { readEnvelope } from '../../backend/request';
-import type { BlePort, ClockPort, HttpPort } from '../types';
+import type { BlePort, ClockPort, HttpPort, PlatformName } from '../types';
 import { createLockEmulator, type LockInfo } from './locks/emulator';
 import { EMULATOR_SETTINGS_KEY, parseEmulatorSettings } from './locks/settings';
 
@@ -22,12 +22,18 @@ export async function fetchLocks(http: HttpPort, origin: string): Promise<LockIn
   return records(envelope?.data).map((d) => ({ name: str(d.name), equipmentId: str(d.equipmentId) }));
 }
 
-export function createWebBle(http: HttpPort, clock: ClockPort, servedFrom: string): BlePort {
+export function createWebBle(
+  http: HttpPort,
+  clock: ClockPort,
+  servedFrom: string,
+  platform: PlatformName,
+): BlePort {
   const origin = settings.backendOrigin || servedFrom;
   return createLockEmulator({
     loadLocks: () => fetchLocks(http, origin),
     clock,
     table: settings.lockTable,
+    platform,
     settings: parseEmulatorSettings(window.localStorage.getItem(EMULATOR_SETTINGS_KEY)),
   });
 }

@@ -9,13 +9,14 @@ import { createWebSystem } from './system';
 import { webUi } from './ui';
 
 export function createWebPlatform(): Platform {
+  const system = createWebSystem();
   return {
     http: webHttp,
     store: createWebStore(),
     ui: webUi,
     media: webMedia,
-    system: createWebSystem(),
-    ble: createWebBle(webHttp, realClock, window.location.origin),
+    system,
+    ble: createWebBle(webHttp, realClock, window.location.origin, system.name),
     share: webShare,
     clock: realClock,
     origin: window.location.origin,

@@ -19,6 +19,7 @@ import {
   type BleDevice,
   type BlePort,
   type ClockPort,
+  type PlatformName,
   type TimerId,
 } from '../../types';
 import { checkFrame } from './frame-check';
@@ -59,6 +60,8 @@ export interface EmulatorDeps {
   /** The lookup table the lock firmware was built with. */
   table: ArrayLike<number>;
   settings: EmulatorSettings;
+  /** Only Android has the enabled check; elsewhere it always answers "on". */
+  platform: PlatformName;
 }
 
 const reject = (code: number, message: string) => Promise.reject(new BleError(code, message));
@@ -127,7 +130,7 @@ export function createLockEmulator(deps: EmulatorDeps): BlePort {
   }
 
   return {
-    isEnabled: () => Promise.resolve(enabled),
+    isEnabled: () => Promise.resolve(deps.platform !== 'android' || enabled),
     requestEnable() {
       // The user accepts the system's request.
       enabled = true;

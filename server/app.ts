@@ -11,7 +11,9 @@ import { registerFailureReplies, type UnknownPathHandler } from './http/errors';
 import { registerStaticApp } from './http/static-app';
 import { accountRoutes } from './routes/accounts';
 import { contentRoutes } from './routes/content';
+import { devLockRoutes } from './routes/dev-locks';
 import { devRoutes } from './routes/dev';
+import { doorRoutes } from './routes/doors';
 import { fileRoutes } from './routes/files';
 import { shellRoutes } from './routes/shell';
 import { seedIfEmpty } from './seed';
@@ -63,7 +65,11 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     accountRoutes(app, ctx);
     contentRoutes(app, ctx);
     fileRoutes(app, ctx);
-    if (options.mode === 'development') devRoutes(app, ctx);
+    doorRoutes(app, ctx);
+    if (options.mode === 'development') {
+      devRoutes(app, ctx);
+      devLockRoutes(app, ctx);
+    }
   } catch (error) {
     await app.close();
     throw error;

@@ -2,8 +2,15 @@
 
 type Env = Record<string, string | undefined>;
 
-/** import.meta.env exists only under Vite; elsewhere (plain Node) every setting reads as unset. */
-const env: Env = (import.meta as unknown as { env?: Env }).env ?? {};
+/**
+ * import.meta.env exists only under Vite; in plain Node the process environment stands in for it
+ * (so a script can run the frame builder with VITE_LOCK_TABLE set), and elsewhere every setting
+ * reads as unset.
+ */
+const env: Env =
+  (import.meta as unknown as { env?: Env }).env ??
+  (globalThis as { process?: { env?: Env } }).process?.env ??
+  {};
 
 export interface Settings {
   /** Backend origin; empty: the origin the app was served from. */

@@ -140,6 +140,13 @@ export interface SystemPort {
 export const BLE_NOT_INIT = 10000;
 /** Adapter not available (Bluetooth off or missing). */
 export const BLE_NOT_AVAILABLE = 10001;
+/** The other failures an adapter reports; the unlock tells only the two above apart. */
+export const BLE_NO_DEVICE = 10002;
+export const BLE_CONNECTION_FAILED = 10003;
+export const BLE_NO_SERVICE = 10004;
+export const BLE_NO_CHARACTERISTIC = 10005;
+export const BLE_NOT_CONNECTED = 10006;
+export const BLE_SYSTEM_ERROR = 10008;
 
 export class BleError extends Error {
   constructor(

@@ -2,7 +2,7 @@
 
 import { definePage } from '../../app/page';
 import { K } from '../../app/store-keys';
-import { createUnlock, type AreaRecord, type UnlockState } from '../../ble/unlock';
+import { createResidentUnlock, type AreaRecord, type UnlockState } from '../../ble/unlock';
 
 export type Tab = 'basics' | 'plugin';
 
@@ -28,7 +28,7 @@ export default definePage({
   }),
 
   setup(state, ctx) {
-    const unlock = createUnlock(state, ctx);
+    const unlock = createResidentUnlock(state, ctx);
     return {
       onLoad() {
         if (ctx.store.has(K.areaEquip)) {
@@ -42,7 +42,6 @@ export default definePage({
           (info) => unlock.chooseIdentifierCase(info.platform),
           () => {},
         );
-        unlock.prepareAdapter();
       },
 
       NavChange(tab: Tab) {

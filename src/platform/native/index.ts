@@ -3,6 +3,7 @@
 import { Capacitor } from '@capacitor/core';
 import type { Platform } from '../types';
 import { createWebPlatform } from '../web';
+import { createNativeBle } from './ble';
 import { createNativeStore } from './store';
 import { createNativeSystem } from './system';
 
@@ -11,9 +12,11 @@ export function isNativeApp(): boolean {
 }
 
 export async function createNativePlatform(): Promise<Platform> {
+  const system = createNativeSystem();
   return {
     ...createWebPlatform(),
     store: await createNativeStore(),
-    system: createNativeSystem(),
+    system,
+    ble: createNativeBle(system.name),
   };
 }

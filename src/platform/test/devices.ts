@@ -120,6 +120,13 @@ export class FakeSystem implements SystemPort {
 
 export type BleCall = { op: string; args: unknown[] };
 
+/** A call held open until the test answers it. */
+export interface HeldCall {
+  args: unknown[];
+  resolve(value?: unknown): void;
+  reject(error: unknown): void;
+}
+
 /**
  * A scriptable BLE central: every call is recorded and answered by `script` (success by default),
  * and the test raises device and connection events itself.
@@ -140,6 +147,18 @@ export class FakeBle implements BlePort {
 
   ops(): string[] {
     return this.calls.map((c) => c.op);
+  }
+
+  /** The calls of one operation, in order. */
+  callsOf(op: keyof BlePort): unknown[][] {
+    return this.calls.filter((c) => c.op === op).map((c) => c.args);
+  }
+
+  /** From now on every call of `op` waits until the test answers it through the returned list. */
+  hold(op: keyof BlePort): HeldCall[] {
+    const held: HeldCall[] = [];
+    this.script[op] = (...args) => new Promise((resolve, reject) => held.push({ args, resolve, reject }));
+    return held;
   }
 
   isEnabled(): Promise<boolean> {

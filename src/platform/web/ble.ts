@@ -1,21 +1,39 @@
-import { BLE_NOT_AVAILABLE, BleError, type BlePort } from '../types';
+// Bluetooth in the browser: the lock emulator, with the locks the local backend knows about.
+// A backend without its development routes knows none, and scans then find no lock.
 
-/** Until the lock emulator is wired in: a phone without Bluetooth. */
-export function createUnavailableBle(): BlePort {
-  const unavailable = () => Promise.reject(new BleError(BLE_NOT_AVAILABLE, 'Bluetooth not available'));
-  return {
-    isEnabled: () => Promise.resolve(true),
-    requestEnable: () => Promise.resolve(),
-    getAdapterState: unavailable,
-    openAdapter: unavailable,
-    onDeviceFound: () => {},
-    onConnectionStateChange: () => {},
-    startDiscovery: unavailable,
-    stopDiscovery: () => Promise.resolve(),
-    connect: unavailable,
-    getServices: unavailable,
-    getCharacteristics: unavailable,
-    write: unavailable,
-    close: () => Promise.resolve(),
-  };
+import { settings } from '../../app/settings';
+import { records, str } from '../../backend/read';
+import { readEnvelope } from '../../backend/request';
+import type { BlePort, ClockPort, HttpPort, PlatformName } from '../types';
+import { createLockEmulator, type LockInfo } from './locks/emulator';
+import { EMULATOR_SETTINGS_KEY, parseEmulatorSettings } from './locks/settings';
+
+export const DEV_LOCKS_PATH = '/dev/locks';
+
+/** The entrance devices of the backend at `origin`, as its development route lists them. */
+export async function fetchLocks(http: HttpPort, origin: string): Promise<LockInfo[]> {
+  const response = await http.request({
+    url: origin + DEV_LOCKS_PATH,
+    method: 'GET',
+    headers: {},
+    timeoutMs: 10_000,
+  });
+  const envelope = readEnvelope(response);
+  return records(envelope?.data).map((d) => ({ name: str(d.name), equipmentId: str(d.equipmentId) }));
+}
+
+export function createWebBle(
+  http: HttpPort,
+  clock: ClockPort,
+  servedFrom: string,
+  platform: PlatformName,
+): BlePort {
+  const origin = settings.backendOrigin || servedFrom;
+  return createLockEmulator({
+    loadLocks: () => fetchLocks(http, origin),
+    clock,
+    table: settings.lockTable,
+    platform,
+    settings: parseEmulatorSettings(window.localStorage.getItem(EMULATOR_SETTINGS_KEY)),
+  });
 }

@@ -1,5 +1,5 @@
 import type { Platform } from '../types';
-import { createUnavailableBle } from './ble';
+import { createWebBle } from './ble';
 import { realClock } from './clock';
 import { webHttp } from './http';
 import { webMedia } from './media';
@@ -9,13 +9,14 @@ import { createWebSystem } from './system';
 import { webUi } from './ui';
 
 export function createWebPlatform(): Platform {
+  const system = createWebSystem();
   return {
     http: webHttp,
     store: createWebStore(),
     ui: webUi,
     media: webMedia,
-    system: createWebSystem(),
-    ble: createUnavailableBle(),
+    system,
+    ble: createWebBle(webHttp, realClock, window.location.origin, system.name),
     share: webShare,
     clock: realClock,
     origin: window.location.origin,

@@ -1,0 +1,32 @@
+// Development helpers of the web build's lock emulator; registered only in development mode.
+// They hand out the locks' key texts, which no production backend would.
+
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from '../context';
+import { ok } from '../http/envelope';
+import { fieldsOf, text } from '../http/input';
+
+export function devLockRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const { db } = ctx;
+
+  // The entrance devices the emulator puts around the phone, with the key texts they check.
+  app.get('/dev/locks', async () =>
+    ok({
+      data: db
+        .prepare('SELECT name, equipmentId, type, area_id AS areaId FROM entrance_devices ORDER BY id')
+        .all(),
+    }),
+  );
+
+  // The open records of one phone, newest first, so a browser journey can see what was stored.
+  app.get('/dev/open-records', async (request) =>
+    ok({
+      data: db
+        .prepare(
+          `SELECT phone, citizenId, doorType, way, isSuccess, areaId, time FROM open_records
+           WHERE phone = ? ORDER BY id DESC`,
+        )
+        .all(text(fieldsOf(request.query).phone)),
+    }),
+  );
+}

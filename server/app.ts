@@ -11,9 +11,14 @@ import { registerFailureReplies, type UnknownPathHandler } from './http/errors';
 import { registerStaticApp } from './http/static-app';
 import { accountRoutes } from './routes/accounts';
 import { contentRoutes } from './routes/content';
+import { credentialRoutes } from './routes/credentials';
 import { devRoutes } from './routes/dev';
+import { devSmsRoutes } from './routes/dev-sms';
 import { fileRoutes } from './routes/files';
+import { registrationRoutes } from './routes/registration';
 import { shellRoutes } from './routes/shell';
+import { signInRoutes } from './routes/sign-in';
+import { smsRoutes } from './routes/sms';
 import { seedIfEmpty } from './seed';
 
 declare module 'fastify' {
@@ -61,9 +66,14 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
     shellRoutes(app, ctx);
     accountRoutes(app, ctx);
+    smsRoutes(app, ctx);
+    signInRoutes(app, ctx);
+    registrationRoutes(app, ctx);
+    credentialRoutes(app, ctx);
     contentRoutes(app, ctx);
     fileRoutes(app, ctx);
     if (options.mode === 'development') devRoutes(app, ctx);
+    if (options.mode === 'development') devSmsRoutes(app, ctx);
   } catch (error) {
     await app.close();
     throw error;

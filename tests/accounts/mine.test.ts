@@ -88,12 +88,10 @@ describe('mine content: the signed-in user', () => {
     ['2', ''],
   ])('company with verify %s shows "%s"', async (verify, text) => {
     const { app, state } = mine(company);
-    app.fakes.http
-      .waiting('/api/company/info')
-      .reply({
-        code: 0,
-        body: { head: verify === '1' ? 'f 1' : '', dname: '安居', header: '李强', decPhone: '139', verify },
-      });
+    app.fakes.http.waiting('/api/company/info').reply({
+      code: 0,
+      body: { head: verify === '1' ? 'f 1' : '', dname: '安居', header: '李强', decPhone: '139', verify },
+    });
     await flush();
     expect(state.state).toBe(text);
     expect(state.cthumbnail).toBe(

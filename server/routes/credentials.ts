@@ -16,7 +16,7 @@ import { fail, ok } from '../http/envelope';
 import { fieldsOf, text } from '../http/input';
 import { isPasswd, isPhone } from '../../src/widgets/input-rules';
 import { PASSWORD_FORMAT_TEXT } from './registration';
-import { PHONE_FORMAT_TEXT } from './sms';
+import { PHONE_FORMAT_TEXT, sentCodeRefusal } from './sms';
 
 export const OLD_PHONE_WRONG_TEXT = '当前手机号不符';
 
@@ -33,12 +33,7 @@ export function credentialRoutes(app: FastifyInstance, ctx: ServerContext): void
       if (!isPasswd(password)) return fail(PASSWORD_FORMAT_TEXT);
       const user = userByPhone(db, kind, phone);
       if (!user) return fail(PHONE_UNKNOWN_TEXT);
-      const refused = consumeCode(db, {
-        phone,
-        digits: text(fields.verify).trim(),
-        purposes: [`${kind}/verify`],
-        sentValue: headerToken(request, 'code'),
-      });
+      const refused = sentCodeRefusal(db, request, phone, `${kind}/verify`);
       if (refused) return fail(refused);
       return ok({ body: await resetPassword(db, kind, user.id, password) });
     });

@@ -2,7 +2,6 @@
 // and qualifications.
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { consumeCode } from '../accounts/sms-codes';
 import { createCitizen, createCompany, PHONE_TAKEN_TEXT, phoneTaken } from '../accounts/users';
 import type { ServerContext } from '../context';
 import type { Db } from '../db';
@@ -12,7 +11,7 @@ import { headerToken, issueSession, SESSION_EXPIRED_TEXT, sessionUser, type Sess
 import { fail, ok } from '../http/envelope';
 import { fieldsOf, text, type Fields } from '../http/input';
 import { isCreditCode, isPasswd, isPhone } from '../../src/widgets/input-rules';
-import { PHONE_FORMAT_TEXT } from './sms';
+import { PHONE_FORMAT_TEXT, sentCodeRefusal } from './sms';
 
 export const PASSWORD_FORMAT_TEXT = '密码长度:6-16 位';
 export const CREDIT_CODE_TEXT = '统一社会信用代码有误';
@@ -79,12 +78,7 @@ export function registrationRoutes(app: FastifyInstance, ctx: ServerContext): vo
     const fields = fieldsOf(request.body);
     const phone = text(fields.phone);
     if (phoneTaken(db, kind, phone)) return fail(PHONE_TAKEN_TEXT);
-    const refused = consumeCode(db, {
-      phone,
-      digits: text(fields.verify).trim(),
-      purposes: [`${kind}/register/verify`],
-      sentValue: headerToken(request, 'code'),
-    });
+    const refused = sentCodeRefusal(db, request, phone, `${kind}/register/verify`);
     if (refused) return fail(refused);
     try {
       const id = await create(phone, text(fields.password));

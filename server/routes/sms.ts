@@ -1,12 +1,13 @@
 // The send-code calls. Sign-in and password reset send to a registered phone; registration and
 // the phone change send to a phone that no account of the kind has yet.
 
-import type { FastifyInstance } from 'fastify';
-import { issueCode, type CodePurpose } from '../accounts/sms-codes';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { consumeCode, issueCode, type CodePurpose } from '../accounts/sms-codes';
 import { deliverCode } from '../accounts/sms-outbox';
 import { PHONE_TAKEN_TEXT, PHONE_UNKNOWN_TEXT, phoneTaken } from '../accounts/users';
 import type { ServerContext } from '../context';
-import type { SessionKind } from '../http/auth';
+import type { Db } from '../db';
+import { headerToken, type SessionKind } from '../http/auth';
 import { fail, ok } from '../http/envelope';
 import { fieldsOf, text } from '../http/input';
 import { isPhone } from '../../src/widgets/input-rules';
@@ -34,4 +35,23 @@ export function smsRoutes(app: FastifyInstance, ctx: ServerContext): void {
       return ok();
     });
   }
+}
+
+/**
+ * Checks the code typed into a screen that asked for it itself: the digits come as `verify`, the
+ * send-code value as the `code` header. Null when the code is right (and now used up), else the
+ * text to show.
+ */
+export function sentCodeRefusal(
+  db: Db,
+  request: FastifyRequest,
+  phone: string,
+  purpose: CodePurpose,
+): string | null {
+  return consumeCode(db, {
+    phone,
+    digits: text(fieldsOf(request.body).verify).trim(),
+    purposes: [purpose],
+    sentValue: headerToken(request, 'code'),
+  });
 }

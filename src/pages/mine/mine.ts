@@ -6,7 +6,7 @@ import { definePage } from '../../app/page';
 import { target } from '../../app/paths';
 import { K, type StoreKey } from '../../app/store-keys';
 import { pictureUrl } from '../../backend/files';
-import { rec, str } from '../../backend/read';
+import { rec, str, type Fields } from '../../backend/read';
 
 export const DEFAULT_AVATAR = '../../static/default.png';
 export const NOBODY_NAME = '请登录/注册';
@@ -54,15 +54,15 @@ export default definePage({
       ctx.nav.relaunch(SIGN_IN);
     };
 
-    const api = (path: string) => ctx.api.post(path, {}, { contentType: 'form', auth: 'appCode' });
+    /** Loads the profile; a refused token drops the session. */
+    async function loadInfo(path: string, show: (reply: Fields) => void) {
+      const reply = await ctx.api.post(path, {}, { contentType: 'form', auth: 'appCode' });
+      if (reply.ok) show(reply.data);
+      else if (reply.refused) dropSession();
+    }
 
-    async function loadResident() {
-      const reply = await api('/api/citizen/info');
-      if (!reply.ok) {
-        if (reply.refused) dropSession();
-        return;
-      }
-      const citizen = rec(reply.data.citizen);
+    function showResident(data: Fields) {
+      const citizen = rec(data.citizen);
       const head = str(citizen.head);
       state.thumbnail = head || DEFAULT_AVATAR;
       state.name = str(citizen.name) || str(citizen.phone);
@@ -71,13 +71,8 @@ export default definePage({
       keepPhone(str(citizen.phone));
     }
 
-    async function loadCompany() {
-      const reply = await api('/api/company/info');
-      if (!reply.ok) {
-        if (reply.refused) dropSession();
-        return;
-      }
-      const company = rec(reply.data.body);
+    function showCompany(data: Fields) {
+      const company = rec(data.body);
       state.cthumbnail = pictureUrl(ctx.globalData, company.head) || DEFAULT_AVATAR;
       state.cname = str(company.dname);
       state.cdecName = str(company.header);
@@ -104,7 +99,8 @@ export default definePage({
         state.type = ctx.store.text(K.type);
         state.appCode = ctx.store.text(K.appCode);
         if (!state.appCode) return;
-        void (state.type === 'citizen' ? loadResident() : loadCompany());
+        if (state.type === 'citizen') void loadInfo('/api/citizen/info', showResident);
+        else void loadInfo('/api/company/info', showCompany);
       },
 
       editProfile() {

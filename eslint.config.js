@@ -42,6 +42,7 @@ export default tseslint.config(
     // Models stay free of the DOM and the UI kit, so they run in tests as plain TypeScript.
     files: [
       'src/pages/**/*.ts',
+      'src/accounts/**/*.ts',
       'src/ble/**/*.ts',
       'src/widgets/**/*.ts',
       'src/app/*.ts',

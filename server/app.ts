@@ -11,11 +11,16 @@ import { registerFailureReplies, type UnknownPathHandler } from './http/errors';
 import { registerStaticApp } from './http/static-app';
 import { accountRoutes } from './routes/accounts';
 import { contentRoutes } from './routes/content';
+import { credentialRoutes } from './routes/credentials';
 import { devLockRoutes } from './routes/dev-locks';
 import { devRoutes } from './routes/dev';
+import { devSmsRoutes } from './routes/dev-sms';
 import { doorRoutes } from './routes/doors';
 import { fileRoutes } from './routes/files';
+import { registrationRoutes } from './routes/registration';
 import { shellRoutes } from './routes/shell';
+import { signInRoutes } from './routes/sign-in';
+import { smsRoutes } from './routes/sms';
 import { seedIfEmpty } from './seed';
 
 declare module 'fastify' {
@@ -63,12 +68,17 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
     shellRoutes(app, ctx);
     accountRoutes(app, ctx);
+    smsRoutes(app, ctx);
+    signInRoutes(app, ctx);
+    registrationRoutes(app, ctx);
+    credentialRoutes(app, ctx);
     contentRoutes(app, ctx);
     fileRoutes(app, ctx);
     doorRoutes(app, ctx);
     if (options.mode === 'development') {
       devRoutes(app, ctx);
       devLockRoutes(app, ctx);
+      devSmsRoutes(app, ctx);
     }
   } catch (error) {
     await app.close();

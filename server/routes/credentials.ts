@@ -1,0 +1,60 @@
+// Changing what a user signs in with: the password (reset with an SMS code) and the phone number.
+
+import type { FastifyInstance } from 'fastify';
+import { consumeCode } from '../accounts/sms-codes';
+import {
+  changePhone,
+  PHONE_TAKEN_TEXT,
+  PHONE_UNKNOWN_TEXT,
+  phoneTaken,
+  resetPassword,
+  userByPhone,
+} from '../accounts/users';
+import type { ServerContext } from '../context';
+import { headerToken, SESSION_EXPIRED_TEXT, sessionUser, type SessionKind } from '../http/auth';
+import { fail, ok } from '../http/envelope';
+import { fieldsOf, text } from '../http/input';
+import { isPasswd, isPhone } from '../../src/widgets/input-rules';
+import { PASSWORD_FORMAT_TEXT } from './registration';
+import { PHONE_FORMAT_TEXT, sentCodeRefusal } from './sms';
+
+export const OLD_PHONE_WRONG_TEXT = '当前手机号不符';
+
+export function credentialRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const { db } = ctx;
+  const kinds: SessionKind[] = ['citizen', 'company'];
+
+  for (const kind of kinds) {
+    // A reset ends every session of the account and answers with a new one in `body`.
+    app.post(`/api-comprehensive/app/api/${kind}/forget`, async (request) => {
+      const fields = fieldsOf(request.body);
+      const phone = text(fields.phone).trim();
+      const password = text(fields.password);
+      if (!isPasswd(password)) return fail(PASSWORD_FORMAT_TEXT);
+      const user = userByPhone(db, kind, phone);
+      if (!user) return fail(PHONE_UNKNOWN_TEXT);
+      const refused = sentCodeRefusal(db, request, phone, `${kind}/verify`);
+      if (refused) return fail(refused);
+      return ok({ body: await resetPassword(db, kind, user.id, password) });
+    });
+
+    // The session token comes in the `code` header; the code was sent to the new number.
+    app.post(`/api-comprehensive/app/api/${kind}/change`, async (request) => {
+      const user = sessionUser(db, headerToken(request, 'code'), kind);
+      if (!user) return fail(SESSION_EXPIRED_TEXT, 401);
+      const fields = fieldsOf(request.body);
+      const phone = text(fields.phone).trim();
+      if (!isPhone(phone)) return fail(PHONE_FORMAT_TEXT);
+      if (text(fields.oldPhone).trim() !== user.phone) return fail(OLD_PHONE_WRONG_TEXT);
+      if (phoneTaken(db, kind, phone)) return fail(PHONE_TAKEN_TEXT);
+      const refused = consumeCode(db, {
+        phone,
+        digits: text(fields.verify).trim(),
+        purposes: [`${kind}/register/verify`],
+      });
+      if (refused) return fail(refused);
+      changePhone(db, kind, user.id, phone);
+      return ok();
+    });
+  }
+}

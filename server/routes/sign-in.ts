@@ -1,0 +1,71 @@
+// Signing in (by password and by SMS code) and out, for residents and companies.
+
+import { timingSafeEqual } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import { PHONE_UNKNOWN_TEXT, userByPhone } from '../accounts/users';
+import { areaEquipFor, companyAreaEquip } from '../communities/area-equip';
+import type { ServerContext } from '../context';
+import type { CitizenRow, CompanyRow } from '../db/rows';
+import { headerToken, issueSession, revokeSession, verifyPassword, type SessionKind } from '../http/auth';
+import { fail, ok } from '../http/envelope';
+import { fieldsOf, text } from '../http/input';
+import { sentCodeRefusal } from './sms';
+
+export const SIGN_IN_WRONG_TEXT = '账号或密码错误';
+export const SIGN_IN_UNVERIFIED_TEXT = '请求校验失败';
+
+/** The fixed verification value of the password sign-ins; an unset setting lets nobody in. */
+function verificationPasses(expected: string, given: string): boolean {
+  const a = Buffer.from(expected);
+  const b = Buffer.from(given);
+  return expected !== '' && a.length === b.length && timingSafeEqual(a, b);
+}
+
+export function signInRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const { db } = ctx;
+
+  // What each password sign-in answers about the user beside the session.
+  const signedIn = {
+    citizen: (citizen: CitizenRow) => ({
+      areaEquip: areaEquipFor(db, citizen.id),
+      user: { id: citizen.id, name: citizen.name, phone: citizen.phone },
+    }),
+    company: (company: CompanyRow) => ({
+      areaEquip: companyAreaEquip(db, company.id),
+      company: { did: company.did, dname: company.dname, phone: company.phone },
+    }),
+  };
+
+  const kinds: SessionKind[] = ['citizen', 'company'];
+  for (const kind of kinds) {
+    app.post(`/api-comprehensive/app/api/${kind}/loginByPwd`, async (request) => {
+      if (!verificationPasses(ctx.signInCode, headerToken(request, 'code')))
+        return fail(SIGN_IN_UNVERIFIED_TEXT);
+      const fields = fieldsOf(request.body);
+      const user = userByPhone(db, kind, text(fields.account).trim());
+      if (!user || !(await verifyPassword(text(fields.password), user.password_hash))) {
+        return fail(SIGN_IN_WRONG_TEXT);
+      }
+      const about =
+        kind === 'citizen' ? signedIn.citizen(user as CitizenRow) : signedIn.company(user as CompanyRow);
+      return ok({ appCode: issueSession(db, kind, user.id), phone: user.phone, ...about });
+    });
+
+    app.post(`/api-comprehensive/app/api/${kind}/login`, async (request) => {
+      const phone = text(fieldsOf(request.body).phone).trim();
+      const user = userByPhone(db, kind, phone);
+      if (!user) return fail(PHONE_UNKNOWN_TEXT);
+      const refused = sentCodeRefusal(db, request, phone, `${kind}/verify`);
+      if (refused) return fail(refused);
+      return ok({ appCode: issueSession(db, kind, user.id), phone: user.phone });
+    });
+
+    // Signing out ends the session the token names, if it is still live; it always succeeds, so
+    // a phone holding a dead token can still sign out.
+    app.post(`/api-comprehensive/app/api/${kind}/exit`, async (request) => {
+      const token = headerToken(request);
+      if (token) revokeSession(db, token);
+      return ok();
+    });
+  }
+}

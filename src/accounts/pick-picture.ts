@@ -1,0 +1,14 @@
+// A single-picture field: pick one picture and upload it.
+
+import type { AppContext } from '../app/context';
+import { uploadPicture, type DisplayOrigin, type PictureEntry, type UploadEndpoint } from '../backend/files';
+
+/** The uploaded picture, or null when the pick was cancelled or the upload failed (already reported). */
+export async function pickPicture(
+  ctx: Pick<AppContext, 'api' | 'ui' | 'globalData' | 'platform'>,
+  endpoint: UploadEndpoint,
+  origin: DisplayOrigin,
+): Promise<PictureEntry | null> {
+  const [path] = await ctx.platform.media.chooseImage(1);
+  return path ? uploadPicture(ctx, path, endpoint, origin) : null;
+}

@@ -1,0 +1,30 @@
+// Starting a session: the store keys and the application-wide values that every sign-in,
+// registration and password reset leaves behind.
+
+import type { AppContext } from '../app/context';
+import { K } from '../app/store-keys';
+
+export type UserType = 'citizen' | 'company';
+
+/** The stored user type decides between the resident and the company calls: only "citizen" means resident. */
+export function storedUserType(ctx: Pick<AppContext, 'store'>): UserType {
+  return ctx.store.text(K.type) === 'citizen' ? 'citizen' : 'company';
+}
+
+export interface SessionStart {
+  type: UserType;
+  appCode: string;
+  /** Left out by the calls that do not change the stored phone (the password reset). */
+  phone?: string;
+}
+
+/** Writes `type`, `appCode` and (when given) `phone`, and sets the same in globalData. */
+export function startSession(ctx: Pick<AppContext, 'store' | 'globalData'>, session: SessionStart): void {
+  ctx.store.set(K.type, session.type);
+  ctx.store.set(K.appCode, session.appCode);
+  ctx.globalData.appCode = session.appCode;
+  if (session.phone !== undefined) {
+    ctx.store.set(K.phone, session.phone);
+    ctx.globalData.phone = session.phone;
+  }
+}

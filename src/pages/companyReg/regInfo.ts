@@ -1,0 +1,88 @@
+// The company's qualification step: three levels (chosen on the level pickers, handed back through
+// the store) and six certificate pictures. No local checks: empty fields are sent as they are.
+
+import { pickPicture } from '../../accounts/pick-picture';
+import { definePage } from '../../app/page';
+import { K, type StoreKey } from '../../app/store-keys';
+import { MAIN_SCREEN } from '../../widgets/success-page';
+
+export const SLOT_PLACEHOLDER = '../../static/add.png';
+
+/** The certificates in screen order, with the request field each fills. */
+export const CERTIFICATES = [
+  { label: '法人身份证正面', field: 'FLegal1' },
+  { label: '法人身份证反面', field: 'FLegal2' },
+  { label: '工商营业执照', field: 'FBusinessLicense' },
+  { label: '建筑企业资质证书', field: 'FConstructionLicense' },
+  { label: '工程负责人证书', field: 'FProjectSupervisor' },
+  { label: '装修工人上岗证书', field: 'FDecorationWorkers' },
+] as const;
+
+/** Where each level row's picker is, and the keys it hands its choice back under. */
+export const LEVEL_ROWS = [
+  { label: '设计资质', picker: '../company-design/company-design', name: K.design, value: K.designValue },
+  {
+    label: '施工资质',
+    picker: '../company-construction/company-construction',
+    name: K.construction,
+    value: K.constructionValue,
+  },
+  {
+    label: '承包资质',
+    picker: '../company-contract/company-contract',
+    name: K.contract,
+    value: K.contractValue,
+  },
+] as const;
+
+const DRAFT_KEYS: StoreKey[] = [K.regCode, ...LEVEL_ROWS.flatMap((row) => [row.name, row.value])];
+
+export default definePage({
+  state: () => ({
+    regCode: '',
+    /** Per level row: the chosen level's name (shown) and value (sent). */
+    levels: LEVEL_ROWS.map(() => ({ name: '', value: '' })),
+    pictures: CERTIFICATES.map(({ label, field }) => ({ label, field, id: '', src: SLOT_PLACEHOLDER })),
+  }),
+
+  setup(state, ctx) {
+    return {
+      onShow() {
+        state.regCode = ctx.store.text(K.regCode);
+        LEVEL_ROWS.forEach((row, i) => {
+          state.levels[i] = { name: ctx.store.text(row.name), value: ctx.store.text(row.value) };
+        });
+      },
+
+      openPicker(index: number) {
+        const row = LEVEL_ROWS[index];
+        if (row) ctx.nav.push(row.picker);
+      },
+
+      async chooseCertificate(index: number) {
+        const picture = await pickPicture(ctx, 'upload.do', 'cdnUrl');
+        const slot = state.pictures[index];
+        if (!picture || !slot) return;
+        slot.id = picture.id;
+        slot.src = picture.src;
+      },
+
+      async submit() {
+        const [design, construction, contract] = state.levels;
+        const reply = await ctx.api.post(
+          '/api/company/addQualifications',
+          {
+            QDesign: design?.value ?? '',
+            QConstruction: construction?.value ?? '',
+            QContracting: contract?.value ?? '',
+            ...Object.fromEntries(state.pictures.map((slot) => [slot.field, slot.id])),
+          },
+          { contentType: 'form', auth: 'appCode', token: state.regCode, loading: true },
+        );
+        if (!reply.ok) return;
+        for (const key of DRAFT_KEYS) ctx.store.remove(key);
+        ctx.nav.relaunch(MAIN_SCREEN);
+      },
+    };
+  },
+});

@@ -1,0 +1,31 @@
+// Opening one screen of the app on the test platform, and reading what it left behind.
+
+import { createTestApp, openScreen, type TestApp } from './test-app';
+
+export interface OpenedScreen<S, H> {
+  app: TestApp;
+  state: S;
+  h: H;
+}
+
+/** Opens `target` above a main screen, with the store seeded from `stored`. */
+export function screen<S extends object, H>(
+  target: string,
+  stored: Record<string, unknown> = {},
+): OpenedScreen<S, H> {
+  const app = createTestApp({ stored });
+  return { app, ...openScreen<S, H>(app, target) };
+}
+
+/** Every stored key with its value. */
+export function storeOf(app: TestApp): Record<string, unknown> {
+  return Object.fromEntries([...app.fakes.store.data].map(([key, text]) => [key, JSON.parse(text)]));
+}
+
+/** The page stack, bottom first, as paths with their queries. */
+export function stackOf(app: TestApp): string[] {
+  return app.navigator.stack.map((entry) => {
+    const query = new URLSearchParams(entry.query).toString();
+    return entry.path + (query ? '?' + query : '');
+  });
+}

@@ -13,6 +13,8 @@ import { accountRoutes } from './routes/accounts';
 import { contentRoutes } from './routes/content';
 import { devRoutes } from './routes/dev';
 import { fileRoutes } from './routes/files';
+import { homeRoutes } from './routes/homes';
+import { noticeRoutes } from './routes/notices';
 import { shellRoutes } from './routes/shell';
 import { seedIfEmpty } from './seed';
 
@@ -63,6 +65,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     accountRoutes(app, ctx);
     contentRoutes(app, ctx);
     fileRoutes(app, ctx);
+    noticeRoutes(app, ctx);
+    homeRoutes(app, ctx);
     if (options.mode === 'development') devRoutes(app, ctx);
   } catch (error) {
     await app.close();

@@ -129,7 +129,7 @@ describe('home tab, signed in as a resident', () => {
 
     await home.locator('.news').getByRole('button', { name: '更多' }).tap();
     await expectScreen(page, 'pages/newInfo-list/newInfo-list');
-    await expect.poll(() => topScreen(page).locator('.row').count()).toBe(5);
+    await expect.poll(() => topScreen(page).locator('.news-row').count()).toBe(5);
     await tap(page, '春季装修施工时间调整通知');
     await expectScreen(page, 'pages/news-info/news-info');
     await topScreen(page).getByText('周六、周日及法定节假日', { exact: false }).waitFor();

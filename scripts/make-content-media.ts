@@ -30,6 +30,15 @@ function gradient(id: string, from: string, to: string): string {
   return `<linearGradient id="${id}" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient>`;
 }
 
+/** A picture on a diagonal gradient from `from` to `to`. */
+function onGradient(width: number, height: number, from: string, to: string, body: string): string {
+  return svg(
+    width,
+    height,
+    `<defs>${gradient('bg', from, to)}</defs><rect width="${width}" height="${height}" fill="url(#bg)"/>${body}`,
+  );
+}
+
 function text(x: number, y: number, size: number, content: string, weight = 700, opacity = 1): string {
   return `<text x="${x}" y="${y}" font-family="${FONT}" font-size="${size}" font-weight="${weight}" fill="#fff" opacity="${opacity}">${content}</text>`;
 }
@@ -67,12 +76,12 @@ function playButton(cx: number, cy: number, r: number): string {
 }
 
 function banner(from: string, to: string, title: string, subtitle: string, extra = ''): string {
-  return svg(
+  return onGradient(
     750,
     400,
-    `<defs>${gradient('bg', from, to)}</defs>
-    <rect width="750" height="400" fill="url(#bg)"/>
-    <circle cx="640" cy="70" r="150" fill="#fff" opacity=".08"/>
+    from,
+    to,
+    `    <circle cx="640" cy="70" r="150" fill="#fff" opacity=".08"/>
     <circle cx="90" cy="380" r="120" fill="#fff" opacity=".07"/>
     ${skyline(750, 400, 0.8, 0.6)}
     ${text(52, 150, 52, title)}
@@ -84,12 +93,12 @@ function banner(from: string, to: string, title: string, subtitle: string, extra
 
 /** A news picture: a coloured scene with one large glyph and a caption chip. */
 function news(from: string, to: string, glyph: string, caption: string): string {
-  return svg(
+  return onGradient(
     480,
     320,
-    `<defs>${gradient('bg', from, to)}</defs>
-    <rect width="480" height="320" fill="url(#bg)"/>
-    ${skyline(480, 320, 0.6)}
+    from,
+    to,
+    `    ${skyline(480, 320, 0.6)}
     <g transform="translate(180 70)" fill="none" stroke="#fff" stroke-width="9" stroke-linecap="round" stroke-linejoin="round">${glyph}</g>
     <rect x="24" y="24" width="${caption.length * 26 + 32}" height="44" rx="22" fill="#000" opacity=".22"/>
     ${text(40, 55, 24, caption, 500)}`,
@@ -107,12 +116,12 @@ const GLYPHS = {
 };
 
 function company(from: string, to: string, name: string, slogan: string): string {
-  return svg(
+  return onGradient(
     750,
     300,
-    `<defs>${gradient('bg', from, to)}</defs>
-    <rect width="750" height="300" fill="url(#bg)"/>
-    <circle cx="660" cy="40" r="140" fill="#fff" opacity=".09"/>
+    from,
+    to,
+    `    <circle cx="660" cy="40" r="140" fill="#fff" opacity=".09"/>
     <g transform="translate(540 70)" fill="none" stroke="#fff" stroke-width="7" stroke-linejoin="round" stroke-linecap="round" opacity=".85">
       <path d="M10 80L80 20l70 60M26 66v84h108V66"/><rect x="62" y="100" width="36" height="50"/>
     </g>

@@ -53,7 +53,11 @@ interface OfficerRow {
 
 export function noticeRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
-  const citizenOf = (request: FastifyRequest) => sessionUser(db, headerToken(request), 'citizen');
+  /** The communities of the signed-in resident's approved homes; undefined without a session. */
+  const residentAreasOf = (request: FastifyRequest): string[] | undefined => {
+    const citizen = sessionUser(db, headerToken(request), 'citizen');
+    return citizen ? residentAreas(db, citizen.id) : undefined;
+  };
 
   app.post('/api-comprehensive/app/api/decorate/announcement', async (request) => {
     if (!signedIn(db, headerToken(request))) return refused();
@@ -74,9 +78,8 @@ export function noticeRoutes(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   app.post('/api-comprehensive/app/api/citizen/propertNotice', async (request) => {
-    const citizen = citizenOf(request);
-    if (!citizen) return refused();
-    const areas = residentAreas(db, citizen.id);
+    const areas = residentAreasOf(request);
+    if (!areas) return refused();
     const notices = db
       .prepare(
         `SELECT DISTINCT i.id, i.name, i.createTime, i.sort
@@ -89,9 +92,8 @@ export function noticeRoutes(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   app.post('/api-comprehensive/app/api/citizen/desk', async (request) => {
-    const citizen = citizenOf(request);
-    if (!citizen) return refused();
-    const areas = residentAreas(db, citizen.id);
+    const areas = residentAreasOf(request);
+    if (!areas) return refused();
     const ids = db
       .prepare(
         `SELECT DISTINCT officer_id FROM officer_communities

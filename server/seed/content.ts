@@ -90,69 +90,72 @@ const TOP: ContentSeed[] = [
   },
 ];
 
-const NEWS: ContentSeed[] = [
-  {
-    id: CONTENT_IDS.newsInspection,
-    columnKey: 'newInformation',
-    name: '区住建局开展老旧小区装修安全专项检查',
-    createTime: '2026-03-18 10:20:00',
-    img: P.newsInspection.id,
-    resourceDate: article(
-      '3月17日起，区住房和城乡建设局联合区综合行政执法局、各街道，对辖区内老旧小区的在建装修工程开展为期一个月的安全专项检查。',
-      '检查重点包括：是否办理装修登记、是否拆改承重结构、施工用电是否规范、装修垃圾是否按规定清运。首周共检查装修工地46处，发现问题12处，均已现场督促整改。',
-      '居民如发现违规装修，可通过本应用“投诉举报”反映，执法人员将在两个工作日内到场核查。',
-    ),
-    sort: 1,
-  },
-  {
-    id: ID + 202,
-    columnKey: 'newInformation',
-    name: '和园小区完成电梯加装工程验收',
-    createTime: '2026-03-15 16:05:00',
-    img: P.newsElevator.id,
-    resourceDate: article(
-      '和园小区1号楼至4号楼加装电梯工程日前通过竣工验收，共新增电梯8部，惠及居民192户。',
-      '工程自去年9月开工，施工期间社区和物业多次组织居民协商，妥善解决了低层住户的采光和通行问题。新电梯将于3月20日起正式投入使用。',
-    ),
-    sort: 2,
-  },
-  {
-    id: ID + 203,
-    columnKey: 'newInformation',
-    name: '锦华苑新增智能门禁，居民可用手机开门',
-    createTime: '2026-03-11 09:40:00',
-    img: P.newsDoor.id,
-    resourceDate: article(
-      '锦华苑主出入口智能门禁已完成安装调试。已绑定房屋并通过审核的居民，可在本应用首页点击“开锁”按钮，靠近门禁即可蓝牙开门。',
-      '访客可由业主在“我的家—访客邀请”中生成访客码，凭短信验证码开门。',
-    ),
-    sort: 3,
-  },
-  {
-    id: ID + 204,
-    columnKey: 'newInformation',
-    name: '装修垃圾集中清运点正式启用',
-    createTime: '2026-03-06 11:00:00',
-    img: P.newsWaste.id,
-    resourceDate: article(
-      '为解决装修垃圾乱堆乱放问题，和园小区东门、锦华苑北门各设置一处装修垃圾集中清运点，由专业清运单位每日17:00统一清运。',
-      '装修垃圾须袋装后投放，严禁混入生活垃圾，严禁在楼道、绿地堆放。',
-    ),
-    sort: 4,
-  },
-  {
-    id: ID + 205,
-    columnKey: 'newInformation',
-    name: '春季装修施工时间调整通知',
-    createTime: '2026-03-01 08:00:00',
-    img: P.newsHours.id,
-    resourceDate: article(
-      '自3月1日起，辖区住宅小区装修施工时间调整为：工作日 8:00—12:00、14:00—18:00。',
-      '周六、周日及法定节假日不得进行产生噪音的施工作业，如需进行不产生噪音的室内作业，请提前向物业服务中心报备。',
-    ),
-    sort: 5,
-  },
-];
+/** Each article opens with its own title. */
+const NEWS: ContentSeed[] = (
+  [
+    {
+      id: CONTENT_IDS.newsInspection,
+      columnKey: 'newInformation',
+      name: '区住建局开展老旧小区装修安全专项检查',
+      createTime: '2026-03-18 10:20:00',
+      img: P.newsInspection.id,
+      resourceDate: article(
+        '3月17日起，区住房和城乡建设局联合区综合行政执法局、各街道，对辖区内老旧小区的在建装修工程开展为期一个月的安全专项检查。',
+        '检查重点包括：是否办理装修登记、是否拆改承重结构、施工用电是否规范、装修垃圾是否按规定清运。首周共检查装修工地46处，发现问题12处，均已现场督促整改。',
+        '居民如发现违规装修，可通过本应用“投诉举报”反映，执法人员将在两个工作日内到场核查。',
+      ),
+      sort: 1,
+    },
+    {
+      id: ID + 202,
+      columnKey: 'newInformation',
+      name: '和园小区完成电梯加装工程验收',
+      createTime: '2026-03-15 16:05:00',
+      img: P.newsElevator.id,
+      resourceDate: article(
+        '和园小区1号楼至4号楼加装电梯工程日前通过竣工验收，共新增电梯8部，惠及居民192户。',
+        '工程自去年9月开工，施工期间社区和物业多次组织居民协商，妥善解决了低层住户的采光和通行问题。新电梯将于3月20日起正式投入使用。',
+      ),
+      sort: 2,
+    },
+    {
+      id: ID + 203,
+      columnKey: 'newInformation',
+      name: '锦华苑新增智能门禁，居民可用手机开门',
+      createTime: '2026-03-11 09:40:00',
+      img: P.newsDoor.id,
+      resourceDate: article(
+        '锦华苑主出入口智能门禁已完成安装调试。已绑定房屋并通过审核的居民，可在本应用首页点击“开锁”按钮，靠近门禁即可蓝牙开门。',
+        '访客可由业主在“我的家—访客邀请”中生成访客码，凭短信验证码开门。',
+      ),
+      sort: 3,
+    },
+    {
+      id: ID + 204,
+      columnKey: 'newInformation',
+      name: '装修垃圾集中清运点正式启用',
+      createTime: '2026-03-06 11:00:00',
+      img: P.newsWaste.id,
+      resourceDate: article(
+        '为解决装修垃圾乱堆乱放问题，和园小区东门、锦华苑北门各设置一处装修垃圾集中清运点，由专业清运单位每日17:00统一清运。',
+        '装修垃圾须袋装后投放，严禁混入生活垃圾，严禁在楼道、绿地堆放。',
+      ),
+      sort: 4,
+    },
+    {
+      id: ID + 205,
+      columnKey: 'newInformation',
+      name: '春季装修施工时间调整通知',
+      createTime: '2026-03-01 08:00:00',
+      img: P.newsHours.id,
+      resourceDate: article(
+        '自3月1日起，辖区住宅小区装修施工时间调整为：工作日 8:00—12:00、14:00—18:00。',
+        '周六、周日及法定节假日不得进行产生噪音的施工作业，如需进行不产生噪音的室内作业，请提前向物业服务中心报备。',
+      ),
+      sort: 5,
+    },
+  ] satisfies ContentSeed[]
+).map((item) => ({ ...item, resourceDate: `<h3>${item.name}</h3>${item.resourceDate}` }));
 
 const PUBLICITY: ContentSeed[] = [
   ['2026年第一季度装修登记情况公示', '第一季度共受理装修登记213件，已审核通过198件。', '2026-03-19 09:00:00'],

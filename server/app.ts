@@ -17,6 +17,8 @@ import { devRoutes } from './routes/dev';
 import { devSmsRoutes } from './routes/dev-sms';
 import { doorRoutes } from './routes/doors';
 import { fileRoutes } from './routes/files';
+import { homeRoutes } from './routes/homes';
+import { noticeRoutes } from './routes/notices';
 import { registrationRoutes } from './routes/registration';
 import { shellRoutes } from './routes/shell';
 import { signInRoutes } from './routes/sign-in';
@@ -75,6 +77,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     contentRoutes(app, ctx);
     fileRoutes(app, ctx);
     doorRoutes(app, ctx);
+    noticeRoutes(app, ctx);
+    homeRoutes(app, ctx);
     if (options.mode === 'development') {
       devRoutes(app, ctx);
       devLockRoutes(app, ctx);

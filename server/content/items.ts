@@ -26,6 +26,9 @@ export interface ContentSeed extends Partial<Omit<ContentItem, 'id' | 'name' | '
 /** The columns the home screen asks for all at once. */
 export const HOME_COLUMNS = ['newInformation', 'publicity', 'decorationCompany', 'top'] as const;
 
+/** The column of the property notices; each is posted to communities (table property_notices). */
+export const PROPERTY_NOTICE_COLUMN = 'propertyNotice';
+
 const FIELDS = 'id, name, createTime, img, remark, resourceDate, resource, linkType';
 
 /** The items of one column, groups left out, in their order. */

@@ -1,8 +1,9 @@
 // The content service. Content is public: a token may come along but is not needed.
 
 import type { FastifyInstance } from 'fastify';
-import { columnItems, contentItem, groupItems, HOME_COLUMNS } from '../content/items';
+import { columnItems, contentItem, groupItems, HOME_COLUMNS, type ContentItem } from '../content/items';
 import type { ServerContext } from '../context';
+import { requestOrigin } from '../files/address';
 import { fail, ok } from '../http/envelope';
 import { fieldsOf, text } from '../http/input';
 
@@ -14,6 +15,15 @@ function idField(value: unknown): number | undefined {
   return text(value) !== '' && Number.isSafeInteger(id) ? id : undefined;
 }
 
+/**
+ * Media the backend serves itself are stored by path ("/media/…"); the app plays or opens
+ * `resource` as it comes, so it gets a complete address on the origin the request came to.
+ */
+function withAddresses(origin: string) {
+  return (item: ContentItem): ContentItem =>
+    item.resource?.startsWith('/') ? { ...item, resource: origin + item.resource } : item;
+}
+
 export function contentRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
 
@@ -21,26 +31,31 @@ export function contentRoutes(app: FastifyInstance, ctx: ServerContext): void {
   // listed under its column's key.
   app.post('/api-comprehensive/app/cms/list', async (request) => {
     const fields = fieldsOf(request.body);
+    const address = withAddresses(requestOrigin(request));
     const parentId = idField(fields.parentId);
     if (parentId !== undefined) {
       const group = groupItems(db, parentId);
-      return group ? ok({ body: { [group.columnKey]: group.items } }) : fail(CONTENT_MISSING_TEXT);
+      return group
+        ? ok({ body: { [group.columnKey]: group.items.map(address) } })
+        : fail(CONTENT_MISSING_TEXT);
     }
     const columnKey = text(fields.columnKey);
     const keys = columnKey ? [columnKey] : HOME_COLUMNS;
-    return ok({ body: Object.fromEntries(keys.map((key) => [key, columnItems(db, key)])) });
+    return ok({ body: Object.fromEntries(keys.map((key) => [key, columnItems(db, key).map(address)])) });
   });
 
   app.post('/api-comprehensive/app/cms/info', async (request) => {
     const id = idField(fieldsOf(request.body).id);
     const item = id === undefined ? undefined : contentItem(db, id);
-    return item ? ok({ body: item }) : fail(CONTENT_MISSING_TEXT);
+    return item ? ok({ body: withAddresses(requestOrigin(request))(item) }) : fail(CONTENT_MISSING_TEXT);
   });
 
   // One column's items; `resource` carries the address of the first item, for callers that open
   // it in the browser.
   app.post('/api-comprehensive/app/api/cms/one', async (request) => {
-    const items = columnItems(db, text(fieldsOf(request.body).columnKey));
+    const items = columnItems(db, text(fieldsOf(request.body).columnKey)).map(
+      withAddresses(requestOrigin(request)),
+    );
     return ok({ body: items, resource: { uri: items[0]?.resource ?? '' } });
   });
 }

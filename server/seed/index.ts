@@ -16,12 +16,16 @@ import {
 } from './fixtures';
 import { insertContent } from '../content/items';
 import { CONTENT } from './content';
+import { seedContentPictures } from './content-media';
 import { DOCUMENTS } from './documents';
+import { seedNotices } from './notices';
 import { seedFiles } from './pictures';
 
 export * from './fixtures';
 export { SEED_FILES, seedFile } from './pictures';
-export { CONTENT } from './content';
+export { CONTENT, CONTENT_IDS } from './content';
+export { CONTENT_MEDIA, CONTENT_PICTURES } from './content-media';
+export { OFFICERS, PROJECT_NOTICES } from './notices';
 export { DOCUMENTS, TERMS_DOCUMENT_ID } from './documents';
 export { areaEquipFor, companyAreaEquip } from '../communities/area-equip';
 
@@ -46,7 +50,9 @@ function seedReferenceData(db: Db, dataDir: string): void {
   }
 
   seedFiles(db, dataDir);
+  seedContentPictures(db, dataDir);
   insertContent(db, [...DOCUMENTS, ...CONTENT]);
+  seedNotices(db);
   db.prepare(
     'INSERT INTO releases (id, packageName, version_code, file_id, enforce_update) VALUES (?, ?, ?, ?, ?)',
   ).run(

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { insertContent } from '../../server/content/items';
-import { TERMS_DOCUMENT_ID } from '../../server/seed';
+import { CONTENT, CONTENT_IDS, TERMS_DOCUMENT_ID } from '../../server/seed';
 import { tempDir, testApp } from './helpers';
 
 const dir = tempDir();
@@ -10,8 +10,8 @@ let app: FastifyInstance;
 beforeAll(async () => {
   app = await testApp(dir.path);
   insertContent(app.db, [
-    { id: 1, columnKey: 'newInformation', name: 'N1', createTime: '2026-03-01', sort: 2 },
-    { id: 2, columnKey: 'newInformation', name: 'N2', createTime: '2026-03-02', sort: 1 },
+    { id: 1, columnKey: 'newsTest', name: 'N1', createTime: '2026-03-01', sort: 2 },
+    { id: 2, columnKey: 'newsTest', name: 'N2', createTime: '2026-03-02', sort: 1 },
     {
       id: 3,
       columnKey: 'top',
@@ -23,6 +23,7 @@ beforeAll(async () => {
     { id: 10, columnKey: 'lawTest', name: '民事', createTime: '2026-03-04', isGroup: true },
     { id: 11, columnKey: 'lawTest', name: 'C1', createTime: '2026-03-05', parentId: 10 },
     { id: 12, columnKey: 'lawTest', name: 'C2', createTime: '2026-03-06' },
+    { id: 13, columnKey: 'mediaTest', name: 'V', createTime: '2026-03-07', resource: '/media/v.webm' },
   ]);
 });
 
@@ -51,8 +52,8 @@ describe('content service', () => {
     expect(column.body.lawTest.map((i: { name: string }) => i.name)).toEqual(['C2', 'C1']);
     const group = await post('/cms/list', { parentId: '10' });
     expect(group.body).toEqual({ lawTest: [expect.objectContaining({ name: 'C1' })] });
-    const news = await post('/cms/list', { columnKey: 'newInformation' });
-    expect(news.body.newInformation.map((i: { name: string }) => i.name)).toEqual(['N2', 'N1']);
+    const news = await post('/cms/list', { columnKey: 'newsTest' });
+    expect(news.body.newsTest.map((i: { name: string }) => i.name)).toEqual(['N2', 'N1']);
   });
 
   it('one item by id, as text or number', async () => {
@@ -71,5 +72,35 @@ describe('content service', () => {
     const reply = await post('/api/cms/one', { columnKey: 'top' });
     expect(reply.body.map((i: { id: number }) => i.id)).toContain(3);
     expect(reply.resource).toEqual({ uri: 'https://x.test' });
+  });
+});
+
+describe('seeded content', () => {
+  it('fills every column the home and information screens read, beyond what the home shows', async () => {
+    const home = (await post('/cms/list')).body;
+    expect(home.newInformation.length).toBeGreaterThan(3);
+    expect(home.publicity.length).toBeGreaterThan(5);
+    expect(home.decorationCompany.length).toBeGreaterThan(4);
+    expect(new Set(home.top.map((i: { linkType: string | null }) => i.linkType))).toEqual(
+      new Set(['1', '2', null]),
+    );
+    for (const columnKey of ['law', 'securityOrg', 'decorateCommitment']) {
+      expect((await post('/api/cms/one', { columnKey })).body.length, columnKey).toBeGreaterThan(0);
+    }
+    const group = await post('/cms/list', { parentId: CONTENT_IDS.lawGroupDecoration });
+    expect(group.body.law.length).toBeGreaterThan(0);
+  });
+
+  it('stores every picture the content names', () => {
+    const pictures = CONTENT.flatMap((item) => (item.img ? [item.img] : []));
+    const stored = app.db.prepare('SELECT mime FROM files WHERE id = ?').pluck();
+    expect(pictures.map((id) => stored.get(id))).toEqual(pictures.map(() => 'image/jpeg'));
+  });
+
+  it('answers a resource the backend serves itself as a complete address on the request origin', async () => {
+    const address = /^http:\/\/localhost(:\d+)?\/media\/v\.webm$/;
+    expect((await post('/cms/info', { id: 13 })).body.resource).toMatch(address);
+    expect((await post('/cms/list', { columnKey: 'mediaTest' })).body.mediaTest[0].resource).toMatch(address);
+    expect((await post('/api/cms/one', { columnKey: 'mediaTest' })).resource.uri).toMatch(address);
   });
 });

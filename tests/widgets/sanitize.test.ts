@@ -24,11 +24,34 @@ describe('rich text sanitiser', () => {
     ['<a href="data:text/html;base64,PHNjcmlwdD5hbGVydCgxKTwvc2NyaXB0Pg==">x</a>'],
     ['<meta http-equiv="refresh" content="0;url=javascript:alert(1)">'],
     ['<style>body{display:none}</style>'],
+    ['<a href="vbscript:msgbox(1)">x</a>'],
+    ['<a href="java\tscript:alert(1)">x</a>'],
+    ['<a href="jav&#x09;ascript:alert(1)">x</a>'],
+    ['<a href="javascript&colon;alert(1)">x</a>'],
+    ['<a href="&#x6A;&#x61;&#x76;&#x61;&#x73;&#x63;&#x72;&#x69;&#x70;&#x74;&#x3A;alert(1)">x</a>'],
+    ['<img src="javascript:alert(1)">'],
+    ['<img src=x onerror="alert(1)"//'],
+    ['<svg><a xlink:href="javascript:alert(1)"><text>x</text></a></svg>'],
+    ['<noscript><p title="</noscript><img src=x onerror=alert(1)>"></noscript>'],
+    ['<svg></p><style><a id="</style><img src=1 onerror=alert(1)>">'],
+    ['<iframe srcdoc="<script>alert(1)</script>"></iframe>'],
+    ['<button formaction="javascript:alert(1)">x</button>'],
+    ['<input autofocus onfocus=alert(1)>'],
+    ['<marquee onstart=alert(1)>x</marquee>'],
+    ['<base href="javascript:/">'],
+    ['<link rel="stylesheet" href="javascript:alert(1)">'],
+    ['<table background="javascript:alert(1)"><tr><td>x</td></tr></table>'],
+    ['<video poster="javascript:alert(1)"></video>'],
+    ['<template><script>alert(1)</script></template>'],
+    ['<div data-bind="alert(1)" onmouseover="alert(1)">x</div>'],
+    ['<scr<script>ipt>alert(1)</scr</script>ipt>'],
   ])('neutralises %s', (payload) => {
     const out = sanitizeHtml(payload).toLowerCase();
-    expect(out).not.toMatch(/<script|<style|<iframe|<object|<embed|<svg|<form|<meta/);
+    expect(out).not.toMatch(
+      /<script|<style|<iframe|<object|<embed|<svg|<form|<meta|<base|<link|<input|<button/,
+    );
     expect(out).not.toMatch(/\son[a-z]+\s*=/);
-    expect(out).not.toMatch(/javascript:|style=|data:text/);
+    expect(out).not.toMatch(/javascript|vbscript|style=|data:text|data-bind|srcdoc|formaction|xlink/);
   });
 
   it('keeps ordinary article markup and opens links outside', () => {

@@ -1,0 +1,127 @@
+// Community notices and the enforcement desk: project notices, property notices, the officers who
+// serve the resident's communities, and the permission service's lookup of officer records.
+
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { areaEquipFor } from '../communities/area-equip';
+import { PROPERTY_NOTICE_COLUMN } from '../content/items';
+import type { ServerContext } from '../context';
+import type { Db } from '../db';
+import { pictureAddress } from '../files/address';
+import { headerToken, SESSION_EXPIRED_TEXT, sessionUser } from '../http/auth';
+import { fail, ok } from '../http/envelope';
+import { fieldsOf, text } from '../http/input';
+
+const refused = () => fail(SESSION_EXPIRED_TEXT, 401);
+
+/** Whether the token opens a live session of either kind. */
+function signedIn(db: Db, token: string): boolean {
+  return Boolean(sessionUser(db, token, 'citizen') ?? sessionUser(db, token, 'company'));
+}
+
+/** The communities a resident's approved homes lie in: what their notices and officers follow. */
+function residentAreas(db: Db, citizenId: number): string[] {
+  return areaEquipFor(db, citizenId).map((area) => area.areaId);
+}
+
+/** "?, ?, ?" for an IN list of n values. */
+const placeholders = (n: number) => Array.from({ length: n }, () => '?').join(', ');
+
+/** Officer ids as the desk answered them: numbers or numeric text; anything else is skipped. */
+function officerIds(value: unknown): number[] {
+  if (!Array.isArray(value)) return [];
+  const ids = value.map((v) => Number(text(v))).filter((id) => Number.isSafeInteger(id) && id > 0);
+  return [...new Set(ids)];
+}
+
+interface ProjectNoticeRow {
+  id: number;
+  areaName: string;
+  decorateTypeId: number | null;
+  location: string;
+  decorateStartTime: string;
+  decorateEndTime: string;
+  blueprint_file: string | null;
+}
+
+interface OfficerRow {
+  id: number;
+  name: string;
+  head_file: string | null;
+  workNumber: string;
+  mobile: string;
+}
+
+export function noticeRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const { db } = ctx;
+  /** The communities of the signed-in resident's approved homes; undefined without a session. */
+  const residentAreasOf = (request: FastifyRequest): string[] | undefined => {
+    const citizen = sessionUser(db, headerToken(request), 'citizen');
+    return citizen ? residentAreas(db, citizen.id) : undefined;
+  };
+
+  app.post('/api-comprehensive/app/api/decorate/announcement', async (request) => {
+    if (!signedIn(db, headerToken(request))) return refused();
+    const rows = db
+      .prepare(
+        `SELECT p.id, c.name AS areaName, p.decorateTypeId, p.location, p.decorateStartTime, p.decorateEndTime,
+           p.blueprint_file
+         FROM project_notices p JOIN communities c ON c.id = p.area_id
+         ORDER BY p.sort, p.id`,
+      )
+      .all() as ProjectNoticeRow[];
+    return ok({
+      body: rows.map(({ blueprint_file, ...notice }) => ({
+        ...notice,
+        blueprint: blueprint_file ? { thumbnail: pictureAddress(request, blueprint_file) } : null,
+      })),
+    });
+  });
+
+  app.post('/api-comprehensive/app/api/citizen/propertNotice', async (request) => {
+    const areas = residentAreasOf(request);
+    if (!areas) return refused();
+    const notices = db
+      .prepare(
+        `SELECT DISTINCT i.id, i.name, i.createTime, i.sort
+         FROM property_notices n JOIN cms_items i ON i.id = n.item_id
+         WHERE i.columnKey = ? AND n.area_id IN (${placeholders(areas.length)})
+         ORDER BY i.sort, i.id DESC`,
+      )
+      .all(PROPERTY_NOTICE_COLUMN, ...areas) as { id: number; name: string; createTime: string }[];
+    return ok({ body: notices.map(({ id, name, createTime }) => ({ id, name, createTime })) });
+  });
+
+  app.post('/api-comprehensive/app/api/citizen/desk', async (request) => {
+    const areas = residentAreasOf(request);
+    if (!areas) return refused();
+    const ids = db
+      .prepare(
+        `SELECT DISTINCT officer_id FROM officer_communities
+         WHERE area_id IN (${placeholders(areas.length)}) ORDER BY officer_id`,
+      )
+      .pluck()
+      .all(...areas) as number[];
+    return ok({ body: ids });
+  });
+
+  // The permission service wants the session token in both headers; it answers only officers.
+  app.post('/api-permission/api/user/getUserByIds.do', async (request) => {
+    const token = headerToken(request, 'appcode');
+    if (!token || token !== headerToken(request, 'authorization') || !signedIn(db, token)) return refused();
+    const ids = officerIds(fieldsOf(request.body).userIds);
+    const rows = db
+      .prepare(
+        `SELECT id, name, head_file, workNumber, mobile FROM officers WHERE id IN (${placeholders(ids.length)})`,
+      )
+      .all(...ids) as OfficerRow[];
+    const byId = new Map(rows.map((row) => [row.id, row]));
+    return ok({
+      body: ids.flatMap((id) => {
+        const row = byId.get(id);
+        if (!row) return [];
+        const { head_file, ...officer } = row;
+        return [{ ...officer, headImg: head_file ? pictureAddress(request, head_file) : null }];
+      }),
+    });
+  });
+}

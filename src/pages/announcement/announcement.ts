@@ -1,0 +1,59 @@
+// The public notice of decoration projects under way, each tagged with its category.
+
+import { definePage } from '../../app/page';
+import { num, rec, records, str } from '../../backend/read';
+
+export const DEFAULT_PICTURE = '../../static/defaultImg.png';
+
+export interface CategoryTag {
+  text: string;
+  color: string;
+}
+
+/** The decoration category tag by `decorateTypeId`; any other value (or none) is hazardous work. */
+export function categoryTag(decorateTypeId: unknown): CategoryTag {
+  const id = num(decorateTypeId, NaN);
+  if (id === 1) return { text: '非备案登记类', color: '#4ACD78' };
+  if (id === 2) return { text: '安全登记类', color: '#FF9500' };
+  return { text: '危险类装修', color: '#FF6630' };
+}
+
+export interface ProjectNotice {
+  id: string;
+  /** The plan's thumbnail, or the default picture. */
+  picture: string;
+  areaName: string;
+  tag: CategoryTag;
+  location: string;
+  period: string;
+}
+
+function projectNotice(value: Record<string, unknown>): ProjectNotice {
+  return {
+    id: str(value.id),
+    picture: str(rec(value.blueprint).thumbnail) || DEFAULT_PICTURE,
+    areaName: str(value.areaName),
+    tag: categoryTag(value.decorateTypeId),
+    location: str(value.location),
+    period: `${str(value.decorateStartTime)}至${str(value.decorateEndTime)}`,
+  };
+}
+
+export default definePage({
+  state: () => ({ list: [] as ProjectNotice[], loaded: false }),
+  setup(state, ctx) {
+    return {
+      /** Loads again on every showing. */
+      async onShow() {
+        const reply = await ctx.api.post(
+          '/api/decorate/announcement',
+          {},
+          { contentType: 'form', auth: 'appCode' },
+        );
+        if (!reply.ok) return;
+        state.list = records(reply.data.body).map(projectNotice);
+        state.loaded = true;
+      },
+    };
+  },
+});

@@ -1,0 +1,1 @@
+export { documentPage as default } from '../../widgets/document-page';

@@ -55,7 +55,7 @@ export type ToastIcon = 'success' | 'error' | 'loading' | 'none';
 
 export interface ToastOptions {
   title: string;
-  /** Defaults to the platform's success icon, as the spec of the widget says. */
+  /** Defaults to the platform's success icon. */
   icon?: ToastIcon;
   /** Milliseconds; defaults to 1500. */
   duration?: number;

@@ -1,27 +1,14 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { COMPANY_C, DEMO_PASSWORD, RESIDENT_A, RESIDENT_B } from '../../server/seed';
-import { filePart, PNG, tempDir, testApp } from './helpers';
+import { filePart, PNG, useTestApp } from './helpers';
 
-const dir = tempDir();
-let app: FastifyInstance;
-let production: FastifyInstance;
-
-beforeAll(async () => {
-  app = await testApp(dir.path);
-  production = await testApp(dir.path, { mode: 'production' });
-});
-
-afterAll(async () => {
-  await app.close();
-  await production.close();
-  dir.remove();
-});
+const server = useTestApp();
+const production = useTestApp({ mode: 'production' });
 
 type Json = Record<string, unknown>;
 
 async function call(path: string, payload: Json = {}, headers: Record<string, string> = {}): Promise<Json> {
-  const reply = await app.inject({
+  const reply = await server.app.inject({
     method: 'POST',
     url: '/api-comprehensive/app/api/' + path,
     payload,
@@ -33,7 +20,7 @@ async function call(path: string, payload: Json = {}, headers: Record<string, st
 /** Asks for a code and reads it where the local backend leaves it. */
 async function codeFor(sendPath: string, phone: string): Promise<string> {
   expect(await call(sendPath, { phone })).toMatchObject({ code: 0 });
-  const sent = (await app.inject({ method: 'GET', url: `/dev/sms?phone=${phone}` })).json();
+  const sent = (await server.app.inject({ method: 'GET', url: `/dev/sms?phone=${phone}` })).json();
   return sent.body.verify as string;
 }
 
@@ -95,7 +82,7 @@ describe('SMS codes', () => {
 
   it('expire after ten minutes', async () => {
     const verify = await codeFor('citizen/verify', RESIDENT_B.phone);
-    app.db
+    server.app.db
       .prepare('UPDATE sms_codes SET expires_at = ? WHERE phone = ? AND used = 0')
       .run(Date.now() - 1, RESIDENT_B.phone);
     expect(await call('citizen/login', { phone: RESIDENT_B.phone, verify }, { code: '0' })).toMatchObject({
@@ -166,7 +153,7 @@ describe('SMS codes', () => {
 
   it('the last code of a phone can be read only in development mode', async () => {
     await codeFor('citizen/verify', RESIDENT_A.phone);
-    const reply = await production.inject({ method: 'GET', url: `/dev/sms?phone=${RESIDENT_A.phone}` });
+    const reply = await production.app.inject({ method: 'GET', url: `/dev/sms?phone=${RESIDENT_A.phone}` });
     expect(reply.statusCode).toBe(404);
   });
 });
@@ -198,7 +185,7 @@ describe('sessions and ownership', () => {
 
   it('an uploaded file id given as the avatar is kept as its picture address', async () => {
     const me = await newResident();
-    const upload = await app.inject({
+    const upload = await server.app.inject({
       method: 'POST',
       url: '/api-comprehensive/app/api/file/img',
       ...filePart(PNG),

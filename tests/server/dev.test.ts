@@ -1,29 +1,17 @@
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { COMMUNITIES, COMPANY_C, RESIDENT_A } from '../../server/seed';
-import { tempDir, testApp } from './helpers';
+import { useTestApp } from './helpers';
 
-const dir = tempDir();
-let dev: FastifyInstance;
-let production: FastifyInstance;
-
-beforeAll(async () => {
-  dev = await testApp(dir.path);
-  production = await testApp(dir.path, { mode: 'production' });
-});
-
-afterAll(async () => {
-  await dev.close();
-  await production.close();
-  dir.remove();
-});
+const devServer = useTestApp();
+const production = useTestApp({ mode: 'production' });
 
 const session = (app: FastifyInstance, phone: string) =>
   app.inject({ method: 'POST', url: '/dev/session', payload: { phone } });
 
 describe('development session route', () => {
   it('signs a demo resident in with a working token and their communities', async () => {
-    const body = (await session(dev, RESIDENT_A.phone)).json();
+    const body = (await session(devServer.app, RESIDENT_A.phone)).json();
     expect(body).toMatchObject({
       code: 0,
       type: 'citizen',
@@ -33,7 +21,7 @@ describe('development session route', () => {
     expect(body.areaEquip.map((a: { areaId: string }) => a.areaId).sort()).toEqual(
       [COMMUNITIES.heyuan.areaId, COMMUNITIES.jinhua.areaId].sort(),
     );
-    const info = await dev.inject({
+    const info = await devServer.app.inject({
       method: 'POST',
       url: '/api-comprehensive/app/api/citizen/info',
       headers: { appcode: body.appCode },
@@ -45,9 +33,9 @@ describe('development session route', () => {
   });
 
   it('signs a company in as a company', async () => {
-    const body = (await session(dev, COMPANY_C.phone)).json();
+    const body = (await session(devServer.app, COMPANY_C.phone)).json();
     expect(body).toMatchObject({ code: 0, type: 'company', citizenId: COMPANY_C.did, areaEquip: [] });
-    const info = await dev.inject({
+    const info = await devServer.app.inject({
       method: 'POST',
       url: '/api-comprehensive/app/api/company/info',
       headers: { appcode: body.appCode },
@@ -56,12 +44,12 @@ describe('development session route', () => {
   });
 
   it('does not exist in production mode', async () => {
-    expect((await session(production, RESIDENT_A.phone)).statusCode).toBe(404);
+    expect((await session(production.app, RESIDENT_A.phone)).statusCode).toBe(404);
   });
 
   it('refuses a token of the other kind on the info calls', async () => {
-    const body = (await session(dev, COMPANY_C.phone)).json();
-    const info = await dev.inject({
+    const body = (await session(devServer.app, COMPANY_C.phone)).json();
+    const info = await devServer.app.inject({
       method: 'POST',
       url: '/api-comprehensive/app/api/citizen/info',
       headers: { appcode: body.appCode },

@@ -1,32 +1,19 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { COMMUNITIES, COMPANY_C, RESIDENT_A } from '../../server/seed';
-import { tempDir, testApp } from './helpers';
+import { useTestApp } from './helpers';
 
-const dir = tempDir();
-let app: FastifyInstance;
-let production: FastifyInstance;
-
-beforeAll(async () => {
-  app = await testApp(dir.path);
-  production = await testApp(dir.path, { mode: 'production' });
-});
-
-afterAll(async () => {
-  await app.close();
-  await production.close();
-  dir.remove();
-});
+const server = useTestApp();
+const production = useTestApp({ mode: 'production' });
 
 const PATH = '/api-comprehensive/api/openRecord/insertRecord';
 
 async function tokenOf(phone: string): Promise<string> {
-  const reply = await app.inject({ method: 'POST', url: '/dev/session', payload: { phone } });
+  const reply = await server.app.inject({ method: 'POST', url: '/dev/session', payload: { phone } });
   return reply.json().appCode as string;
 }
 
 const send = (payload: Record<string, unknown>, appCode?: string) =>
-  app.inject({
+  server.app.inject({
     method: 'POST',
     url: PATH,
     payload,
@@ -34,7 +21,7 @@ const send = (payload: Record<string, unknown>, appCode?: string) =>
   });
 
 const stored = () =>
-  app.db
+  server.app.db
     .prepare(
       'SELECT user_kind, phone, citizenId, doorType, way, isSuccess, areaId, time FROM open_records ORDER BY id',
     )
@@ -51,7 +38,7 @@ const RECORD = {
 
 describe('open records', () => {
   it('stores a signed-in user’s record under the identity its token proves, with the time', async () => {
-    app.db.prepare('DELETE FROM open_records').run();
+    server.app.db.prepare('DELETE FROM open_records').run();
     const resident = await tokenOf(RESIDENT_A.phone);
     expect((await send(RECORD, resident)).json()).toMatchObject({ code: 0 });
     // Claimed phone and id that are not the sender's own are not taken over.
@@ -73,7 +60,7 @@ describe('open records', () => {
     ['without a token', undefined],
     ['with a token that opens no session', 'not-a-token'],
   ])('refuses a record sent %s and stores nothing', async (_case, token) => {
-    app.db.prepare('DELETE FROM open_records').run();
+    server.app.db.prepare('DELETE FROM open_records').run();
     expect((await send(RECORD, token)).json()).toMatchObject({ code: 401, msg: '登录已失效，请重新登录' });
     expect(stored()).toEqual([]);
   });
@@ -84,7 +71,7 @@ describe('open records', () => {
     ['a doorType that is no number', { doorType: 'east' }, 'refused'],
     ['a missing way', { way: undefined }, 'refused'],
   ])('a record with %s', async (_case, change, outcome) => {
-    app.db.prepare('DELETE FROM open_records').run();
+    server.app.db.prepare('DELETE FROM open_records').run();
     const reply = (await send({ ...RECORD, ...change }, await tokenOf(RESIDENT_A.phone))).json();
     expect(reply.code === 0 ? 'ok' : 'refused').toBe(outcome);
     expect(stored()).toHaveLength(outcome === 'ok' ? 1 : 0);
@@ -93,22 +80,25 @@ describe('open records', () => {
 
 describe('lock emulator routes', () => {
   it('list every seeded entrance device with its key text, in development only', async () => {
-    const reply = (await app.inject({ method: 'GET', url: '/dev/locks' })).json();
+    const reply = (await server.app.inject({ method: 'GET', url: '/dev/locks' })).json();
     const seeded = Object.values(COMMUNITIES).flatMap((c) =>
       c.entrances.map((d) => ({ name: d.name, equipmentId: d.equipmentId, type: d.type, areaId: c.areaId })),
     );
     expect(reply).toMatchObject({ code: 0, data: seeded });
     for (const device of reply.data) expect(device.equipmentId).toMatch(/^[0-9A-F]{16}$/);
-    expect((await production.inject({ method: 'GET', url: '/dev/locks' })).statusCode).toBe(404);
-    expect((await production.inject({ method: 'GET', url: '/dev/open-records' })).statusCode).toBe(404);
+    expect((await production.app.inject({ method: 'GET', url: '/dev/locks' })).statusCode).toBe(404);
+    expect((await production.app.inject({ method: 'GET', url: '/dev/open-records' })).statusCode).toBe(404);
   });
 
   it('show a phone’s open records, newest first', async () => {
-    app.db.prepare('DELETE FROM open_records').run();
+    server.app.db.prepare('DELETE FROM open_records').run();
     const token = await tokenOf(RESIDENT_A.phone);
     await send({ ...RECORD, isSuccess: 1 }, token);
     await send(RECORD, token);
-    const reply = await app.inject({ method: 'GET', url: `/dev/open-records?phone=${RESIDENT_A.phone}` });
+    const reply = await server.app.inject({
+      method: 'GET',
+      url: `/dev/open-records?phone=${RESIDENT_A.phone}`,
+    });
     expect(reply.json().data.map((r: { isSuccess: number }) => r.isSuccess)).toEqual([0, 1]);
   });
 });

@@ -1,64 +1,32 @@
 // The account screens' requests against the real local backend over HTTP.
 
-import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { buildApp } from '../../server/app';
 import { COMMUNITIES, DEMO_PASSWORD, RESIDENT_A } from '../../server/seed';
-import { createShell, type AppShell } from '../../src/app/shell';
-import { createTestPlatform, testSettings, type TestPlatform } from '../../src/platform/test';
-import { webHttp } from '../../src/platform/web/http';
-import { tempDir } from '../server/helpers';
+import { openScreen } from '../support/test-app';
+import { startBackend, type Backend } from './support';
 
-const dir = tempDir();
-let backend: FastifyInstance;
-let origin = '';
-
+let backend: Backend;
 beforeAll(async () => {
-  backend = await buildApp({ dataDir: dir.path, mode: 'development', signInCode: 'contract-code' });
-  origin = await backend.listen({ port: 0, host: '127.0.0.1' });
+  backend = await startBackend();
 });
-
-afterAll(async () => {
-  await backend.close();
-  dir.remove();
-});
+afterAll(() => backend.close());
 
 type Model = { state: Record<string, unknown>; h: Record<string, (...args: never[]) => unknown> };
 
-interface Phone {
-  shell: AppShell;
-  fakes: TestPlatform;
-  /** Opens a screen above the current stack and returns its model. */
-  open(target: string): Model;
-  top(): Model;
-  stored(key: string): unknown;
-}
-
-function phone(): Phone {
-  const fakes = createTestPlatform();
-  const shell = createShell(
-    { ...fakes, http: webHttp },
-    { settings: { ...testSettings, backendOrigin: origin, fileOrigin: origin, signInCode: 'contract-code' } },
-  );
-  shell.navigator.relaunch('/pages/index/index');
-  const top = () => shell.navigator.top!.instance as unknown as Model;
+/** A phone with the app on its main screen. */
+function phone() {
+  const app = backend.app();
   return {
-    shell,
-    fakes,
-    open(target) {
-      shell.navigator.push('/' + target);
-      return top();
-    },
-    top,
-    stored: (key) => fakes.store.read(key),
+    shell: app,
+    fakes: app.fakes,
+    /** Opens a screen above the current stack and returns its model. */
+    open: (target: string): Model => openScreen(app, target),
+    top: (): Model => app.top(),
+    stored: (key: string) => app.fakes.store.read(key),
   };
 }
 
-/** The code the backend sent to a phone, as a person would read it off the SMS. */
-async function sentCode(number: string): Promise<string> {
-  const reply = await fetch(`${origin}/dev/sms?phone=${number}`);
-  return ((await reply.json()) as { body: { verify: string } }).body.verify;
-}
+const sentCode = (number: string) => backend.sentCode(number);
 
 describe('accounts against the local backend', () => {
   it('a resident signs in by password, and the mine content shows them', async () => {
@@ -153,7 +121,7 @@ describe('accounts against the local backend', () => {
     await qualifications.h.submit!();
     expect(p.fakes.ui.toastTitles.at(-1)).toBe('短信发送成功，注意查收');
     expect(p.stored('regCode')).toBeUndefined();
-    expect(backend.db.prepare('SELECT qdesign FROM companies WHERE phone = ?').get(number)).toEqual({
+    expect(backend.server.db.prepare('SELECT qdesign FROM companies WHERE phone = ?').get(number)).toEqual({
       qdesign: '1',
     });
 

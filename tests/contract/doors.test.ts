@@ -1,78 +1,34 @@
 // The main screen's open records, sent over HTTP to the real local backend.
 
-import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../../server/app';
 import { COMMUNITIES, RESIDENT_A } from '../../server/seed';
-import { createShell } from '../../src/app/shell';
 import type { MainState } from '../../src/pages/index/index';
-import { createTestPlatform, flush, testSettings } from '../../src/platform/test';
-import type { HttpPort, HttpResponse } from '../../src/platform/types';
-import { webHttp } from '../../src/platform/web/http';
-import { tempDir } from '../server/helpers';
+import { flush } from '../../src/platform/test';
+import { startBackend, type Backend } from './support';
 
-const dir = tempDir();
-let server: FastifyInstance;
-let origin: string;
-
+let backend: Backend;
 beforeAll(async () => {
-  server = await buildApp({ dataDir: dir.path, mode: 'development', signInCode: 'test-code' });
-  origin = await server.listen({ port: 0, host: '127.0.0.1' });
+  backend = await startBackend();
 });
-
-afterAll(async () => {
-  await server.close();
-  dir.remove();
-});
-
-/** The real HTTP client, keeping hold of what is in flight so a test can wait for it. */
-function trackedHttp() {
-  const inFlight: Promise<HttpResponse>[] = [];
-  const http: HttpPort = {
-    request: (req) => {
-      const sent = webHttp.request(req);
-      inFlight.push(sent);
-      return sent;
-    },
-    upload: (req) => webHttp.upload(req),
-  };
-  return { http, settled: () => Promise.allSettled(inFlight) };
-}
+afterAll(() => backend.close());
 
 async function mainScreen(stored: Record<string, unknown>) {
-  const platform = createTestPlatform();
-  const tracked = trackedHttp();
-  const real = { ...platform, http: tracked.http };
-  for (const [key, value] of Object.entries(stored)) platform.store.write(key, value as never);
-  const shell = createShell(real, { settings: { ...testSettings, backendOrigin: origin } });
-  shell.navigator.relaunch('/pages/index/index');
-  const page = shell.navigator.top!.instance as unknown as {
-    state: MainState;
-    h: { areaChange(index: number): void };
-  };
-  await flush();
-  return { ...platform, page, settled: tracked.settled };
+  const app = backend.app({ stored });
+  const page = app.top<MainState, { areaChange(index: number): void }>();
+  await app.settled();
+  return { ...app.fakes, page, settled: app.settled };
 }
 
-async function signedIn() {
-  const reply = await fetch(`${origin}/dev/session`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ phone: RESIDENT_A.phone }),
-  });
-  const session = (await reply.json()) as Record<string, unknown>;
-  const { type, appCode, phone, areaEquip, citizenId } = session;
-  return { type, appCode, phone, areaEquip, citizenId };
-}
+const signedIn = () => backend.demoSession(RESIDENT_A.phone);
 
 const records = () =>
-  server.db
+  backend.server.db
     .prepare('SELECT phone, citizenId, doorType, way, isSuccess, areaId FROM open_records ORDER BY id')
     .all();
 
 describe('open records against the local backend', () => {
   it('stores the opened door and the timed-out attempt of a signed-in resident', async () => {
-    server.db.prepare('DELETE FROM open_records').run();
+    backend.server.db.prepare('DELETE FROM open_records').run();
     const s = await mainScreen(await signedIn());
     const jinhua = COMMUNITIES.jinhua;
     s.page.h.areaChange(1);
@@ -95,7 +51,7 @@ describe('open records against the local backend', () => {
   });
 
   it('a session the backend no longer knows stores nothing, and the refusal is not shown', async () => {
-    server.db.prepare('DELETE FROM open_records').run();
+    backend.server.db.prepare('DELETE FROM open_records').run();
     const s = await mainScreen({ ...(await signedIn()), appCode: 'ended-session' });
     s.page.h.areaChange(1);
     await s.clock.advance(10_000);

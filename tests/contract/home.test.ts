@@ -4,7 +4,7 @@ import type { HomeState } from '../../src/pages/home/home';
 import type { ProjectNotice } from '../../src/pages/announcement/announcement';
 import type { DeskView, Officer } from '../../src/pages/law-enforcement/law-enforcement';
 import { COMPANY_C, CONTENT_IDS, RESIDENT_A, RESIDENT_B } from '../../server/seed';
-import { appAgainst, sessionOf, startBackend, type Backend } from './backend';
+import { startBackend, type Backend } from './support';
 
 let backend: Backend;
 
@@ -16,7 +16,7 @@ afterAll(() => backend.close());
 
 describe('home content against the local backend', () => {
   it('a resident sees the cut lists, keeps the session, and the pictures load', async () => {
-    const app = appAgainst(backend, await sessionOf(backend, RESIDENT_A.phone));
+    const app = backend.app({ stored: await backend.demoSession(RESIDENT_A.phone) });
     const home = await app.open<HomeState, { picture(img: string): string }>('pages/home/home');
     expect(home.state.listData).toHaveLength(3);
     expect(home.state.imgUrls).toHaveLength(5);
@@ -31,14 +31,14 @@ describe('home content against the local backend', () => {
   });
 
   it('a company session is checked at the company call and kept', async () => {
-    const app = appAgainst(backend, await sessionOf(backend, COMPANY_C.phone));
+    const app = backend.app({ stored: await backend.demoSession(COMPANY_C.phone) });
     const home = await app.open<HomeState>('pages/home/home');
     expect(home.state.type).toBe('company');
     expect(app.fakes.store.data.has('appCode')).toBe(true);
   });
 
   it('a token the backend no longer knows is dropped quietly', async () => {
-    const app = appAgainst(backend, { type: 'citizen', appCode: 'ended-session' });
+    const app = backend.app({ stored: { type: 'citizen', appCode: 'ended-session' } });
     const home = await app.open<HomeState>('pages/home/home');
     expect(home.state.appCode).toBeNull();
     expect([app.fakes.store.data.has('appCode'), app.fakes.store.data.has('type')]).toEqual([false, false]);
@@ -46,7 +46,7 @@ describe('home content against the local backend', () => {
   });
 
   it('the banner article of a video item plays it from a complete address', async () => {
-    const app = appAgainst(backend);
+    const app = backend.app();
     const page = await app.open<{ video: boolean; text: boolean; resource: string }>(
       `pages/home-detail/home-detail?id=${CONTENT_IDS.topIntroVideo}`,
     );
@@ -60,7 +60,7 @@ describe('home content against the local backend', () => {
 
 describe('information screens against the local backend', () => {
   it('the news and public information lists show their whole columns', async () => {
-    const app = appAgainst(backend);
+    const app = backend.app();
     const news = await app.open<{ listData: ContentItem[] }>('pages/newInfo-list/newInfo-list');
     expect(news.state.listData.length).toBeGreaterThan(3);
     const publicity = await app.open<{ listData: ContentItem[] }>('pages/publicInfo-list/publicInfo-list');
@@ -69,7 +69,7 @@ describe('information screens against the local backend', () => {
   });
 
   it('project notices carry every tag kind', async () => {
-    const app = appAgainst(backend, await sessionOf(backend, RESIDENT_A.phone));
+    const app = backend.app({ stored: await backend.demoSession(RESIDENT_A.phone) });
     const page = await app.open<{ list: ProjectNotice[] }>('pages/announcement/announcement');
     expect(new Set(page.state.list.map((n) => n.tag.text))).toEqual(
       new Set(['非备案登记类', '安全登记类', '危险类装修']),
@@ -77,7 +77,7 @@ describe('information screens against the local backend', () => {
   });
 
   it('a property notice opens as its article', async () => {
-    const app = appAgainst(backend, await sessionOf(backend, RESIDENT_A.phone));
+    const app = backend.app({ stored: await backend.demoSession(RESIDENT_A.phone) });
     const list = await app.open<{ listData: { id: string }[] }, { open(n: { id: string }): void }>(
       'pages/propert-notice/propert-notice',
     );
@@ -93,7 +93,7 @@ describe('enforcement desk against the local backend', () => {
   type Desk = { view: DeskView; officers: Officer[] };
 
   it('lists the officers of a resident with homes, pictures included where they have one', async () => {
-    const app = appAgainst(backend, await sessionOf(backend, RESIDENT_A.phone));
+    const app = backend.app({ stored: await backend.demoSession(RESIDENT_A.phone) });
     const desk = await app.open<Desk>('pages/law-enforcement/law-enforcement');
     expect(desk.state.view).toBe('officers');
     expect(desk.state.officers.map((o) => o.name)).toEqual(['王建国', '李秀英', '陈志强']);
@@ -101,7 +101,7 @@ describe('enforcement desk against the local backend', () => {
   });
 
   it('offers the add-home prompt to a resident without homes', async () => {
-    const app = appAgainst(backend, await sessionOf(backend, RESIDENT_B.phone));
+    const app = backend.app({ stored: await backend.demoSession(RESIDENT_B.phone) });
     expect((await app.open<Desk>('pages/law-enforcement/law-enforcement')).state.view).toBe('addHome');
   });
 
@@ -112,7 +112,7 @@ describe('enforcement desk against the local backend', () => {
         "INSERT INTO homes (id, citizen_id, area_id, isHouseholder, address, state) VALUES (9801, ?, '330106009001', 1, '新桥小区1号楼', 1)",
       )
       .run(RESIDENT_B.id);
-    const app = appAgainst(backend, await sessionOf(backend, RESIDENT_B.phone));
+    const app = backend.app({ stored: await backend.demoSession(RESIDENT_B.phone) });
     expect((await app.open<Desk>('pages/law-enforcement/law-enforcement')).state.view).toBe('noOfficers');
   });
 });

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { uploadPicture } from '../../src/backend/files';
 import { encodePng } from '../../server/seed/png';
 import { RESIDENT_A } from '../../server/seed';
-import { settled, startBackend, type Backend } from './support';
+import { startBackend, type Backend } from './support';
 
 let backend: Backend;
 beforeAll(async () => {
@@ -17,27 +17,22 @@ describe('launch against the local backend', () => {
   it('the current version gets no update dialog', async () => {
     const app = backend.app();
     app.start();
-    await settled();
+    await app.settled();
     expect(app.fakes.ui.events).toEqual([]);
   });
 
   it('a stored token the backend does not know is dropped', async () => {
     const app = backend.app({ stored: { appCode: 'not-a-session', type: 'citizen' } });
     app.start();
-    await settled();
+    await app.settled();
     expect(app.services.store.get('appCode')).toBe('');
   });
 
   it('a live session survives the re-validation', async () => {
-    const session = await backend.server.inject({
-      method: 'POST',
-      url: '/dev/session',
-      payload: { phone: RESIDENT_A.phone },
-    });
-    const { appCode } = session.json() as { appCode: string };
+    const { appCode } = await backend.demoSession(RESIDENT_A.phone);
     const app = backend.app({ stored: { appCode, type: 'citizen' } });
     app.start();
-    await settled();
+    await app.settled();
     expect(app.services.store.get('appCode')).toBe(appCode);
   });
 

@@ -1,39 +1,15 @@
 // Contract tests: the app's own models and request helper talking to the real local backend over
-// HTTP, so the two cannot drift apart.
+// HTTP, so the two cannot drift apart. One development backend per test file, on a free port with
+// a fresh database; each app is the whole shell on the test platform with real requests.
 
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { basename, join } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { basename } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../../server/app';
 import type { Settings } from '../../src/app/settings';
 import { flush, testSettings } from '../../src/platform/test';
 import type { HttpPort, HttpRequest, HttpResponse, UploadRequest } from '../../src/platform/types';
+import { tempDir, testApp } from '../server/helpers';
 import { createTestApp, type TestApp, type TestAppOptions } from '../support/test-app';
-
-export const SIGN_IN_CODE = 'contract-signin-code';
-
-const inFlight = new Set<Promise<unknown>>();
-
-function tracked<T>(work: Promise<T>): Promise<T> {
-  inFlight.add(work);
-  void work.finally(() => inFlight.delete(work)).catch(() => {});
-  return work;
-}
-
-/** Resolves once every request the app sent has been answered and handled (follow-ups included). */
-export async function settled(): Promise<void> {
-  do {
-    await Promise.allSettled([...inFlight]);
-    await flush();
-  } while (inFlight.size > 0);
-}
-
-/** HTTP over the network; picked files are paths on disk. */
-export const nodeHttp: HttpPort = {
-  request: (req) => tracked(send(req)),
-  upload: (req) => tracked(sendFile(req)),
-};
 
 async function send(req: HttpRequest): Promise<HttpResponse> {
   const response = await fetch(req.url, {
@@ -45,6 +21,7 @@ async function send(req: HttpRequest): Promise<HttpResponse> {
   return { status: response.status, body: await response.text() };
 }
 
+/** Uploads read the picked file from disk: here a picked path is a file path. */
 async function sendFile(req: UploadRequest): Promise<HttpResponse> {
   const form = new FormData();
   form.append(req.fieldName, new Blob([readFileSync(req.filePath)]), basename(req.filePath));
@@ -56,33 +33,108 @@ async function sendFile(req: UploadRequest): Promise<HttpResponse> {
   return { status: response.status, body: await response.text() };
 }
 
+/** Real requests, with a way to wait until every request sent (and any it leads to) is answered. */
+function trackedHttp(): { port: HttpPort; settled(): Promise<void> } {
+  const pending = new Set<Promise<unknown>>();
+  const track = <T>(work: Promise<T>) => {
+    pending.add(work);
+    void work.finally(() => pending.delete(work)).catch(() => {});
+    return work;
+  };
+  return {
+    port: { request: (req) => track(send(req)), upload: (req) => track(sendFile(req)) },
+    async settled() {
+      await flush();
+      while (pending.size) {
+        await Promise.allSettled([...pending]);
+        await flush();
+      }
+    },
+  };
+}
+
+export interface ContractApp extends TestApp {
+  /** Resolves once every request the app sent has been answered and handled. */
+  settled(): Promise<void>;
+  /** Pushes a screen ("pages/x/y?q=1") above the stack, waits for its requests, returns its model. */
+  open<S extends object = Record<string, unknown>, H = Record<string, (...args: never[]) => unknown>>(
+    target: string,
+  ): Promise<{ state: S; h: H }>;
+  /** The model on top of the stack. */
+  top<S extends object = Record<string, unknown>, H = Record<string, (...args: never[]) => unknown>>(): {
+    state: S;
+    h: H;
+  };
+}
+
 export interface Backend {
   server: FastifyInstance;
   origin: string;
   settings: Settings;
-  /** The app on the test platform, but with real HTTP to this backend. */
-  app(options?: TestAppOptions): TestApp;
+  /** The app on the test platform, talking to this backend, with the main screen open. */
+  app(options?: Omit<TestAppOptions, 'http' | 'settings'>): ContractApp;
+  /** A demo user signed in through the development route, as the password sign-in stores it. */
+  demoSession(phone: string): Promise<Record<string, unknown>>;
+  /** The last SMS code the backend sent to a phone, as a person would read it off the message. */
+  sentCode(phone: string): Promise<string>;
   close(): Promise<void>;
 }
 
+export const SIGN_IN_CODE = 'test-code';
+
 export async function startBackend(): Promise<Backend> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'harlune-contract-'));
-  const server = await buildApp({ dataDir, mode: 'development', signInCode: SIGN_IN_CODE });
-  const origin = (await server.listen({ port: 0, host: '127.0.0.1' })).replace('localhost', '127.0.0.1');
+  const dir = tempDir();
+  const server = await testApp(dir.path, { signInCode: SIGN_IN_CODE });
+  const origin = await server.listen({ port: 0, host: '127.0.0.1' });
   const settings: Settings = {
     ...testSettings,
     backendOrigin: origin,
     fileOrigin: origin,
     signInCode: SIGN_IN_CODE,
   };
+
   return {
     server,
     origin,
     settings,
-    app: (options = {}) => createTestApp({ ...options, settings, http: nodeHttp }),
+    app(options = {}) {
+      const http = trackedHttp();
+      const app = createTestApp({ ...options, settings, http: http.port });
+      app.navigator.relaunch('/pages/index/index');
+      const top = () => app.navigator.top!.instance as never;
+      return {
+        ...app,
+        settled: http.settled,
+        top,
+        async open(target) {
+          if (!app.navigator.push('/' + target.replace(/^\//, ''))) throw new Error(`cannot open ${target}`);
+          await http.settled();
+          return top();
+        },
+      };
+    },
+    async demoSession(phone) {
+      const reply = await fetch(`${origin}/dev/session`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ phone }),
+      });
+      const {
+        type,
+        appCode,
+        phone: stored,
+        areaEquip,
+        citizenId,
+      } = (await reply.json()) as Record<string, unknown>;
+      return { type, appCode, phone: stored, areaEquip, citizenId };
+    },
+    async sentCode(phone) {
+      const reply = await fetch(`${origin}/dev/sms?phone=${phone}`);
+      return ((await reply.json()) as { body: { verify: string } }).body.verify;
+    },
     async close() {
       await server.close();
-      rmSync(dataDir, { recursive: true, force: true });
+      dir.remove();
     },
   };
 }

@@ -2,15 +2,9 @@ import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { COMMUNITIES, DEMO_PASSWORD, RESIDENT_A } from '../server/seed';
 import { encodePng } from '../server/seed/png';
-import { closeBrowser, openPhone, topScreen } from './support/phone';
+import { closeBrowser, openPhone, topScreen, waitForScreen } from './support/phone';
 
 afterAll(closeBrowser);
-
-const topPath = (page: Page) => topScreen(page).getAttribute('data-path');
-
-async function waitForScreen(page: Page, path: string) {
-  await expect.poll(() => topPath(page), { timeout: 5000 }).toBe(path);
-}
 
 const field = (page: Page, placeholder: string) =>
   topScreen(page).getByPlaceholder(placeholder, { exact: true });

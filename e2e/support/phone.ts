@@ -68,6 +68,11 @@ export function topScreen(page: Page) {
   return page.locator('section.screen:visible');
 }
 
+/** Waits until `path` is the top screen and its view has rendered. */
+export async function waitForScreen(page: Page, path: string): Promise<void> {
+  await page.locator(`section.screen[data-path="${path}"][data-ready]:visible`).waitFor({ timeout: 5000 });
+}
+
 /** Signs a demo user in through the development route and stores the session as a sign-in would. */
 export async function signInAs(phone: Phone, number: string): Promise<void> {
   const reply = await phone.page.request.post('/dev/session', { data: { phone: number } });

@@ -23,6 +23,7 @@ import { registrationRoutes } from './routes/registration';
 import { shellRoutes } from './routes/shell';
 import { signInRoutes } from './routes/sign-in';
 import { smsRoutes } from './routes/sms';
+import { staffRoutes } from './routes/staff';
 import { seedIfEmpty } from './seed';
 
 declare module 'fastify' {
@@ -79,6 +80,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     doorRoutes(app, ctx);
     noticeRoutes(app, ctx);
     homeRoutes(app, ctx);
+    staffRoutes(app, ctx);
     if (options.mode === 'development') {
       devRoutes(app, ctx);
       devLockRoutes(app, ctx);

@@ -1,7 +1,8 @@
 // Every failure answers with the JSON envelope: no stack traces, no framework error shapes.
 
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { fail } from './envelope';
+import { validationText } from './schema';
 
 /** Answers a request no route took, or returns undefined to let it count as an unknown call. */
 export type UnknownPathHandler = (
@@ -19,6 +20,8 @@ function statusOf(error: unknown): number {
 export function registerFailureReplies(app: FastifyInstance, unknownPath?: UnknownPathHandler): void {
   app.setErrorHandler((error, request, reply) => {
     const status = statusOf(error);
+    if ((error as FastifyError).validation)
+      return reply.code(400).send(fail(validationText(error as FastifyError), 400));
     if (status >= 400 && status < 500) {
       return reply.code(status).send(fail(CLIENT_ERROR_TEXT[status] ?? '请求格式错误', status));
     }

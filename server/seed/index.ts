@@ -20,6 +20,7 @@ import { seedContentPictures } from './content-media';
 import { DOCUMENTS } from './documents';
 import { seedNotices } from './notices';
 import { seedFiles } from './pictures';
+import { seedStaff, STAFF } from './staff';
 
 export * from './fixtures';
 export { SEED_FILES, seedFile } from './pictures';
@@ -27,6 +28,7 @@ export { CONTENT, CONTENT_IDS } from './content';
 export { CONTENT_MEDIA, CONTENT_PICTURES } from './content-media';
 export { OFFICERS, PROJECT_NOTICES } from './notices';
 export { DOCUMENTS, TERMS_DOCUMENT_ID } from './documents';
+export { STAFF } from './staff';
 export { areaEquipFor, companyAreaEquip } from '../communities/area-equip';
 
 function seedReferenceData(db: Db, dataDir: string): void {
@@ -73,6 +75,7 @@ async function hashedDemoAccounts() {
   return {
     citizens: await Promise.all([RESIDENT_A, RESIDENT_B].map(withHash)),
     companies: await Promise.all([COMPANY_C, COMPANY_IN_REVIEW].map(withHash)),
+    staff: await Promise.all(Object.values(STAFF).map(withHash)),
   };
 }
 
@@ -96,6 +99,8 @@ function seedDemoAccounts(db: Db, accounts: Awaited<ReturnType<typeof hashedDemo
        @verify, @qdesign, @qconstruction, @qcontracting)`,
   );
   for (const c of accounts.companies) company.run(c);
+
+  seedStaff(db, accounts.staff);
 }
 
 /**

@@ -1,0 +1,53 @@
+// The staff side's own account calls: sign-in, who am I, sign-out. The review routes of each area
+// live with that area and check the role through requireStaff.
+
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { ServerContext } from '../context';
+import { verifyPassword } from '../http/auth';
+import { fail, ok, type Envelope } from '../http/envelope';
+import { Text, Type, typed } from '../http/schema';
+import {
+  bearerToken,
+  issueStaffSession,
+  revokeStaffSession,
+  staffById,
+  staffOf,
+  STAFF_SIGNED_OUT_TEXT,
+} from '../staff/auth';
+
+export const STAFF_SIGN_IN_WRONG_TEXT = '账号或密码错误';
+
+/** Sends a refusal with its code as the HTTP status too. */
+export function refuse(reply: FastifyReply, envelope: Envelope): Envelope {
+  reply.code(envelope.code >= 400 && envelope.code < 600 ? envelope.code : 400);
+  return envelope;
+}
+
+export function staffRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const { db } = ctx;
+  const api = typed(app);
+
+  api.post(
+    '/staff/api/login',
+    { schema: { body: Type.Object({ account: Text(64, 1), password: Text(128, 1) }) } },
+    async (request, reply) => {
+      const { account, password } = request.body;
+      const row = db.prepare('SELECT id, password_hash FROM staff WHERE account = ?').get(account.trim()) as
+        { id: number; password_hash: string } | undefined;
+      if (!row || !(await verifyPassword(password, row.password_hash)))
+        return refuse(reply, fail(STAFF_SIGN_IN_WRONG_TEXT, 401));
+      return ok({ token: issueStaffSession(db, row.id), staff: staffById(db, row.id) });
+    },
+  );
+
+  api.get('/staff/api/me', async (request, reply) => {
+    const staff = staffOf(db, request);
+    return staff ? ok({ staff }) : refuse(reply, fail(STAFF_SIGNED_OUT_TEXT, 401));
+  });
+
+  api.post('/staff/api/logout', async (request) => {
+    const token = bearerToken(request);
+    if (token) revokeStaffSession(db, token);
+    return ok();
+  });
+}

@@ -1,0 +1,65 @@
+// The authorities' people of the demo district (development only, like the demo accounts; their
+// password is the published demo password).
+
+import type { Db } from '../db';
+import type { StaffRole } from '../staff/auth';
+import { COMMUNITIES } from './fixtures';
+
+export interface StaffSeed {
+  id: number;
+  account: string;
+  name: string;
+  role: StaffRole;
+  areas: string[];
+}
+
+const ALL_AREAS = Object.values(COMMUNITIES).map((c) => c.areaId);
+
+export const STAFF = {
+  heyuanManager: {
+    id: 9001,
+    account: 'wuye-heyuan',
+    name: '和园物业 陈经理',
+    role: 'property_manager',
+    areas: [COMMUNITIES.heyuan.areaId],
+  },
+  jinhuaManager: {
+    id: 9002,
+    account: 'wuye-jinhua',
+    name: '锦华苑物业 周经理',
+    role: 'property_manager',
+    areas: [COMMUNITIES.jinhua.areaId],
+  },
+  complaintHandler: {
+    id: 9101,
+    account: 'tousu',
+    name: '投诉受理 刘专员',
+    role: 'complaint_handler',
+    areas: ALL_AREAS,
+  },
+  enforcementOfficer: {
+    id: 9201,
+    account: 'zhifa',
+    name: '执法中队 王队长',
+    role: 'enforcement_officer',
+    areas: ALL_AREAS,
+  },
+  qualificationReviewer: {
+    id: 9301,
+    account: 'zizhi',
+    name: '资质审核 孙科长',
+    role: 'qualification_reviewer',
+    areas: [],
+  },
+} satisfies Record<string, StaffSeed>;
+
+export function seedStaff(db: Db, staff: (StaffSeed & { password_hash: string })[]): void {
+  const member = db.prepare(
+    'INSERT INTO staff (id, account, password_hash, name, role) VALUES (@id, @account, @password_hash, @name, @role)',
+  );
+  const area = db.prepare('INSERT INTO staff_areas (staff_id, area_id) VALUES (?, ?)');
+  for (const s of staff) {
+    member.run(s);
+    for (const areaId of s.areas) area.run(s.id, areaId);
+  }
+}

@@ -1,0 +1,82 @@
+// Staff sessions: a bearer token per sign-in, checked for role and community on every call.
+
+import { createHash, randomBytes } from 'node:crypto';
+import type { FastifyRequest } from 'fastify';
+import type { Db } from '../db';
+import { fail, type Envelope } from '../http/envelope';
+
+export type StaffRole =
+  'property_manager' | 'complaint_handler' | 'enforcement_officer' | 'qualification_reviewer';
+
+export interface Staff {
+  id: number;
+  account: string;
+  name: string;
+  role: StaffRole;
+  /** The communities served (`areaId`s); empty for district-wide roles. */
+  areas: string[];
+}
+
+export const STAFF_SIGNED_OUT_TEXT = '请先登录';
+export const STAFF_FORBIDDEN_TEXT = '无权进行此操作';
+
+const tokenHash = (token: string) => createHash('sha256').update(token).digest('hex');
+
+export function issueStaffSession(db: Db, staffId: number): string {
+  const token = randomBytes(32).toString('hex');
+  db.prepare('INSERT INTO staff_sessions (token_hash, staff_id) VALUES (?, ?)').run(
+    tokenHash(token),
+    staffId,
+  );
+  return token;
+}
+
+export function revokeStaffSession(db: Db, token: string): void {
+  db.prepare('DELETE FROM staff_sessions WHERE token_hash = ?').run(tokenHash(token));
+}
+
+export function staffById(db: Db, id: number): Staff | undefined {
+  const row = db.prepare('SELECT id, account, name, role FROM staff WHERE id = ?').get(id) as
+    Omit<Staff, 'areas'> | undefined;
+  if (!row) return undefined;
+  const areas = db
+    .prepare('SELECT area_id FROM staff_areas WHERE staff_id = ? ORDER BY area_id')
+    .pluck()
+    .all(id) as string[];
+  return { ...row, areas };
+}
+
+/** The token of "Authorization: Bearer <token>", or ''. */
+export function bearerToken(request: FastifyRequest): string {
+  const header = request.headers.authorization;
+  const match = typeof header === 'string' ? /^Bearer\s+(\S+)$/i.exec(header.trim()) : null;
+  return match?.[1] ?? '';
+}
+
+export function staffOf(db: Db, request: FastifyRequest): Staff | undefined {
+  const token = bearerToken(request);
+  if (!token) return undefined;
+  const id = db
+    .prepare('SELECT staff_id FROM staff_sessions WHERE token_hash = ?')
+    .pluck()
+    .get(tokenHash(token)) as number | undefined;
+  return id === undefined ? undefined : staffById(db, id);
+}
+
+/**
+ * The signed-in staff member when they hold one of `roles` (and, with `areaId`, serve that
+ * community); otherwise the refusal to answer: 401 without a live token, 403 for anyone else.
+ */
+export function requireStaff(
+  db: Db,
+  request: FastifyRequest,
+  roles: readonly StaffRole[],
+  areaId?: string,
+): { staff: Staff } | { refusal: Envelope } {
+  const staff = staffOf(db, request);
+  if (!staff) return { refusal: fail(STAFF_SIGNED_OUT_TEXT, 401) };
+  if (!roles.includes(staff.role)) return { refusal: fail(STAFF_FORBIDDEN_TEXT, 403) };
+  if (areaId !== undefined && !staff.areas.includes(areaId))
+    return { refusal: fail(STAFF_FORBIDDEN_TEXT, 403) };
+  return { staff };
+}

@@ -21,6 +21,7 @@ import { DOCUMENTS } from './documents';
 import { seedNotices } from './notices';
 import { seedFiles } from './pictures';
 import { seedStaff, STAFF } from './staff';
+import { DECORATE_TYPES } from './decorate-types';
 
 export * from './fixtures';
 export { SEED_FILES, seedFile } from './pictures';
@@ -29,6 +30,7 @@ export { CONTENT_MEDIA, CONTENT_PICTURES } from './content-media';
 export { OFFICERS, PROJECT_NOTICES } from './notices';
 export { DOCUMENTS, TERMS_DOCUMENT_ID } from './documents';
 export { STAFF } from './staff';
+export { DECORATE_TYPES, FILING_CATEGORY_ID } from './decorate-types';
 export { areaEquipFor, companyAreaEquip } from '../communities/area-equip';
 
 function seedReferenceData(db: Db, dataDir: string): void {
@@ -55,6 +57,13 @@ function seedReferenceData(db: Db, dataDir: string): void {
   seedContentPictures(db, dataDir);
   insertContent(db, [...DOCUMENTS, ...CONTENT]);
   seedNotices(db);
+  const decorateType = db.prepare(
+    'INSERT INTO decorate_types (id, parent_id, name, sort) VALUES (?, ?, ?, ?)',
+  );
+  DECORATE_TYPES.forEach((category, i) => {
+    decorateType.run(category.id, null, category.name, i);
+    category.items.forEach((item, j) => decorateType.run(item.id, category.id, item.name, j));
+  });
   db.prepare(
     'INSERT INTO releases (id, packageName, version_code, file_id, enforce_update) VALUES (?, ?, ?, ?, ?)',
   ).run(

@@ -3,11 +3,14 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
+import type { Level } from 'pino';
 import { readEnv } from './config';
 import type { ServerContext, ServerMode } from './context';
 import { migrate, openDatabase, type Db } from './db';
 import { registerBodyParsers } from './http/body';
 import { registerFailureReplies, type UnknownPathHandler } from './http/errors';
+import { registerCompression } from './http/compression';
+import { logLevelOf, RequestLog, serverLogger } from './http/logging';
 import { registerStaticApp } from './http/static-app';
 import { accountRoutes } from './routes/accounts';
 import { contentRoutes } from './routes/content';
@@ -39,6 +42,8 @@ export interface BuildOptions {
   /** The built app to serve (normally ./dist); without it only the API answers. */
   staticDir?: string;
   logger?: boolean;
+  /** Defaults to debug in development and info in production. */
+  logLevel?: Level;
   /** Defaults to VITE_SIGNIN_CODE of the .env file or the environment. */
   signInCode?: string;
 }
@@ -46,7 +51,12 @@ export interface BuildOptions {
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   mkdirSync(options.dataDir, { recursive: true });
   const db = openDatabase(join(options.dataDir, 'harlune.db'));
-  const app = Fastify({ logger: options.logger ?? false });
+  const app = Fastify({
+    loggerInstance: options.logger
+      ? serverLogger(options.logLevel ?? logLevelOf(undefined, options.mode))
+      : undefined,
+    logController: new RequestLog(),
+  });
   app.decorate('db', db);
   app.addHook('onClose', async () => db.close());
 
@@ -60,6 +70,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       signInCode: options.signInCode ?? readEnv().VITE_SIGNIN_CODE ?? '',
     };
 
+    await registerCompression(app);
     await registerBodyParsers(app);
     let openApp: UnknownPathHandler | undefined;
     if (options.staticDir && existsSync(options.staticDir)) {

@@ -4,7 +4,9 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { Level } from 'pino';
 import type { ServerMode } from './context';
+import { logLevelOf } from './http/logging';
 
 export const REPOSITORY_DIR = fileURLToPath(new URL('..', import.meta.url));
 
@@ -14,6 +16,7 @@ export interface ServerConfig {
   mode: ServerMode;
   staticDir: string;
   signInCode: string;
+  logLevel: Level;
 }
 
 type Env = Record<string, string | undefined>;
@@ -52,11 +55,13 @@ function portOf(value: string | undefined): number {
 }
 
 export function loadConfig(env: Env = readEnv()): ServerConfig {
+  const mode = modeOf(env.HARLUNE_MODE);
   return {
     port: portOf(env.PORT),
     dataDir: env.HARLUNE_DATA_DIR ? resolve(env.HARLUNE_DATA_DIR) : resolve(REPOSITORY_DIR, 'data'),
-    mode: modeOf(env.HARLUNE_MODE),
+    mode,
     staticDir: resolve(REPOSITORY_DIR, 'dist'),
     signInCode: env.VITE_SIGNIN_CODE ?? '',
+    logLevel: logLevelOf(env.LOG_LEVEL, mode),
   };
 }

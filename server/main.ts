@@ -10,6 +10,7 @@ const app = await buildApp({
   staticDir: config.staticDir,
   signInCode: config.signInCode,
   logger: true,
+  logLevel: config.logLevel,
 });
 if (!config.signInCode) app.log.warn('VITE_SIGNIN_CODE is not set: password sign-ins cannot be verified');
 

@@ -10,12 +10,38 @@ export type Db = Database.Database;
 const MIGRATIONS_DIR = fileURLToPath(new URL('./migrations/', import.meta.url));
 const MIGRATION_FILE = /^(\d{3}_[\w-]+)\.sql$/;
 
+/** Statements kept per connection; past this the oldest goes, so SQL built from input cannot grow it. */
+export const STATEMENT_CACHE_SIZE = 500;
+
 export function openDatabase(file: string): Db {
   const db = new Database(file);
   // WAL lets readers go on while a write is in progress; foreign keys are off by default in SQLite.
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
+  cacheStatements(db);
   return db;
+}
+
+/**
+ * Makes `db.prepare` compile each SQL text once: route handlers prepare their statements where
+ * they use them, and compiling costs more than running a short query. A cached statement comes
+ * back in its default reading mode, since a caller may have switched it to pluck or raw rows.
+ */
+function cacheStatements(db: Db): void {
+  const compile = db.prepare.bind(db);
+  const cache = new Map<string, Database.Statement>();
+  db.prepare = ((sql: string) => {
+    let statement = cache.get(sql);
+    if (statement) {
+      cache.delete(sql); // re-inserted below: the map's order is the order of last use
+      if (statement.reader) statement.pluck(false).raw(false).expand(false);
+    } else {
+      statement = compile(sql);
+      if (cache.size >= STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value as string);
+    }
+    cache.set(sql, statement);
+    return statement;
+  }) as Db['prepare'];
 }
 
 /**

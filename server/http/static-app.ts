@@ -1,6 +1,7 @@
 // Serving the built app. The web build mirrors the top screen in the address
 // ("/pages/visitor/visitor?param=…"), so a reload or a shared link must open the app itself.
 
+import { existsSync, readdirSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { basename, join, relative, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
@@ -22,6 +23,34 @@ function cacheControl(staticDir: string, file: string): string {
   return hashed ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
+/** The PNG pictures under static/ that have a WebP twin, as paths below staticDir ("static/x.png"). */
+function picturesWithWebp(staticDir: string): Set<string> {
+  const root = join(staticDir, 'static');
+  if (!existsSync(root)) return new Set();
+  const files = readdirSync(root, { recursive: true, encoding: 'utf8' }).map((f) => f.split(sep).join('/'));
+  const present = new Set(files);
+  return new Set(
+    files
+      .filter((f) => f.endsWith('.png') && present.has(f.replace(/\.png$/, '.webp')))
+      .map((f) => `static/${f}`),
+  );
+}
+
+/**
+ * Pictures are named by their PNG address everywhere (screens, stored records); a browser that
+ * takes WebP gets the smaller twin under the same address.
+ */
+function servePictures(app: FastifyInstance, staticDir: string): void {
+  const twins = picturesWithWebp(staticDir);
+  app.get('/static/*', (request, reply) => {
+    const file = (request.url.split('?')[0] ?? '').slice(1);
+    if (!twins.has(file)) return reply.sendFile(file);
+    reply.header('vary', 'accept');
+    const takesWebp = (request.headers.accept ?? '').includes('image/webp');
+    return reply.sendFile(takesWebp ? file.replace(/\.png$/, '.webp') : file);
+  });
+}
+
 /** Serves the files of staticDir and returns the handler that opens the app for screen paths. */
 export async function registerStaticApp(
   app: FastifyInstance,
@@ -30,11 +59,14 @@ export async function registerStaticApp(
   await app.register(fastifyStatic, {
     root: staticDir,
     prefix: '/',
+    // The build writes .br and .gz beside each text file; they are sent to clients that take them.
+    preCompressed: true,
     cacheControl: false,
     setHeaders: (res, file) => {
       res.setHeader('cache-control', cacheControl(staticDir, file));
     },
   });
+  servePictures(app, staticDir);
   const indexFile = join(staticDir, 'index.html');
   return async (request, reply) => {
     if (!opensApp(request)) return undefined;

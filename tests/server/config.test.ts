@@ -44,6 +44,7 @@ describe('loadConfig', () => {
       mode: 'development',
       staticDir: resolve(REPOSITORY_DIR, 'dist'),
       signInCode: '',
+      logLevel: 'debug',
     });
   });
 
@@ -58,10 +59,17 @@ describe('loadConfig', () => {
     ).toMatchObject({ port: 8099, dataDir: '/tmp/hl', mode: 'production', signInCode: 'abc' });
   });
 
+  it('logs requests in development only, unless LOG_LEVEL says otherwise', () => {
+    expect(loadConfig({ HARLUNE_MODE: 'production' }).logLevel).toBe('info');
+    expect(loadConfig({ HARLUNE_MODE: 'production', LOG_LEVEL: 'debug' }).logLevel).toBe('debug');
+    expect(loadConfig({ LOG_LEVEL: 'warn' }).logLevel).toBe('warn');
+  });
+
   it.each([
     ['an unknown mode', { HARLUNE_MODE: 'staging' }, /HARLUNE_MODE/],
     ['a port that is no number', { PORT: 'eighty' }, /PORT/],
     ['a port out of range', { PORT: '70000' }, /PORT/],
+    ['an unknown log level', { LOG_LEVEL: 'verbose' }, /LOG_LEVEL/],
   ])('refuses %s', (_case, env, message) => {
     expect(() => loadConfig(env)).toThrow(message);
   });

@@ -1,7 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { migrate, openDatabase } from '../../server/db';
+import { migrate, openDatabase, STATEMENT_CACHE_SIZE } from '../../server/db';
 import { tempDir } from './helpers';
 
 const dir = tempDir();
@@ -28,6 +28,32 @@ describe('openDatabase', () => {
     const db = freshDb();
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
     expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
+    db.close();
+  });
+
+  it('compiles each SQL text once, and a switch to plucked rows does not carry over', () => {
+    const db = freshDb();
+    db.exec("CREATE TABLE t (v TEXT); INSERT INTO t VALUES ('a'), ('b')");
+    const sql = 'SELECT v FROM t ORDER BY v';
+    expect(db.prepare(sql).pluck().all()).toEqual(['a', 'b']);
+    expect(db.prepare(sql)).toBe(db.prepare(sql));
+    expect(db.prepare(sql).all()).toEqual([{ v: 'a' }, { v: 'b' }]);
+    expect(db.prepare(sql).raw().all()).toEqual([['a'], ['b']]);
+    expect(db.prepare(sql).get()).toEqual({ v: 'a' });
+    db.close();
+  });
+
+  it('keeps a bounded number of statements, dropping the least recently used', () => {
+    const db = freshDb();
+    const zero = db.prepare('SELECT 0');
+    const one = db.prepare('SELECT 1');
+    for (let i = 2; i < STATEMENT_CACHE_SIZE; i++) db.prepare(`SELECT ${i}`);
+    expect(db.prepare('SELECT 0')).toBe(zero); // used again, so now the newest
+    db.prepare('SELECT -1'); // one past the bound: "SELECT 1" goes, "SELECT 0" stays
+    expect(db.prepare('SELECT 0')).toBe(zero);
+    const recompiled = db.prepare('SELECT 1');
+    expect(recompiled).not.toBe(one);
+    expect(recompiled.pluck().get()).toBe(1);
     db.close();
   });
 });

@@ -4,6 +4,7 @@ import { afterAll, beforeAll } from 'vitest';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type BuildOptions } from '../../server/app';
 import { encodePng } from '../../server/seed/png';
@@ -16,12 +17,25 @@ export function tempDir(): { path: string; remove: () => void } {
   return { path, remove: () => rmSync(path, { recursive: true, force: true }) };
 }
 
-/** A stand-in for the web build: index.html and one hashed asset. */
+export const BIG_ASSET_NAME = 'assets/vendor-5e6f7a8b.js';
+export const BIG_ASSET = `export const words = ${JSON.stringify('harlune '.repeat(400))};`;
+
+/**
+ * A stand-in for the web build: index.html, hashed assets (the big one with its compressed
+ * twins as the build writes them), and pictures with and without a WebP twin.
+ */
 export function writeStaticDir(root: string): string {
   const dir = join(root, 'dist');
   mkdirSync(join(dir, 'assets'), { recursive: true });
+  mkdirSync(join(dir, 'static', 'tiles'), { recursive: true });
   writeFileSync(join(dir, 'index.html'), INDEX_HTML);
   writeFileSync(join(dir, ASSET_NAME), 'console.log("app");');
+  writeFileSync(join(dir, BIG_ASSET_NAME), BIG_ASSET);
+  writeFileSync(join(dir, `${BIG_ASSET_NAME}.br`), brotliCompressSync(BIG_ASSET));
+  writeFileSync(join(dir, `${BIG_ASSET_NAME}.gz`), gzipSync(BIG_ASSET));
+  writeFileSync(join(dir, 'static', 'tiles', 'pass.png'), PNG);
+  writeFileSync(join(dir, 'static', 'tiles', 'pass.webp'), WEBP);
+  writeFileSync(join(dir, 'static', 'logo.png'), PNG);
   return dir;
 }
 
@@ -39,6 +53,11 @@ export function testApp(root: string, options: Partial<BuildOptions> = {}): Prom
 }
 
 export const PNG = encodePng(2, 2, (x, y) => [x * 200, y * 200, 255]);
+/** Only its header matters to the server: the bytes are sent as they are. */
+export const WEBP = Buffer.from(
+  'RIFF\x1a\x00\x00\x00WEBPVP8L\x0d\x00\x00\x00/\x00\x00\x00\x10\x07\x10\x11\x11\x88\x88\xfe\x07\x00',
+  'latin1',
+);
 
 export interface Part {
   name: string;

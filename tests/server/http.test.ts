@@ -1,7 +1,18 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ok } from '../../server/http/envelope';
-import { ASSET_NAME, INDEX_HTML, tempDir, testApp, writeStaticDir } from './helpers';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import {
+  ASSET_NAME,
+  BIG_ASSET,
+  BIG_ASSET_NAME,
+  INDEX_HTML,
+  PNG,
+  tempDir,
+  testApp,
+  WEBP,
+  writeStaticDir,
+} from './helpers';
 
 const dir = tempDir();
 let app: FastifyInstance;
@@ -12,6 +23,7 @@ beforeAll(async () => {
   app.all('/api-test/echo', async (request) =>
     ok({ body: request.body === undefined ? 'none' : request.body }),
   );
+  app.get('/api-test/long', async () => ok({ data: 'x'.repeat(2000) }));
   app.post('/api-test/boom', async () => {
     throw new Error('database file is locked at /secret/path');
   });
@@ -135,12 +147,72 @@ describe('the built app', () => {
     expect(response.json()).toEqual({ code: 404, msg: '接口不存在' });
   });
 
+  it.each([
+    ['br', brotliDecompressSync],
+    ['gzip', gunzipSync],
+  ])('sends the file compressed at build time to a client that takes %s', async (encoding, decode) => {
+    const response = await app.inject({
+      method: 'GET',
+      url: `/${BIG_ASSET_NAME}`,
+      headers: { 'accept-encoding': `${encoding}` },
+    });
+    expect(response.headers['content-encoding']).toBe(encoding);
+    expect(response.headers['cache-control']).toContain('immutable');
+    expect(decode(response.rawPayload).toString()).toBe(BIG_ASSET);
+  });
+
+  it.each([
+    [
+      'a browser that takes WebP gets the WebP twin',
+      '/static/tiles/pass.png',
+      'image/webp,*/*',
+      WEBP,
+      'image/webp',
+    ],
+    ['a client that does not gets the PNG', '/static/tiles/pass.png', 'image/png,*/*', PNG, 'image/png'],
+    ['a picture without a twin is the PNG', '/static/logo.png', 'image/webp,*/*', PNG, 'image/png'],
+  ])('%s', async (_case, url, accept, body, type) => {
+    const response = await app.inject({ method: 'GET', url, headers: { accept } });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toBe(type);
+    expect(response.rawPayload.equals(body)).toBe(true);
+    if (url.includes('tiles')) expect(response.headers.vary).toMatch(/accept/i);
+  });
+
   it('without a built app a screen path is an unknown path', async () => {
     const bare = await testApp(dir.path);
     const response = await bare.inject({ method: 'GET', url: '/pages/login/login', headers: html });
     await bare.close();
     expect(response.statusCode).toBe(404);
     expect(response.json()).toEqual({ code: 404, msg: '接口不存在' });
+  });
+});
+
+describe('compressed replies', () => {
+  it('compresses JSON above 1 KB for a client that takes it, and leaves small replies alone', async () => {
+    const long = await app.inject({
+      method: 'GET',
+      url: '/api-test/long',
+      headers: { 'accept-encoding': 'br, gzip' },
+    });
+    expect(long.headers['content-encoding']).toBe('br');
+    expect(JSON.parse(brotliDecompressSync(long.rawPayload).toString())).toMatchObject({ code: 0 });
+
+    const small = await app.inject({
+      method: 'GET',
+      url: '/api-test/echo',
+      headers: { 'accept-encoding': 'br, gzip' },
+    });
+    expect(small.headers['content-encoding']).toBeUndefined();
+    expect(small.json()).toMatchObject({ code: 0 });
+
+    const plain = await app.inject({
+      method: 'GET',
+      url: '/api-test/long',
+      headers: { 'accept-encoding': 'identity' },
+    });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.json()).toMatchObject({ code: 0 });
   });
 });
 

@@ -2,12 +2,31 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
+import { compression } from 'vite-plugin-compression2';
+import { stylesBelowSplash } from './scripts/styles-below-splash';
 
 const backend = `http://localhost:${process.env.PORT ?? 8080}`;
 
+/** Brotli and gzip twins of every text file, which the backend sends to clients that take them. */
+export const compressedTwins = () =>
+  compression({
+    algorithms: ['brotliCompress', 'gzip'],
+    include: /\.(js|mjs|css|html|svg|json)$/,
+    threshold: 1024,
+  });
+
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
-  build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 1200 },
+  plugins: [
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    stylesBelowSplash(),
+    compressedTwins(),
+  ],
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    chunkSizeWarningLimit: 1200,
+  },
   server: {
     // `npm run dev` serves the app with hot reload and forwards the API to a running local backend.
     proxy: Object.fromEntries(

@@ -2,14 +2,17 @@
 //
 //   npx tsx scripts/make-pictures.ts        (or: npm run pictures)
 //
-// Each picture is an SVG string rendered by the system Chromium (through
-// playwright-core) on a transparent page at 3x its CSS size, unless noted.
+// Each picture is an SVG string drawn at the CSS size it is shown at, rendered by the
+// system Chromium (through playwright-core) on a transparent page: icons and small marks
+// at 3x, larger pictures at 2x (a third the pixels of 3x, and no visible loss on a phone),
+// unless noted. Each is written as PNG, and also as WebP where that is smaller; the
+// backend sends the WebP under the PNG's address to browsers that take it.
 // Set CHROMIUM_PATH to use a browser that is not on PATH as `chromium`.
 
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { delimiter, dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
+import { chromium, type Page } from 'playwright-core';
 import * as g from './pictures/glyphs';
 import type { Glyph } from './pictures/glyphs';
 
@@ -334,7 +337,7 @@ function complainBanner(): string {
 interface Picture {
   file: string;
   svg: string;
-  /** Device pixels per CSS pixel (default 3). */
+  /** Device pixels per CSS pixel (default: see scaleOf). */
   scale?: number;
   /** Keep an opaque white page behind the picture. */
   opaque?: boolean;
@@ -389,7 +392,7 @@ const pictures: Picture[] = [
 
   // branding
   { file: 'logo.png', svg: logo(96) },
-  { file: 'splash.png', svg: logo(200) },
+  { file: 'splash.png', svg: logo(120) },
   { file: 'launcher-icon.png', svg: launcherIcon(), scale: 1, opaque: true },
 
   // mine page
@@ -438,6 +441,40 @@ function sizeOf(markup: string): { width: number; height: number } {
   return { width: Number(match[1]), height: Number(match[2]) };
 }
 
+/** Pictures wider than this many CSS pixels are rendered at 2x, smaller ones at 3x. */
+const SMALL_PICTURE = 64;
+
+function scaleOf(picture: Picture, width: number): number {
+  return picture.scale ?? (width > SMALL_PICTURE ? 2 : 3);
+}
+
+/** Lossy WebP keeps gradients and edges clean at this quality, at a fraction of the PNG's bytes. */
+const WEBP_QUALITY = 0.9;
+
+/** The picture drawn on a canvas at `scale` and encoded as WebP by the browser. */
+async function renderWebp(page: Page, picture: Picture, scale: number): Promise<Buffer> {
+  const dataUrl = await page.evaluate(
+    async ({ markup, scale, opaque, quality }) => {
+      const image = new Image();
+      image.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(markup)}`;
+      await image.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = Math.round(image.width * scale);
+      canvas.height = Math.round(image.height * scale);
+      const g = canvas.getContext('2d');
+      if (!g) throw new Error('no 2d canvas');
+      if (opaque) {
+        g.fillStyle = '#fff';
+        g.fillRect(0, 0, canvas.width, canvas.height);
+      }
+      g.drawImage(image, 0, 0, canvas.width, canvas.height);
+      return canvas.toDataURL('image/webp', quality);
+    },
+    { markup: picture.svg, scale, opaque: picture.opaque ?? false, quality: WEBP_QUALITY },
+  );
+  return Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
+}
+
 async function main(): Promise<void> {
   const args = ['--headless', '--disable-gpu', '--disable-background-networking', '--no-first-run'];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
@@ -445,9 +482,10 @@ async function main(): Promise<void> {
   try {
     for (const picture of pictures) {
       const { width, height } = sizeOf(picture.svg);
+      const scale = scaleOf(picture, width);
       const context = await browser.newContext({
         viewport: { width, height },
-        deviceScaleFactor: picture.scale ?? 3,
+        deviceScaleFactor: scale,
       });
       const page = await context.newPage();
       const background = picture.opaque ? '#fff' : 'transparent';
@@ -457,8 +495,14 @@ async function main(): Promise<void> {
       const path = join(OUT_DIR, picture.file);
       mkdirSync(dirname(path), { recursive: true });
       await page.screenshot({ path, omitBackground: !picture.opaque, clip: { x: 0, y: 0, width, height } });
+      const png = statSync(path).size;
+      const webp = await renderWebp(page, picture, scale);
+      const webpPath = path.replace(/\.png$/, '.webp');
+      if (webp.length < png) writeFileSync(webpPath, webp);
+      else rmSync(webpPath, { force: true });
       await context.close();
-      console.log(`${picture.file}  ${width}x${height} @${picture.scale ?? 3}x`);
+      const kept = webp.length < png ? `, webp ${webp.length} B` : '';
+      console.log(`${picture.file}  ${width}x${height} @${scale}x  png ${png} B${kept}`);
     }
   } finally {
     await browser.close();

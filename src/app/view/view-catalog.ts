@@ -1,17 +1,31 @@
-// Finds the view of a screen: pages/<folder>/<name>.vue, loaded when first opened.
+// Finds the view of a screen: pages/<folder>/<name>.vue, loaded when first opened. The main
+// screen and its home tab come with the entry, so the first screen paints without a second
+// round of loading.
 
 import { defineAsyncComponent, type Component } from 'vue';
-import PlaceholderView from './PlaceholderView.vue';
 
-const loaders = import.meta.glob<Component>('../../pages/*/*.vue', { import: 'default' });
+const PlaceholderView = defineAsyncComponent(() => import('./PlaceholderView.vue'));
+
+const loaders = import.meta.glob<Component>(
+  ['../../pages/*/*.vue', '!../../pages/index/index.vue', '!../../pages/home/home.vue'],
+  { import: 'default' },
+);
+const firstScreen = import.meta.glob<Component>(
+  ['../../pages/index/index.vue', '../../pages/home/home.vue'],
+  {
+    import: 'default',
+    eager: true,
+  },
+);
 
 const views = new Map<string, Component>();
 
 export function viewFor(path: string): Component {
   let view = views.get(path);
   if (!view) {
-    const loader = loaders[`../../${path}.vue`];
-    view = loader ? defineAsyncComponent(loader) : PlaceholderView;
+    const file = `../../${path}.vue`;
+    const loader = loaders[file];
+    view = firstScreen[file] ?? (loader ? defineAsyncComponent(loader) : PlaceholderView);
     views.set(path, view);
   }
   return view;

@@ -1,8 +1,10 @@
 // The main screen: the home and mine tabs with the unlock control between them.
 
+import { lazy } from '../../app/lazy';
 import { definePage } from '../../app/page';
 import { K } from '../../app/store-keys';
-import { createResidentUnlock, type AreaRecord, type UnlockState } from '../../ble/unlock';
+import { NETWORK_FAILURE_TEXT } from '../../backend/request';
+import type { AreaRecord, UnlockState } from '../../ble/unlock';
 
 export type Tab = 'basics' | 'plugin';
 
@@ -28,7 +30,23 @@ export default definePage({
   }),
 
   setup(state, ctx) {
-    const unlock = createResidentUnlock(state, ctx);
+    // The unlock procedure (and the Bluetooth stack behind it) loads with the first unlock.
+    const procedure = lazy(() =>
+      import('../../ble/unlock').then(({ createResidentUnlock }) => createResidentUnlock(state, ctx)),
+    );
+    /** The platform whose case lock identifiers take; known before the procedure is loaded. */
+    let identifierPlatform = '';
+
+    function startUnlock(index: number) {
+      procedure().then(
+        (unlock) => {
+          unlock.chooseIdentifierCase(identifierPlatform);
+          unlock.start(index);
+        },
+        () => ctx.ui.showToast({ title: NETWORK_FAILURE_TEXT, icon: 'none' }),
+      );
+    }
+
     return {
       onLoad() {
         if (ctx.store.has(K.areaEquip)) {
@@ -36,10 +54,10 @@ export default definePage({
           state.citizenId = ctx.store.text(K.citizenId);
           state.canGetLocation = ctx.globalData.canGetLocation;
           state.platform = ctx.globalData.platform;
-          unlock.chooseIdentifierCase(state.platform);
+          identifierPlatform = state.platform;
         }
         ctx.platform.system.getSystemInfo().then(
-          (info) => unlock.chooseIdentifierCase(info.platform),
+          (info) => (identifierPlatform = info.platform),
           () => {},
         );
       },
@@ -50,11 +68,11 @@ export default definePage({
 
       /** The area picker confirmed a choice. */
       areaChange(index: number) {
-        unlock.start(index);
+        startUnlock(index);
       },
 
       unlock(index: number) {
-        unlock.start(index);
+        startUnlock(index);
       },
     };
   },

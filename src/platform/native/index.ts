@@ -1,15 +1,10 @@
 // The Capacitor adapter set. Only this folder may import @capacitor/*.
 
-import { Capacitor } from '@capacitor/core';
+import { lazyBle } from '../lazy-ble';
 import type { Platform } from '../types';
 import { createWebPlatform } from '../web';
-import { createNativeBle } from './ble';
 import { createNativeStore } from './store';
 import { createNativeSystem } from './system';
-
-export function isNativeApp(): boolean {
-  return Capacitor.isNativePlatform();
-}
 
 export async function createNativePlatform(): Promise<Platform> {
   const system = createNativeSystem();
@@ -17,6 +12,6 @@ export async function createNativePlatform(): Promise<Platform> {
     ...createWebPlatform(),
     store: await createNativeStore(),
     system,
-    ble: createNativeBle(system.name),
+    ble: lazyBle(() => import('./ble').then(({ createNativeBle }) => createNativeBle(system.name))),
   };
 }

@@ -1,5 +1,5 @@
+import { lazyBle } from '../lazy-ble';
 import type { Platform } from '../types';
-import { createWebBle } from './ble';
 import { realClock } from './clock';
 import { webHttp } from './http';
 import { webMedia } from './media';
@@ -16,7 +16,12 @@ export function createWebPlatform(): Platform {
     ui: webUi,
     media: webMedia,
     system,
-    ble: createWebBle(webHttp, realClock, window.location.origin, system.name),
+    // The lock emulator loads with the first unlock.
+    ble: lazyBle(() =>
+      import('./ble').then(({ createWebBle }) =>
+        createWebBle(webHttp, realClock, window.location.origin, system.name),
+      ),
+    ),
     share: webShare,
     clock: realClock,
     origin: window.location.origin,

@@ -1,105 +1,55 @@
-// Feedback widgets over Vant. Function APIs imported by hand do not bring their styles, so they
-// are imported with them.
+// Feedback widgets over Vant, loaded on first use: the first screen paints before any of them is
+// needed. Calls are handed on in the order they were made, so a loading indicator hidden before
+// its code arrived never shows. Function APIs imported by hand do not bring their styles, so the
+// loaded modules import them with them.
 
-import { closeToast, showDialog, showImagePreview, showLoadingToast, showToast } from 'vant';
-import 'vant/es/toast/style';
-import 'vant/es/dialog/style';
-import 'vant/es/image-preview/style';
-import 'vant/es/action-sheet/style';
-import { createApp, h, ref } from 'vue';
-import { ActionSheet } from 'vant';
+import { lazy } from '../../app/lazy';
+import { NETWORK_FAILURE_TEXT } from '../../backend/request';
 import type { ToastOptions, UiPort } from '../types';
 import { navBarLoading } from './ui-state';
 
-const DEFAULT_TOAST_MS = 1500;
+const toasts = lazy(() => import('./toasts'));
+const overlays = lazy(() => import('./overlays'));
 
-/** What the shared toast is showing now: a loading indicator must not close a toast that replaced it. */
-let showing: 'none' | 'loading' | 'toast' = 'none';
+/** Without its code a toast cannot show; nothing is left waiting on it. */
+function withToasts(use: (t: typeof import('./toasts')) => void): void {
+  toasts().then(use, () => {});
+}
 
 function toast(options: ToastOptions): void {
-  const icon = options.icon ?? 'success';
-  const base = {
-    message: options.title,
-    duration: options.duration ?? DEFAULT_TOAST_MS,
-    forbidClick: options.mask ?? false,
-    onClose: () => {
-      if (showing === 'toast') showing = 'none';
-    },
-  };
-  showing = 'toast';
-  if (icon === 'none') showToast({ ...base, type: 'text', wordBreak: 'break-word' });
-  else if (icon === 'loading') showLoadingToast(base);
-  else showToast({ ...base, type: icon === 'error' ? 'fail' : 'success' });
+  withToasts((t) => t.toast(options));
 }
 
 export function showPlainToast(text: string): void {
   toast({ title: text, icon: 'none' });
 }
 
-function actionSheet(items: string[]): Promise<number | null> {
-  return new Promise((resolve) => {
-    const host = document.createElement('div');
-    document.body.appendChild(host);
-    const show = ref(true);
-    let answer: number | null = null;
-    const app = createApp({
-      render: () =>
-        h(ActionSheet, {
-          show: show.value,
-          'onUpdate:show': (v: boolean) => (show.value = v),
-          actions: items.map((name) => ({ name })),
-          cancelText: '取消',
-          closeOnClickAction: true,
-          onSelect: (_: unknown, index: number) => (answer = index),
-          onClosed: () => {
-            app.unmount();
-            host.remove();
-            resolve(answer);
-          },
-        }),
-    });
-    app.mount(host);
-  });
+/** An overlay whose code could not be loaded answers as dismissed, after saying why. */
+function unavailable<T>(dismissed: T): T {
+  showPlainToast(NETWORK_FAILURE_TEXT);
+  return dismissed;
 }
 
 export const webUi: UiPort = {
   showToast: toast,
-  hideToast() {
-    if (showing === 'toast') {
-      closeToast();
-      showing = 'none';
-    }
-  },
-  showLoading(title) {
-    showing = 'loading';
-    showLoadingToast({ message: title, forbidClick: true, duration: 0 });
-  },
-  hideLoading() {
-    if (showing === 'loading') {
-      closeToast();
-      showing = 'none';
-    }
-  },
-  async showModal(options) {
-    try {
-      await showDialog({
-        title: options.title,
-        message: options.content,
-        showCancelButton: options.showCancel ?? true,
-        confirmButtonText: options.confirmText ?? '确定',
-        cancelButtonText: options.cancelText ?? '取消',
-        confirmButtonColor: options.confirmColor ?? '#007AFF',
-        cancelButtonColor: options.cancelColor,
-      });
-      return { confirm: true, cancel: false };
-    } catch {
-      return { confirm: false, cancel: true };
-    }
-  },
-  showActionSheet: actionSheet,
+  hideToast: () => withToasts((t) => t.hideToast()),
+  showLoading: (title) => withToasts((t) => t.showLoading(title)),
+  hideLoading: () => withToasts((t) => t.hideLoading()),
+  showModal: (options) =>
+    overlays().then(
+      (o) => o.showModal(options),
+      () => unavailable({ confirm: false, cancel: true }),
+    ),
+  showActionSheet: (items) =>
+    overlays().then(
+      (o) => o.actionSheet(items),
+      () => unavailable(null),
+    ),
   previewImage(urls, current) {
-    const start = Math.max(0, current ? urls.indexOf(current) : 0);
-    showImagePreview({ images: urls, startPosition: start, closeable: true });
+    overlays().then(
+      (o) => o.previewImage(urls, current),
+      () => unavailable(undefined),
+    );
   },
   setNavBarLoading(on) {
     navBarLoading.value = on;

@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { compression } from 'vite-plugin-compression2';
-import { stylesBelowSplash } from './scripts/styles-below-splash';
+import { firstScreen } from './scripts/first-screen';
 
 const backend = `http://localhost:${process.env.PORT ?? 8080}`;
 
@@ -19,7 +19,8 @@ export default defineConfig({
   plugins: [
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
-    stylesBelowSplash(),
+    // The main screen is in the entry; its home tab loads beside it.
+    firstScreen({ preload: ['src/pages/home/home.vue'] }),
     compressedTwins(),
   ],
   build: {

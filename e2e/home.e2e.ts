@@ -86,14 +86,17 @@ describe('home tab, signed in as a resident', () => {
 
     expect(await home.locator('.news-row').count()).toBe(3);
     expect(await home.locator('.company-swipe .van-swipe-item').count()).toBe(4);
-    const broken = await home
-      .locator('img')
-      .evaluateAll(
-        (imgs) =>
-          imgs.filter((i) => !(i as HTMLImageElement).complete || !(i as HTMLImageElement).naturalWidth)
-            .length,
-      );
-    expect(broken).toBe(0);
+    // The news pictures load lazily, once scrolled near.
+    await home.locator('.news-row').last().scrollIntoViewIfNeeded();
+    const broken = () =>
+      home
+        .locator('img')
+        .evaluateAll(
+          (imgs) =>
+            imgs.filter((i) => !(i as HTMLImageElement).complete || !(i as HTMLImageElement).naturalWidth)
+              .length,
+        );
+    await expect.poll(broken, { timeout: 10_000 }).toBe(0);
     expect(errors).toEqual([]);
     await context.close();
   });

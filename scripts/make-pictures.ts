@@ -392,6 +392,7 @@ const pictures: Picture[] = [
 
   // branding
   { file: 'logo.png', svg: logo(96) },
+  { file: 'favicon.png', svg: logo(32) },
   { file: 'splash.png', svg: logo(120) },
   { file: 'launcher-icon.png', svg: launcherIcon(), scale: 1, opaque: true },
 

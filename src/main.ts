@@ -35,6 +35,8 @@ async function main() {
   app.mount('#app');
 
   syncAddress = mirrorInAddressBar(shell.navigator);
+  // The benchmark drives the page stack directly; only its own build (mode "bench") has this.
+  if (import.meta.env.MODE === 'bench') Object.assign(window, { harluneNavigator: shell.navigator });
   const deepLink = window.location.pathname.replace(/^\/+/, '')
     ? window.location.pathname + window.location.search
     : '';

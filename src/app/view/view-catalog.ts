@@ -1,22 +1,18 @@
 // Finds the view of a screen: pages/<folder>/<name>.vue, loaded when first opened. The main
-// screen and its home tab come with the entry, so the first screen paints without a second
-// round of loading.
+// screen comes with the entry, so the first screen paints without a second round of loading
+// (its home tab is preloaded beside the entry: see scripts/first-screen.ts).
 
 import { defineAsyncComponent, type Component } from 'vue';
 
 const PlaceholderView = defineAsyncComponent(() => import('./PlaceholderView.vue'));
 
-const loaders = import.meta.glob<Component>(
-  ['../../pages/*/*.vue', '!../../pages/index/index.vue', '!../../pages/home/home.vue'],
-  { import: 'default' },
-);
-const firstScreen = import.meta.glob<Component>(
-  ['../../pages/index/index.vue', '../../pages/home/home.vue'],
-  {
-    import: 'default',
-    eager: true,
-  },
-);
+const loaders = import.meta.glob<Component>(['../../pages/*/*.vue', '!../../pages/index/index.vue'], {
+  import: 'default',
+});
+const firstScreen = import.meta.glob<Component>('../../pages/index/index.vue', {
+  import: 'default',
+  eager: true,
+});
 
 const views = new Map<string, Component>();
 

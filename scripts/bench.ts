@@ -1,0 +1,281 @@
+// `npm run bench`: the app and its backend measured side by side with bare baselines, on this
+// machine, printing each figure as a ratio against its baseline and the goal it is held to.
+//
+//   (a) first screen from a cold cache at 390×844, CPU 4× slower, 150 ms latency, 200 kB/s down:
+//       tab bar visible, first contentful paint, bytes over the wire, entry JS gzip; against a
+//       bare Vite + Vue + Vant page built here from the same installed packages
+//   (b) memory after 30 push/pop cycles of a content screen and of the complaint form
+//   (c) painting time of a screen push at 4× CPU once the screen's code is cached
+//   (d) the backend under autocannon (loopback, bounded) against a bare Fastify + better-sqlite3
+//       server doing the same queries
+//
+// Needs Chromium (see README); builds into a temporary folder and leaves dist/ alone.
+
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import Fastify from 'fastify';
+import { buildApp } from '../server/app';
+import { REPOSITORY_DIR } from '../server/config';
+import { issueSession } from '../server/http/auth';
+import { areaEquipFor, COMMUNITIES, RESIDENT_A } from '../server/seed';
+import { CONNECTIONS, countRows, load, startServer, type Call, type LoadResult } from './bench/backend';
+import { launchBrowser } from './bench/browser';
+import { buildBarePage, buildOurs, entryScriptGzipBytes } from './bench/builds';
+import { measureLoads } from './bench/load';
+import { count, kb, mib, ms, table, type Row } from './bench/report';
+import { measureCycles, measurePushPaint, openApp, type CycleFigures } from './bench/screens';
+
+const LOAD_RUNS = 5;
+const CYCLES = 30;
+const PAINT_RUNS = 5;
+const PAINT_GOAL_MS = 100;
+const HEAP_GROWTH_GOAL = 1024 * 1024;
+const COMPLAINT_FORM = 'pages/citizen-complain/citizen-complain';
+
+const row = (figure: string, ours: number, base: number, show: (v: number) => string, goal: number): Row => ({
+  figure,
+  ours: show(ours),
+  baseline: show(base),
+  ratio: ours / base,
+  goal: `≤ ${goal}×`,
+  met: ours / base <= goal,
+});
+
+/**
+ * A data folder seeded as in development, demo accounts included, for servers that then run in
+ * production mode; answers its database file and a signed-in resident's token.
+ */
+async function seededData(dir: string): Promise<{ token: string; db: string }> {
+  const app = await buildApp({ dataDir: dir, mode: 'development' });
+  const token = issueSession(app.db, 'citizen', RESIDENT_A.id);
+  await app.close();
+  return { token, db: join(dir, 'harlune.db') };
+}
+
+async function browserFigures(work: string): Promise<string[]> {
+  console.error('building ours, the benchmark build and the bare page…');
+  const oursDist = join(work, 'ours');
+  const benchDist = join(work, 'ours-bench');
+  await buildOurs(oursDist, 'production');
+  await buildOurs(benchDist, 'bench');
+  const bareDist = await buildBarePage(join(work, 'bare'));
+
+  const loadData = join(work, 'data-load');
+  const screensData = join(work, 'data-screens');
+  await seededData(loadData);
+  const { token: sessionToken } = await seededData(screensData);
+  const ours = await buildApp({ dataDir: loadData, mode: 'production', staticDir: oursDist });
+  const screens = await buildApp({ dataDir: screensData, mode: 'production', staticDir: benchDist });
+  const bare = Fastify();
+  await bare.register(fastifyStatic, { root: bareDist, preCompressed: true });
+  const browser = await launchBrowser();
+  try {
+    const [oursUrl, screensUrl, bareUrl] = await Promise.all(
+      [ours, screens, bare].map((s) => s.listen({ port: 0, host: '127.0.0.1' })),
+    );
+
+    console.error(`(a) loading the first screen, ${LOAD_RUNS} times each…`);
+    const loads = await measureLoads(
+      browser,
+      { ours: { url: oursUrl!, tabBar: 'nav.tab-bar' }, bare: { url: bareUrl!, tabBar: '.van-tabbar' } },
+      LOAD_RUNS,
+    );
+    const entry = { ours: entryScriptGzipBytes(oursDist), bare: entryScriptGzipBytes(bareDist) };
+
+    console.error(`(b) ${CYCLES} push/pop cycles, (c) push painting…`);
+    const session = {
+      appCode: sessionToken,
+      type: 'citizen',
+      phone: RESIDENT_A.phone,
+      citizenId: String(RESIDENT_A.id),
+      areaEquip: areaEquipFor(screens.db, RESIDENT_A.id),
+    };
+    const signIn = `for (const [k, v] of Object.entries(${JSON.stringify(session)})) localStorage.setItem(k, JSON.stringify(v));`;
+    const newsId = screens.db
+      .prepare(
+        "SELECT id FROM cms_items WHERE columnKey = 'newInformation' AND is_group = 0 ORDER BY sort, id",
+      )
+      .pluck()
+      .get() as number;
+    const content = `/pages/news-info/news-info?id=${newsId}`;
+    const phone = await openApp(browser, screensUrl!, { script: signIn });
+    const cycles: [string, CycleFigures][] = [
+      ['content screen (news-info)', await measureCycles(phone, content, CYCLES)],
+      ['complaint form', await measureCycles(phone, `/${COMPLAINT_FORM}`, CYCLES)],
+    ];
+    const paintMs = await measurePushPaint(phone, content, PAINT_RUNS);
+    await phone.context.close();
+
+    const loadRows = [
+      row('main screen’s tab bar visible', loads.ours.tabBarMs, loads.bare.tabBarMs, ms, 1.2),
+      row('first contentful paint', loads.ours.fcpMs, loads.bare.fcpMs, ms, 1.1),
+      row('bytes transferred for the first screen', loads.ours.bytes, loads.bare.bytes, kb, 2),
+      row('entry JS, gzip', entry.ours, entry.bare, kb, 1.3),
+    ];
+    const memoryRows = cycles.flatMap(([name, { before, after }]): Row[] => [
+      {
+        figure: `${name}: DOM nodes`,
+        ours: count(after.nodes),
+        baseline: count(before.nodes),
+        ratio: after.nodes / before.nodes,
+        goal: 'no growth',
+        met: after.nodes <= before.nodes,
+      },
+      {
+        figure: `${name}: event listeners`,
+        ours: count(after.listeners),
+        baseline: count(before.listeners),
+        ratio: after.listeners / before.listeners,
+        goal: 'no growth',
+        met: after.listeners <= before.listeners,
+      },
+      {
+        figure: `${name}: JS heap`,
+        ours: mib(after.heapBytes),
+        baseline: mib(before.heapBytes),
+        ratio: after.heapBytes / before.heapBytes,
+        goal: '< 1 MiB growth',
+        met: after.heapBytes - before.heapBytes < HEAP_GROWTH_GOAL,
+      },
+    ]);
+    const formNote = existsSync(join(REPOSITORY_DIR, 'src', `${COMPLAINT_FORM}.vue`))
+      ? []
+      : ['', `_The complaint form is not built in this tree: its cycles measure the placeholder screen._`];
+    return [
+      table(
+        `(a) First screen, cold cache: 390×844, CPU 4×, 150 ms, 200 kB/s; medians of ${LOAD_RUNS}`,
+        'bare page',
+        loadRows,
+      ),
+      '',
+      table(`(b) Memory, ${CYCLES} push/pop cycles (after vs before)`, 'before', memoryRows),
+      ...formNote,
+      '',
+      table(`(c) Push painting at 4× CPU, screen code cached; median of ${PAINT_RUNS}`, 'goal', [
+        {
+          figure: 'content screen push to painted frame',
+          ours: ms(paintMs),
+          baseline: ms(PAINT_GOAL_MS),
+          ratio: paintMs / PAINT_GOAL_MS,
+          goal: `≤ ${PAINT_GOAL_MS} ms`,
+          met: paintMs <= PAINT_GOAL_MS,
+        },
+      ]),
+    ];
+  } finally {
+    await browser.close();
+    await Promise.all([ours.close(), screens.close(), bare.close()]);
+  }
+}
+
+/** The open record every write sends, and the query that counts rows stored exactly so. */
+const RECORD = { doorType: 1, way: 0, isSuccess: 0, areaId: COMMUNITIES.heyuan.areaId };
+const ALL_RECORDS = 'SELECT COUNT(*) FROM open_records';
+const EXACT_RECORDS = `${ALL_RECORDS} WHERE user_kind = 'citizen' AND user_id = ? AND phone = ? AND doorType = ?
+  AND way = ? AND isSuccess = ? AND areaId = ?`;
+
+/**
+ * Whether the writes were stored whole and once each: every stored row is the record sent by the
+ * signed-in resident, at least one per reply and at most one per request sent, and none failed.
+ */
+function writesCorrect(
+  file: string,
+  before: number,
+  result: LoadResult,
+): { correct: boolean; added: number } {
+  const added = countRows(file, ALL_RECORDS) - before;
+  const exact =
+    countRows(file, EXACT_RECORDS, RESIDENT_A.id, RESIDENT_A.phone, ...Object.values(RECORD)) - before;
+  const correct = result.failures === 0 && exact === added && added >= result.replies && added <= result.sent;
+  return { correct, added };
+}
+
+async function backendFigures(work: string): Promise<string[]> {
+  console.error('(d) the backend under load…');
+  const oursDir = join(work, 'data-backend');
+  const { token, db } = await seededData(oursDir);
+  const bareDir = join(work, 'data-bare');
+  mkdirSync(bareDir);
+  const bareDb = join(bareDir, 'harlune.db');
+  copyFileSync(db, bareDb);
+
+  const signedIn = { appcode: token, 'content-type': 'application/json' };
+  const reads: Call[] = [
+    { name: 'dictionary read', method: 'GET', path: '/api-base/api/dict/listByType.do?type=qdesign' },
+    {
+      name: 'signed-in list read (homes)',
+      method: 'POST',
+      path: '/api-comprehensive/app/api/citizen/homes',
+      headers: signedIn,
+      body: '{}',
+    },
+  ];
+  const write: Call = {
+    name: 'write (open record)',
+    method: 'POST',
+    path: '/api-comprehensive/api/openRecord/insertRecord',
+    headers: signedIn,
+    body: JSON.stringify(RECORD),
+  };
+  const servers = { ours: await startServer('ours', oursDir), bare: await startServer('bare', bareDb) };
+  const rows: Row[] = [];
+  try {
+    for (const call of reads) {
+      const ours = await load(servers.ours.port, call);
+      const bare = await load(servers.bare.port, call);
+      const ratio = ours.requestsPerSecond / bare.requestsPerSecond;
+      rows.push(
+        {
+          figure: `${call.name}: req/s`,
+          ours: count(ours.requestsPerSecond),
+          baseline: count(bare.requestsPerSecond),
+          ratio,
+          goal: '≥ 0.5×',
+          met: ratio >= 0.5 && ours.failures === 0,
+        },
+        {
+          figure: `${call.name}: p99 latency`,
+          ours: ms(ours.p99Ms),
+          baseline: ms(bare.p99Ms),
+          ratio: ours.p99Ms / Math.max(bare.p99Ms, 1),
+          goal: '< 10 ms',
+          met: ours.p99Ms < 10,
+        },
+      );
+    }
+    const before = { ours: countRows(db, ALL_RECORDS), bare: countRows(bareDb, ALL_RECORDS) };
+    const ours = await load(servers.ours.port, write);
+    const bare = await load(servers.bare.port, write);
+    const stored = {
+      ours: writesCorrect(db, before.ours, ours),
+      bare: writesCorrect(bareDb, before.bare, bare),
+    };
+    rows.push({
+      figure: `${write.name}: req/s, rows stored ${count(stored.ours.added)} / ${count(stored.bare.added)}`,
+      ours: count(ours.requestsPerSecond),
+      baseline: count(bare.requestsPerSecond),
+      ratio: ours.requestsPerSecond / bare.requestsPerSecond,
+      goal: 'every write stored once, whole',
+      met: stored.ours.correct,
+    });
+  } finally {
+    await Promise.all([servers.ours.stop(), servers.bare.stop()]);
+  }
+  return [
+    table(
+      `(d) Backend: autocannon, ${CONNECTIONS} connections, loopback, 5 s after a 1 s warm-up`,
+      'bare Fastify',
+      rows,
+    ),
+  ];
+}
+
+const work = mkdtempSync(join(tmpdir(), 'harlune-bench-'));
+try {
+  const lines = [...(await browserFigures(work)), '', ...(await backendFigures(work))];
+  console.log(lines.join('\n'));
+} finally {
+  rmSync(work, { recursive: true, force: true });
+}

@@ -1,0 +1,62 @@
+// A Vite plugin that arranges the built index.html for a fast first screen:
+// - the style sheets go below the splash, where they hold back only what follows them (the app),
+//   so the splash paints while they load;
+// - the chunks of views the first screen shows but the entry does not hold (the main screen's
+//   home tab) are preloaded beside the entry, with their styles, instead of being asked for only
+//   once the entry has run.
+
+import type { OutputBundle, OutputChunk } from 'rolldown';
+import type { Plugin } from 'vite';
+
+const STYLE_LINK = /\s*<link rel="stylesheet"[^>]*>/g;
+
+function chunksOf(bundle: OutputBundle): OutputChunk[] {
+  return Object.values(bundle).filter((o): o is OutputChunk => o.type === 'chunk');
+}
+
+/** `preload`: views by their path below the project root ("src/pages/home/home.vue"). */
+export function firstScreen(options: { preload: readonly string[]; splashId?: string }): Plugin {
+  const splashId = options.splashId ?? 'splash';
+  let base = '/';
+  return {
+    name: 'harlune-first-screen',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(config) {
+      base = config.base;
+    },
+    generateBundle(_options, bundle) {
+      const html = bundle['index.html'];
+      if (!html || html.type !== 'asset' || typeof html.source !== 'string') return;
+      const chunks = chunksOf(bundle);
+      const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+      const collect = (chunk: OutputChunk | undefined, into: Set<string>) => {
+        if (!chunk || into.has(chunk.fileName)) return;
+        into.add(chunk.fileName);
+        for (const file of chunk.imports) collect(byFile.get(file), into);
+      };
+      const withEntry = new Set<string>();
+      for (const entry of chunks.filter((c) => c.isEntry)) collect(entry, withEntry);
+      const scripts = new Set<string>();
+      for (const view of options.preload) {
+        const chunk = chunks.find((c) => c.facadeModuleId?.endsWith(`/${view}`));
+        if (!chunk) this.error(`no chunk of its own for ${view}`);
+        collect(chunk, scripts);
+      }
+      for (const file of withEntry) scripts.delete(file);
+      const styles = [...scripts].flatMap((f) => [...(byFile.get(f)?.viteMetadata?.importedCss ?? [])]);
+
+      const splash = new RegExp(`(<div id="${splashId}"[\\s\\S]*?</div>\\s*</div>)`);
+      if (!splash.test(html.source)) this.error(`no <div id="${splashId}"> in index.html`);
+      const sheets = html.source.match(STYLE_LINK)?.map((tag) => tag.trim()) ?? [];
+      const preloads = [
+        ...[...scripts].map((f) => `<link rel="modulepreload" crossorigin href="${base}${f}">`),
+        ...styles.map((f) => `<link rel="preload" as="style" crossorigin href="${base}${f}">`),
+      ];
+      html.source = html.source
+        .replace(STYLE_LINK, '')
+        .replace('</head>', `  ${preloads.join('\n    ')}\n  </head>`)
+        .replace(splash, `$1\n    ${sheets.join('\n    ')}`);
+    },
+  };
+}

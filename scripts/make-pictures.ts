@@ -450,7 +450,7 @@ function scaleOf(picture: Picture, width: number): number {
 }
 
 /** Lossy WebP keeps gradients and edges clean at this quality, at a fraction of the PNG's bytes. */
-const WEBP_QUALITY = 0.9;
+const WEBP_QUALITY = 0.8;
 
 /** The picture drawn on a canvas at `scale` and encoded as WebP by the browser. */
 async function renderWebp(page: Page, picture: Picture, scale: number): Promise<Buffer> {

@@ -22,6 +22,7 @@ import { seedNotices } from './notices';
 import { seedFiles } from './pictures';
 import { seedStaff, STAFF } from './staff';
 import { DECORATE_TYPES } from './decorate-types';
+import { seedComplaints } from './complaints';
 
 export * from './fixtures';
 export { SEED_FILES, seedFile } from './pictures';
@@ -125,6 +126,7 @@ export async function seedIfEmpty(db: Db, dataDir: string, mode: ServerMode): Pr
   db.transaction(() => {
     seedReferenceData(db, dataDir);
     if (accounts) seedDemoAccounts(db, accounts);
+    seedComplaints(db, dataDir, accounts !== undefined);
   })();
   return true;
 }

@@ -179,6 +179,18 @@ describe('the demo resident’s complaints', () => {
     expect([...states].sort()).toEqual(Object.values(COMPLAINT_STATE).sort());
   });
 
+  it('feed the activity feed with the ten most recent, with their feedback and rating', async () => {
+    const { body } = await post('/api/complaint/dynamic', tokens().a);
+    expect(body).toHaveLength(10);
+    expect(body[4]).toMatchObject({
+      id: COMPLAINT_IDS.first + 4,
+      areaName: COMMUNITIES.jinhua.areaName,
+      feedback: '已更换灯具，恢复照明。',
+      appraiseGrade: 2,
+      appraiseContent: '处理很及时，谢谢！',
+    });
+  });
+
   it('are nobody else’s to read or rate', async () => {
     const { b, company } = tokens();
     const ready = COMPLAINT_IDS.first + 3;

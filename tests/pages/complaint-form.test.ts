@@ -305,3 +305,39 @@ describe('community row', () => {
     expect(storeOf(app)).toMatchObject({ areaName: '锦华苑', areaId: '330106002003' });
   });
 });
+
+describe('company chooser', () => {
+  const COMPANY = {
+    id: 'C2001',
+    name: '安居装饰工程有限公司',
+    thumbnail: '',
+    decName: '李强',
+    decPhone: '139',
+  };
+
+  it.each([
+    ['"0"', '?type=0', { complainType: '1', companyId: 'C2001', companyName: COMPANY.name }, 1],
+    ['"1"', '?type=1', { companyId: 'C2001', companyName: COMPANY.name }, 2],
+    ['no', '', {}, 3],
+  ])('with type %s stores its keys and goes back as far as it came', async (_case, query, stored, depth) => {
+    const { app } = form({ title: '' });
+    app.navigator.push('../complain-type/complain-type');
+    app.navigator.push(`../company-list/company-list${query}`);
+    const request = app.fakes.http.waiting('/api/citizen/company');
+    expect(request.headers['content-type']).toBe('application/x-www-form-urlencoded');
+    request.reply({
+      code: 0,
+      body: [{ id: 'C2001', name: COMPANY.name, head: null, decName: '李强', decPhone: '139' }],
+    });
+    await flush();
+    const chooser = app.navigator.top!.instance as {
+      state: { list: unknown[] };
+      h: { choose(c: unknown): void };
+    };
+    expect(chooser.state.list).toEqual([COMPANY]);
+    chooser.h.choose(chooser.state.list[0]);
+    const { appCode: _token, title: _title, ...keys } = storeOf(app);
+    expect(keys).toEqual(stored);
+    expect(app.navigator.stack).toHaveLength(depth + 1);
+  });
+});

@@ -46,7 +46,6 @@ export function complaintHandlingRoutes(app: FastifyInstance, ctx: ServerContext
   /** A handler sees who filed a real-name complaint; an anonymous one stays anonymous. */
   const forHandler = (row: ComplaintRow) => ({
     ...detailOf(db, row),
-    content: row.content,
     citizenName: row.showRealName === 1 ? (row.citizenName ?? '') : '',
     citizenPhone: row.showRealName === 1 ? row.citizenPhone : '',
   });

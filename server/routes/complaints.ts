@@ -15,7 +15,7 @@ import { pictureAddress } from '../files/address';
 import { headerToken, SESSION_EXPIRED_TEXT, sessionUser } from '../http/auth';
 import { fail, ok } from '../http/envelope';
 import { Id, Opt, Page, Text, Type, typed } from '../http/schema';
-import { COMPLAINT_STATE, move } from '../workflows/complaint';
+import { COMPLAINT_STATE, move, recordFiling } from '../workflows/complaint';
 import { complaintHandlingRoutes } from './complaint-handling';
 
 const APP = '/api-comprehensive/app';
@@ -152,11 +152,7 @@ export function complaintRoutes(app: FastifyInstance, ctx: ServerContext): void 
         );
       const complaintId = Number(lastInsertRowid);
       setPictures(db, complaintId, 'complaint', pictures);
-      db.prepare('INSERT INTO complaint_events (complaint_id, state, note) VALUES (?, ?, ?)').run(
-        complaintId,
-        COMPLAINT_STATE.submitted,
-        '提交投诉',
-      );
+      recordFiling(db, complaintId);
       return complaintId;
     })();
     return ok({ body: { id } });

@@ -53,6 +53,15 @@ export function moveRefusal(move: ComplaintMove, state: number): string | null {
   return MOVES[move].refusal;
 }
 
+/** Records a new complaint's first state. Runs inside the caller's transaction, after the row. */
+export function recordFiling(db: Db, complaintId: number): void {
+  db.prepare('INSERT INTO complaint_events (complaint_id, state, note) VALUES (?, ?, ?)').run(
+    complaintId,
+    COMPLAINT_STATE.submitted,
+    '提交投诉',
+  );
+}
+
 /**
  * Makes a move: checks the complaint's current state, runs `write` (the move's own changes) and
  * records the new state with its actor, all in one transaction. Returns the refusal text when the

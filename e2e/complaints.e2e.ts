@@ -83,6 +83,9 @@ describe('complaints in a phone-sized browser', () => {
     expect(await text(page, '5/20').isVisible()).toBe(true);
     await button(page, '返回').tap();
     await waitForScreen(page, LIST);
+    // The app restarts; the draft is still there.
+    await page.reload();
+    await waitForScreen(page, LIST);
 
     await button(page, '举报投诉').tap();
     await waitForScreen(page, FORM);
@@ -129,7 +132,10 @@ describe('complaints in a phone-sized browser', () => {
     await text(page, '已联系电梯维保单位更换配件，恢复运行。').waitFor();
     expect(await text(page, '对象：小区业主').isVisible()).toBe(true);
     expect(await topScreen(page).getByAltText('投诉图片2').isVisible()).toBe(true);
-    expect(await topScreen(page).getByAltText('处理结果图片1').isVisible()).toBe(true);
+    await topScreen(page).getByAltText('处理结果图片1').tap();
+    await page.locator('.van-image-preview').waitFor();
+    await page.locator('.van-image-preview__close-icon').tap();
+    await page.locator('.van-image-preview').waitFor({ state: 'hidden' });
     await topScreen(page).getByRole('radio', { name: '一般' }).tap();
     await topScreen(page).getByLabel('意见').fill('修好了，但等了两天');
     await button(page, '提交').tap();

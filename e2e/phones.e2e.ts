@@ -1,7 +1,8 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { chromium, type Browser } from 'playwright-core';
 import { findChromium } from './support/chromium';
-import { baseUrl } from './support/phone';
+import { encodePng } from '../server/seed/png';
+import { baseUrl, openPhone, signInAs, waitForScreen } from './support/phone';
 
 let browser: Browser | undefined;
 afterAll(() => browser?.close());
@@ -52,5 +53,34 @@ describe('the backend for phones', () => {
       return;
     }
     expect(await callFromOrigin(origin)).toMatch(new RegExp(`^${expected}`));
+  });
+});
+
+describe('pictures on their way up', () => {
+  it('a large photo is uploaded within 1600 pixels as JPEG', async () => {
+    const phone = await openPhone('/');
+    await signInAs(phone, '13800000001');
+    const { page, context } = phone;
+    await page.goto('/pages/citizen-info/citizen-info');
+    await waitForScreen(page, 'pages/citizen-info/citizen-info');
+    const photo = encodePng(3600, 2400, (x, y) => [(x * 7) % 256, (y * 3) % 256, 160]);
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      page.getByRole('button', { name: '上传头像' }).tap(),
+    ]);
+    const uploaded = page.waitForResponse((r) => r.url().includes('/api/file/upload.do'));
+    await chooser.setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: photo });
+    const address = (await (await uploaded).text()).trim();
+
+    const stored = await page.request.get(address);
+    expect(stored.headers()['content-type']).toBe('image/jpeg');
+    const size = await page.evaluate(async (src) => {
+      const picture = new Image();
+      picture.src = src;
+      await picture.decode();
+      return [picture.naturalWidth, picture.naturalHeight];
+    }, address);
+    expect(size).toEqual([1600, 1067]);
+    await context.close();
   });
 });

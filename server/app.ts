@@ -10,6 +10,9 @@ import { registerBodyParsers } from './http/body';
 import { registerFailureReplies, type UnknownPathHandler } from './http/errors';
 import { registerStaticApp } from './http/static-app';
 import { accountRoutes } from './routes/accounts';
+import { companyPlanRoutes } from './routes/company-plans';
+import { companyProjectRoutes } from './routes/company-projects';
+import { companyQualificationRoutes } from './routes/company-qualifications';
 import { contentRoutes } from './routes/content';
 import { credentialRoutes } from './routes/credentials';
 import { devLockRoutes } from './routes/dev-locks';
@@ -81,6 +84,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     noticeRoutes(app, ctx);
     homeRoutes(app, ctx);
     staffRoutes(app, ctx);
+    companyQualificationRoutes(app, ctx);
+    companyProjectRoutes(app, ctx);
+    companyPlanRoutes(app, ctx);
     if (options.mode === 'development') {
       devRoutes(app, ctx);
       devLockRoutes(app, ctx);

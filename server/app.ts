@@ -12,6 +12,9 @@ import { registerFailureReplies, type UnknownPathHandler } from './http/errors';
 import { registerStaticApp } from './http/static-app';
 import { accountRoutes } from './routes/accounts';
 import { appLinkRoutes, type AppLinkSettings } from './routes/app-links';
+import { companyPlanRoutes } from './routes/company-plans';
+import { companyProjectRoutes } from './routes/company-projects';
+import { companyQualificationRoutes } from './routes/company-qualifications';
 import { contentRoutes } from './routes/content';
 import { credentialRoutes } from './routes/credentials';
 import { devLockRoutes } from './routes/dev-locks';
@@ -98,6 +101,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     noticeRoutes(app, ctx);
     homeRoutes(app, ctx);
     staffRoutes(app, ctx);
+    companyQualificationRoutes(app, ctx);
+    companyProjectRoutes(app, ctx);
+    companyPlanRoutes(app, ctx);
     if (options.mode === 'development') {
       devRoutes(app, ctx);
       devLockRoutes(app, ctx);

@@ -24,6 +24,7 @@ import { seedStaff, STAFF } from './staff';
 import { DECORATE_TYPES } from './decorate-types';
 import { seedCommunityTree } from './homes';
 import { seedComplaints } from './complaints';
+import { seedCompanyWorkspace } from './company';
 
 export * from './fixtures';
 export { SEED_FILES, seedFile } from './pictures';
@@ -33,6 +34,7 @@ export { OFFICERS, PROJECT_NOTICES } from './notices';
 export { DOCUMENTS, TERMS_DOCUMENT_ID } from './documents';
 export { STAFF } from './staff';
 export { DECORATE_TYPES, FILING_CATEGORY_ID } from './decorate-types';
+export { COMPANY_FILES, COMPANY_PROJECTS, DESIGN_PLANS } from './company';
 export { areaEquipFor, companyAreaEquip } from '../communities/area-equip';
 
 function seedReferenceData(db: Db, dataDir: string): void {
@@ -129,6 +131,7 @@ export async function seedIfEmpty(db: Db, dataDir: string, mode: ServerMode): Pr
     seedReferenceData(db, dataDir);
     if (accounts) seedDemoAccounts(db, accounts);
     seedComplaints(db, dataDir, accounts !== undefined);
+    if (accounts) seedCompanyWorkspace(db, dataDir);
   })();
   return true;
 }

@@ -166,7 +166,7 @@ describe('decoration application in a phone-sized browser', () => {
     await expect.poll(() => rowValue(page, '所属小区').textContent()).toBe(COMMUNITIES.heyuan.areaName);
 
     await text(page, '所属小区').tap();
-    const overlay = page.locator('.overlay-list:visible');
+    const overlay = page.locator('.choice-overlay:visible');
     await overlay.getByText(HOMES.residentAJinhua.address).waitFor();
     await page.goBack();
     await overlay.waitFor({ state: 'hidden' });

@@ -182,6 +182,8 @@ describe('application form: the add call', () => {
     Object.assign(form.state, { decorationId: '1', decorationType: '101', typeId: '101' });
     form.h.toggleAgreement!();
     void form.h.submit!();
+    void form.h.submit!();
+    // The second tap while the first add is on its way sends nothing.
     const add = app.fakes.http.waiting('/api/decorate/add');
     expect(add.headers).toEqual({ 'content-type': 'application/x-www-form-urlencoded', appCode: 'tok-a' });
     expect(add.fields).toMatchObject({
@@ -210,6 +212,8 @@ describe('application form: the add call', () => {
     expect(stored(app, 'homeId')).toBe('3001');
     expect(form.state.floorAge).toBe('86');
     expect(app.navigator.top?.path).toBe('pages/apply-for/apply-for');
+    void form.h.submit!();
+    expect(app.fakes.http.to('/api/decorate/add')).toHaveLength(2);
   });
 
   it('sends nothing when a check fails', async () => {

@@ -152,6 +152,8 @@ export default definePage({
 
   setup(state, ctx) {
     const { api, store, ui, nav } = ctx;
+    /** An add call is on its way: a second tap must not file the application twice. */
+    let sending = false;
 
     function chooseHome(home: ChosenHome) {
       state.areaName = home.areaName;
@@ -331,13 +333,16 @@ export default definePage({
       },
 
       async submit() {
+        if (sending) return;
         const failure = submitFailure(state);
         if (failure) return ui.showToast({ title: failure, icon: 'none' });
+        sending = true;
         const reply = await api.post('/api/decorate/add', applicationFields(state), {
           contentType: 'form',
           auth: 'appCode',
           loading: true,
         });
+        sending = false;
         if (!reply.ok) return;
         clearDraft(store);
         store.set(K.addDecorate, 1);

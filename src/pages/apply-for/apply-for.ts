@@ -155,7 +155,13 @@ export default definePage({
     /** An add call is on its way: a second tap must not file the application twice. */
     let sending = false;
 
-    function chooseHome(home: ChosenHome) {
+    function chooseHome(row: HomeChoice) {
+      const home: ChosenHome = {
+        areaName: row.name,
+        areaId: row.areaId,
+        homeId: row.id,
+        address: row.address,
+      };
       state.areaName = home.areaName;
       state.areaId = home.areaId;
       state.homeId = home.homeId;
@@ -187,9 +193,7 @@ export default definePage({
       const homes = records(reply.data.houseList).filter(approved);
       if (homes.length === 0) return void noHomes();
       state.areaData = homes.map(toHome);
-      const first = state.areaData[0]!;
-      if (!store.text(K.areaId))
-        chooseHome({ areaName: first.name, areaId: first.areaId, homeId: first.id, address: first.address });
+      if (!store.text(K.areaId)) chooseHome(state.areaData[0]!);
     }
 
     async function loadGarbage() {
@@ -272,7 +276,7 @@ export default definePage({
       pickHome(index: number) {
         const home = state.areaData[index];
         if (!home) return;
-        chooseHome({ areaName: home.name, areaId: home.areaId, homeId: home.id, address: home.address });
+        chooseHome(home);
         state.showArea = false;
       },
 

@@ -17,6 +17,7 @@ import { companyProjectRoutes } from './routes/company-projects';
 import { companyQualificationRoutes } from './routes/company-qualifications';
 import { contentRoutes } from './routes/content';
 import { credentialRoutes } from './routes/credentials';
+import { decorationFormRoutes } from './routes/decoration-form';
 import { devLockRoutes } from './routes/dev-locks';
 import { devRoutes } from './routes/dev';
 import { devSmsRoutes } from './routes/dev-sms';
@@ -104,6 +105,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     companyQualificationRoutes(app, ctx);
     companyProjectRoutes(app, ctx);
     companyPlanRoutes(app, ctx);
+    decorationFormRoutes(app, ctx);
     if (options.mode === 'development') {
       devRoutes(app, ctx);
       devLockRoutes(app, ctx);

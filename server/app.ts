@@ -19,6 +19,7 @@ import { companyQualificationRoutes } from './routes/company-qualifications';
 import { complaintRoutes } from './routes/complaints';
 import { contentRoutes } from './routes/content';
 import { credentialRoutes } from './routes/credentials';
+import { decorationFormRoutes } from './routes/decoration-form';
 import { devLockRoutes } from './routes/dev-locks';
 import { devRoutes } from './routes/dev';
 import { devSmsRoutes } from './routes/dev-sms';
@@ -110,6 +111,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     companyQualificationRoutes(app, ctx);
     companyProjectRoutes(app, ctx);
     companyPlanRoutes(app, ctx);
+    decorationFormRoutes(app, ctx);
     if (options.mode === 'development') {
       devRoutes(app, ctx);
       devLockRoutes(app, ctx);

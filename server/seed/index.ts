@@ -25,6 +25,7 @@ import { DECORATE_TYPES } from './decorate-types';
 import { seedCommunityTree } from './homes';
 import { seedComplaints } from './complaints';
 import { seedCompanyWorkspace } from './company';
+import { seedDecorationForm } from './decoration-form';
 
 export * from './fixtures';
 export { SEED_FILES, seedFile } from './pictures';
@@ -35,6 +36,7 @@ export { DOCUMENTS, TERMS_DOCUMENT_ID } from './documents';
 export { STAFF } from './staff';
 export { DECORATE_TYPES, FILING_CATEGORY_ID } from './decorate-types';
 export { COMPANY_FILES, COMPANY_PROJECTS, DESIGN_PLANS } from './company';
+export { ENTERPRISES, LISTED_COMPANIES } from './decoration-form';
 export { areaEquipFor, companyAreaEquip } from '../communities/area-equip';
 
 function seedReferenceData(db: Db, dataDir: string): void {
@@ -69,6 +71,7 @@ function seedReferenceData(db: Db, dataDir: string): void {
     decorateType.run(category.id, null, category.name, i);
     category.items.forEach((item, j) => decorateType.run(item.id, category.id, item.name, j));
   });
+  seedDecorationForm(db);
   db.prepare(
     'INSERT INTO releases (id, packageName, version_code, file_id, enforce_update) VALUES (?, ?, ?, ?, ?)',
   ).run(

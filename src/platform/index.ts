@@ -2,11 +2,11 @@
 // Capacitor with it) is loaded only inside the native shell.
 
 import { isNativeApp } from './native/detect';
-import type { Platform } from './types';
+import type { Platform, PlatformOptions } from './types';
 import { createWebPlatform } from './web';
 
-export function createPlatform(): Promise<Platform> {
+export function createPlatform(options: PlatformOptions): Promise<Platform> {
   return isNativeApp()
-    ? import('./native').then(({ createNativePlatform }) => createNativePlatform())
-    : Promise.resolve(createWebPlatform());
+    ? import('./native').then(({ createNativePlatform }) => createNativePlatform(options))
+    : Promise.resolve(createWebPlatform(options));
 }

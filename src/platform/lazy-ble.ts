@@ -1,7 +1,7 @@
 // The Bluetooth stack (the Capacitor plugin, or the web build's lock emulator) is loaded when an
 // unlock first uses it, not at start-up.
 
-import { lazy } from '../app/lazy';
+import { lazy } from './lazy';
 import type { BlePort } from './types';
 
 /** A Bluetooth port that loads the real one on its first call and then hands every call on, in order. */

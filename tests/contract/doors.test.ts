@@ -9,9 +9,6 @@ import { startBackend, type Backend } from './support';
 let backend: Backend;
 beforeAll(async () => {
   backend = await startBackend();
-  // The main screen loads the unlock procedure with the first unlock; loaded here, it is ready
-  // within a flush, so the fake clock alone drives each attempt.
-  await import('../../src/ble/unlock');
 });
 afterAll(() => backend.close());
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { lazy } from '../../src/app/lazy';
+import { lazy } from '../../src/platform/lazy';
 import { lazyBle } from '../../src/platform/lazy-ble';
 import { isNativeApp } from '../../src/platform/native/detect';
 import type { BlePort } from '../../src/platform/types';

@@ -1,6 +1,6 @@
 // The main screen: the home and mine tabs with the unlock control between them.
 
-import { lazy } from '../../app/lazy';
+import { lazy } from '../../platform/lazy';
 import { definePage } from '../../app/page';
 import { K } from '../../app/store-keys';
 import { NETWORK_FAILURE_TEXT } from '../../backend/request';

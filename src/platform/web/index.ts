@@ -1,5 +1,5 @@
 import { lazyBle } from '../lazy-ble';
-import type { Platform } from '../types';
+import type { Platform, PlatformOptions } from '../types';
 import { realClock } from './clock';
 import { webHttp } from './http';
 import { webMedia } from './media';
@@ -8,22 +8,24 @@ import { createWebStore } from './store';
 import { createWebSystem } from './system';
 import { webUi } from './ui';
 
-export function createWebPlatform(): Platform {
-  const system = createWebSystem();
+export function createWebPlatform(options: PlatformOptions): Platform {
+  const system = createWebSystem(options.appVersion);
+  const origin = window.location.origin;
+  // The browser's Bluetooth adapter loads with the first unlock (options.webBle loads its own).
+  const ble = options.webBle
+    ? options.webBle({ http: webHttp, clock: realClock, origin, platform: system.name })
+    : lazyBle(() =>
+        import('./web-bluetooth').then((w) => w.createWebBluetooth(w.browserBluetooth(), options.locks)),
+      );
   return {
     http: webHttp,
     store: createWebStore(),
     ui: webUi,
     media: webMedia,
     system,
-    // The lock emulator loads with the first unlock.
-    ble: lazyBle(() =>
-      import('./ble').then(({ createWebBle }) =>
-        createWebBle(webHttp, realClock, window.location.origin, system.name),
-      ),
-    ),
+    ble,
     share: webShare,
     clock: realClock,
-    origin: window.location.origin,
+    origin,
   };
 }

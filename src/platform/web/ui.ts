@@ -3,9 +3,9 @@
 // its code arrived never shows. Function APIs imported by hand do not bring their styles, so the
 // loaded modules import them with them.
 
-import { lazy } from '../../app/lazy';
-import { NETWORK_FAILURE_TEXT } from '../../backend/request';
+import { lazy } from '../lazy';
 import type { ToastOptions, UiPort } from '../types';
+import { closeNewestOverlay } from './overlay-stack';
 import { navBarLoading } from './ui-state';
 
 const toasts = lazy(() => import('./toasts'));
@@ -24,12 +24,6 @@ export function showPlainToast(text: string): void {
   toast({ title: text, icon: 'none' });
 }
 
-/** An overlay whose code could not be loaded answers as dismissed, after saying why. */
-function unavailable<T>(dismissed: T): T {
-  showPlainToast(NETWORK_FAILURE_TEXT);
-  return dismissed;
-}
-
 export const webUi: UiPort = {
   showToast: toast,
   hideToast: () => withToasts((t) => t.hideToast()),
@@ -38,20 +32,22 @@ export const webUi: UiPort = {
   showModal: (options) =>
     overlays().then(
       (o) => o.showModal(options),
-      () => unavailable({ confirm: false, cancel: true }),
+      // Its code could not be loaded (offline): answered as dismissed.
+      () => ({ confirm: false, cancel: true }),
     ),
   showActionSheet: (items) =>
     overlays().then(
       (o) => o.actionSheet(items),
-      () => unavailable(null),
+      () => null,
     ),
   previewImage(urls, current) {
     overlays().then(
       (o) => o.previewImage(urls, current),
-      () => unavailable(undefined),
+      () => {},
     );
   },
   setNavBarLoading(on) {
     navBarLoading.value = on;
   },
+  closeOverlay: closeNewestOverlay,
 };

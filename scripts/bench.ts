@@ -25,7 +25,13 @@ import { launchBrowser } from './bench/browser';
 import { buildBarePage, buildOurs, entryScriptGzipBytes } from './bench/builds';
 import { measureLoads } from './bench/load';
 import { count, kb, mib, ms, table, type Row } from './bench/report';
-import { measureCycles, measurePushPaint, openApp, type CycleFigures } from './bench/screens';
+import {
+  measureCycles,
+  measurePushPaint,
+  openApp,
+  type CycleFigures,
+  type MemoryFigures,
+} from './bench/screens';
 
 const LOAD_RUNS = 5;
 const CYCLES = 30;
@@ -33,6 +39,25 @@ const PAINT_RUNS = 5;
 const PAINT_GOAL_MS = 100;
 const HEAP_GROWTH_GOAL = 1024 * 1024;
 const COMPLAINT_FORM = 'pages/citizen-complain/citizen-complain';
+
+/** The memory figures of a push/pop run, each with the goal it is held to (before → after). */
+const MEMORY: {
+  label: string;
+  key: keyof MemoryFigures;
+  show: (v: number) => string;
+  goal: string;
+  met: (before: number, after: number) => boolean;
+}[] = [
+  { label: 'DOM nodes', key: 'nodes', show: count, goal: 'no growth', met: (b, a) => a <= b },
+  { label: 'event listeners', key: 'listeners', show: count, goal: 'no growth', met: (b, a) => a <= b },
+  {
+    label: 'JS heap',
+    key: 'heapBytes',
+    show: mib,
+    goal: '< 1 MiB growth',
+    met: (b, a) => a - b < HEAP_GROWTH_GOAL,
+  },
+];
 
 const row = (figure: string, ours: number, base: number, show: (v: number) => string, goal: number): Row => ({
   figure,
@@ -114,32 +139,16 @@ async function browserFigures(work: string): Promise<string[]> {
       row('bytes transferred for the first screen', loads.ours.bytes, loads.bare.bytes, kb, 2),
       row('entry JS, gzip', entry.ours, entry.bare, kb, 1.3),
     ];
-    const memoryRows = cycles.flatMap(([name, { before, after }]): Row[] => [
-      {
-        figure: `${name}: DOM nodes`,
-        ours: count(after.nodes),
-        baseline: count(before.nodes),
-        ratio: after.nodes / before.nodes,
-        goal: 'no growth',
-        met: after.nodes <= before.nodes,
-      },
-      {
-        figure: `${name}: event listeners`,
-        ours: count(after.listeners),
-        baseline: count(before.listeners),
-        ratio: after.listeners / before.listeners,
-        goal: 'no growth',
-        met: after.listeners <= before.listeners,
-      },
-      {
-        figure: `${name}: JS heap`,
-        ours: mib(after.heapBytes),
-        baseline: mib(before.heapBytes),
-        ratio: after.heapBytes / before.heapBytes,
-        goal: '< 1 MiB growth',
-        met: after.heapBytes - before.heapBytes < HEAP_GROWTH_GOAL,
-      },
-    ]);
+    const memoryRows = cycles.flatMap(([name, { before, after }]) =>
+      MEMORY.map((m): Row => ({
+        figure: `${name}: ${m.label}`,
+        ours: m.show(after[m.key]),
+        baseline: m.show(before[m.key]),
+        ratio: after[m.key] / before[m.key],
+        goal: m.goal,
+        met: m.met(before[m.key], after[m.key]),
+      })),
+    );
     const formNote = existsSync(join(REPOSITORY_DIR, 'src', `${COMPLAINT_FORM}.vue`))
       ? []
       : ['', `_The complaint form is not built in this tree: its cycles measure the placeholder screen._`];

@@ -1,22 +1,17 @@
-// A Vite plugin that arranges the built index.html for a fast first screen:
-// - the style sheets go below the splash, where they hold back only what follows them (the app),
-//   so the splash paints while they load;
-// - the chunks of views the first screen shows but the entry does not hold (the main screen's
-//   home tab) are preloaded beside the entry, with their styles, instead of being asked for only
-//   once the entry has run.
+// A Vite plugin that preloads, beside the entry, the chunks of views the first screen shows but
+// the entry does not hold (the main screen's home tab), with their styles: otherwise they are
+// asked for only once the entry has run. The entry's style sheet stays in the head: the sheets of
+// chunks loaded later are added to the head after it and must come after it to win.
 
 import type { OutputBundle, OutputChunk } from 'rolldown';
 import type { Plugin } from 'vite';
-
-const STYLE_LINK = /\s*<link rel="stylesheet"[^>]*>/g;
 
 function chunksOf(bundle: OutputBundle): OutputChunk[] {
   return Object.values(bundle).filter((o): o is OutputChunk => o.type === 'chunk');
 }
 
 /** `preload`: views by their path below the project root ("src/pages/home/home.vue"). */
-export function firstScreen(options: { preload: readonly string[]; splashId?: string }): Plugin {
-  const splashId = options.splashId ?? 'splash';
+export function firstScreen(options: { preload: readonly string[] }): Plugin {
   let base = '/';
   return {
     name: 'harlune-first-screen',
@@ -46,17 +41,11 @@ export function firstScreen(options: { preload: readonly string[]; splashId?: st
       for (const file of withEntry) scripts.delete(file);
       const styles = [...scripts].flatMap((f) => [...(byFile.get(f)?.viteMetadata?.importedCss ?? [])]);
 
-      const splash = new RegExp(`(<div id="${splashId}"[\\s\\S]*?</div>\\s*</div>)`);
-      if (!splash.test(html.source)) this.error(`no <div id="${splashId}"> in index.html`);
-      const sheets = html.source.match(STYLE_LINK)?.map((tag) => tag.trim()) ?? [];
       const preloads = [
         ...[...scripts].map((f) => `<link rel="modulepreload" crossorigin href="${base}${f}">`),
         ...styles.map((f) => `<link rel="preload" as="style" crossorigin href="${base}${f}">`),
       ];
-      html.source = html.source
-        .replace(STYLE_LINK, '')
-        .replace('</head>', `  ${preloads.join('\n    ')}\n  </head>`)
-        .replace(splash, `$1\n    ${sheets.join('\n    ')}`);
+      html.source = html.source.replace('</head>', `  ${preloads.join('\n    ')}\n  </head>`);
     },
   };
 }

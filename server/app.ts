@@ -12,6 +12,8 @@ import { registerStaticApp } from './http/static-app';
 import { accountRoutes } from './routes/accounts';
 import { contentRoutes } from './routes/content';
 import { credentialRoutes } from './routes/credentials';
+import { decorationRecordRoutes } from './routes/decoration-records';
+import { decorationReviewRoutes } from './routes/decoration-review';
 import { devLockRoutes } from './routes/dev-locks';
 import { devRoutes } from './routes/dev';
 import { devSmsRoutes } from './routes/dev-sms';
@@ -81,6 +83,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     noticeRoutes(app, ctx);
     homeRoutes(app, ctx);
     staffRoutes(app, ctx);
+    decorationRecordRoutes(app, ctx);
+    decorationReviewRoutes(app, ctx);
     if (options.mode === 'development') {
       devRoutes(app, ctx);
       devLockRoutes(app, ctx);

@@ -22,6 +22,7 @@ import { seedNotices } from './notices';
 import { seedFiles } from './pictures';
 import { seedStaff, STAFF } from './staff';
 import { DECORATE_TYPES } from './decorate-types';
+import { seedDecorations } from './decorations';
 
 export * from './fixtures';
 export { SEED_FILES, seedFile } from './pictures';
@@ -31,6 +32,7 @@ export { OFFICERS, PROJECT_NOTICES } from './notices';
 export { DOCUMENTS, TERMS_DOCUMENT_ID } from './documents';
 export { STAFF } from './staff';
 export { DECORATE_TYPES, FILING_CATEGORY_ID } from './decorate-types';
+export { DECORATIONS, DECORATION_FILES } from './decorations';
 export { areaEquipFor, companyAreaEquip } from '../communities/area-equip';
 
 function seedReferenceData(db: Db, dataDir: string): void {
@@ -125,6 +127,7 @@ export async function seedIfEmpty(db: Db, dataDir: string, mode: ServerMode): Pr
   db.transaction(() => {
     seedReferenceData(db, dataDir);
     if (accounts) seedDemoAccounts(db, accounts);
+    if (accounts) seedDecorations(db, dataDir);
   })();
   return true;
 }

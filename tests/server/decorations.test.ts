@@ -71,9 +71,13 @@ describe('decoration records: who reads what', () => {
     const a = await session(RESIDENT_A.phone);
     const page = await call('/list', a, { offset: 0, limit: 10, order: 'desc', sort: 'createTime' });
     const ids = (page.body as { aid: number }[]).map((row) => row.aid);
-    // The seed lists them newest first; there are more than ten.
-    expect(DECORATIONS.length).toBeGreaterThan(10);
-    expect(ids).toEqual(DECORATIONS.slice(0, 10).map((d) => d.id));
+    const all = server.app.db
+      .prepare('SELECT id FROM decorations WHERE citizen_id = ? ORDER BY created_at DESC, id DESC')
+      .pluck()
+      .all(RESIDENT_A.id);
+    expect(all.length).toBeGreaterThan(10);
+    expect(ids).toEqual(all.slice(0, 10));
+    expect(ids).toContain(DECORATIONS[0]?.id);
     expect(await call('/list', await session(RESIDENT_B.phone))).toMatchObject({ code: 0, body: [] });
     expect(await call('/list', 'not-a-token')).toMatchObject({ code: 401 });
   });

@@ -8,6 +8,9 @@ import ContentHost from './app/view/ContentHost.vue';
 import { mirrorInAddressBar } from './app/view/address-bar';
 import { FIRST_RENDER, SHELL } from './app/view/keys';
 import { makeReactive } from './app/view/reactive';
+import { settings } from './app/settings';
+import { appVersion } from './app/version';
+import { LOCK_SERVICE } from './ble/lock-service';
 import { createPlatform } from './platform';
 
 function hideSplash() {
@@ -15,7 +18,13 @@ function hideSplash() {
 }
 
 async function main() {
-  const platform = await createPlatform();
+  // The emulator is a development tool: a build without it does not load it at all.
+  const emulator = settings.lockEmulator ? await import('./lock-emulator') : undefined;
+  const platform = await createPlatform({
+    appVersion,
+    locks: { namePrefix: settings.lockNamePrefix, service: LOCK_SERVICE },
+    webBle: emulator?.createEmulatorBle,
+  });
   const listeners: ((stack: readonly StackEntry[]) => void)[] = [];
   let syncAddress = () => {};
   const shell = createShell(platform, {

@@ -209,6 +209,29 @@ export interface ClockPort {
 
 // ---- The whole set ------------------------------------------------------------------------------
 
+/** What a Bluetooth port may be built from, once the rest of the platform exists. */
+export interface BleSetup {
+  http: HttpPort;
+  clock: ClockPort;
+  /** The origin the app was served from. */
+  origin: string;
+  platform: PlatformName;
+}
+
+/** What the app hands the platform when it is made; the ports know nothing of the app itself. */
+export interface PlatformOptions {
+  appVersion: AppVersion;
+  /** The entrance locks, for the browser's Bluetooth chooser. */
+  locks: {
+    /** Only devices whose advertised name begins with this are offered. */
+    namePrefix: string;
+    /** The lock's service, which the browser must be told of before it may be used. */
+    service: string;
+  };
+  /** Stands in for the browser's own Bluetooth (the lock emulator, during development). */
+  webBle?: (setup: BleSetup) => BlePort;
+}
+
 export interface Platform {
   http: HttpPort;
   store: StorePort;

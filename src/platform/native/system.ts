@@ -2,11 +2,10 @@ import { App } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
 import { Capacitor } from '@capacitor/core';
 import { Geolocation } from '@capacitor/geolocation';
-import { appVersion } from '../../app/version';
-import type { SystemPort } from '../types';
+import type { AppVersion, SystemPort } from '../types';
 import { showPlainToast } from '../web/ui';
 
-export function createNativeSystem(): SystemPort {
+export function createNativeSystem(appVersion: AppVersion): SystemPort {
   const name = Capacitor.getPlatform() === 'ios' ? 'ios' : 'android';
   return {
     name,

@@ -1,5 +1,4 @@
-import { appVersion } from '../../app/version';
-import type { PlatformName, SystemPort } from '../types';
+import type { AppVersion, PlatformName, SystemPort } from '../types';
 import { showPlainToast } from './ui';
 
 function platformFromAgent(agent: string): PlatformName {
@@ -8,7 +7,7 @@ function platformFromAgent(agent: string): PlatformName {
 
 const POSITION_TIMEOUT_MS = 15_000;
 
-export function createWebSystem(): SystemPort {
+export function createWebSystem(appVersion: AppVersion): SystemPort {
   const name = platformFromAgent(navigator.userAgent);
   return {
     name,

@@ -8,9 +8,9 @@ import {
   EMULATOR_TIMING,
   emulatedDeviceId,
   type LockInfo,
-} from '../../src/platform/web/locks/emulator';
-import { checkFrame } from '../../src/platform/web/locks/frame-check';
-import { parseEmulatorSettings } from '../../src/platform/web/locks/settings';
+} from '../../src/lock-emulator/emulator';
+import { checkFrame } from '../../src/lock-emulator/frame-check';
+import { parseEmulatorSettings } from '../../src/lock-emulator/settings';
 
 const TABLE = [0x5a, 0xc3, 0x96, 0x3c];
 const KEY = '3F9A1C7E52B804D6';

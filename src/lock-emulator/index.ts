@@ -1,12 +1,12 @@
-// Bluetooth in the browser: the lock emulator, with the locks the local backend knows about.
+// The lock emulator as the web build's Bluetooth, with the locks the local backend knows about.
 // A backend without its development routes knows none, and scans then find no lock.
 
-import { settings } from '../../app/settings';
-import { records, str } from '../../backend/read';
-import { readEnvelope } from '../../backend/request';
-import type { BlePort, ClockPort, HttpPort, PlatformName } from '../types';
-import { createLockEmulator, type LockInfo } from './locks/emulator';
-import { EMULATOR_SETTINGS_KEY, parseEmulatorSettings } from './locks/settings';
+import { settings } from '../app/settings';
+import { records, str } from '../backend/read';
+import { readEnvelope } from '../backend/request';
+import type { BlePort, BleSetup, HttpPort } from '../platform/types';
+import { createLockEmulator, type LockInfo } from './emulator';
+import { EMULATOR_SETTINGS_KEY, parseEmulatorSettings } from './settings';
 
 export const DEV_LOCKS_PATH = '/dev/locks';
 
@@ -22,12 +22,7 @@ export async function fetchLocks(http: HttpPort, origin: string): Promise<LockIn
   return records(envelope?.data).map((d) => ({ name: str(d.name), equipmentId: str(d.equipmentId) }));
 }
 
-export function createWebBle(
-  http: HttpPort,
-  clock: ClockPort,
-  servedFrom: string,
-  platform: PlatformName,
-): BlePort {
+export function createEmulatorBle({ http, clock, origin: servedFrom, platform }: BleSetup): BlePort {
   const origin = settings.backendOrigin || servedFrom;
   return createLockEmulator({
     loadLocks: () => fetchLocks(http, origin),

@@ -18,11 +18,14 @@ export const PROGRESS_LABEL: Record<Progress, string> = {
   approved: '已通过',
 };
 
+/** The step at which a decoration is over and its pass has ended. */
+export const STEP_ENDED = 100;
+
 /** Tested in this order: -1 refused, 100 ended, 1–3 in review, anything else approved. */
 export function progressOf(seq: unknown): Progress {
   const step = Number(seq);
   if (step === -1) return 'refused';
-  if (step === 100) return 'ended';
+  if (step === STEP_ENDED) return 'ended';
   if (step > 0 && step < 4) return 'inReview';
   return 'approved';
 }
@@ -40,7 +43,7 @@ export const PASS_LABEL = { ended: '已失效', inForce: '生效中' } as const;
 
 /** An application's pass: ended at step 100, in force at any other. */
 export function passState(seq: unknown): keyof typeof PASS_STAMP {
-  return Number(seq) === 100 ? 'ended' : 'inForce';
+  return Number(seq) === STEP_ENDED ? 'ended' : 'inForce';
 }
 
 export function passStamp(seq: unknown): string {

@@ -265,6 +265,7 @@ describe('acceptance pictures', () => {
     expect(state.free).toBe(2);
 
     void h.confirm();
+    void h.confirm();
     const request = app.fakes.http.waiting('/api/decorate/inspect');
     expect(request.headers).toEqual({ 'content-type': 'application/json', appCode: 'tok-a' });
     expect(request.fields).toEqual({ inspect: ['id-b', 'id-a'], decorateId: '9' });

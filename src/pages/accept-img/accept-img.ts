@@ -18,6 +18,8 @@ export default definePage({
       endpoint: 'uploadNoUrl.do',
       origin: 'cdnUrl',
     });
+    /** A second tap while the first is answered would go back past the record list. */
+    let sending = false;
     return {
       add: editor.add,
       remove: editor.remove,
@@ -26,11 +28,14 @@ export default definePage({
       },
       /** Sends the pictures in their order; none at all is sent too. */
       async confirm() {
+        if (sending) return;
+        sending = true;
         const reply = await ctx.api.post(
           '/api/decorate/inspect',
           { inspect: [...state.idList], decorateId: state.decorateId },
           { auth: 'appCode', loading: true },
         );
+        sending = false;
         if (!reply.ok) return;
         ctx.store.set(K.addDecorate, 1);
         ctx.nav.back(2);

@@ -152,7 +152,21 @@ describe('activity feed', () => {
     await waitForScreen(page, 'pages/dynamic/dynamic');
     const rows = topScreen(page).locator('.decoration-row');
     await rows.first().waitFor();
-    expect(await topScreen(page).getByRole('tab', { name: '最近投诉' }).isVisible()).toBe(true);
+    const selected = (name: string) =>
+      topScreen(page).getByRole('tab', { name }).getAttribute('aria-selected');
+    await topScreen(page).getByRole('tab', { name: '最近投诉' }).tap();
+    await expect.poll(() => selected('最近投诉')).toBe('true');
+    // Swiping the pager to the right comes back to the first tab.
+    const session = await context.newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+      session.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x, y: 400 }],
+      });
+    await touch('touchStart', 60);
+    for (const x of [120, 200, 280, 340]) await touch('touchMove', x);
+    await touch('touchEnd', 340);
+    await expect.poll(() => selected('最近装修')).toBe('true');
     await rows.first().tap();
     await waitForScreen(page, DETAIL);
     await context.close();

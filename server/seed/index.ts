@@ -23,6 +23,7 @@ import { seedFiles } from './pictures';
 import { seedStaff, STAFF } from './staff';
 import { DECORATE_TYPES } from './decorate-types';
 import { seedDecorations } from './decorations';
+import { seedCompanyWorkspace } from './company';
 
 export * from './fixtures';
 export { SEED_FILES, seedFile } from './pictures';
@@ -33,6 +34,7 @@ export { DOCUMENTS, TERMS_DOCUMENT_ID } from './documents';
 export { STAFF } from './staff';
 export { DECORATE_TYPES, FILING_CATEGORY_ID } from './decorate-types';
 export { DECORATIONS, DECORATION_FILES } from './decorations';
+export { COMPANY_FILES, COMPANY_PROJECTS, DESIGN_PLANS } from './company';
 export { areaEquipFor, companyAreaEquip } from '../communities/area-equip';
 
 function seedReferenceData(db: Db, dataDir: string): void {
@@ -128,6 +130,7 @@ export async function seedIfEmpty(db: Db, dataDir: string, mode: ServerMode): Pr
     seedReferenceData(db, dataDir);
     if (accounts) seedDemoAccounts(db, accounts);
     if (accounts) seedDecorations(db, dataDir);
+    if (accounts) seedCompanyWorkspace(db, dataDir);
   })();
   return true;
 }

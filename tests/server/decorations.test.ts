@@ -107,7 +107,9 @@ describe('decoration records: who reads what', () => {
     const companyPasses = await passes(named, 'company');
     expect(companyPasses.length).toBeGreaterThan(2);
     expect(companyPasses.map((p) => p.aid)).not.toContain(5006); // no company named
-    expect(await passes(other, 'company')).toEqual([]);
+    const namesOther = server.app.db.prepare('SELECT company_did FROM decorations WHERE id = ?').pluck();
+    for (const pass of await passes(other, 'company'))
+      expect(namesOther.get(pass.aid)).toBe(COMPANY_IN_REVIEW.did);
     // A token of the other kind than `type` says opens nothing.
     expect(await call('/pass', a, { type: 'company' })).toMatchObject({ code: 401 });
   });

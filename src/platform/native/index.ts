@@ -4,6 +4,8 @@ import { Capacitor } from '@capacitor/core';
 import type { Platform, PlatformOptions } from '../types';
 import { createWebPlatform } from '../web';
 import { createNativeBle } from './ble';
+import { createNativeMedia } from './media';
+import { nativeShare } from './share';
 import { createNativeStore } from './store';
 import { createNativeSystem } from './system';
 
@@ -13,11 +15,14 @@ export function isNativeApp(): boolean {
 
 export async function createNativePlatform(options: PlatformOptions): Promise<Platform> {
   const system = createNativeSystem(options.appVersion);
+  const web = createWebPlatform({ ...options, webBle: undefined });
+  // The phone's plugins replace what the web set does less well; HTTP and the widgets stay.
   return {
-    // The phone's own Bluetooth replaces whatever the web set would use.
-    ...createWebPlatform({ ...options, webBle: undefined }),
-    store: await createNativeStore(),
+    ...web,
+    media: createNativeMedia(web.ui),
+    store: await createNativeStore(options.secretKeys),
     system,
     ble: createNativeBle(system.name),
+    share: nativeShare,
   };
 }

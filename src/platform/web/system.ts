@@ -25,5 +25,8 @@ export function createWebSystem(appVersion: AppVersion): SystemPort {
     showNativeMessage: (text) => showPlainToast(text),
     // The browser's back button reaches the navigator through the address mirror.
     onBackKey: () => {},
+    setStatusBar: () => {},
+    // The page's own splash is taken away by the app; the browser has no other.
+    hideSplash: () => {},
   };
 }

@@ -99,6 +99,19 @@ describe('decoration records', () => {
     expect(storeOf(app)).not.toHaveProperty('addDecorate');
   });
 
+  it('opened with the mark already set, lists each row once whatever order the two fetches answer', async () => {
+    const { app, state } = screen<Records, RecordHandlers>('pages/decorate-record/decorate-record', {
+      ...SIGNED_IN,
+      addDecorate: 1,
+    });
+    const [first, reload] = app.fakes.http.to('/api/decorate/list');
+    reload!.reply({ code: 0, body: [summary(2, 1), summary(1, 1)] });
+    await flush();
+    first!.reply({ code: 0, body: [summary(1, 1)] });
+    await flush();
+    expect(state.listData.map((row) => row.aid)).toEqual(['2', '1']);
+  });
+
   it('the add control removes the mark and opens the application form', () => {
     const { app, h } = screen<Records, RecordHandlers>('pages/decorate-record/decorate-record', {
       ...SIGNED_IN,

@@ -22,13 +22,16 @@ export const FIRST_PAGE = {
 export default definePage({
   state: () => ({ listData: [] as DecorationRow[] }),
   setup(state, ctx) {
+    /** Only the latest fetch fills the list, so a reload during the first load lists no row twice. */
+    let latest = 0;
     async function fetchFirstPage(loading: boolean) {
+      const fetch = ++latest;
       const reply = await ctx.api.post('/api/decorate/list', FIRST_PAGE, {
         contentType: 'form',
         auth: 'appCode',
         loading,
       });
-      if (!reply.ok || !Array.isArray(reply.data.body)) return;
+      if (fetch !== latest || !reply.ok || !Array.isArray(reply.data.body)) return;
       state.listData.push(...records(reply.data.body).map((row) => decorationRow(row)));
     }
 

@@ -23,7 +23,10 @@ import { seedFiles } from './pictures';
 import { seedStaff, STAFF } from './staff';
 import { DECORATE_TYPES } from './decorate-types';
 import { seedDecorations } from './decorations';
+import { seedCommunityTree } from './homes';
+import { seedComplaints } from './complaints';
 import { seedCompanyWorkspace } from './company';
+import { seedDecorationForm } from './decoration-form';
 
 export * from './fixtures';
 export { SEED_FILES, seedFile } from './pictures';
@@ -35,6 +38,7 @@ export { STAFF } from './staff';
 export { DECORATE_TYPES, FILING_CATEGORY_ID } from './decorate-types';
 export { DECORATIONS, DECORATION_FILES } from './decorations';
 export { COMPANY_FILES, COMPANY_PROJECTS, DESIGN_PLANS } from './company';
+export { ENTERPRISES, LISTED_COMPANIES } from './decoration-form';
 export { areaEquipFor, companyAreaEquip } from '../communities/area-equip';
 
 function seedReferenceData(db: Db, dataDir: string): void {
@@ -56,6 +60,7 @@ function seedReferenceData(db: Db, dataDir: string): void {
     for (const entrance of entrances)
       device.run(entrance.id, areaId, entrance.name, entrance.equipmentId, entrance.type);
   }
+  seedCommunityTree(db);
 
   seedFiles(db, dataDir);
   seedContentPictures(db, dataDir);
@@ -68,6 +73,7 @@ function seedReferenceData(db: Db, dataDir: string): void {
     decorateType.run(category.id, null, category.name, i);
     category.items.forEach((item, j) => decorateType.run(item.id, category.id, item.name, j));
   });
+  seedDecorationForm(db);
   db.prepare(
     'INSERT INTO releases (id, packageName, version_code, file_id, enforce_update) VALUES (?, ?, ?, ?, ?)',
   ).run(
@@ -130,6 +136,7 @@ export async function seedIfEmpty(db: Db, dataDir: string, mode: ServerMode): Pr
     seedReferenceData(db, dataDir);
     if (accounts) seedDemoAccounts(db, accounts);
     if (accounts) seedDecorations(db, dataDir);
+    seedComplaints(db, dataDir, accounts !== undefined);
     if (accounts) seedCompanyWorkspace(db, dataDir);
   })();
   return true;

@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
-import { COMPANY_C, DEMO_PASSWORD, RESIDENT_A, STAFF } from '../server/seed';
+import { COMPANY_C, DECORATION_FILES, DEMO_PASSWORD, HOMES, RESIDENT_A, STAFF } from '../server/seed';
 import { encodePng } from '../server/seed/png';
 import { closeBrowser, openPhone, signInAs, topScreen, waitForScreen, type Phone } from './support/phone';
 
@@ -37,6 +37,35 @@ async function review(
   expect(await reply.json()).toMatchObject({ code: 0 });
 }
 
+/**
+ * Files a new application for the signed-in resident with the fields the application form sends,
+ * and answers its id.
+ */
+async function fileApplication(page: Page): Promise<number> {
+  const appCode = JSON.parse((await page.evaluate(() => localStorage.getItem('appCode'))) ?? '""') as string;
+  const reply = await page.request.post('/api-comprehensive/app/api/decorate/add', {
+    headers: { appCode },
+    form: {
+      blueprint: DECORATION_FILES.plan1,
+      check: '',
+      startDecDate: '2027-01-05',
+      endDecDate: '2027-02-05',
+      areaId: HOMES.residentAHeyuan.areaId,
+      houseId: String(HOMES.residentAHeyuan.id),
+      decorateTypeId: '1',
+      decorationType: '101,102',
+      floorAge: '80',
+      companyId: COMPANY_C.did,
+      garbage: '1',
+      houseUse: '-1',
+      houseStructure: '-1',
+    },
+  });
+  const body = (await reply.json()) as { code: number; id: number };
+  expect(body.code).toBe(0);
+  return body.id;
+}
+
 /** The record list's rows: community and progress label of each. */
 async function recordRows(page: Page): Promise<string[]> {
   const rows = topScreen(page).locator('.decoration-row');
@@ -56,12 +85,16 @@ const timelineNames = (page: Page) =>
     .evaluateAll((names) => names.map((n) => n.textContent?.trim()));
 
 describe('decoration records, review and passes', () => {
-  it('an application in review moves through the reviewers to acceptance, its pass in force and then ended', async () => {
+  it('a new application moves through the reviewers to acceptance, its pass in force and then ended', async () => {
     const { page, context, errors } = await signedIn(RESIDENT_A.phone);
-    const id = 5001;
+    const id = await fileApplication(page);
     await topScreen(page).getByRole('button', { name: '装修申请' }).tap();
     await waitForScreen(page, RECORDS);
-    expect(await recordRows(page)).toHaveLength(10);
+    const labels = await recordRows(page);
+    expect(labels).toHaveLength(10);
+    expect(await topScreen(page).locator('.decoration-row').first().getAttribute('data-aid')).toBe(
+      String(id),
+    );
     const row = topScreen(page).locator(`.decoration-row[data-aid="${id}"]`);
     expect(await row.locator('.label').textContent()).toBe('审核中');
 

@@ -22,6 +22,7 @@ import { seedNotices } from './notices';
 import { seedFiles } from './pictures';
 import { seedStaff, STAFF } from './staff';
 import { DECORATE_TYPES } from './decorate-types';
+import { seedCommunityTree } from './homes';
 
 export * from './fixtures';
 export { SEED_FILES, seedFile } from './pictures';
@@ -52,6 +53,7 @@ function seedReferenceData(db: Db, dataDir: string): void {
     for (const entrance of entrances)
       device.run(entrance.id, areaId, entrance.name, entrance.equipmentId, entrance.type);
   }
+  seedCommunityTree(db);
 
   seedFiles(db, dataDir);
   seedContentPictures(db, dataDir);

@@ -10,6 +10,7 @@ import { registerBodyParsers } from './http/body';
 import { registerFailureReplies, type UnknownPathHandler } from './http/errors';
 import { registerStaticApp } from './http/static-app';
 import { accountRoutes } from './routes/accounts';
+import { bindingReviewRoutes } from './routes/binding-review';
 import { communityRoutes } from './routes/communities';
 import { contentRoutes } from './routes/content';
 import { credentialRoutes } from './routes/credentials';
@@ -82,6 +83,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     noticeRoutes(app, ctx);
     homeRoutes(app, ctx);
     communityRoutes(app, ctx);
+    bindingReviewRoutes(app, ctx);
     staffRoutes(app, ctx);
     if (options.mode === 'development') {
       devRoutes(app, ctx);

@@ -26,6 +26,7 @@ import { shellRoutes } from './routes/shell';
 import { signInRoutes } from './routes/sign-in';
 import { smsRoutes } from './routes/sms';
 import { staffRoutes } from './routes/staff';
+import { visitorRoutes } from './routes/visitors';
 import { seedIfEmpty } from './seed';
 
 declare module 'fastify' {
@@ -84,6 +85,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     homeRoutes(app, ctx);
     communityRoutes(app, ctx);
     bindingReviewRoutes(app, ctx);
+    visitorRoutes(app, ctx);
     staffRoutes(app, ctx);
     if (options.mode === 'development') {
       devRoutes(app, ctx);

@@ -4,6 +4,7 @@ import { Capacitor } from '@capacitor/core';
 import type { Platform } from '../types';
 import { createWebPlatform } from '../web';
 import { createNativeBle } from './ble';
+import { nativeShare } from './share';
 import { createNativeStore } from './store';
 import { createNativeSystem } from './system';
 
@@ -18,5 +19,6 @@ export async function createNativePlatform(): Promise<Platform> {
     store: await createNativeStore(),
     system,
     ble: createNativeBle(system.name),
+    share: nativeShare,
   };
 }

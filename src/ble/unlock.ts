@@ -330,8 +330,9 @@ export interface VisitorUnlockFields extends UnlockFields {
 
 /**
  * The visitor's unlock: no sign-in or Bluetooth check, only "WDK" locks, discovery with duplicates,
- * the listeners of the screen's first opening kept, no record of a time-out, and open records
- * that carry the visitor token of the visit instead of a session.
+ * no record of a time-out, and open records that carry the visitor token of the visit instead of
+ * a session. Its listeners are registered on every attempt: the adapter may have been opened (and
+ * the listeners taken) by the main screen's unlock earlier in the same run.
  */
 export function createVisitorUnlock(state: VisitorUnlockFields, ctx: AppContext, visitorToken: () => string) {
   return createUnlock(state, ctx, {
@@ -340,7 +341,7 @@ export function createVisitorUnlock(state: VisitorUnlockFields, ctx: AppContext,
     allowDuplicates: true,
     considers: (device) => device.name.startsWith(VISITOR_LOCK_PREFIX),
     recordTimeout: false,
-    relistenWhenAvailable: false,
+    relistenWhenAvailable: true,
     bluetoothOffDialog: false,
     openRecord: (isSuccess) => ({
       auth: 'Authorization',

@@ -224,8 +224,9 @@ describe('household', () => {
     expect(review.query).toEqual({ state: sent, id: '3005' });
     review.reply({ code: 0 });
     await flush();
-    expect(app.fakes.ui.toastTitles).toContain('审核成功');
-    expect(app.fakes.http.to('/api/citizen/getHomeInfo')).toHaveLength(2);
+    app.fakes.http.waiting('/api/citizen/getHomeInfo').reply(HOUSEHOLD);
+    await flush();
+    expect(app.fakes.ui.toasts.at(-1)).toEqual({ title: '审核成功', icon: 'none' });
   });
 
   it('a dismissed review sheet sends nothing; a refused review shows the error form', async () => {

@@ -80,8 +80,9 @@ export default definePage({
       });
       ctx.ui.hideLoading();
       if (!reply) return;
-      say(MEMBER_TEXT.reviewed);
+      // After the reload, whose loading indicator would otherwise replace the toast at once.
       await load();
+      say(MEMBER_TEXT.reviewed);
     }
 
     async function remove(member: Person): Promise<void> {

@@ -50,6 +50,17 @@ async function confirmStartingCommunity(page: Page) {
   await picker.waitFor({ state: 'hidden' });
 }
 
+/** On the visitor unlock: asks for the code, types the one the SMS carried and taps "门禁开锁". */
+async function typeSentCodeAndUnlock(page: Page, phone: string) {
+  await button(page, '获取验证码').tap();
+  await toast(page, '短信发送成功，注意查收').waitFor();
+  const sms = (await (await page.request.get(`/dev/sms?phone=${phone}`)).json()) as {
+    body: { verify: string };
+  };
+  await topScreen(page).getByPlaceholder('请输入验证码').fill(sms.body.verify);
+  await button(page, '门禁开锁').tap();
+}
+
 async function staffToken(page: Page, account: string): Promise<string> {
   const reply = await page.request.post('/staff/api/login', { data: { account, password: DEMO_PASSWORD } });
   return ((await reply.json()) as { token: string }).token;
@@ -182,13 +193,7 @@ describe('visitors in a phone-sized browser', () => {
     const v = visitor.page;
     await waitForScreen(v, 'pages/visitor/visitor');
     expect(await topScreen(v).getByPlaceholder('请输入手机号').inputValue()).toBe(VISITOR);
-    await button(v, '获取验证码').tap();
-    await toast(v, '短信发送成功，注意查收').waitFor();
-    const sms = (await (await v.request.get(`/dev/sms?phone=${VISITOR}`)).json()) as {
-      body: { verify: string };
-    };
-    await topScreen(v).getByPlaceholder('请输入验证码').fill(sms.body.verify);
-    await button(v, '门禁开锁').tap();
+    await typeSentCodeAndUnlock(v, VISITOR);
     await expect.poll(() => toast(v, '开锁成功').isVisible(), { timeout: 8_000 }).toBe(true);
 
     expect([...host.errors, ...visitor.errors]).toEqual([]);
@@ -205,13 +210,7 @@ describe('visitors in a phone-sized browser', () => {
     });
     await waitForScreen(page, 'pages/visitor/visitor');
     await topScreen(page).getByPlaceholder('请输入手机号').fill(stranger);
-    await button(page, '获取验证码').tap();
-    await toast(page, '短信发送成功，注意查收').waitFor();
-    const sms = (await (await page.request.get(`/dev/sms?phone=${stranger}`)).json()) as {
-      body: { verify: string };
-    };
-    await topScreen(page).getByPlaceholder('请输入验证码').fill(sms.body.verify);
-    await button(page, '门禁开锁').tap();
+    await typeSentCodeAndUnlock(page, stranger);
     await toast(page, '获取信息失败').waitFor();
     expect(deviceLists).toEqual([]);
     await context.close();

@@ -185,4 +185,20 @@ describe('visitor unlock', () => {
     expect(app.fakes.ui.toastTitles).toContain('开锁成功');
     expect(state.visitorData).toHaveLength(2);
   });
+
+  it('a visitor attempt that times out shows “开锁失败” and sends no open record', async () => {
+    const { app, state, h } = open();
+    state.verify = '123456';
+    void h.openDoor!();
+    app.fakes.http.waiting('/api/citizen/checkVisitorCode').reply({ code: 0, token: 't' });
+    await flush();
+    app.fakes.http.waiting('/getBluetoothList').reply({
+      code: 0,
+      data: [{ name: 'WDK-HY-NORTH', equipmentId: '6B2E9D41C08A73F5', type: 1, areaId: 'A1' }],
+    });
+    await flush();
+    await app.fakes.clock.advance(10_000);
+    expect(app.fakes.ui.toastTitles).toEqual(['开锁中', '开锁失败']);
+    expect(app.fakes.http.to(OPEN_RECORD_PATH)).toEqual([]);
+  });
 });

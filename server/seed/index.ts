@@ -23,6 +23,8 @@ import { seedFiles } from './pictures';
 import { seedStaff, STAFF } from './staff';
 import { DECORATE_TYPES } from './decorate-types';
 import { HOUSEHOLD_RESIDENTS, seedCommunityTree, seedHouseholds } from './homes';
+import { seedCompanyWorkspace } from './company';
+import { seedDecorationForm } from './decoration-form';
 
 export * from './fixtures';
 export { SEED_FILES, seedFile } from './pictures';
@@ -33,6 +35,8 @@ export { DOCUMENTS, TERMS_DOCUMENT_ID } from './documents';
 export { STAFF } from './staff';
 export { HOUSEHOLD_HOMES, HOUSEHOLD_RESIDENTS } from './homes';
 export { DECORATE_TYPES, FILING_CATEGORY_ID } from './decorate-types';
+export { COMPANY_FILES, COMPANY_PROJECTS, DESIGN_PLANS } from './company';
+export { ENTERPRISES, LISTED_COMPANIES } from './decoration-form';
 export { areaEquipFor, companyAreaEquip } from '../communities/area-equip';
 
 function seedReferenceData(db: Db, dataDir: string): void {
@@ -67,6 +71,7 @@ function seedReferenceData(db: Db, dataDir: string): void {
     decorateType.run(category.id, null, category.name, i);
     category.items.forEach((item, j) => decorateType.run(item.id, category.id, item.name, j));
   });
+  seedDecorationForm(db);
   db.prepare(
     'INSERT INTO releases (id, packageName, version_code, file_id, enforce_update) VALUES (?, ?, ?, ?, ?)',
   ).run(
@@ -131,6 +136,7 @@ export async function seedIfEmpty(db: Db, dataDir: string, mode: ServerMode): Pr
   db.transaction(() => {
     seedReferenceData(db, dataDir);
     if (accounts) seedDemoAccounts(db, accounts);
+    if (accounts) seedCompanyWorkspace(db, dataDir);
   })();
   return true;
 }

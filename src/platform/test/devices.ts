@@ -10,6 +10,7 @@ import type {
   ShareOutcome,
   SharePort,
   StorePort,
+  StatusBarLook,
   StoredValue,
   SystemInfo,
   SystemPort,
@@ -115,6 +116,17 @@ export class FakeSystem implements SystemPort {
     this.backHandler = handler;
   }
 
+  readonly statusBars: StatusBarLook[] = [];
+  splashHidden = false;
+
+  setStatusBar(look: StatusBarLook): void {
+    this.statusBars.push(look);
+  }
+
+  hideSplash(): void {
+    this.splashHidden = true;
+  }
+
   /** The user presses the hardware back key. */
   pressBack(): void {
     this.backHandler?.();
@@ -218,6 +230,12 @@ export class FakeBle implements BlePort {
 }
 
 export class FakeShare implements SharePort {
+  readonly pictures: { url: string; title: string }[] = [];
+  sharePicture(url: string, title: string): Promise<void> {
+    this.pictures.push({ url, title });
+    return Promise.resolve();
+  }
+
   readonly shared: ShareContent[] = [];
   /** The answer of the next share: an outcome, or a failure to reject with. */
   next: ShareOutcome | ShareFailure = 'shared';

@@ -281,4 +281,29 @@ describe('property manager review', () => {
       { actor_kind: 'staff', actor_id: STAFF.yunheManager.id, from_state: 0, to_state: 1 },
     ]);
   });
+
+  it('refuses a binding, which then shows as refused and opens no door', async () => {
+    const resident = await tokenOf(R.joiner.phone);
+    await call(resident, 'POST', 'bind', {
+      areaId: COMMUNITIES.hemu.areaId,
+      building: 3,
+      unit: 1,
+      house: '101',
+      isHouseholder: 1,
+      houseName: '周涛',
+    });
+    const home = (await homesOf(resident)).find((h) => h.areaId === COMMUNITIES.hemu.areaId)!;
+    const manager = await staffToken(STAFF.hemuManager.account);
+    const refused = await server.app.inject({
+      method: 'POST',
+      url: `/staff/api/bindings/${home.id}/refuse`,
+      headers: { authorization: `Bearer ${manager}` },
+    });
+    expect(refused.json()).toMatchObject({ code: 0 });
+    expect(stateOf(Number(home.id))).toBe(-1);
+    const session = (
+      await server.app.inject({ method: 'POST', url: '/dev/session', payload: { phone: R.joiner.phone } })
+    ).json();
+    expect(session.areaEquip.map((a: { areaId: string }) => a.areaId)).not.toContain(COMMUNITIES.hemu.areaId);
+  });
 });

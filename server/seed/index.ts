@@ -23,6 +23,7 @@ import { seedFiles } from './pictures';
 import { seedStaff, STAFF } from './staff';
 import { DECORATE_TYPES } from './decorate-types';
 import { HOUSEHOLD_RESIDENTS, seedCommunityTree, seedHouseholds } from './homes';
+import { seedComplaints } from './complaints';
 import { seedCompanyWorkspace } from './company';
 import { seedDecorationForm } from './decoration-form';
 
@@ -136,6 +137,7 @@ export async function seedIfEmpty(db: Db, dataDir: string, mode: ServerMode): Pr
   db.transaction(() => {
     seedReferenceData(db, dataDir);
     if (accounts) seedDemoAccounts(db, accounts);
+    seedComplaints(db, dataDir, accounts !== undefined);
     if (accounts) seedCompanyWorkspace(db, dataDir);
   })();
   return true;

@@ -238,17 +238,23 @@ describe('householder search', () => {
 });
 
 describe('property manager review', () => {
-  it('lists the community’s householder bindings and moves one from in review to approved', async () => {
-    const resident = await tokenOf(R.newcomer.phone);
+  /** A new householder binding of the resident in the community, in review. */
+  async function householderBinding(who: { phone: string; name: string }, areaId: string) {
+    const resident = await tokenOf(who.phone);
     await call(resident, 'POST', 'bind', {
-      areaId: COMMUNITIES.yunhe.areaId,
+      areaId,
       building: 1,
       unit: 2,
       house: '502',
       isHouseholder: 1,
-      houseName: '陈静',
+      houseName: who.name,
     });
-    const home = (await homesOf(resident)).find((h) => h.areaId === COMMUNITIES.yunhe.areaId)!;
+    const home = (await homesOf(resident)).find((h) => h.areaId === areaId)!;
+    return { resident, home };
+  }
+
+  it('lists the community’s householder bindings and moves one from in review to approved', async () => {
+    const { resident, home } = await householderBinding(R.newcomer, COMMUNITIES.yunhe.areaId);
 
     const manager = await staffToken(STAFF.yunheManager.account);
     const other = await staffToken(STAFF.heyuanManager.account);
@@ -283,16 +289,7 @@ describe('property manager review', () => {
   });
 
   it('refuses a binding, which then shows as refused and opens no door', async () => {
-    const resident = await tokenOf(R.joiner.phone);
-    await call(resident, 'POST', 'bind', {
-      areaId: COMMUNITIES.hemu.areaId,
-      building: 3,
-      unit: 1,
-      house: '101',
-      isHouseholder: 1,
-      houseName: '周涛',
-    });
-    const home = (await homesOf(resident)).find((h) => h.areaId === COMMUNITIES.hemu.areaId)!;
+    const { home } = await householderBinding(R.joiner, COMMUNITIES.hemu.areaId);
     const manager = await staffToken(STAFF.hemuManager.account);
     const refused = await server.app.inject({
       method: 'POST',

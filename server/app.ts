@@ -12,6 +12,7 @@ import { registerFailureReplies, type UnknownPathHandler } from './http/errors';
 import { registerStaticApp } from './http/static-app';
 import { accountRoutes } from './routes/accounts';
 import { appLinkRoutes, type AppLinkSettings } from './routes/app-links';
+import { bindingReviewRoutes } from './routes/binding-review';
 import { communityRoutes } from './routes/communities';
 import { companyPlanRoutes } from './routes/company-plans';
 import { companyProjectRoutes } from './routes/company-projects';
@@ -35,6 +36,7 @@ import { shellRoutes } from './routes/shell';
 import { signInRoutes } from './routes/sign-in';
 import { smsRoutes } from './routes/sms';
 import { staffRoutes } from './routes/staff';
+import { visitorRoutes } from './routes/visitors';
 import { seedIfEmpty } from './seed';
 
 declare module 'fastify' {
@@ -107,6 +109,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     noticeRoutes(app, ctx);
     homeRoutes(app, ctx);
     communityRoutes(app, ctx);
+    bindingReviewRoutes(app, ctx);
+    visitorRoutes(app, ctx);
     staffRoutes(app, ctx);
     decorationRecordRoutes(app, ctx);
     decorationReviewRoutes(app, ctx);

@@ -15,6 +15,7 @@ import { logLevelOf, RequestLog, serverLogger } from './http/logging';
 import { registerStaticApp } from './http/static-app';
 import { accountRoutes } from './routes/accounts';
 import { appLinkRoutes, type AppLinkSettings } from './routes/app-links';
+import { bindingReviewRoutes } from './routes/binding-review';
 import { communityRoutes } from './routes/communities';
 import { companyPlanRoutes } from './routes/company-plans';
 import { companyProjectRoutes } from './routes/company-projects';
@@ -22,6 +23,8 @@ import { companyQualificationRoutes } from './routes/company-qualifications';
 import { complaintRoutes } from './routes/complaints';
 import { contentRoutes } from './routes/content';
 import { credentialRoutes } from './routes/credentials';
+import { decorationRecordRoutes } from './routes/decoration-records';
+import { decorationReviewRoutes } from './routes/decoration-review';
 import { decorationFormRoutes } from './routes/decoration-form';
 import { devLockRoutes } from './routes/dev-locks';
 import { devRoutes } from './routes/dev';
@@ -36,6 +39,7 @@ import { shellRoutes } from './routes/shell';
 import { signInRoutes } from './routes/sign-in';
 import { smsRoutes } from './routes/sms';
 import { staffRoutes } from './routes/staff';
+import { visitorRoutes } from './routes/visitors';
 import { seedIfEmpty } from './seed';
 
 declare module 'fastify' {
@@ -116,7 +120,11 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     noticeRoutes(app, ctx);
     homeRoutes(app, ctx);
     communityRoutes(app, ctx);
+    bindingReviewRoutes(app, ctx);
+    visitorRoutes(app, ctx);
     staffRoutes(app, ctx);
+    decorationRecordRoutes(app, ctx);
+    decorationReviewRoutes(app, ctx);
     complaintRoutes(app, ctx);
     feedbackRoutes(app, ctx);
     companyQualificationRoutes(app, ctx);

@@ -13,7 +13,11 @@ export const MAX_WRONG_TRIES = 5;
 
 /** The send-code calls; a code serves only the calls that accept the call that issued it. */
 export type CodePurpose =
-  'citizen/verify' | 'company/verify' | 'citizen/register/verify' | 'company/register/verify';
+  | 'citizen/verify'
+  | 'company/verify'
+  | 'citizen/register/verify'
+  | 'company/register/verify'
+  | 'citizen/visitor';
 
 /** What a successful send-code reply carries as `code`, and the app sends back in its `code` header. */
 export const SENT_CODE_VALUE = '0';

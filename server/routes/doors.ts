@@ -6,6 +6,7 @@ import type { Db } from '../db';
 import { headerToken, SESSION_EXPIRED_TEXT, sessionUser, type SessionKind } from '../http/auth';
 import { fail, ok } from '../http/envelope';
 import { fieldsOf, text } from '../http/input';
+import { visitOfToken } from '../visitors/visits';
 
 export const OPEN_RECORD_PATH = '/api-comprehensive/api/openRecord/insertRecord';
 export const BAD_RECORD_TEXT = '开锁记录格式错误';
@@ -41,12 +42,17 @@ export function doorRoutes(app: FastifyInstance, ctx: ServerContext): void {
     `INSERT INTO open_records (user_kind, user_id, phone, citizenId, doorType, way, isSuccess, areaId)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   );
+  const insertVisitorRecord = db.prepare(
+    `INSERT INTO visitor_open_records (visit_id, phone, doorType, way, isSuccess, areaId) VALUES (?, ?, ?, ?, ?, ?)`,
+  );
 
   // Only a signed-in user's attempts are recorded, under the identity the token proves: the
   // `phone` and `citizenId` the app sends along are its copies of the same.
+  // A visitor's attempts carry their visitor token instead, and count for that visit's community.
   app.post(OPEN_RECORD_PATH, async (request) => {
     const sender = senderOf(db, request);
-    if (!sender) return fail(SESSION_EXPIRED_TEXT, 401);
+    const visit = sender ? undefined : visitOfToken(db, headerToken(request, 'authorization'));
+    if (!sender && !visit) return fail(SESSION_EXPIRED_TEXT, 401);
     const fields = fieldsOf(request.body);
     const doorType = wholeNumber(fields.doorType);
     const way = wholeNumber(fields.way);
@@ -54,8 +60,12 @@ export function doorRoutes(app: FastifyInstance, ctx: ServerContext): void {
     if (doorType === undefined || way === undefined || (isSuccess !== 0 && isSuccess !== 1)) {
       return fail(BAD_RECORD_TEXT);
     }
-    const areaId = text(fields.areaId);
-    insert.run(sender.kind, sender.id, sender.phone, sender.citizenId, doorType, way, isSuccess, areaId);
+    if (sender) {
+      const areaId = text(fields.areaId);
+      insert.run(sender.kind, sender.id, sender.phone, sender.citizenId, doorType, way, isSuccess, areaId);
+    } else if (visit) {
+      insertVisitorRecord.run(visit.id, visit.visitorPhone, doorType, way, isSuccess, visit.area_id);
+    }
     return ok();
   });
 }

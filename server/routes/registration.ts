@@ -2,7 +2,7 @@
 // and qualifications.
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { createCitizen, createCompany, PHONE_TAKEN_TEXT, phoneTaken } from '../accounts/users';
+import { createCitizen, createCompany, PHONE_TAKEN_TEXT, phoneTaken, userByPhone } from '../accounts/users';
 import type { ServerContext } from '../context';
 import type { Db } from '../db';
 import type { CitizenRow } from '../db/rows';
@@ -11,6 +11,7 @@ import { headerToken, issueSession, SESSION_EXPIRED_TEXT, sessionUser, type Sess
 import { fail, ok } from '../http/envelope';
 import { fieldsOf, text, type Fields } from '../http/input';
 import { isCreditCode, isPasswd, isPhone } from '../../src/widgets/input-rules';
+import { signedInAbout } from './sign-in';
 import {
   CERTIFICATES,
   LEVELS,
@@ -71,7 +72,12 @@ export function registrationRoutes(app: FastifyInstance, ctx: ServerContext): vo
     if (refused) return fail(refused);
     try {
       const id = await create(phone, text(fields.password));
-      return ok({ appCode: issueSession(db, kind, id), phone });
+      const user = userByPhone(db, kind, phone);
+      return ok({
+        appCode: issueSession(db, kind, id),
+        phone,
+        ...(user ? signedInAbout(db, kind, user) : {}),
+      });
     } catch (error) {
       if (isUniqueViolation(error)) return fail(PHONE_TAKEN_TEXT);
       throw error;

@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { PHONE_UNKNOWN_TEXT, userByPhone } from '../accounts/users';
 import { areaEquipFor, companyAreaEquip } from '../communities/area-equip';
 import type { ServerContext } from '../context';
+import type { Db } from '../db';
 import type { CitizenRow, CompanyRow } from '../db/rows';
 import { headerToken, issueSession, revokeSession, verifyPassword, type SessionKind } from '../http/auth';
 import { fail, ok } from '../http/envelope';
@@ -21,20 +22,27 @@ function verificationPasses(expected: string, given: string): boolean {
   return expected !== '' && a.length === b.length && timingSafeEqual(a, b);
 }
 
-export function signInRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  const { db } = ctx;
-
-  // What each password sign-in answers about the user beside the session.
-  const signedIn = {
-    citizen: (citizen: CitizenRow) => ({
+/**
+ * What every sign-in (by password or code) and every registration answers about the user beside
+ * the session: the communities the unlock may open, and who signed in.
+ */
+export function signedInAbout(db: Db, kind: SessionKind, user: CitizenRow | CompanyRow) {
+  if (kind === 'citizen') {
+    const citizen = user as CitizenRow;
+    return {
       areaEquip: areaEquipFor(db, citizen.id),
       user: { id: citizen.id, name: citizen.name, phone: citizen.phone },
-    }),
-    company: (company: CompanyRow) => ({
-      areaEquip: companyAreaEquip(db, company.id),
-      company: { did: company.did, dname: company.dname, phone: company.phone },
-    }),
+    };
+  }
+  const company = user as CompanyRow;
+  return {
+    areaEquip: companyAreaEquip(db, company.id),
+    company: { did: company.did, dname: company.dname, phone: company.phone },
   };
+}
+
+export function signInRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const { db } = ctx;
 
   const kinds: SessionKind[] = ['citizen', 'company'];
   for (const kind of kinds) {
@@ -46,9 +54,11 @@ export function signInRoutes(app: FastifyInstance, ctx: ServerContext): void {
       if (!user || !(await verifyPassword(text(fields.password), user.password_hash))) {
         return fail(SIGN_IN_WRONG_TEXT);
       }
-      const about =
-        kind === 'citizen' ? signedIn.citizen(user as CitizenRow) : signedIn.company(user as CompanyRow);
-      return ok({ appCode: issueSession(db, kind, user.id), phone: user.phone, ...about });
+      return ok({
+        appCode: issueSession(db, kind, user.id),
+        phone: user.phone,
+        ...signedInAbout(db, kind, user),
+      });
     });
 
     app.post(`/api-comprehensive/app/api/${kind}/login`, async (request) => {
@@ -57,7 +67,11 @@ export function signInRoutes(app: FastifyInstance, ctx: ServerContext): void {
       if (!user) return fail(PHONE_UNKNOWN_TEXT);
       const refused = sentCodeRefusal(db, request, phone, `${kind}/verify`);
       if (refused) return fail(refused);
-      return ok({ appCode: issueSession(db, kind, user.id), phone: user.phone });
+      return ok({
+        appCode: issueSession(db, kind, user.id),
+        phone: user.phone,
+        ...signedInAbout(db, kind, user),
+      });
     });
 
     // Signing out ends the session the token names, if it is still live; it always succeeds, so

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { COMPANY_C, DEMO_PASSWORD, RESIDENT_A, RESIDENT_B } from '../../server/seed';
+import { areaEquipFor, COMPANY_C, DEMO_PASSWORD, RESIDENT_A, RESIDENT_B } from '../../server/seed';
 import { filePart, PNG, useTestApp } from './helpers';
 
 const server = useTestApp();
@@ -73,10 +73,15 @@ describe('password sign-in', () => {
 });
 
 describe('SMS codes', () => {
-  it('are used up by one sign-in', async () => {
-    const verify = await codeFor('citizen/verify', RESIDENT_B.phone);
-    const signIn = () => call('citizen/login', { phone: RESIDENT_B.phone, verify }, { code: '0' });
-    expect(await signIn()).toMatchObject({ code: 0, phone: RESIDENT_B.phone });
+  it('are used up by one sign-in, which answers the communities as the password sign-in does', async () => {
+    const verify = await codeFor('citizen/verify', RESIDENT_A.phone);
+    const signIn = () => call('citizen/login', { phone: RESIDENT_A.phone, verify }, { code: '0' });
+    expect(await signIn()).toMatchObject({
+      code: 0,
+      phone: RESIDENT_A.phone,
+      user: { id: RESIDENT_A.id },
+      areaEquip: areaEquipFor(server.app.db, RESIDENT_A.id),
+    });
     expect(await signIn()).toMatchObject({ code: 1, msg: '验证码已失效，请重新获取' });
   });
 

@@ -4,7 +4,7 @@ import { openAgreementDocument } from '../../accounts/agreement';
 import { codeCheck, passes, passwordCheck, phoneCheck } from '../../accounts/checks';
 import { createCompanyAccount } from '../../accounts/company-account';
 import { sendCode } from '../../accounts/send-code';
-import { startSession } from '../../accounts/session';
+import { startSession, storeSignedInUser } from '../../accounts/session';
 import { definePage } from '../../app/page';
 import type { Query } from '../../app/paths';
 import { str } from '../../backend/read';
@@ -63,6 +63,7 @@ export default definePage({
           appCode: str(reply.data.appCode),
           phone: str(reply.data.phone),
         });
+        storeSignedInUser(ctx, 'citizen', reply.data);
         ctx.nav.push('../prompt/succeed');
         // Not cancelled: the homes screen opens even if the notice was left by then.
         ctx.platform.clock.setTimeout(() => ctx.nav.push('../my-homes/my-homes'), HOMES_DELAY_MS);

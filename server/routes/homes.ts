@@ -4,11 +4,13 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { headerToken, SESSION_EXPIRED_TEXT, sessionUser } from '../http/auth';
 import { fail, ok } from '../http/envelope';
+import { NoInput } from '../http/fields';
+import { typed } from '../http/schema';
 
 export function homeRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
 
-  app.post('/api-comprehensive/app/api/citizen/homes', async (request) => {
+  typed(app).post('/api-comprehensive/app/api/citizen/homes', { schema: NoInput }, async (request) => {
     const citizen = sessionUser(db, headerToken(request), 'citizen');
     if (!citizen) return fail(SESSION_EXPIRED_TEXT, 401);
     // A householder's own binding names them; a member's names the householder's binding.

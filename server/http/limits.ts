@@ -9,6 +9,7 @@ import { fail, type Envelope } from './envelope';
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 export const SIGN_IN_WINDOW_MS = 15 * MINUTE;
+export const WRONG_PASSWORDS_TEXT = '密码错误次数过多';
 
 export interface Limits {
   /** Wrong passwords of one account in 15 minutes before it waits. */
@@ -36,7 +37,7 @@ export const DEFAULT_LIMITS: Limits = {
 };
 
 const API = '/api-comprehensive/app/api';
-const SIGN_IN_BY_PASSWORD = new RegExp(`^${API}/(citizen|company)/loginByPwd$`);
+const SIGN_IN_BY_PASSWORD = new RegExp(`^(${API}/(citizen|company)/loginByPwd|/staff/api/login)$`);
 const SEND_CODE = new RegExp(`^${API}/((citizen|company)/(register/)?verify|citizen/getVisitorCode)$`);
 const CHECK_CODE = new RegExp(
   `^${API}/((citizen|company)/(login|register|forget|change)|citizen/checkVisitorCode)$`,

@@ -9,13 +9,12 @@ import type { CitizenRow, CompanyRow } from '../db/rows';
 import { headerToken, issueSession, revokeSession, verifyPassword, type SessionKind } from '../http/auth';
 import { fail, ok } from '../http/envelope';
 import { Password, Phone, SmsCode } from '../http/fields';
-import { failureLimit, SIGN_IN_WINDOW_MS } from '../http/limits';
+import { failureLimit, SIGN_IN_WINDOW_MS, WRONG_PASSWORDS_TEXT } from '../http/limits';
 import { Type, typed } from '../http/schema';
 import { sentCodeRefusal } from './sms';
 
 export const SIGN_IN_WRONG_TEXT = '账号或密码错误';
 export const SIGN_IN_UNVERIFIED_TEXT = '请求校验失败';
-export const SIGN_IN_LOCKED_TEXT = '密码错误次数过多';
 
 const PasswordSignIn = Type.Object({ account: Phone, password: Password });
 const CodeSignIn = Type.Object({ phone: Phone, verify: SmsCode });
@@ -39,7 +38,7 @@ export function signInRoutes(app: FastifyInstance, ctx: ServerContext): void {
     ctx.limits.signInWrongPerAccount,
     SIGN_IN_WINDOW_MS,
     (request) => `${request.routeOptions.url}:${(request.body as { account: string }).account.trim()}`,
-    SIGN_IN_LOCKED_TEXT,
+    WRONG_PASSWORDS_TEXT,
   );
 
   // What each password sign-in answers about the user beside the session.

@@ -14,6 +14,7 @@ const NETWORK_ADDRESS = '192.168.1.23';
 const limited = useTestApp({ limits: { ...DEFAULT_LIMITS, uploadsPerAddressHour: 3 } });
 const production = useTestApp({ mode: 'production' });
 const published = useTestApp({ publicOrigin: 'https://harlune.example' });
+const relaxed = useTestApp();
 
 type Json = Record<string, unknown>;
 
@@ -84,6 +85,37 @@ describe('password guessing', () => {
     for (let i = 0; i < 3; i++) {
       expect((await signIn(limited.app, RESIDENT_A.phone, DEMO_PASSWORD, from)).body.code).toBe(0);
     }
+  });
+
+  it('locks a staff account the same way', async () => {
+    const staffSignIn = (password: string) =>
+      limited.app
+        .inject({ method: 'POST', url: '/staff/api/login', payload: { account: 'zhifa', password } })
+        .then((reply) => ({ status: reply.statusCode, msg: reply.json().msg as string }));
+    for (let i = 0; i < 5; i++) expect((await staffSignIn(`wrong${i}`)).status).toBe(401);
+    expect(await staffSignIn(DEMO_PASSWORD)).toEqual({
+      status: 429,
+      msg: '密码错误次数过多，请15分钟后再试',
+    });
+  });
+
+  it('a stream of sign-ins does not hold up file reads', async () => {
+    const app = relaxed.app;
+    const upload = await app.inject({
+      method: 'POST',
+      url: '/api-base/api/file/uploadNoUrl.do',
+      ...filePart(PNG),
+    });
+    const finished: string[] = [];
+    const signIns = Array.from({ length: 20 }, () =>
+      signIn(app, RESIDENT_A.phone, DEMO_PASSWORD).then(() => finished.push('sign-in')),
+    );
+    const read = app
+      .inject({ method: 'GET', url: `/api-base/api/file/get.do?id=${upload.body}` })
+      .then((reply) => finished.push(`file ${reply.statusCode}`));
+    await Promise.all([...signIns, read]);
+    // Hashing takes one thread at a time, so the read is not queued behind the hashes.
+    expect(finished.indexOf('file 200')).toBeLessThan(5);
   });
 
   it('limits sign-ins per address across accounts', async () => {

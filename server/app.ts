@@ -3,23 +3,32 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { readEnv } from './config';
+import { commaList, readEnv } from './config';
 import type { ServerContext, ServerMode } from './context';
 import { migrate, openDatabase, type Db } from './db';
 import { registerBodyParsers } from './http/body';
 import { setSessionPolicy, DEFAULT_SESSION_POLICY } from './http/auth';
+import { parseOrigins, registerCors } from './http/cors';
 import { registerFailureReplies, type UnknownPathHandler } from './http/errors';
 import { DEFAULT_LIMITS, registerLimits, type Limits } from './http/limits';
 import { registerApiDescription } from './http/openapi';
 import { registerSecurity } from './http/security';
 import { registerStaticApp } from './http/static-app';
 import { accountRoutes } from './routes/accounts';
+import { appLinkRoutes, type AppLinkSettings } from './routes/app-links';
+import { communityRoutes } from './routes/communities';
+import { companyPlanRoutes } from './routes/company-plans';
+import { companyProjectRoutes } from './routes/company-projects';
+import { companyQualificationRoutes } from './routes/company-qualifications';
+import { complaintRoutes } from './routes/complaints';
 import { contentRoutes } from './routes/content';
 import { credentialRoutes } from './routes/credentials';
+import { decorationFormRoutes } from './routes/decoration-form';
 import { devLockRoutes } from './routes/dev-locks';
 import { devRoutes } from './routes/dev';
 import { devSmsRoutes } from './routes/dev-sms';
 import { doorRoutes } from './routes/doors';
+import { feedbackRoutes } from './routes/feedback';
 import { fileRoutes } from './routes/files';
 import { homeRoutes } from './routes/homes';
 import { noticeRoutes } from './routes/notices';
@@ -49,6 +58,10 @@ export interface BuildOptions {
   publicOrigin?: string;
   sessionLifetimeMs?: number;
   limits?: Partial<Limits>;
+  /** Web origins allowed besides the phone apps'; defaults to HARLUNE_CORS_ORIGINS. */
+  corsOrigins?: string[];
+  /** Which apps the visitor links open; defaults to the HARLUNE_* / VITE_ANDROID_PACKAGE settings. */
+  appLinks?: AppLinkSettings;
 }
 
 /** The origin of the address the server listens on (a wildcard address reads as localhost). */
@@ -58,6 +71,14 @@ function listeningOrigin(app: FastifyInstance): string | undefined {
   const wildcard = address.address === '0.0.0.0' || address.address === '::';
   const host = wildcard ? 'localhost' : address.family === 'IPv6' ? `[${address.address}]` : address.address;
   return `http://${host}:${address.port}`;
+}
+
+function appLinksFromEnv(env: Record<string, string | undefined>): AppLinkSettings {
+  return {
+    androidPackage: env.VITE_ANDROID_PACKAGE ?? '',
+    androidCertFingerprints: commaList(env.HARLUNE_ANDROID_CERT_SHA256),
+    iosAppId: env.HARLUNE_IOS_APP_ID ?? '',
+  };
 }
 
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
@@ -78,16 +99,18 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   });
 
   try {
+    const env = readEnv();
     migrate(db);
     await seedIfEmpty(db, options.dataDir, options.mode);
     const ctx: ServerContext = {
       db,
       dataDir: options.dataDir,
       mode: options.mode,
-      signInCode: options.signInCode ?? readEnv().VITE_SIGNIN_CODE ?? '',
+      signInCode: options.signInCode ?? env.VITE_SIGNIN_CODE ?? '',
       limits: { ...DEFAULT_LIMITS, ...options.limits },
     };
 
+    await registerCors(app, options.corsOrigins ?? parseOrigins(env.HARLUNE_CORS_ORIGINS));
     await registerSecurity(app, { mode: options.mode, publicOrigin: options.publicOrigin });
     await registerLimits(app, ctx.limits);
     if (options.mode === 'development') await registerApiDescription(app);
@@ -100,6 +123,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     }
     registerFailureReplies(app, openApp);
 
+    appLinkRoutes(app, options.appLinks ?? appLinksFromEnv(env));
     shellRoutes(app, ctx);
     accountRoutes(app, ctx);
     smsRoutes(app, ctx);
@@ -111,7 +135,14 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     doorRoutes(app, ctx);
     noticeRoutes(app, ctx);
     homeRoutes(app, ctx);
+    communityRoutes(app, ctx);
     staffRoutes(app, ctx);
+    complaintRoutes(app, ctx);
+    feedbackRoutes(app, ctx);
+    companyQualificationRoutes(app, ctx);
+    companyProjectRoutes(app, ctx);
+    companyPlanRoutes(app, ctx);
+    decorationFormRoutes(app, ctx);
     if (options.mode === 'development') {
       devRoutes(app, ctx);
       devLockRoutes(app, ctx);

@@ -22,6 +22,10 @@ import { seedNotices } from './notices';
 import { seedFiles } from './pictures';
 import { seedStaff, STAFF } from './staff';
 import { DECORATE_TYPES } from './decorate-types';
+import { seedCommunityTree } from './homes';
+import { seedComplaints } from './complaints';
+import { seedCompanyWorkspace } from './company';
+import { seedDecorationForm } from './decoration-form';
 
 export * from './fixtures';
 export { SEED_FILES, seedFile } from './pictures';
@@ -31,6 +35,8 @@ export { OFFICERS, PROJECT_NOTICES } from './notices';
 export { DOCUMENTS, TERMS_DOCUMENT_ID } from './documents';
 export { STAFF } from './staff';
 export { DECORATE_TYPES, FILING_CATEGORY_ID } from './decorate-types';
+export { COMPANY_FILES, COMPANY_PROJECTS, DESIGN_PLANS } from './company';
+export { ENTERPRISES, LISTED_COMPANIES } from './decoration-form';
 export { areaEquipFor, companyAreaEquip } from '../communities/area-equip';
 
 function seedReferenceData(db: Db, dataDir: string): void {
@@ -52,6 +58,7 @@ function seedReferenceData(db: Db, dataDir: string): void {
     for (const entrance of entrances)
       device.run(entrance.id, areaId, entrance.name, entrance.equipmentId, entrance.type);
   }
+  seedCommunityTree(db);
 
   seedFiles(db, dataDir);
   seedContentPictures(db, dataDir);
@@ -64,6 +71,7 @@ function seedReferenceData(db: Db, dataDir: string): void {
     decorateType.run(category.id, null, category.name, i);
     category.items.forEach((item, j) => decorateType.run(item.id, category.id, item.name, j));
   });
+  seedDecorationForm(db);
   db.prepare(
     'INSERT INTO releases (id, packageName, version_code, file_id, enforce_update) VALUES (?, ?, ?, ?, ?)',
   ).run(
@@ -125,6 +133,8 @@ export async function seedIfEmpty(db: Db, dataDir: string, mode: ServerMode): Pr
   db.transaction(() => {
     seedReferenceData(db, dataDir);
     if (accounts) seedDemoAccounts(db, accounts);
+    seedComplaints(db, dataDir, accounts !== undefined);
+    if (accounts) seedCompanyWorkspace(db, dataDir);
   })();
   return true;
 }

@@ -8,7 +8,7 @@ import type { ServerContext } from '../context';
 import type { CitizenRow, CompanyRow } from '../db/rows';
 import { headerToken, issueSession, revokeSession, verifyPassword, type SessionKind } from '../http/auth';
 import { fail, ok } from '../http/envelope';
-import { Password, Phone, SmsCode } from '../http/fields';
+import { NoInput, Password, Phone, SmsCode } from '../http/fields';
 import { failureLimit, SIGN_IN_WINDOW_MS, WRONG_PASSWORDS_TEXT } from '../http/limits';
 import { Type, typed } from '../http/schema';
 import { sentCodeRefusal } from './sms';
@@ -86,7 +86,7 @@ export function signInRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
     // Signing out ends the session the token names, if it is a live one of this kind; it always
     // succeeds, so a phone holding a dead token can still sign out.
-    api.post(`/api-comprehensive/app/api/${kind}/exit`, async (request) => {
+    api.post(`/api-comprehensive/app/api/${kind}/exit`, { schema: NoInput }, async (request) => {
       const token = headerToken(request);
       if (token) revokeSession(db, token, kind);
       return ok();

@@ -1,12 +1,12 @@
 // What someone on the same network would try against the backend, each shown to fail.
 
 import type { FastifyInstance } from 'fastify';
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { issueSession, sessionUser } from '../../server/http/auth';
 import { DEFAULT_LIMITS } from '../../server/http/limits';
 import { COMPANY_C, DEMO_PASSWORD, RESIDENT_A, RESIDENT_B } from '../../server/seed';
 import { issueStaffSession, staffOf } from '../../server/staff/auth';
-import { filePart, PNG, useTestApp } from './helpers';
+import { ASSET_NAME, filePart, PNG, tempDir, testApp, useTestApp, writeStaticDir } from './helpers';
 
 const API = '/api-comprehensive/app/api/';
 const NETWORK_ADDRESS = '192.168.1.23';
@@ -198,11 +198,24 @@ describe('profile fields', () => {
 });
 
 describe('security headers', () => {
+  const site = tempDir();
+  let withApp: FastifyInstance;
+  beforeAll(async () => {
+    withApp = await testApp(site.path, { staticDir: writeStaticDir(site.path) });
+  });
+  afterAll(async () => {
+    await withApp.close();
+    site.remove();
+  });
+
   it.each([
-    ['JSON', '/api-base/api/dict/listByType.do?type=login_type'],
-    ['an error', '/nowhere'],
-  ])('come with %s', async (_case, url) => {
-    const reply = await limited.app.inject({ method: 'GET', url });
+    ['the app page', '/pages/mine/mine', 'text/html'],
+    ['a script of the app', `/${ASSET_NAME}`, '*/*'],
+    ['JSON', '/api-base/api/dict/listByType.do?type=login_type', '*/*'],
+    ['an error', '/nowhere', '*/*'],
+  ])('come with %s', async (_case, url, accept) => {
+    const reply = await withApp.inject({ method: 'GET', url, headers: { accept } });
+    expect(reply.statusCode).not.toBe(500);
     expect(reply.headers).toMatchObject({
       'x-content-type-options': 'nosniff',
       'x-frame-options': 'SAMEORIGIN',

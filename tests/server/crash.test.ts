@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 import { REPOSITORY_DIR } from '../../server/config';
-import { RESIDENT_A } from '../../server/seed';
+import { COMMUNITIES, COMPANY_C, HOMES, RESIDENT_A } from '../../server/seed';
 import { PNG, tempDir } from './helpers';
 
 const dir = tempDir();
@@ -68,7 +68,8 @@ describe('a backend killed with SIGKILL', () => {
     const { appCode } = await post(origin, '/dev/session', { phone: RESIDENT_A.phone });
     const token = { appcode: String(appCode) };
 
-    // A registration, a profile save and an upload, each acknowledged before the next.
+    // A registration, a profile save, an upload, a complaint and a decoration application, each
+    // acknowledged before the next.
     const phone = '13722220001';
     await post(origin, API + 'citizen/register/verify', { phone });
     const sent = (await (await fetch(`${origin}/dev/sms?phone=${phone}`)).json()) as {
@@ -87,6 +88,40 @@ describe('a backend killed with SIGKILL', () => {
     const upload = await fetch(`${origin}/api-base/api/file/uploadNoUrl.do`, { method: 'POST', body: form });
     const fileId = await upload.text();
     expect(upload.status).toBe(200);
+    const complaint = await post(
+      origin,
+      API + 'complaint/add',
+      {
+        areaId: COMMUNITIES.heyuan.areaId,
+        respondentType: 2,
+        showRealName: 0,
+        title: '断电前的投诉',
+        complaintTypeId: '6014',
+      },
+      token,
+    );
+    expect(complaint.code).toBe(0);
+    const home = HOMES.residentAHeyuan;
+    const application = await post(
+      origin,
+      API + 'decorate/add',
+      {
+        startDecDate: '2026-03-01',
+        endDecDate: '2026-04-30',
+        areaId: home.areaId,
+        houseId: String(home.id),
+        decorateTypeId: '1',
+        decorationType: '101,102',
+        typeId: '101,102',
+        floorAge: '86.5',
+        companyId: COMPANY_C.did,
+        garbage: '1',
+        houseUse: '-1',
+        houseStructure: '-1',
+      },
+      token,
+    );
+    expect(application.code).toBe(0);
 
     // Then a stream of open records; the process dies while some are still on their way.
     const acknowledged: number[] = [];
@@ -118,6 +153,13 @@ describe('a backend killed with SIGKILL', () => {
       );
       expect(db.prepare('SELECT 1 FROM citizens WHERE phone = ?').get(phone)).toBeDefined();
       expect(db.prepare('SELECT size FROM files WHERE id = ?').pluck().get(fileId)).toBe(PNG.length);
+      const complaintId = (complaint.body as { id: number }).id;
+      expect(db.prepare('SELECT title FROM complaints WHERE id = ?').pluck().get(complaintId)).toBe(
+        '断电前的投诉',
+      );
+      expect(db.prepare('SELECT home_id FROM decorations WHERE id = ?').pluck().get(application.id)).toBe(
+        home.id,
+      );
       const stored = db.prepare('SELECT doorType FROM open_records WHERE doorType >= 9000').pluck().all();
       expect(stored).toEqual(expect.arrayContaining(acknowledged));
     } finally {

@@ -3,16 +3,13 @@
 // that could run, the Content-Security-Policy has nothing else to block, and the texts still read
 // as texts.
 
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../server/app';
 import { issueSession } from '../server/http/auth';
 import { COMPANY_C, CONTENT_IDS, RESIDENT_A } from '../server/seed';
 import { RELAXED_LIMITS } from '../tests/support/limits';
+import { startOwnBackend, type OwnBackend } from './support/own-backend';
 import {
   closeBrowser,
   launchBrowser,
@@ -40,18 +37,13 @@ const ARTICLE_PAYLOAD = [
   '<p>正文结束</p>',
 ].join('');
 
+let backend: OwnBackend;
 let server: FastifyInstance;
 let origin: string;
-const dataDir = mkdtempSync(join(tmpdir(), 'harlune-xss-'));
 
 beforeAll(async () => {
-  server = await buildApp({
-    dataDir,
-    mode: 'development',
-    staticDir: resolve(import.meta.dirname, '../dist'),
-    limits: RELAXED_LIMITS,
-  });
-  origin = await server.listen({ port: 0, host: '127.0.0.1' });
+  backend = await startOwnBackend({ limits: RELAXED_LIMITS });
+  ({ server, origin } = backend);
   const post = (path: string, payload: object, token: string) =>
     server.inject({
       method: 'POST',
@@ -81,8 +73,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await closeBrowser();
-  await server.close();
-  rmSync(dataDir, { recursive: true, force: true });
+  await backend.close();
 });
 
 /** A phone on this file's own backend that records anything a payload could set off. */

@@ -103,8 +103,10 @@ describe('SMS codes', () => {
     for (let i = 0; i < 4; i++) expect((await signIn(wrongDigits(verify))).msg).toBe('验证码错误');
     expect((await signIn(wrongDigits(verify))).msg).toBe('验证码错误次数过多，请重新获取');
     expect((await signIn(verify)).msg).toBe('验证码错误次数过多，请重新获取');
-    // A new code starts afresh.
-    expect(await signIn(await codeFor('citizen/verify', RESIDENT_B.phone))).toMatchObject({ code: 0 });
+    // Asking for a new code buys no new guesses: the tries count per phone and call.
+    expect((await signIn(await codeFor('citizen/verify', RESIDENT_B.phone))).msg).toBe(
+      '验证码错误次数过多，请重新获取',
+    );
   });
 
   it('serve only the calls of the send-code call that issued them, for the phone they were sent to', async () => {
@@ -247,12 +249,12 @@ describe('sessions and ownership', () => {
     const token = { appcode: created.appCode as string };
     await call(
       'company/update',
-      { head: 'h1', header: '赵', dName: '新公司', comLocation: '某路1号' },
+      { head: 'https://cdn.test/h1.png', header: '赵', dName: '新公司', comLocation: '某路1号' },
       token,
     );
     await call('company/update', { dName: '改名公司', header: '钱' }, token);
     expect((await call('company/info', {}, token)).body).toMatchObject({
-      head: 'h1',
+      head: 'https://cdn.test/h1.png',
       dname: '改名公司',
       header: '钱',
       decPhone: phone,

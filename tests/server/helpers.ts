@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type BuildOptions } from '../../server/app';
+import { RELAXED_LIMITS } from '../support/limits';
 import { encodePng } from '../../server/seed/png';
 
 export const INDEX_HTML = '<!doctype html><title>Harlune test shell</title>';
@@ -48,6 +49,7 @@ export function testApp(root: string, options: Partial<BuildOptions> = {}): Prom
     dataDir: join(root, `data-${appCount}`),
     mode: 'development',
     signInCode: 'test-code',
+    limits: RELAXED_LIMITS,
     ...options,
   });
 }

@@ -12,6 +12,7 @@ import { QuitBehaviour } from './quit';
 import { entryScreen } from './registry';
 import { settings as buildSettings, type Settings } from './settings';
 import { Store } from './store';
+import { screenTimers } from './timers';
 
 export interface ShellOptions {
   settings?: Settings;
@@ -40,6 +41,7 @@ export function createShell(platform: Platform, options: ShellOptions = {}): App
     ui: platform.ui,
     platform,
     settings,
+    timers: screenTimers(platform.clock),
   };
   const quit = new QuitBehaviour(platform.system, platform.ui, platform.clock);
   const onError = options.onError ?? ((error: unknown) => console.error(error));

@@ -13,12 +13,16 @@ import { navBarLoading } from './ui-state';
 
 const DEFAULT_TOAST_MS = 1500;
 
+/** Toasts are announced as status messages, not as dialogs without a name (the attributes fall through to the popup). */
+const ANNOUNCED = { role: 'status', 'aria-live': 'polite' } as object;
+
 /** What the shared toast is showing now: a loading indicator must not close a toast that replaced it. */
 let showing: 'none' | 'loading' | 'toast' = 'none';
 
 function toast(options: ToastOptions): void {
   const icon = options.icon ?? 'success';
   const base = {
+    ...ANNOUNCED,
     message: options.title,
     duration: options.duration ?? DEFAULT_TOAST_MS,
     forbidClick: options.mask ?? false,
@@ -72,7 +76,7 @@ export const webUi: UiPort = {
   },
   showLoading(title) {
     showing = 'loading';
-    showLoadingToast({ message: title, forbidClick: true, duration: 0 });
+    showLoadingToast({ ...ANNOUNCED, message: title, forbidClick: true, duration: 0 });
   },
   hideLoading() {
     if (showing === 'loading') {
@@ -88,7 +92,7 @@ export const webUi: UiPort = {
         showCancelButton: options.showCancel ?? true,
         confirmButtonText: options.confirmText ?? '确定',
         cancelButtonText: options.cancelText ?? '取消',
-        confirmButtonColor: options.confirmColor ?? '#007AFF',
+        confirmButtonColor: options.confirmColor ?? '#006CE0',
         cancelButtonColor: options.cancelColor,
       });
       return { confirm: true, cancel: false };

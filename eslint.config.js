@@ -3,6 +3,18 @@ import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
 import prettier from 'eslint-config-prettier';
 
+/** Every layer above the platform ports. */
+const PLATFORM_FORBIDDEN = ['app', 'backend', 'ble', 'accounts', 'pages', 'widgets', 'lock-emulator'].flatMap(
+  (layer) => [
+    `../${layer}`,
+    `../${layer}/*`,
+    `../../${layer}`,
+    `../../${layer}/*`,
+    `../../../${layer}/*`,
+    `@/${layer}/*`,
+  ],
+);
+
 export default tseslint.config(
   { ignores: ['dist/**', 'data/**', 'node_modules/**', 'android/**', 'ios/**', 'coverage/**'] },
   js.configs.recommended,
@@ -55,6 +67,42 @@ export default tseslint.config(
           patterns: [
             { group: ['@capacitor/*', '@capacitor-community/*'], message: 'Use the platform ports.' },
             { group: ['vant', 'vant/*', 'vue'], message: 'Models stay framework-free; views render them.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The platform ports sit below everything else: what they need from the app is handed in when
+    // the platform is made.
+    files: ['src/platform/**/*.{ts,vue}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: PLATFORM_FORBIDDEN,
+              message: 'The platform ports import nothing from the layers above them.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/platform/**/*.{ts,vue}'],
+    ignores: ['src/platform/native/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['@capacitor/*', '@capacitor-community/*'], message: 'Use the platform ports.' },
+            {
+              group: PLATFORM_FORBIDDEN,
+              message: 'The platform ports import nothing from the layers above them.',
+            },
           ],
         },
       ],

@@ -5,7 +5,7 @@ import { closeBrowser, openPhone, signInAs, topScreen, type Phone } from './supp
 afterAll(closeBrowser);
 
 const RESIDENT = '13800000001';
-/** The lock emulator's test settings (src/platform/web/locks/settings.ts). */
+/** The lock emulator's test settings (src/lock-emulator/settings.ts). */
 const EMULATOR_SETTINGS_KEY = 'harlune-lock-emulator';
 
 interface OpenRecord {

@@ -3,15 +3,21 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { readEnv } from './config';
+import { commaList, readEnv } from './config';
 import type { ServerContext, ServerMode } from './context';
 import { migrate, openDatabase, type Db } from './db';
 import { registerBodyParsers } from './http/body';
+import { parseOrigins, registerCors } from './http/cors';
 import { registerFailureReplies, type UnknownPathHandler } from './http/errors';
 import { registerStaticApp } from './http/static-app';
 import { accountRoutes } from './routes/accounts';
+import { appLinkRoutes, type AppLinkSettings } from './routes/app-links';
+import { companyPlanRoutes } from './routes/company-plans';
+import { companyProjectRoutes } from './routes/company-projects';
+import { companyQualificationRoutes } from './routes/company-qualifications';
 import { contentRoutes } from './routes/content';
 import { credentialRoutes } from './routes/credentials';
+import { decorationFormRoutes } from './routes/decoration-form';
 import { devLockRoutes } from './routes/dev-locks';
 import { devRoutes } from './routes/dev';
 import { devSmsRoutes } from './routes/dev-sms';
@@ -41,6 +47,18 @@ export interface BuildOptions {
   logger?: boolean;
   /** Defaults to VITE_SIGNIN_CODE of the .env file or the environment. */
   signInCode?: string;
+  /** Web origins allowed besides the phone apps'; defaults to HARLUNE_CORS_ORIGINS. */
+  corsOrigins?: string[];
+  /** Which apps the visitor links open; defaults to the HARLUNE_* / VITE_ANDROID_PACKAGE settings. */
+  appLinks?: AppLinkSettings;
+}
+
+function appLinksFromEnv(env: Record<string, string | undefined>): AppLinkSettings {
+  return {
+    androidPackage: env.VITE_ANDROID_PACKAGE ?? '',
+    androidCertFingerprints: commaList(env.HARLUNE_ANDROID_CERT_SHA256),
+    iosAppId: env.HARLUNE_IOS_APP_ID ?? '',
+  };
 }
 
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
@@ -51,15 +69,17 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   app.addHook('onClose', async () => db.close());
 
   try {
+    const env = readEnv();
     migrate(db);
     await seedIfEmpty(db, options.dataDir, options.mode);
     const ctx: ServerContext = {
       db,
       dataDir: options.dataDir,
       mode: options.mode,
-      signInCode: options.signInCode ?? readEnv().VITE_SIGNIN_CODE ?? '',
+      signInCode: options.signInCode ?? env.VITE_SIGNIN_CODE ?? '',
     };
 
+    await registerCors(app, options.corsOrigins ?? parseOrigins(env.HARLUNE_CORS_ORIGINS));
     await registerBodyParsers(app);
     let openApp: UnknownPathHandler | undefined;
     if (options.staticDir && existsSync(options.staticDir)) {
@@ -69,6 +89,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     }
     registerFailureReplies(app, openApp);
 
+    appLinkRoutes(app, options.appLinks ?? appLinksFromEnv(env));
     shellRoutes(app, ctx);
     accountRoutes(app, ctx);
     smsRoutes(app, ctx);
@@ -81,6 +102,10 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     noticeRoutes(app, ctx);
     homeRoutes(app, ctx);
     staffRoutes(app, ctx);
+    companyQualificationRoutes(app, ctx);
+    companyProjectRoutes(app, ctx);
+    companyPlanRoutes(app, ctx);
+    decorationFormRoutes(app, ctx);
     if (options.mode === 'development') {
       devRoutes(app, ctx);
       devLockRoutes(app, ctx);

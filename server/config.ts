@@ -37,6 +37,14 @@ export function readEnv(env: Env = process.env, file = resolve(REPOSITORY_DIR, '
   return { ...fromFile, ...env };
 }
 
+/** A comma-separated setting as its non-blank entries. */
+export function commaList(value: string | undefined): string[] {
+  return (value ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean);
+}
+
 function modeOf(value: string | undefined): ServerMode {
   if (value === undefined || value === '' || value === 'development') return 'development';
   if (value === 'production') return 'production';

@@ -8,14 +8,21 @@ import ContentHost from './app/view/ContentHost.vue';
 import { mirrorInAddressBar } from './app/view/address-bar';
 import { FIRST_RENDER, SHELL } from './app/view/keys';
 import { makeReactive } from './app/view/reactive';
+import { settings } from './app/settings';
+import { SECRET_KEYS } from './app/store-keys';
+import { appVersion } from './app/version';
+import { LOCK_SERVICE } from './ble/lock-service';
 import { createPlatform } from './platform';
 
-function hideSplash() {
-  document.getElementById('splash')?.remove();
-}
-
 async function main() {
-  const platform = await createPlatform();
+  // The emulator is a development tool: a build without it does not load it at all.
+  const emulator = settings.lockEmulator ? await import('./lock-emulator') : undefined;
+  const platform = await createPlatform({
+    appVersion,
+    secretKeys: SECRET_KEYS,
+    locks: { namePrefix: settings.lockNamePrefix, service: LOCK_SERVICE },
+    webBle: emulator?.createEmulatorBle,
+  });
   const listeners: ((stack: readonly StackEntry[]) => void)[] = [];
   let syncAddress = () => {};
   const shell = createShell(platform, {
@@ -28,7 +35,10 @@ async function main() {
 
   const app = createApp(App, { subscribe: (l: (stack: readonly StackEntry[]) => void) => listeners.push(l) });
   app.provide(SHELL, shell);
-  app.provide(FIRST_RENDER, hideSplash);
+  app.provide(FIRST_RENDER, () => {
+    document.getElementById('splash')?.remove();
+    platform.system.hideSplash();
+  });
   // The two tab contents of the main screen, shared app-wide.
   app.component('home', { render: () => h(ContentHost, { path: 'pages/home/home' }) });
   app.component('mine', { render: () => h(ContentHost, { path: 'pages/mine/mine' }) });

@@ -11,29 +11,18 @@ import { headerToken, issueSession, SESSION_EXPIRED_TEXT, sessionUser, type Sess
 import { fail, ok } from '../http/envelope';
 import { fieldsOf, text, type Fields } from '../http/input';
 import { isCreditCode, isPasswd, isPhone } from '../../src/widgets/input-rules';
+import {
+  CERTIFICATES,
+  LEVELS,
+  submitQualifications,
+  type QualificationSet,
+} from '../workflows/qualification';
 import { PHONE_FORMAT_TEXT, sentCodeRefusal } from './sms';
 
 export const PASSWORD_FORMAT_TEXT = '密码长度:6-16 位';
 export const CREDIT_CODE_TEXT = '统一社会信用代码有误';
 export const COMMUNITY_UNKNOWN_TEXT = '小区不存在';
 export const LEVEL_UNKNOWN_TEXT = '资质等级有误';
-
-/** The qualification fields of the submission, with the dictionary each level comes from. */
-const LEVELS = [
-  { field: 'QDesign', column: 'qdesign', dictionary: 'qdesign' },
-  { field: 'QConstruction', column: 'qconstruction', dictionary: 'qconstruction' },
-  { field: 'QContracting', column: 'qcontracting', dictionary: 'qcontracting' },
-] as const;
-
-/** The six certificates: request fields and columns share their names. */
-export const CERTIFICATES = [
-  'FLegal1',
-  'FLegal2',
-  'FBusinessLicense',
-  'FConstructionLicense',
-  'FProjectSupervisor',
-  'FDecorationWorkers',
-] as const;
 
 /** Company profile fields as sent, with the column each fills. */
 const COMPANY_PROFILE = [
@@ -168,15 +157,11 @@ export function registrationRoutes(app: FastifyInstance, ctx: ServerContext): vo
       const value = text(fields[field]).trim();
       if (value && !levelKnown.get(dictionary, value)) return fail(LEVEL_UNKNOWN_TEXT);
     }
-    db.transaction(() => {
-      for (const { field, column } of LEVELS) {
-        db.prepare(`UPDATE companies SET ${column} = ? WHERE id = ?`).run(orNull(fields[field]), company.id);
-      }
-      for (const column of CERTIFICATES) {
-        db.prepare(`UPDATE companies SET ${column} = ? WHERE id = ?`).run(orNull(fields[column]), company.id);
-      }
-      db.prepare("UPDATE companies SET verify = '0' WHERE id = ?").run(company.id);
-    })();
+    const set = Object.fromEntries([
+      ...LEVELS.map(({ field, column }) => [column, orNull(fields[field])]),
+      ...CERTIFICATES.map((column) => [column, orNull(fields[column])]),
+    ]) as QualificationSet;
+    submitQualifications(db, company.id, set);
     return ok();
   });
 }

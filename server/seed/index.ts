@@ -22,6 +22,8 @@ import { seedNotices } from './notices';
 import { seedFiles } from './pictures';
 import { seedStaff, STAFF } from './staff';
 import { DECORATE_TYPES } from './decorate-types';
+import { seedCompanyWorkspace } from './company';
+import { seedDecorationForm } from './decoration-form';
 
 export * from './fixtures';
 export { SEED_FILES, seedFile } from './pictures';
@@ -31,6 +33,8 @@ export { OFFICERS, PROJECT_NOTICES } from './notices';
 export { DOCUMENTS, TERMS_DOCUMENT_ID } from './documents';
 export { STAFF } from './staff';
 export { DECORATE_TYPES, FILING_CATEGORY_ID } from './decorate-types';
+export { COMPANY_FILES, COMPANY_PROJECTS, DESIGN_PLANS } from './company';
+export { ENTERPRISES, LISTED_COMPANIES } from './decoration-form';
 export { areaEquipFor, companyAreaEquip } from '../communities/area-equip';
 
 function seedReferenceData(db: Db, dataDir: string): void {
@@ -64,6 +68,7 @@ function seedReferenceData(db: Db, dataDir: string): void {
     decorateType.run(category.id, null, category.name, i);
     category.items.forEach((item, j) => decorateType.run(item.id, category.id, item.name, j));
   });
+  seedDecorationForm(db);
   db.prepare(
     'INSERT INTO releases (id, packageName, version_code, file_id, enforce_update) VALUES (?, ?, ?, ?, ?)',
   ).run(
@@ -125,6 +130,7 @@ export async function seedIfEmpty(db: Db, dataDir: string, mode: ServerMode): Pr
   db.transaction(() => {
     seedReferenceData(db, dataDir);
     if (accounts) seedDemoAccounts(db, accounts);
+    if (accounts) seedCompanyWorkspace(db, dataDir);
   })();
   return true;
 }

@@ -26,6 +26,8 @@ export interface NavigatorOptions {
   onChange?(stack: readonly StackEntry[]): void;
   /** The back key was pressed on the last screen and nothing consumed it. */
   onQuitBack?(entry: StackEntry): void;
+  /** Closes the topmost dialog or sheet over the screens; true when there was one. */
+  closeOverlay?(): boolean;
   /** A target that names no registered screen. */
   onUnknownTarget?(target: string): void;
   /** A handler threw; the app goes on. */
@@ -92,10 +94,15 @@ export class Navigator {
     this.changed();
   }
 
-  /** The system back key (hardware key, browser back, navigation bar arrow). */
+  /**
+   * The system back key (hardware key, browser back, navigation bar arrow): it closes a dialog or
+   * sheet first, then whatever the screen has open (a picker), then the screen; on the last screen
+   * the quit rule decides.
+   */
   backKey(): void {
     const top = this.top;
     if (!top) return;
+    if (this.options.closeOverlay?.() === true) return;
     if (this.fire(top, 'onBackPress') === true) return;
     if (this.entries.length > 1) this.back(1);
     else this.options.onQuitBack?.(top);

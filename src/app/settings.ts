@@ -23,6 +23,10 @@ export interface Settings {
   /** The lock frame's four-byte lookup table. */
   lockTable: readonly number[];
   footerCredit: string;
+  /** The web build talks to the lock emulator instead of the browser's Bluetooth. */
+  lockEmulator: boolean;
+  /** The browser's Bluetooth chooser offers only devices whose name begins with this. */
+  lockNamePrefix: string;
 }
 
 /** Parses "0x5a,195,..." into bytes; anything unreadable gives an empty table. */
@@ -40,6 +44,8 @@ export function readSettings(source: Env = env): Settings {
     signInCode: source.VITE_SIGNIN_CODE ?? '',
     lockTable: parseByteList(source.VITE_LOCK_TABLE),
     footerCredit: source.VITE_FOOTER_CREDIT ?? '',
+    lockEmulator: source.VITE_LOCK_EMULATOR === 'on',
+    lockNamePrefix: source.VITE_LOCK_NAME_PREFIX ?? '',
   };
 }
 

@@ -11,6 +11,7 @@ import { findPageDef } from './page-catalog';
 import { QuitBehaviour } from './quit';
 import { entryScreen } from './registry';
 import { settings as buildSettings, type Settings } from './settings';
+import { followScreens } from './status-bar';
 import { Store } from './store';
 import { screenTimers } from './timers';
 
@@ -46,10 +47,15 @@ export function createShell(platform: Platform, options: ShellOptions = {}): App
   const quit = new QuitBehaviour(platform.system, platform.ui, platform.clock);
   const onError = options.onError ?? ((error: unknown) => console.error(error));
 
+  const statusBar = followScreens(platform.system);
   const navigator = new Navigator({
     instantiate: (path, nav) => instantiate(findPageDef(path), { ...services, nav }, options.makeReactive),
-    onChange: options.onChange,
+    onChange: (stack) => {
+      statusBar(stack);
+      options.onChange?.(stack);
+    },
     onQuitBack: () => quit.backOnQuitScreen(),
+    closeOverlay: () => platform.ui.closeOverlay(),
     onUnknownTarget: (target) => onError(new Error(`No screen at ${target}`)),
     onError,
   });

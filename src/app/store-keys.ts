@@ -77,4 +77,7 @@ export const K = {
   picIdList: 'picIdList',
 } as const;
 
+/** Keys whose values act as a password: the session token and the registration's token. */
+export const SECRET_KEYS: readonly StoreKey[] = [K.appCode, K.regCode];
+
 export type StoreKey = (typeof K)[keyof typeof K];

@@ -91,6 +91,11 @@ export interface UiPort {
   showActionSheet(items: string[]): Promise<number | null>;
   previewImage(urls: string[], current?: string): void;
   setNavBarLoading(on: boolean): void;
+  /**
+   * The back key's first stop: closes the topmost dialog, action sheet or picture preview (a
+   * dialog as cancelled, a sheet as dismissed); false when none is open.
+   */
+  closeOverlay(): boolean;
 }
 
 // ---- Media --------------------------------------------------------------------------------------
@@ -132,6 +137,19 @@ export interface SystemPort {
   showNativeMessage(text: string): void;
   /** Registers the hardware back key; the handler runs on every press. */
   onBackKey(handler: () => void): void;
+  /** The system status bar above the screen; browsers have none of their own. */
+  setStatusBar(look: StatusBarLook): void;
+  /** Takes the launch splash away, once the first screen is drawn. */
+  hideSplash(): void;
+}
+
+export interface StatusBarLook {
+  /** The screen draws beneath a transparent status bar. */
+  overlay: boolean;
+  /** Background colour when not overlaid ("#RRGGBB"). */
+  background: string;
+  /** Light text and icons, for a dark background. */
+  lightText: boolean;
 }
 
 // ---- Bluetooth Low Energy -----------------------------------------------------------------------
@@ -208,6 +226,31 @@ export interface ClockPort {
 }
 
 // ---- The whole set ------------------------------------------------------------------------------
+
+/** What a Bluetooth port may be built from, once the rest of the platform exists. */
+export interface BleSetup {
+  http: HttpPort;
+  clock: ClockPort;
+  /** The origin the app was served from. */
+  origin: string;
+  platform: PlatformName;
+}
+
+/** What the app hands the platform when it is made; the ports know nothing of the app itself. */
+export interface PlatformOptions {
+  appVersion: AppVersion;
+  /** Store keys that hold secrets (the session token); phones keep them in secure storage. */
+  secretKeys: readonly string[];
+  /** The entrance locks, for the browser's Bluetooth chooser. */
+  locks: {
+    /** Only devices whose advertised name begins with this are offered. */
+    namePrefix: string;
+    /** The lock's service, which the browser must be told of before it may be used. */
+    service: string;
+  };
+  /** Stands in for the browser's own Bluetooth (the lock emulator, during development). */
+  webBle?: (setup: BleSetup) => BlePort;
+}
 
 export interface Platform {
   http: HttpPort;

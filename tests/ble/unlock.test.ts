@@ -4,7 +4,7 @@ import { createUnlock, OPEN_RECORD_PATH, type UnlockOptions } from '../../src/bl
 import type { MainState } from '../../src/pages/index/index';
 import { flush, testSettings } from '../../src/platform/test';
 import { BleError, type BleDevice, type PlatformName } from '../../src/platform/types';
-import { checkFrame } from '../../src/platform/web/locks/frame-check';
+import { checkFrame } from '../../src/lock-emulator/frame-check';
 import { createTestApp } from '../support/test-app';
 
 const HEYUAN = {

@@ -3,7 +3,7 @@
 import { createShell, type AppShell } from '../../src/app/shell';
 import type { Settings } from '../../src/app/settings';
 import type { FakeSystemOptions } from '../../src/platform/test/devices';
-import type { HttpPort } from '../../src/platform/types';
+import type { BlePort, HttpPort } from '../../src/platform/types';
 import { createTestPlatform, testSettings, type TestPlatform } from '../../src/platform/test';
 
 export interface TestApp extends AppShell {
@@ -21,6 +21,8 @@ export interface TestAppOptions {
   settings?: Settings;
   /** Real HTTP instead of the fake, for contract tests. */
   http?: HttpPort;
+  /** A real Bluetooth port over a fake radio, instead of the scripted fake. */
+  ble?: BlePort;
 }
 
 export function createTestApp(options: TestAppOptions = {}): TestApp {
@@ -29,7 +31,7 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
     fakes.store.data.set(key, JSON.stringify(value));
   const errors: unknown[] = [];
   const shell = createShell(
-    { ...fakes, http: options.http ?? fakes.http },
+    { ...fakes, http: options.http ?? fakes.http, ble: options.ble ?? fakes.ble },
     {
       settings: options.settings ?? testSettings,
       onError: (e) => errors.push(e),

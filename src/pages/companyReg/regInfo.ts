@@ -4,36 +4,11 @@
 import { pickPicture } from '../../accounts/pick-picture';
 import { definePage } from '../../app/page';
 import { K, type StoreKey } from '../../app/store-keys';
+import { CERTIFICATES, LEVEL_ROWS } from '../../company/qualifications';
 import { MAIN_SCREEN } from '../../widgets/success-page';
 
 export const SLOT_PLACEHOLDER = '../../static/add.png';
-
-/** The certificates in screen order, with the request field each fills. */
-export const CERTIFICATES = [
-  { label: '法人身份证正面', field: 'FLegal1' },
-  { label: '法人身份证反面', field: 'FLegal2' },
-  { label: '工商营业执照', field: 'FBusinessLicense' },
-  { label: '建筑企业资质证书', field: 'FConstructionLicense' },
-  { label: '工程负责人证书', field: 'FProjectSupervisor' },
-  { label: '装修工人上岗证书', field: 'FDecorationWorkers' },
-] as const;
-
-/** Where each level row's picker is, and the keys it hands its choice back under. */
-export const LEVEL_ROWS = [
-  { label: '设计资质', picker: '../company-design/company-design', name: K.design, value: K.designValue },
-  {
-    label: '施工资质',
-    picker: '../company-construction/company-construction',
-    name: K.construction,
-    value: K.constructionValue,
-  },
-  {
-    label: '承包资质',
-    picker: '../company-contract/company-contract',
-    name: K.contract,
-    value: K.contractValue,
-  },
-] as const;
+export { LEVEL_ROWS };
 
 const DRAFT_KEYS: StoreKey[] = [K.regCode, ...LEVEL_ROWS.flatMap((row) => [row.name, row.value])];
 

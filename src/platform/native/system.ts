@@ -2,11 +2,12 @@ import { App } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
 import { Capacitor } from '@capacitor/core';
 import { Geolocation } from '@capacitor/geolocation';
-import { appVersion } from '../../app/version';
-import type { SystemPort } from '../types';
+import { SplashScreen } from '@capacitor/splash-screen';
+import { StatusBar, Style } from '@capacitor/status-bar';
+import type { AppVersion, SystemPort } from '../types';
 import { showPlainToast } from '../web/ui';
 
-export function createNativeSystem(): SystemPort {
+export function createNativeSystem(appVersion: AppVersion): SystemPort {
   const name = Capacitor.getPlatform() === 'ios' ? 'ios' : 'android';
   return {
     name,
@@ -22,5 +23,14 @@ export function createNativeSystem(): SystemPort {
     moveTaskToBack: () => void App.minimizeApp(),
     showNativeMessage: (text) => showPlainToast(text),
     onBackKey: (handler) => void App.addListener('backButton', () => handler()),
+    setStatusBar(look) {
+      // Style.Dark is the style for dark backgrounds: light text.
+      void StatusBar.setStyle({ style: look.lightText ? Style.Dark : Style.Light }).catch(() => {});
+      void StatusBar.setOverlaysWebView({ overlay: look.overlay }).catch(() => {});
+      // Android only; iOS takes the colour from what the web view draws beneath.
+      if (name === 'android' && !look.overlay)
+        void StatusBar.setBackgroundColor({ color: look.background }).catch(() => {});
+    },
+    hideSplash: () => void SplashScreen.hide().catch(() => {}),
   };
 }

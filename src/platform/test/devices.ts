@@ -7,6 +7,7 @@ import type {
   PlatformName,
   SharePort,
   StorePort,
+  StatusBarLook,
   StoredValue,
   SystemInfo,
   SystemPort,
@@ -110,6 +111,17 @@ export class FakeSystem implements SystemPort {
 
   onBackKey(handler: () => void): void {
     this.backHandler = handler;
+  }
+
+  readonly statusBars: StatusBarLook[] = [];
+  splashHidden = false;
+
+  setStatusBar(look: StatusBarLook): void {
+    this.statusBars.push(look);
+  }
+
+  hideSplash(): void {
+    this.splashHidden = true;
   }
 
   /** The user presses the hardware back key. */

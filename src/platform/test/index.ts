@@ -1,7 +1,6 @@
 // The test platform: in-memory fakes that record every request, toast, dialog and navigation,
 // answer requests in any order (or never), and keep time on a fake clock.
 
-import type { Settings } from '../../app/settings';
 import type { Platform } from '../types';
 import { FakeClock } from './clock';
 import { FakeBle, FakeMedia, FakeShare, FakeStore, FakeSystem, type FakeSystemOptions } from './devices';
@@ -15,13 +14,16 @@ export { FakeUi } from './ui';
 
 export const TEST_ORIGIN = 'https://backend.test';
 
-export const testSettings: Settings = {
+/** Build settings for tests, in the shape the app reads them. */
+export const testSettings = {
   backendOrigin: TEST_ORIGIN,
   fileOrigin: 'https://files.test',
   androidPackage: 'com.harlune.test',
   signInCode: 'test-signin-code',
   lockTable: [0x5a, 0xc3, 0x96, 0x3c],
   footerCredit: '测试主办单位',
+  lockEmulator: false,
+  lockNamePrefix: 'WDK',
 };
 
 export interface TestPlatform extends Platform {

@@ -45,13 +45,27 @@ export class FakeUi implements UiPort {
   showModal(options: ModalOptions): Promise<ModalResult> {
     this.events.push({ kind: 'modal', options });
     return new Promise((resolve) => {
+      const answer = (result: ModalResult) => {
+        this.openModals = this.openModals.filter((m) => m !== modal);
+        resolve(result);
+      };
       const modal: OpenModal = {
         options,
-        confirm: () => resolve({ confirm: true, cancel: false }),
-        cancel: () => resolve({ confirm: false, cancel: true }),
+        confirm: () => answer({ confirm: true, cancel: false }),
+        cancel: () => answer({ confirm: false, cancel: true }),
       };
       this.modals.push(modal);
+      this.openModals.push(modal);
     });
+  }
+
+  /** Dialogs not yet answered; the back key cancels the newest. */
+  private openModals: OpenModal[] = [];
+
+  closeOverlay(): boolean {
+    const modal = this.openModals[this.openModals.length - 1];
+    modal?.cancel();
+    return modal !== undefined;
   }
 
   /** The next action sheet resolves with this answer. */

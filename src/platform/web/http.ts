@@ -1,9 +1,16 @@
 import type { HttpPort, HttpRequest, HttpResponse, UploadRequest } from '../types';
+import { downscalePicture } from './downscale';
 import { pickedFile } from './media';
 
 async function send(url: string, init: RequestInit, timeoutMs: number): Promise<HttpResponse> {
   const response = await fetch(url, { ...init, signal: AbortSignal.timeout(timeoutMs) });
   return { status: response.status, body: await response.text() };
+}
+
+/** The picked file's name, with the extension of what is actually sent. */
+function uploadName(original: Blob, sent: Blob): string {
+  const name = original instanceof File && original.name ? original.name : 'picture';
+  return sent === original ? name : `${name.replace(/\.[^.]*$/, '')}.jpg`;
 }
 
 export const webHttp: HttpPort = {
@@ -13,9 +20,10 @@ export const webHttp: HttpPort = {
 
   async upload(req: UploadRequest) {
     const picked = pickedFile(req.filePath);
-    const file: Blob = picked ?? (await (await fetch(req.filePath)).blob());
+    const original: Blob = picked ?? (await (await fetch(req.filePath)).blob());
+    const file = await downscalePicture(original);
     const form = new FormData();
-    form.append(req.fieldName, file, file instanceof File ? file.name : 'picture');
+    form.append(req.fieldName, file, uploadName(original, file));
     return send(req.url, { method: 'POST', body: form }, req.timeoutMs);
   },
 };

@@ -1,5 +1,4 @@
-import type { Platform } from '../types';
-import { createWebBle } from './ble';
+import type { Platform, PlatformOptions } from '../types';
 import { realClock } from './clock';
 import { webHttp } from './http';
 import { webMedia } from './media';
@@ -7,18 +6,23 @@ import { webShare } from './share';
 import { createWebStore } from './store';
 import { createWebSystem } from './system';
 import { webUi } from './ui';
+import { browserBluetooth, createWebBluetooth } from './web-bluetooth';
 
-export function createWebPlatform(): Platform {
-  const system = createWebSystem();
+export function createWebPlatform(options: PlatformOptions): Platform {
+  const system = createWebSystem(options.appVersion);
+  const origin = window.location.origin;
+  const ble = options.webBle
+    ? options.webBle({ http: webHttp, clock: realClock, origin, platform: system.name })
+    : createWebBluetooth(browserBluetooth(), options.locks);
   return {
     http: webHttp,
     store: createWebStore(),
     ui: webUi,
     media: webMedia,
     system,
-    ble: createWebBle(webHttp, realClock, window.location.origin, system.name),
+    ble,
     share: webShare,
     clock: realClock,
-    origin: window.location.origin,
+    origin,
   };
 }

@@ -1,5 +1,4 @@
-import { appVersion } from '../../app/version';
-import type { PlatformName, SystemPort } from '../types';
+import type { AppVersion, PlatformName, SystemPort } from '../types';
 import { showPlainToast } from './ui';
 
 function platformFromAgent(agent: string): PlatformName {
@@ -8,7 +7,7 @@ function platformFromAgent(agent: string): PlatformName {
 
 const POSITION_TIMEOUT_MS = 15_000;
 
-export function createWebSystem(): SystemPort {
+export function createWebSystem(appVersion: AppVersion): SystemPort {
   const name = platformFromAgent(navigator.userAgent);
   return {
     name,
@@ -26,5 +25,8 @@ export function createWebSystem(): SystemPort {
     showNativeMessage: (text) => showPlainToast(text),
     // The browser's back button reaches the navigator through the address mirror.
     onBackKey: () => {},
+    setStatusBar: () => {},
+    // The page's own splash is taken away by the app; the browser has no other.
+    hideSplash: () => {},
   };
 }

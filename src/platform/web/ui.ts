@@ -1,7 +1,7 @@
 // Feedback widgets over Vant. Function APIs imported by hand do not bring their styles, so they
 // are imported with them.
 
-import { closeToast, showDialog, showImagePreview, showLoadingToast, showToast } from 'vant';
+import { closeDialog, closeToast, showDialog, showImagePreview, showLoadingToast, showToast } from 'vant';
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 import 'vant/es/image-preview/style';
@@ -40,12 +40,25 @@ export function showPlainToast(text: string): void {
   toast({ title: text, icon: 'none' });
 }
 
+/** Closers of the open dialogs, sheets and previews, newest last. */
+const overlays: (() => void)[] = [];
+
+/** Keeps `close` on the overlay list until the overlay has closed, however it closed. */
+function trackOverlay(close: () => void): () => void {
+  overlays.push(close);
+  return () => {
+    const at = overlays.indexOf(close);
+    if (at >= 0) overlays.splice(at, 1);
+  };
+}
+
 function actionSheet(items: string[]): Promise<number | null> {
   return new Promise((resolve) => {
     const host = document.createElement('div');
     document.body.appendChild(host);
     const show = ref(true);
     let answer: number | null = null;
+    const untrack = trackOverlay(() => (show.value = false));
     const app = createApp({
       render: () =>
         h(ActionSheet, {
@@ -56,6 +69,7 @@ function actionSheet(items: string[]): Promise<number | null> {
           closeOnClickAction: true,
           onSelect: (_: unknown, index: number) => (answer = index),
           onClosed: () => {
+            untrack();
             app.unmount();
             host.remove();
             resolve(answer);
@@ -85,8 +99,15 @@ export const webUi: UiPort = {
     }
   },
   async showModal(options) {
+    // The back key answers the dialog as cancelled.
+    let cancelled = () => {};
+    const byBackKey = new Promise<void>((resolve) => (cancelled = resolve));
+    const untrack = trackOverlay(() => {
+      closeDialog();
+      cancelled();
+    });
     try {
-      await showDialog({
+      const dialog = showDialog({
         title: options.title,
         message: options.content,
         showCancelButton: options.showCancel ?? true,
@@ -94,18 +115,33 @@ export const webUi: UiPort = {
         cancelButtonText: options.cancelText ?? '取消',
         confirmButtonColor: options.confirmColor ?? '#006CE0',
         cancelButtonColor: options.cancelColor,
-      });
-      return { confirm: true, cancel: false };
+      }).then(() => true);
+      const confirmed = await Promise.race([dialog, byBackKey.then(() => false)]);
+      return { confirm: confirmed, cancel: !confirmed };
     } catch {
       return { confirm: false, cancel: true };
+    } finally {
+      untrack();
     }
   },
   showActionSheet: actionSheet,
   previewImage(urls, current) {
     const start = Math.max(0, current ? urls.indexOf(current) : 0);
-    showImagePreview({ images: urls, startPosition: start, closeable: true });
+    let untrack = () => {};
+    const preview = showImagePreview({
+      images: urls,
+      startPosition: start,
+      closeable: true,
+      onClose: () => untrack(),
+    });
+    untrack = trackOverlay(() => preview?.close());
   },
   setNavBarLoading(on) {
     navBarLoading.value = on;
+  },
+  closeOverlay() {
+    const close = overlays[overlays.length - 1];
+    close?.();
+    return close !== undefined;
   },
 };

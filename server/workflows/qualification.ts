@@ -1,0 +1,110 @@
+// The qualification review of a company. A company sends its three levels and six certificates;
+// the set waits as a submission until the qualification reviewer approves it (it then becomes the
+// set on file, in the company's row) or refuses it. This table of states and the functions below
+// are the only place these moves are made.
+
+import type { Db } from '../db';
+import type { Staff } from '../staff/auth';
+
+/** The level fields of the submission, with the column and dictionary of each. */
+export const LEVELS = [
+  { field: 'QDesign', column: 'qdesign', dictionary: 'qdesign' },
+  { field: 'QConstruction', column: 'qconstruction', dictionary: 'qconstruction' },
+  { field: 'QContracting', column: 'qcontracting', dictionary: 'qcontracting' },
+] as const;
+
+/** The six certificates: request fields and columns share their names. */
+export const CERTIFICATES = [
+  'FLegal1',
+  'FLegal2',
+  'FBusinessLicense',
+  'FConstructionLicense',
+  'FProjectSupervisor',
+  'FDecorationWorkers',
+] as const;
+
+export type LevelColumn = (typeof LEVELS)[number]['column'];
+export type Certificate = (typeof CERTIFICATES)[number];
+/** One set of levels and certificates; null where nothing was given. */
+export type QualificationSet = Record<LevelColumn | Certificate, string | null>;
+
+export const REVIEW_STATE = {
+  pending: 'pending',
+  approved: 'approved',
+  refused: 'refused',
+  /** A newer submission of the same company took its place before anyone decided. */
+  superseded: 'superseded',
+} as const;
+
+/** The company's `verify` after each move, as the mine page shows it. */
+const VERIFY = { inReview: '0', approved: '1', refused: '-1' } as const;
+
+const COLUMNS = [...LEVELS.map((l) => l.column), ...CERTIFICATES] as const;
+
+export const NOT_PENDING_TEXT = '该资质申请已处理';
+
+function writeOnFile(db: Db, companyId: number, set: QualificationSet): void {
+  db.prepare(`UPDATE companies SET ${COLUMNS.map((c) => `${c} = @${c}`).join(', ')} WHERE id = @id`).run({
+    ...set,
+    id: companyId,
+  });
+}
+
+/**
+ * The company sends a set for review and is in review again. A company that was never approved has
+ * nothing older on file, so its set goes on file at once (as at registration) and waits there for
+ * the decision; an approved company keeps its set on file until the new one is approved.
+ */
+export function submitQualifications(db: Db, companyId: number, set: QualificationSet): number {
+  return db.transaction(() => {
+    db.prepare(
+      "UPDATE qualification_reviews SET state = 'superseded' WHERE company_id = ? AND state = 'pending'",
+    ).run(companyId);
+    const approvedBefore = db
+      .prepare('SELECT 1 FROM qualification_reviews WHERE company_id = ? AND state = ?')
+      .get(companyId, REVIEW_STATE.approved);
+    if (!approvedBefore) writeOnFile(db, companyId, set);
+    db.prepare('UPDATE companies SET verify = ? WHERE id = ?').run(VERIFY.inReview, companyId);
+    const info = db
+      .prepare(
+        `INSERT INTO qualification_reviews (company_id, ${COLUMNS.join(', ')})
+         VALUES (@companyId, ${COLUMNS.map((c) => `@${c}`).join(', ')})`,
+      )
+      .run({ ...set, companyId });
+    return Number(info.lastInsertRowid);
+  })();
+}
+
+/**
+ * The reviewer decides a pending submission: approving puts its set on file, refusing leaves the
+ * set on file as it was. Returns a refusal text, or null when the decision was recorded.
+ */
+export function decideQualifications(
+  db: Db,
+  reviewer: Staff,
+  reviewId: number,
+  agree: boolean,
+  remark: string,
+): string | null {
+  return db.transaction(() => {
+    const review = db
+      .prepare('SELECT * FROM qualification_reviews WHERE id = ? AND state = ?')
+      .get(reviewId, REVIEW_STATE.pending) as (QualificationSet & { company_id: number }) | undefined;
+    if (!review) return NOT_PENDING_TEXT;
+    db.prepare(
+      `UPDATE qualification_reviews SET state = ?, remark = ?, staff_id = ?,
+         decided_at = datetime('now', 'localtime') WHERE id = ?`,
+    ).run(agree ? REVIEW_STATE.approved : REVIEW_STATE.refused, remark || null, reviewer.id, reviewId);
+    if (agree) writeOnFile(db, review.company_id, pick(review));
+    db.prepare('UPDATE companies SET verify = ? WHERE id = ?').run(
+      agree ? VERIFY.approved : VERIFY.refused,
+      review.company_id,
+    );
+    return null;
+  })();
+}
+
+/** The set of a row that has the set's columns among others. */
+export function pick(row: QualificationSet): QualificationSet {
+  return Object.fromEntries(COLUMNS.map((c) => [c, row[c] ?? null])) as QualificationSet;
+}

@@ -1,0 +1,13 @@
+// The design plan's pictures: up to four, handed back to the plan editor.
+
+import { K } from '../../app/store-keys';
+import { PLAN_PICTURES_MAX } from '../../company/design-plans';
+import { definePictureListPage } from '../../widgets/picture-list';
+
+export default definePictureListPage({
+  max: PLAN_PICTURES_MAX,
+  endpoint: 'upload.do',
+  origin: 'cdnUrl',
+  entriesKey: K.picDataList,
+  idsKey: K.picIdList,
+});

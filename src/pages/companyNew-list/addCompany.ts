@@ -1,0 +1,74 @@
+// Adds a decoration company found in the enterprise register and hands it straight back to the
+// application form, past the company chooser.
+
+import { definePage } from '../../app/page';
+import { K } from '../../app/store-keys';
+import { rec, records, str } from '../../backend/read';
+import { isCreditCode } from '../../widgets/input-rules';
+
+export const BAD_CREDIT_CODE_TEXT = '社会信用代码格式错误！';
+
+export interface Enterprise {
+  name: string;
+  creditCode: string;
+  operName: string;
+}
+
+export default definePage({
+  state: () => ({
+    name: '',
+    creditCode: '',
+    operName: '',
+    /** The hint shows until the first enterprise query answers. */
+    showHint: true,
+    showResults: false,
+    results: [] as Enterprise[],
+  }),
+
+  setup(state, ctx) {
+    return {
+      /** The form starts empty: the name is typed or found in the register. */
+      onLoad() {},
+
+      async query() {
+        const reply = await ctx.api.get(
+          '/api-interfaces/api/enterpriseInfo/list.do',
+          { keyword: state.name },
+          { contentType: 'json', auth: 'appCode', loading: true },
+        );
+        if (reply.ok || reply.refused) state.showHint = false;
+        if (!reply.ok) return;
+        state.showResults = true;
+        state.results = records(reply.data.result).map((e) => ({
+          name: str(e.name),
+          creditCode: str(e.creditCode),
+          operName: str(e.operName),
+        }));
+      },
+
+      pick(index: number) {
+        const result = state.results[index];
+        if (!result) return;
+        state.name = result.name;
+        state.creditCode = result.creditCode;
+        state.operName = result.operName;
+      },
+
+      async submit() {
+        if (!isCreditCode(state.creditCode))
+          return ctx.ui.showToast({ title: BAD_CREDIT_CODE_TEXT, icon: 'none' });
+        // The backend adds companies only for a signed-in user, so the session goes along.
+        const reply = await ctx.api.post(
+          '/api/company/add',
+          { name: state.name, operName: state.operName, orgCode: state.creditCode },
+          { contentType: 'json', auth: 'appCode', loading: true },
+        );
+        if (!reply.ok) return;
+        const company = rec(reply.data.result);
+        ctx.store.set(K.companyId, str(company.did));
+        ctx.store.set(K.companyName, str(company.dname));
+        ctx.nav.back(2);
+      },
+    };
+  },
+});

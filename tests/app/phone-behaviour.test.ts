@@ -1,0 +1,51 @@
+import { describe, expect, it } from 'vitest';
+import { flush } from '../../src/platform/test';
+import { createTestApp, openScreen } from '../support/test-app';
+
+describe('the hardware back key', () => {
+  it('closes a dialog, then the screen’s picker, then the screen, and on the main screen sends the app to the background', async () => {
+    const app = createTestApp({
+      stored: { appCode: 'token-a', type: 'citizen', phone: '13800000001' },
+      system: { name: 'android' },
+    });
+    app.start();
+    await flush();
+    const { state } = openScreen<{ pickerOpen: boolean }>(app, '/pages/citizenReg/regNext');
+    const { ui, system } = app.fakes;
+    state.pickerOpen = true;
+    const dialog = ui.showModal({ content: '确定删除？' });
+    const path = () => app.navigator.top!.path;
+
+    system.pressBack();
+    await expect(dialog).resolves.toEqual({ confirm: false, cancel: true });
+    expect([state.pickerOpen, path()]).toEqual([true, 'pages/citizenReg/regNext']);
+
+    system.pressBack();
+    expect([state.pickerOpen, path()]).toEqual([false, 'pages/citizenReg/regNext']);
+
+    system.pressBack();
+    expect(path()).toBe('pages/index/index');
+    expect(system.backgroundMoves).toBe(0);
+
+    system.pressBack();
+    expect(path()).toBe('pages/index/index');
+    expect(system.backgroundMoves).toBe(1);
+    expect(system.exits).toBe(0);
+  });
+});
+
+describe('the status bar', () => {
+  it('follows the screen in front, set once per change of look', async () => {
+    const app = createTestApp({ system: { name: 'android' } });
+    app.navigator.relaunch('/pages/index/index');
+    openScreen(app, '/pages/citizenReg/regNext');
+    openScreen(app, '/pages/citizenReg/login-account');
+    app.navigator.back(2);
+    expect(app.fakes.system.statusBars.map((look) => look.overlay)).toEqual([true, false, true]);
+    expect(app.fakes.system.statusBars[1]).toEqual({
+      overlay: false,
+      background: '#007AFF',
+      lightText: true,
+    });
+  });
+});

@@ -1,0 +1,48 @@
+import { afterAll, describe, expect, it } from 'vitest';
+import { tempDir, testApp } from './helpers';
+
+const dir = tempDir();
+afterAll(() => dir.remove());
+
+const SIGNED_APP = {
+  androidPackage: 'com.harlune.app',
+  androidCertFingerprints: ['AB:CD:EF'],
+  iosAppId: 'TEAM123456.com.harlune.app',
+};
+
+describe('app link association files', () => {
+  it('name the signed apps and the visitor path when the settings name the apps', async () => {
+    const app = await testApp(dir.path, { appLinks: SIGNED_APP });
+    const android = await app.inject({ method: 'GET', url: '/.well-known/assetlinks.json' });
+    expect(android.json()).toEqual([
+      {
+        relation: ['delegate_permission/common.handle_all_urls'],
+        target: {
+          namespace: 'android_app',
+          package_name: 'com.harlune.app',
+          sha256_cert_fingerprints: ['AB:CD:EF'],
+        },
+      },
+    ]);
+    const ios = await app.inject({ method: 'GET', url: '/.well-known/apple-app-site-association' });
+    expect(ios.headers['content-type']).toMatch(/^application\/json/);
+    expect(ios.json()).toEqual({
+      applinks: {
+        details: [
+          { appIDs: ['TEAM123456.com.harlune.app'], components: [{ '/': '/pages/visitor/visitor*' }] },
+        ],
+      },
+    });
+    await app.close();
+  });
+
+  it('are not served while no signed app is named', async () => {
+    const app = await testApp(dir.path, {
+      appLinks: { androidPackage: 'com.harlune.app', androidCertFingerprints: [], iosAppId: '' },
+    });
+    for (const url of ['/.well-known/assetlinks.json', '/.well-known/apple-app-site-association']) {
+      expect((await app.inject({ method: 'GET', url })).statusCode).toBe(404);
+    }
+    await app.close();
+  });
+});

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
-import { CONTENT_IDS, RESIDENT_A } from '../server/seed';
+import { COMPANY_C, CONTENT_IDS, RESIDENT_A } from '../server/seed';
 import { expectAccessible } from './support/accessibility';
 import { closeBrowser, openPhone, signInAs, topScreen, waitForScreen } from './support/phone';
 
@@ -100,12 +100,21 @@ describe.each(WIDTHS)('at %i px, every screen on the way can be read and operate
   });
 });
 
-describe('every other screen of the first half, by its address', () => {
-  it('has no serious or critical violations', async () => {
-    const phone = await openPhone('/');
-    const { page, context } = phone;
-    await signInAs(phone, RESIDENT_A.phone);
-    for (const target of [
+/** Signs `who` in and checks each screen, opened by its address. */
+async function checkScreens(who: string, targets: string[]) {
+  const phone = await openPhone('/');
+  const { page, context } = phone;
+  await signInAs(phone, who);
+  for (const target of targets) {
+    await visit(page, target);
+    await expectAccessible(page, target);
+  }
+  await context.close();
+}
+
+describe('every other screen, by its address', () => {
+  it('of the first half has no serious or critical violations', async () => {
+    await checkScreens(RESIDENT_A.phone, [
       'pages/home/home',
       'pages/mine/mine',
       `pages/news-info/news-info?id=${CONTENT_IDS.newsInspection}`,
@@ -131,10 +140,35 @@ describe('every other screen of the first half, by its address', () => {
       'pages/company-construction/company-construction',
       'pages/company-contract/company-contract',
       'pages/company-name/company-name',
-    ]) {
-      await visit(page, target);
-      await expectAccessible(page, target);
-    }
-    await context.close();
+    ]);
   }, 180_000);
+
+  it('of the decoration application form has no serious or critical violations', async () => {
+    await checkScreens(RESIDENT_A.phone, [
+      'pages/apply-for/apply-for',
+      'pages/decoration-type/decoration-type',
+      'pages/decoration-typeInfo/decoration-typeInfo?id=1',
+      'pages/decorate-img/decorate-img',
+      'pages/report-img/report-img',
+      'pages/companyNew-list/companyNew-list',
+      'pages/companyNew-list/addCompany',
+      'pages/decorate-promise/decorate-promise',
+    ]);
+  });
+
+  it('of the company workspace has no serious or critical violations', async () => {
+    await checkScreens(COMPANY_C.phone, [
+      'pages/index/index',
+      'pages/company-info/company-info',
+      'pages/company-modify/company-modify',
+      'pages/company-decorate-project/company-decorate-project',
+      'pages/company-decorate/company-decorate?id=5200',
+      'pages/company-pass/company-pass?id=5200',
+      'pages/company-decorate-plan/plan-list',
+      'pages/company-decorate-plan/plan-detail?id=7001',
+      'pages/company-decorate-plan/add-plan',
+      'pages/company-decorate-plan/style',
+      'pages/company-decorate-plan/add-img',
+    ]);
+  });
 });

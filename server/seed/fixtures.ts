@@ -5,19 +5,75 @@ import { SEED_FILES } from './pictures';
 /** The password of every demo account (stored only as a scrypt hash). */
 export const DEMO_PASSWORD = 'harlune123';
 
+/** The cities and districts above the communities, as the community picker shows them. */
+export const REGIONS = {
+  hangzhou: { code: '330100', name: '杭州市' },
+} as const;
+
+export const DISTRICTS = {
+  xihu: { code: '330106', name: '西湖区', city: 'hangzhou' },
+  gongshu: { code: '330105', name: '拱墅区', city: 'hangzhou' },
+} as const;
+
+/**
+ * The communities in picker order within their district. Every community has entrance locks
+ * named "WDK…", the names the visitor unlock looks for; the first two keep their older locks too.
+ */
 export const COMMUNITIES = {
   heyuan: {
     areaId: '330106001001',
     areaName: '和园小区',
+    district: 'xihu',
     entrances: [
       { id: 4001, name: 'HL-HY-EAST', equipmentId: '3F9A1C7E52B804D6', type: 1 },
       { id: 4002, name: 'HL-HY-WEST', equipmentId: 'A17C04E9B35D28F1', type: 2 },
+      { id: 4004, name: 'WDK-HY-NORTH', equipmentId: '6B2E9D41C08A73F5', type: 1 },
     ],
   },
   jinhua: {
     areaId: '330106002003',
     areaName: '锦华苑',
-    entrances: [{ id: 4003, name: 'HL-JHY-MAIN', equipmentId: '5D0E8B3A961FC472', type: 1 }],
+    district: 'xihu',
+    entrances: [
+      { id: 4003, name: 'HL-JHY-MAIN', equipmentId: '5D0E8B3A961FC472', type: 1 },
+      { id: 4005, name: 'WDK-JHY-SOUTH', equipmentId: 'C4A71F0E3B9256D8', type: 2 },
+    ],
+  },
+  cuiyuan: {
+    areaId: '330106003002',
+    areaName: '翠苑三区',
+    district: 'xihu',
+    entrances: [
+      { id: 4006, name: 'WDK-CY-EAST', equipmentId: '81D5E2A09F47B3C6', type: 1 },
+      { id: 4007, name: 'WDK-CY-WEST', equipmentId: 'E093B6C1D27F485A', type: 2 },
+    ],
+  },
+  wending: {
+    areaId: '330106004001',
+    areaName: '文鼎苑',
+    district: 'xihu',
+    entrances: [{ id: 4008, name: 'WDK-WDY-MAIN', equipmentId: '2F6C8A13E5D09B74', type: 1 }],
+  },
+  yunhe: {
+    areaId: '330105001001',
+    areaName: '运河花苑',
+    district: 'gongshu',
+    entrances: [
+      { id: 4009, name: 'WDK-YH-MAIN', equipmentId: '9A04D7E61C3B85F2', type: 1 },
+      { id: 4010, name: 'WDK-YH-SIDE', equipmentId: '47E1B09C5A2D6F38', type: 2 },
+    ],
+  },
+  daguan: {
+    areaId: '330105002004',
+    areaName: '大关西苑',
+    district: 'gongshu',
+    entrances: [{ id: 4011, name: 'WDK-DG-MAIN', equipmentId: 'B85C3F27E0941AD6', type: 1 }],
+  },
+  hemu: {
+    areaId: '330105003001',
+    areaName: '和睦新村',
+    district: 'gongshu',
+    entrances: [{ id: 4012, name: 'WDK-HM-MAIN', equipmentId: '0D9F6A4B2E78C153', type: 1 }],
   },
 } as const;
 

@@ -22,6 +22,8 @@ import { seedNotices } from './notices';
 import { seedFiles } from './pictures';
 import { seedStaff, STAFF } from './staff';
 import { DECORATE_TYPES } from './decorate-types';
+import { seedCommunityTree } from './homes';
+import { seedComplaints } from './complaints';
 import { seedCompanyWorkspace } from './company';
 import { seedDecorationForm } from './decoration-form';
 
@@ -56,6 +58,7 @@ function seedReferenceData(db: Db, dataDir: string): void {
     for (const entrance of entrances)
       device.run(entrance.id, areaId, entrance.name, entrance.equipmentId, entrance.type);
   }
+  seedCommunityTree(db);
 
   seedFiles(db, dataDir);
   seedContentPictures(db, dataDir);
@@ -130,6 +133,7 @@ export async function seedIfEmpty(db: Db, dataDir: string, mode: ServerMode): Pr
   db.transaction(() => {
     seedReferenceData(db, dataDir);
     if (accounts) seedDemoAccounts(db, accounts);
+    seedComplaints(db, dataDir, accounts !== undefined);
     if (accounts) seedCompanyWorkspace(db, dataDir);
   })();
   return true;

@@ -81,9 +81,10 @@ describe('open records', () => {
 describe('lock emulator routes', () => {
   it('list every seeded entrance device with its key text, in development only', async () => {
     const reply = (await server.app.inject({ method: 'GET', url: '/dev/locks' })).json();
-    const seeded = Object.values(COMMUNITIES).flatMap((c) =>
-      c.entrances.map((d) => ({ name: d.name, equipmentId: d.equipmentId, type: d.type, areaId: c.areaId })),
-    );
+    const seeded = Object.values(COMMUNITIES)
+      .flatMap((c) => c.entrances.map((d) => ({ ...d, areaId: c.areaId })))
+      .sort((a, b) => a.id - b.id)
+      .map(({ name, equipmentId, type, areaId }) => ({ name, equipmentId, type, areaId }));
     expect(reply).toMatchObject({ code: 0, data: seeded });
     for (const device of reply.data) expect(device.equipmentId).toMatch(/^[0-9A-F]{16}$/);
     expect((await production.app.inject({ method: 'GET', url: '/dev/locks' })).statusCode).toBe(404);

@@ -1,0 +1,48 @@
+// The city → district → community tree of the community picker, built from the communities table.
+// A branch without any community is left out, so no picker column is ever empty.
+
+import type { Db } from '../db';
+
+export interface TreeEntry {
+  label: string;
+  /** Region code; for a community its `areaId`. */
+  value: string;
+  children?: TreeEntry[];
+}
+
+interface Row {
+  cityCode: string;
+  cityName: string;
+  districtCode: string;
+  districtName: string;
+  areaId: string;
+  areaName: string;
+}
+
+export function communityTree(db: Db): TreeEntry[] {
+  const rows = db
+    .prepare(
+      `SELECT city.code AS cityCode, city.name AS cityName, d.code AS districtCode, d.name AS districtName,
+         c.id AS areaId, c.name AS areaName
+       FROM communities c
+       JOIN regions d ON d.code = c.district_code
+       JOIN regions city ON city.code = d.parent_code
+       ORDER BY city.sort, city.code, d.sort, d.code, c.sort, c.id`,
+    )
+    .all() as Row[];
+  const cities: TreeEntry[] = [];
+  for (const row of rows) {
+    let city = cities.at(-1);
+    if (city?.value !== row.cityCode) {
+      city = { label: row.cityName, value: row.cityCode, children: [] };
+      cities.push(city);
+    }
+    let district = city.children!.at(-1);
+    if (district?.value !== row.districtCode) {
+      district = { label: row.districtName, value: row.districtCode, children: [] };
+      city.children!.push(district);
+    }
+    district.children!.push({ label: row.areaName, value: row.areaId });
+  }
+  return cities;
+}

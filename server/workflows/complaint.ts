@@ -1,0 +1,94 @@
+// The handling of a complaint. `complaints.state` is where a complaint stands; the app tells only
+// "ready for rating" (1) apart. This table is the only place that gives the states their meaning,
+// and every move goes through `move`, which checks the state and writes the record entry.
+
+import type { Db } from '../db';
+
+export const COMPLAINT_STATE = {
+  submitted: 0,
+  readyForRating: 1,
+  handling: 2,
+  rated: 3,
+} as const;
+
+export type ComplaintState = (typeof COMPLAINT_STATE)[keyof typeof COMPLAINT_STATE];
+
+export const STATE_NAME: Record<ComplaintState, string> = {
+  [COMPLAINT_STATE.submitted]: '待受理',
+  [COMPLAINT_STATE.readyForRating]: '已处理，待评价',
+  [COMPLAINT_STATE.handling]: '处理中',
+  [COMPLAINT_STATE.rated]: '已评价',
+};
+
+export type ComplaintMove = 'answer' | 'finish' | 'rate';
+
+const MOVES: Record<ComplaintMove, { from: readonly ComplaintState[]; to: ComplaintState; refusal: string }> =
+  {
+    /** The handler writes (or rewrites) the feedback and the result pictures. */
+    answer: {
+      from: [COMPLAINT_STATE.submitted, COMPLAINT_STATE.handling],
+      to: COMPLAINT_STATE.handling,
+      refusal: '该投诉已处理完毕',
+    },
+    /** The handler closes the handling; the resident may now rate it. */
+    finish: {
+      from: [COMPLAINT_STATE.handling],
+      to: COMPLAINT_STATE.readyForRating,
+      refusal: '请先填写处理反馈',
+    },
+    /** The resident rates the handling, once. */
+    rate: {
+      from: [COMPLAINT_STATE.readyForRating],
+      to: COMPLAINT_STATE.rated,
+      refusal: '该投诉暂不能评价',
+    },
+  };
+
+export const ALREADY_RATED_TEXT = '该投诉已评价';
+
+/** Why the move is not allowed from `state`, or null when it is. */
+export function moveRefusal(move: ComplaintMove, state: number): string | null {
+  if (MOVES[move].from.includes(state as ComplaintState)) return null;
+  if (move === 'rate' && state === COMPLAINT_STATE.rated) return ALREADY_RATED_TEXT;
+  return MOVES[move].refusal;
+}
+
+/** Records a new complaint's first state. Runs inside the caller's transaction, after the row. */
+export function recordFiling(db: Db, complaintId: number): void {
+  db.prepare('INSERT INTO complaint_events (complaint_id, state, note) VALUES (?, ?, ?)').run(
+    complaintId,
+    COMPLAINT_STATE.submitted,
+    '提交投诉',
+  );
+}
+
+/**
+ * Makes a move: checks the complaint's current state, runs `write` (the move's own changes) and
+ * records the new state with its actor, all in one transaction. Returns the refusal text when the
+ * move is not allowed from where the complaint stands.
+ */
+export function move(
+  db: Db,
+  complaintId: number,
+  which: ComplaintMove,
+  actor: { staffId: number | null; note?: string },
+  write: () => void = () => {},
+): string | null {
+  return db.transaction(() => {
+    const state = db.prepare('SELECT state FROM complaints WHERE id = ?').pluck().get(complaintId) as
+      number | undefined;
+    if (state === undefined) return '投诉不存在';
+    const refusal = moveRefusal(which, state);
+    if (refusal) return refusal;
+    write();
+    const to = MOVES[which].to;
+    db.prepare('UPDATE complaints SET state = ? WHERE id = ?').run(to, complaintId);
+    db.prepare('INSERT INTO complaint_events (complaint_id, state, staff_id, note) VALUES (?, ?, ?, ?)').run(
+      complaintId,
+      to,
+      actor.staffId,
+      actor.note ?? '',
+    );
+    return null;
+  })();
+}

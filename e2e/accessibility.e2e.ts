@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { COMPANY_C, CONTENT_IDS, RESIDENT_A } from '../server/seed';
+import { COMPLAINT_IDS } from '../server/seed/complaints';
 import { expectAccessible } from './support/accessibility';
 import { closeBrowser, openPhone, signInAs, topScreen, waitForScreen } from './support/phone';
 
@@ -153,6 +154,21 @@ describe('every other screen, by its address', () => {
       'pages/companyNew-list/companyNew-list',
       'pages/companyNew-list/addCompany',
       'pages/decorate-promise/decorate-promise',
+    ]);
+  });
+
+  it('of complaints and feedback has no serious or critical violations', async () => {
+    await checkScreens(RESIDENT_A.phone, [
+      'pages/complain-list/complain-list',
+      'pages/citizen-complain/citizen-complain',
+      'pages/complain-type/complain-type',
+      'pages/complain-object/complain-object',
+      'pages/complain-img/complain-img',
+      `pages/complain-evaluation/complain-evaluation?id=${COMPLAINT_IDS.first}`,
+      'pages/prompt/complain',
+      'pages/prompt/evaluation',
+      'pages/feedback/feedback',
+      'pages/prompt/feedback-succeed',
     ]);
   });
 

@@ -4,6 +4,9 @@ import { closeBrowser, openPhone, topScreen } from './support/phone';
 
 afterAll(closeBrowser);
 
+/** Screens that send a signed-out visitor straight on to sign in, whatever opened them. */
+const SIGN_IN_FIRST: Record<string, string> = { 'pages/dynamic/dynamic': 'pages/login/login' };
+
 describe('app shell in a phone-sized browser', () => {
   it('starts on the main screen with its tab bar, and the tabs switch', async () => {
     const { page, context, errors } = await openPhone('/');
@@ -41,7 +44,14 @@ describe('app shell in a phone-sized browser', () => {
     for (const screen of screens.slice(1)) {
       await page.goto('/' + screen.path + '?id=1');
       const top = topScreen(page);
-      await expect.poll(() => top.getAttribute('data-path'), { timeout: 5000 }).toBe(screen.path);
+      const signIn = SIGN_IN_FIRST[screen.path];
+      await expect.poll(() => top.getAttribute('data-path'), { timeout: 5000 }).toBe(signIn ?? screen.path);
+      if (signIn) {
+        // Back from sign-in without signing in lands on the main screen.
+        await page.goBack();
+        await expect.poll(() => topScreen(page).getAttribute('data-path')).toBe('pages/index/index');
+        continue;
+      }
       if (screen.title) expect(await top.locator('.nav-title').innerText()).toBe(screen.title);
       else expect(await top.locator('.nav-bar').count()).toBe(0);
       await page.goBack();

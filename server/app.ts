@@ -19,6 +19,8 @@ import { companyQualificationRoutes } from './routes/company-qualifications';
 import { complaintRoutes } from './routes/complaints';
 import { contentRoutes } from './routes/content';
 import { credentialRoutes } from './routes/credentials';
+import { decorationRecordRoutes } from './routes/decoration-records';
+import { decorationReviewRoutes } from './routes/decoration-review';
 import { decorationFormRoutes } from './routes/decoration-form';
 import { devLockRoutes } from './routes/dev-locks';
 import { devRoutes } from './routes/dev';
@@ -106,6 +108,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     homeRoutes(app, ctx);
     communityRoutes(app, ctx);
     staffRoutes(app, ctx);
+    decorationRecordRoutes(app, ctx);
+    decorationReviewRoutes(app, ctx);
     complaintRoutes(app, ctx);
     feedbackRoutes(app, ctx);
     companyQualificationRoutes(app, ctx);

@@ -22,6 +22,7 @@ import { seedNotices } from './notices';
 import { seedFiles } from './pictures';
 import { seedStaff, STAFF } from './staff';
 import { DECORATE_TYPES } from './decorate-types';
+import { seedDecorations } from './decorations';
 import { seedCommunityTree } from './homes';
 import { seedComplaints } from './complaints';
 import { seedCompanyWorkspace } from './company';
@@ -35,6 +36,7 @@ export { OFFICERS, PROJECT_NOTICES } from './notices';
 export { DOCUMENTS, TERMS_DOCUMENT_ID } from './documents';
 export { STAFF } from './staff';
 export { DECORATE_TYPES, FILING_CATEGORY_ID } from './decorate-types';
+export { DECORATIONS, DECORATION_FILES } from './decorations';
 export { COMPANY_FILES, COMPANY_PROJECTS, DESIGN_PLANS } from './company';
 export { ENTERPRISES, LISTED_COMPANIES } from './decoration-form';
 export { areaEquipFor, companyAreaEquip } from '../communities/area-equip';
@@ -133,6 +135,7 @@ export async function seedIfEmpty(db: Db, dataDir: string, mode: ServerMode): Pr
   db.transaction(() => {
     seedReferenceData(db, dataDir);
     if (accounts) seedDemoAccounts(db, accounts);
+    if (accounts) seedDecorations(db, dataDir);
     seedComplaints(db, dataDir, accounts !== undefined);
     if (accounts) seedCompanyWorkspace(db, dataDir);
   })();

@@ -3,6 +3,7 @@
 // only place that gives the step numbers their meaning on the backend.
 
 import type { Db } from '../db';
+import type { StaffRole } from '../staff/auth';
 
 export const STEP = {
   refused: -1,
@@ -45,4 +46,140 @@ export function recordSubmission(db: Db, decorationId: number): void {
   entry.run(decorationId, STEP.submitted, STEP_NAME[STEP.submitted], 1);
   entry.run(decorationId, STEP.propertyReview, STEP_NAME[STEP.propertyReview], null);
   db.prepare('UPDATE decorations SET seq = ? WHERE id = ?').run(STEP.propertyReview, decorationId);
+}
+
+// ---------------------------------------------------------------------------------------------
+// The moves. Each row says who may make a move at which step and where it leads:
+//
+//   submitted (0) ──(the application is stored: recordSubmission)──▶ property review (1)
+//   property review (1)      ──approve, property manager of the community──▶ enforcement review (2)
+//   enforcement review (2)   ──approve, enforcement officer──▶ final review (3)
+//   final review (3)         ──approve, enforcement officer──▶ approved, pass in force (4)
+//   any review step (1–3)    ──refuse with a remark, the step's reviewer──▶ refused (-1)
+//   approved (4)             ──requestAcceptance, property manager──▶ acceptance requested (7)
+//   acceptance requested (7) ──sendAcceptance, the applicant──▶ acceptance pictures sent (8)
+//   acceptance pictures (8)  ──sendAcceptance again, the applicant──▶ 8 (the pictures are replaced)
+//   acceptance pictures (8)  ──accept, property manager──▶ accepted (10)
+//   accepted (10)            ──end, property manager──▶ ended, pass no longer in force (100)
+//
+// The review steps 1–3 get an undecided entry when the application reaches them; the decision
+// fills it in. Every other step reached gets a decided entry of its own.
+
+export type StaffMove = 'approve' | 'refuse' | 'requestAcceptance' | 'accept' | 'end';
+export type Move = StaffMove | 'sendAcceptance';
+export const STAFF_MOVES: readonly StaffMove[] = ['approve', 'refuse', 'requestAcceptance', 'accept', 'end'];
+
+export type Actor = { role: StaffRole; staffId: number } | { role: 'applicant'; citizenId: number };
+
+interface Transition {
+  move: Move;
+  from: Step;
+  to: Step;
+  actor: Actor['role'];
+}
+
+export const TRANSITIONS: readonly Transition[] = [
+  { move: 'approve', from: STEP.propertyReview, to: STEP.enforcementReview, actor: 'property_manager' },
+  { move: 'approve', from: STEP.enforcementReview, to: STEP.finalReview, actor: 'enforcement_officer' },
+  { move: 'approve', from: STEP.finalReview, to: STEP.approved, actor: 'enforcement_officer' },
+  { move: 'refuse', from: STEP.propertyReview, to: STEP.refused, actor: 'property_manager' },
+  { move: 'refuse', from: STEP.enforcementReview, to: STEP.refused, actor: 'enforcement_officer' },
+  { move: 'refuse', from: STEP.finalReview, to: STEP.refused, actor: 'enforcement_officer' },
+  { move: 'requestAcceptance', from: STEP.approved, to: STEP.acceptanceRequested, actor: 'property_manager' },
+  { move: 'sendAcceptance', from: STEP.acceptanceRequested, to: STEP.acceptanceSent, actor: 'applicant' },
+  { move: 'sendAcceptance', from: STEP.acceptanceSent, to: STEP.acceptanceSent, actor: 'applicant' },
+  { move: 'accept', from: STEP.acceptanceSent, to: STEP.accepted, actor: 'property_manager' },
+  { move: 'end', from: STEP.accepted, to: STEP.ended, actor: 'property_manager' },
+];
+
+/** Steps at which a reviewer decides, and whose entry waits undecided until then. */
+const REVIEW_STEPS: readonly number[] = [STEP.propertyReview, STEP.enforcementReview, STEP.finalReview];
+
+/** Steps from which the application's pass is in force or has ended: what the pass list shows. */
+export const PASS_STEPS: readonly Step[] = [
+  STEP.approved,
+  STEP.acceptanceRequested,
+  STEP.acceptanceSent,
+  STEP.accepted,
+  STEP.ended,
+];
+
+export const MOVE_NOT_ALLOWED_TEXT = '当前进度不能进行此操作';
+export const ACTOR_NOT_ALLOWED_TEXT = '无权进行此操作';
+export const REMARK_REQUIRED_TEXT = '请填写驳回原因';
+export const DECORATION_NOT_FOUND_TEXT = '没有找到这条装修申请';
+
+/** The move's row at a step, or undefined when the move is not possible there. */
+export function transitionFor(move: Move, seq: number): Transition | undefined {
+  return TRANSITIONS.find((t) => t.move === move && t.from === seq);
+}
+
+/** The moves possible at a step for a role (what a reviewer's list offers). */
+export function movesAt(seq: number, role: Actor['role']): Move[] {
+  return TRANSITIONS.filter((t) => t.from === seq && t.actor === role).map((t) => t.move);
+}
+
+export interface MoveInput {
+  remark?: string;
+  /** sendAcceptance: the acceptance pictures' file ids, in order (they replace earlier ones). */
+  inspect?: string[];
+}
+
+export type MoveResult = { ok: true; seq: Step } | { ok: false; msg: string };
+
+/**
+ * Makes one move: checks the step and the actor, then writes the application's new step, its
+ * approval entries and (for the acceptance) its pictures in one transaction. Callers check first
+ * that the actor may act on this application at all (its applicant, or staff serving its community).
+ */
+export function moveDecoration(
+  db: Db,
+  decorationId: number,
+  move: Move,
+  actor: Actor,
+  input: MoveInput = {},
+): MoveResult {
+  return db.transaction((): MoveResult => {
+    const row = db.prepare('SELECT seq, citizen_id FROM decorations WHERE id = ?').get(decorationId) as
+      { seq: number; citizen_id: number } | undefined;
+    if (!row) return { ok: false, msg: DECORATION_NOT_FOUND_TEXT };
+    const transition = transitionFor(move, row.seq);
+    if (!transition) return { ok: false, msg: MOVE_NOT_ALLOWED_TEXT };
+    if (transition.actor !== actor.role) return { ok: false, msg: ACTOR_NOT_ALLOWED_TEXT };
+    if (actor.role === 'applicant' && actor.citizenId !== row.citizen_id)
+      return { ok: false, msg: DECORATION_NOT_FOUND_TEXT };
+    const remark = input.remark?.trim() ?? '';
+    if (move === 'refuse' && !remark) return { ok: false, msg: REMARK_REQUIRED_TEXT };
+
+    const staffId = actor.role === 'applicant' ? null : actor.staffId;
+    const { from, to } = transition;
+    if (REVIEW_STEPS.includes(from)) {
+      db.prepare(
+        `UPDATE decoration_approvals SET agree = ?, remark = ?, staff_id = ?, createTime = datetime('now', 'localtime')
+         WHERE id = (SELECT MAX(id) FROM decoration_approvals WHERE decoration_id = ? AND seq = ? AND agree IS NULL)`,
+      ).run(move === 'refuse' ? 0 : 1, remark || null, staffId, decorationId, from);
+    }
+    const entry = db.prepare(
+      'INSERT INTO decoration_approvals (decoration_id, seq, name, agree, staff_id) VALUES (?, ?, ?, ?, ?)',
+    );
+    if (REVIEW_STEPS.includes(to)) entry.run(decorationId, to, STEP_NAME[to], null, null);
+    else if (from === to) {
+      db.prepare(
+        `UPDATE decoration_approvals SET createTime = datetime('now', 'localtime')
+         WHERE id = (SELECT MAX(id) FROM decoration_approvals WHERE decoration_id = ? AND seq = ?)`,
+      ).run(decorationId, to);
+    } else if (to !== STEP.refused) entry.run(decorationId, to, STEP_NAME[to], 1, staffId);
+
+    if (input.inspect) {
+      db.prepare("DELETE FROM decoration_files WHERE decoration_id = ? AND kind = 'inspect'").run(
+        decorationId,
+      );
+      const file = db.prepare(
+        "INSERT INTO decoration_files (decoration_id, kind, file_id, sort) VALUES (?, 'inspect', ?, ?)",
+      );
+      input.inspect.forEach((id, i) => file.run(decorationId, id, i));
+    }
+    db.prepare('UPDATE decorations SET seq = ? WHERE id = ?').run(to, decorationId);
+    return { ok: true, seq: to };
+  })();
 }

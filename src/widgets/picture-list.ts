@@ -37,22 +37,18 @@ function toEntry(value: unknown): PictureEntry | null {
   return id ? { id, src: str(value.src) } : null;
 }
 
-export function pictureListHandlers(state: PictureListState, ctx: AppContext, config: PictureListConfig) {
+/** Adding and deleting pictures, for screens that keep the list to themselves. */
+export function pictureEditorHandlers(
+  state: PictureListState,
+  ctx: AppContext,
+  config: Pick<PictureListConfig, 'max' | 'endpoint' | 'origin'>,
+) {
   /** Uploads still running; their places are taken until they finish. */
   let pending = 0;
   const recount = () => (state.free = Math.max(0, config.max - state.imgList.length));
 
   return {
-    /** Starts from the lists the store holds, if any. */
-    load(): void {
-      const stored = ctx.store.get(config.entriesKey);
-      if (Array.isArray(stored)) {
-        const entries = stored.map(toEntry).filter((e): e is PictureEntry => e !== null);
-        state.imgList = entries.slice(0, config.max);
-        state.idList = state.imgList.map((e) => e.id);
-      }
-      recount();
-    },
+    recount,
 
     async add(): Promise<void> {
       const places = state.free - pending;
@@ -79,6 +75,26 @@ export function pictureListHandlers(state: PictureListState, ctx: AppContext, co
       state.idList.splice(index, 1);
       recount();
     },
+  };
+}
+
+export function pictureListHandlers(state: PictureListState, ctx: AppContext, config: PictureListConfig) {
+  const { recount, add, remove } = pictureEditorHandlers(state, ctx, config);
+
+  return {
+    /** Starts from the lists the store holds, if any. */
+    load(): void {
+      const stored = ctx.store.get(config.entriesKey);
+      if (Array.isArray(stored)) {
+        const entries = stored.map(toEntry).filter((e): e is PictureEntry => e !== null);
+        state.imgList = entries.slice(0, config.max);
+        state.idList = state.imgList.map((e) => e.id);
+      }
+      recount();
+    },
+
+    add,
+    remove,
 
     /** Hands both lists back to the calling screen. */
     confirm(): void {

@@ -2,22 +2,11 @@
 // progress icon. A row opens nothing.
 
 import { definePage } from '../../app/page';
-import { rec, records, str } from '../../backend/read';
-import { progressIcon } from '../../widgets/progress-icon';
-
-export const DEFAULT_PICTURE = '../../static/defaultImg.png';
-
-export interface ProjectRow {
-  aid: string;
-  seq: string;
-  areaName: string;
-  location: string;
-  picture: string;
-  icon: string;
-}
+import { records } from '../../backend/read';
+import { decorationRow, type DecorationRow } from '../../widgets/decoration-row';
 
 export default definePage({
-  state: () => ({ listData: [] as ProjectRow[], loaded: false }),
+  state: () => ({ listData: [] as DecorationRow[], loaded: false }),
 
   setup(state, ctx) {
     return {
@@ -29,16 +18,7 @@ export default definePage({
         );
         state.loaded = true;
         if (!reply.ok) return;
-        for (const project of records(reply.data.body)) {
-          state.listData.push({
-            aid: str(project.aid),
-            seq: str(project.seq),
-            areaName: str(project.areaName),
-            location: str(project.location),
-            picture: str(rec(project.blueprint).thumbnail) || DEFAULT_PICTURE,
-            icon: progressIcon(project.seq),
-          });
-        }
+        state.listData.push(...records(reply.data.body).map((project) => decorationRow(project)));
       },
     };
   },

@@ -3,14 +3,11 @@
 
 import { definePage } from '../../app/page';
 import type { Query } from '../../app/paths';
-import { num, rec, str } from '../../backend/read';
-import { STEP_ENDED } from '../../widgets/progress-icon';
+import { rec, str } from '../../backend/read';
+import { passStamp } from '../../widgets/progress-icon';
 
-export const STAMP = { ended: '../../static/lose.png', inForce: '../../static/work.png' } as const;
-
-export function passStamp(seq: unknown): string {
-  return num(seq, NaN) === STEP_ENDED ? STAMP.ended : STAMP.inForce;
-}
+// The stamp rule is the one every pass shows.
+export { PASS_STAMP as STAMP, passStamp } from '../../widgets/progress-icon';
 
 export default definePage({
   state: () => ({

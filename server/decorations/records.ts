@@ -1,0 +1,187 @@
+// Reading decoration applications as the app shows them: the summaries of the lists, the detail
+// with its pictures and approval record, and the chosen content. Who may read which application
+// is decided here once: a resident their own, a company those that name it.
+
+import type { FastifyRequest } from 'fastify';
+import type { Db } from '../db';
+import { pictureAddress } from '../files/address';
+import { headerToken, sessionUser, type SessionKind } from '../http/auth';
+
+export type Viewer = { kind: 'citizen'; id: number } | { kind: 'company'; did: string };
+
+/**
+ * The signed-in user of the request's `appCode`: of the given kind, or of either kind when none
+ * is given. Undefined without a live session.
+ */
+export function viewerOf(db: Db, request: FastifyRequest, kind?: SessionKind): Viewer | undefined {
+  const token = headerToken(request);
+  if (kind !== 'company') {
+    const citizen = sessionUser(db, token, 'citizen');
+    if (citizen) return { kind: 'citizen', id: citizen.id };
+  }
+  if (kind !== 'citizen') {
+    const company = sessionUser(db, token, 'company');
+    if (company) return { kind: 'company', did: company.did };
+  }
+  return undefined;
+}
+
+/** The SQL condition (on `d`, the decorations table) and its value that limit rows to the viewer's. */
+function ownedBy(viewer: Viewer): [string, number | string] {
+  return viewer.kind === 'citizen' ? ['d.citizen_id = ?', viewer.id] : ['d.company_did = ?', viewer.did];
+}
+
+/** Whether the viewer may read the application (undefined when it does not exist for them). */
+export function readableBy(db: Db, viewer: Viewer, decorationId: number): boolean {
+  const [condition, value] = ownedBy(viewer);
+  return Boolean(
+    db.prepare(`SELECT 1 FROM decorations d WHERE d.id = ? AND ${condition}`).get(decorationId, value),
+  );
+}
+
+interface SummaryRow {
+  aid: number;
+  seq: number;
+  areaName: string;
+  location: string;
+  blueprint_file: string | null;
+}
+
+/** A picture record as the lists carry it, or null when there is no picture. */
+function thumbnail(request: FastifyRequest, fileId: string | null) {
+  return fileId ? { thumbnail: pictureAddress(request, fileId) } : null;
+}
+
+const SUMMARY_SELECT = `
+  SELECT d.id AS aid, d.seq, c.name AS areaName, d.location,
+    (SELECT f.file_id FROM decoration_files f
+     WHERE f.decoration_id = d.id AND f.kind = 'blueprint' ORDER BY f.sort LIMIT 1) AS blueprint_file
+  FROM decorations d JOIN communities c ON c.id = d.area_id`;
+
+export interface SummaryQuery {
+  /** Only applications at these steps. */
+  steps?: readonly number[];
+  order?: 'asc' | 'desc';
+  offset?: number;
+  limit?: number;
+}
+
+/** The viewer's applications by creation time (newest first unless asked otherwise). */
+export function summaries(db: Db, request: FastifyRequest, viewer: Viewer, query: SummaryQuery = {}) {
+  const [condition, value] = ownedBy(viewer);
+  const steps = query.steps ?? [];
+  const stepCondition = steps.length ? `AND d.seq IN (${steps.map(() => '?').join(', ')})` : '';
+  const order = query.order === 'asc' ? 'ASC' : 'DESC';
+  const rows = db
+    .prepare(
+      `${SUMMARY_SELECT} WHERE ${condition} ${stepCondition}
+       ORDER BY d.created_at ${order}, d.id ${order} LIMIT ? OFFSET ?`,
+    )
+    .all(value, ...steps, query.limit ?? -1, query.offset ?? 0) as SummaryRow[];
+  return rows.map(({ blueprint_file, ...row }) => ({
+    ...row,
+    blueprint: thumbnail(request, blueprint_file),
+  }));
+}
+
+interface DetailRow {
+  id: number;
+  seq: number;
+  uname: string | null;
+  areaName: string;
+  location: string;
+  decorateStartTime: string;
+  decorateEndTime: string;
+  floorAge: string | null;
+  garbage: string | null;
+  houseUse: number;
+  houseStructure: number;
+  houseUseName: string | null;
+  houseStructureName: string | null;
+  decorateTypeId: number;
+  tname: string;
+  company_did: string | null;
+  dname: string | null;
+  createTime: string;
+  blueprint_file: string | null;
+}
+
+interface ApprovalRow {
+  createTime: string;
+  seq: number;
+  name: string;
+  agree: number | null;
+  remark: string | null;
+}
+
+/**
+ * The detail of one application, as "/api/decorate/info" answers it in `body`. House use and
+ * structure come with their dictionary names, so the app need not look them up.
+ */
+export function detail(db: Db, request: FastifyRequest, decorationId: number) {
+  const row = db
+    .prepare(
+      `SELECT d.id, d.seq, ci.name AS uname, c.name AS areaName, d.location, d.decorateStartTime,
+         d.decorateEndTime, d.floorAge, d.garbage, d.houseUse, d.houseStructure,
+         u.name AS houseUseName, s.name AS houseStructureName, d.decorateTypeId, t.name AS tname,
+         d.company_did, co.dname, d.created_at AS createTime,
+         (SELECT f.file_id FROM decoration_files f
+          WHERE f.decoration_id = d.id AND f.kind = 'blueprint' ORDER BY f.sort LIMIT 1) AS blueprint_file
+       FROM decorations d
+       JOIN communities c ON c.id = d.area_id
+       JOIN citizens ci ON ci.id = d.citizen_id
+       JOIN decorate_types t ON t.id = d.decorateTypeId
+       LEFT JOIN company_directory co ON co.did = d.company_did
+       LEFT JOIN dictionaries u ON u.type = 'useType' AND u.id = d.houseUse
+       LEFT JOIN dictionaries s ON s.type = 'structureType' AND s.id = d.houseStructure
+       WHERE d.id = ?`,
+    )
+    .get(decorationId) as DetailRow | undefined;
+  if (!row) return undefined;
+
+  const files = (kind: 'blueprint' | 'check' | 'inspect') =>
+    (
+      db
+        .prepare('SELECT file_id FROM decoration_files WHERE decoration_id = ? AND kind = ? ORDER BY sort')
+        .pluck()
+        .all(decorationId, kind) as string[]
+    ).map((fileId) => ({ fileId }));
+  const process = (
+    db
+      .prepare(
+        `SELECT createTime, seq, name, agree, remark FROM decoration_approvals
+         WHERE decoration_id = ? ORDER BY id`,
+      )
+      .all(decorationId) as ApprovalRow[]
+  ).map((entry) => ({ ...entry, agree: entry.agree === null ? null : entry.agree === 1 }));
+
+  const { company_did, dname, tname, blueprint_file, decorateTypeId, ...decorate } = row;
+  return {
+    decorate: { ...decorate, decorateTypeId, blueprint: thumbnail(request, blueprint_file) },
+    company: company_did ? { did: company_did, dname } : '',
+    decorateType: { id: decorateTypeId, tname },
+    decorateTypeId,
+    blueprints: files('blueprint'),
+    checks: files('check'),
+    inspect: files('inspect'),
+    process,
+  };
+}
+
+/** The chosen content of an application: its category with the ticked items as `children`. */
+export function content(db: Db, decorationId: number) {
+  const category = db
+    .prepare(
+      `SELECT t.id, t.name AS tname FROM decorations d JOIN decorate_types t ON t.id = d.decorateTypeId
+       WHERE d.id = ?`,
+    )
+    .get(decorationId) as { id: number; tname: string } | undefined;
+  if (!category) return [];
+  const children = db
+    .prepare(
+      `SELECT t.id, t.name AS tname FROM decoration_items i JOIN decorate_types t ON t.id = i.type_id
+       WHERE i.decoration_id = ? ORDER BY i.sort`,
+    )
+    .all(decorationId);
+  return [{ ...category, children }];
+}

@@ -1,0 +1,121 @@
+// The reviewers' side of decoration applications: the applications of the communities a staff
+// member serves, one application's detail, and the moves of the workflow (server/workflows/
+// decoration.ts says which role may make which move at which step).
+
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { ServerContext } from '../context';
+import { detail } from '../decorations/records';
+import { fail, ok } from '../http/envelope';
+import { Id, Opt, Text, Type, typed } from '../http/schema';
+import { requireStaff, type StaffRole } from '../staff/auth';
+import {
+  DECORATION_NOT_FOUND_TEXT,
+  MOVE_NOT_ALLOWED_TEXT,
+  movesAt,
+  moveDecoration,
+  STAFF_MOVES,
+  STEP_NAME,
+  transitionFor,
+  type Step,
+} from '../workflows/decoration';
+import { refuse } from './staff';
+
+const REVIEWERS: readonly StaffRole[] = ['property_manager', 'enforcement_officer'];
+
+interface ReviewRow {
+  id: number;
+  seq: Step;
+  area_id: string;
+  areaName: string;
+  location: string;
+  applicant: string | null;
+  decorateStartTime: string;
+  decorateEndTime: string;
+  createTime: string;
+}
+
+export function decorationReviewRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const { db } = ctx;
+  const api = typed(app);
+
+  /** The staff member, when they hold one of `roles` and serve the application's community. */
+  function staffOn(request: FastifyRequest, roles: readonly StaffRole[], decorateId: number) {
+    const signedIn = requireStaff(db, request, roles);
+    if ('refusal' in signedIn) return signedIn;
+    const row = db.prepare('SELECT area_id, seq FROM decorations WHERE id = ?').get(decorateId) as
+      { area_id: string; seq: number } | undefined;
+    if (!row) return { refusal: fail(DECORATION_NOT_FOUND_TEXT, 404) };
+    const checked = requireStaff(db, request, roles, row.area_id);
+    return 'refusal' in checked ? checked : { staff: checked.staff, seq: row.seq };
+  }
+
+  // Newest first; `moves` are what the signed-in reviewer may do now.
+  api.get(
+    '/staff/api/decorate/list',
+    { schema: { querystring: Type.Object({ seq: Opt(Type.Integer({ minimum: -1, maximum: 100 })) }) } },
+    async (request, reply) => {
+      const checked = requireStaff(db, request, REVIEWERS);
+      if ('refusal' in checked) return refuse(reply, checked.refusal);
+      const { staff } = checked;
+      const { seq } = request.query;
+      const areas = staff.areas.length ? staff.areas : [''];
+      const rows = db
+        .prepare(
+          `SELECT d.id, d.seq, d.area_id, c.name AS areaName, d.location, ci.name AS applicant,
+             d.decorateStartTime, d.decorateEndTime, d.created_at AS createTime
+           FROM decorations d JOIN communities c ON c.id = d.area_id JOIN citizens ci ON ci.id = d.citizen_id
+           WHERE d.area_id IN (${areas.map(() => '?').join(', ')}) AND (? IS NULL OR d.seq = ?)
+           ORDER BY d.created_at DESC, d.id DESC`,
+        )
+        .all(...areas, seq ?? null, seq ?? null) as ReviewRow[];
+      return ok({
+        body: rows.map((row) => ({
+          ...row,
+          step: STEP_NAME[row.seq] ?? '',
+          moves: movesAt(row.seq, staff.role),
+        })),
+      });
+    },
+  );
+
+  api.get(
+    '/staff/api/decorate/info',
+    { schema: { querystring: Type.Object({ decorateId: Id }) } },
+    async (request, reply) => {
+      const { decorateId } = request.query;
+      const checked = staffOn(request, REVIEWERS, decorateId);
+      if ('refusal' in checked) return refuse(reply, checked.refusal);
+      return ok({ body: detail(db, request, decorateId) });
+    },
+  );
+
+  api.post(
+    '/staff/api/decorate/move',
+    {
+      schema: {
+        body: Type.Object({
+          decorateId: Id,
+          move: Type.Union(STAFF_MOVES.map((m) => Type.Literal(m))),
+          remark: Opt(Text(200)),
+        }),
+      },
+    },
+    async (request, reply) => {
+      const { decorateId, move, remark } = request.body;
+      const found = staffOn(request, REVIEWERS, decorateId);
+      if ('refusal' in found) return refuse(reply, found.refusal);
+      const transition = transitionFor(move, found.seq);
+      if (!transition) return refuse(reply, fail(MOVE_NOT_ALLOWED_TEXT, 409));
+      const checked = staffOn(request, [transition.actor as StaffRole], decorateId);
+      if ('refusal' in checked) return refuse(reply, checked.refusal);
+      const moved = moveDecoration(
+        db,
+        decorateId,
+        move,
+        { role: checked.staff.role, staffId: checked.staff.id },
+        { remark },
+      );
+      return moved.ok ? ok({ seq: moved.seq }) : refuse(reply, fail(moved.msg, 409));
+    },
+  );
+}

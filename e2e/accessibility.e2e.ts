@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
-import { COMPANY_C, CONTENT_IDS, RESIDENT_A } from '../server/seed';
+import { COMPANY_C, CONTENT_IDS, DECORATIONS, RESIDENT_A } from '../server/seed';
 import { COMPLAINT_IDS } from '../server/seed/complaints';
 import { expectAccessible } from './support/accessibility';
 import { closeBrowser, openPhone, signInAs, topScreen, waitForScreen } from './support/phone';
@@ -169,6 +169,19 @@ describe('every other screen, by its address', () => {
       'pages/prompt/evaluation',
       'pages/feedback/feedback',
       'pages/prompt/feedback-succeed',
+    ]);
+  });
+
+  it('of decoration records, progress and passes has no serious or critical violations', async () => {
+    const record = DECORATIONS[0]!.id;
+    await checkScreens(RESIDENT_A.phone, [
+      'pages/decorate-record/decorate-record',
+      `pages/decorate-info/decorate-info?id=${record}`,
+      `pages/decorate-typedetail/decorate-typedetail?decorateId=${record}`,
+      `pages/accept-img/accept-img?decorateId=${record}`,
+      'pages/pass-list/pass-list',
+      `pages/pass-details/pass-details?id=${record}`,
+      'pages/dynamic/dynamic',
     ]);
   });
 

@@ -1,12 +1,26 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 
+/**
+ * Vant inlines its icon font and names a copy on a third-party CDN as a fallback that no supported
+ * browser needs. Dropping it keeps the app from loading anything from elsewhere, as its
+ * Content-Security-Policy requires.
+ */
+function dropRemoteIconFont(): Plugin {
+  const remote = /,\s*url\((["']?)\/\/at\.alicdn\.com\/[^)]*\1\)\s*format\((["'])woff\2\)/g;
+  return {
+    name: 'harlune:drop-remote-icon-font',
+    enforce: 'pre',
+    transform: (code, id) => (/\/vant\/.*\.css($|\?)/.test(id) ? code.replace(remote, '') : undefined),
+  };
+}
+
 const backend = `http://localhost:${process.env.PORT ?? 8080}`;
 
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), dropRemoteIconFont()],
   build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 1200 },
   server: {
     // `npm run dev` serves the app with hot reload and forwards the API to a running local backend.

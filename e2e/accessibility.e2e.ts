@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
-import { COMPANY_C, CONTENT_IDS, DECORATIONS, RESIDENT_A } from '../server/seed';
+import { COMMUNITIES, COMPANY_C, CONTENT_IDS, DECORATIONS, HOMES, RESIDENT_A } from '../server/seed';
 import { COMPLAINT_IDS } from '../server/seed/complaints';
 import { expectAccessible } from './support/accessibility';
 import { closeBrowser, openPhone, signInAs, topScreen, waitForScreen } from './support/phone';
@@ -182,6 +182,21 @@ describe('every other screen, by its address', () => {
       'pages/pass-list/pass-list',
       `pages/pass-details/pass-details?id=${record}`,
       'pages/dynamic/dynamic',
+    ]);
+  });
+
+  it('of homes, household members and visitors has no serious or critical violations', async () => {
+    const home = HOMES.residentAHeyuan;
+    const { areaId, areaName } = COMMUNITIES.heyuan;
+    await checkScreens(RESIDENT_A.phone, [
+      'pages/my-homes/my-homes',
+      'pages/add-homes/add-homes',
+      `pages/add-homes/householder-list?areaId=${areaId}`,
+      `pages/my-homes/home-member?id=${home.id}&householderId=&isHouseholder=1&state=1`,
+      `pages/edit-homes/edit-homes?id=${home.id}&areaId=${areaId}&areaName=${areaName}&building=3&unit=2&house=501&isHouseholder=1&houseName=${home.houseName}`,
+      `pages/my-homes/addVisitor?areaId=${areaId}&userId=${RESIDENT_A.id}`,
+      'pages/my-homes/visitor',
+      'pages/visitor/visitor',
     ]);
   });
 

@@ -7,11 +7,16 @@ import { commaList, readEnv } from './config';
 import type { ServerContext, ServerMode } from './context';
 import { migrate, openDatabase, type Db } from './db';
 import { registerBodyParsers } from './http/body';
+import { setSessionPolicy, DEFAULT_SESSION_POLICY } from './http/auth';
 import { parseOrigins, registerCors } from './http/cors';
 import { registerFailureReplies, type UnknownPathHandler } from './http/errors';
+import { DEFAULT_LIMITS, registerLimits, type Limits } from './http/limits';
+import { registerApiDescription } from './http/openapi';
+import { registerSecurity } from './http/security';
 import { registerStaticApp } from './http/static-app';
 import { accountRoutes } from './routes/accounts';
 import { appLinkRoutes, type AppLinkSettings } from './routes/app-links';
+import { bindingReviewRoutes } from './routes/binding-review';
 import { communityRoutes } from './routes/communities';
 import { companyPlanRoutes } from './routes/company-plans';
 import { companyProjectRoutes } from './routes/company-projects';
@@ -35,6 +40,7 @@ import { shellRoutes } from './routes/shell';
 import { signInRoutes } from './routes/sign-in';
 import { smsRoutes } from './routes/sms';
 import { staffRoutes } from './routes/staff';
+import { visitorRoutes } from './routes/visitors';
 import { seedIfEmpty } from './seed';
 
 declare module 'fastify' {
@@ -52,10 +58,23 @@ export interface BuildOptions {
   logger?: boolean;
   /** Defaults to VITE_SIGNIN_CODE of the .env file or the environment. */
   signInCode?: string;
+  /** The origin of the addresses in replies; defaults to the address the server listens on. */
+  publicOrigin?: string;
+  sessionLifetimeMs?: number;
+  limits?: Partial<Limits>;
   /** Web origins allowed besides the phone apps'; defaults to HARLUNE_CORS_ORIGINS. */
   corsOrigins?: string[];
   /** Which apps the visitor links open; defaults to the HARLUNE_* / VITE_ANDROID_PACKAGE settings. */
   appLinks?: AppLinkSettings;
+}
+
+/** The origin of the address the server listens on (a wildcard address reads as localhost). */
+function listeningOrigin(app: FastifyInstance): string | undefined {
+  const address = app.server.address();
+  if (!address || typeof address === 'string') return undefined;
+  const wildcard = address.address === '0.0.0.0' || address.address === '::';
+  const host = wildcard ? 'localhost' : address.family === 'IPv6' ? `[${address.address}]` : address.address;
+  return `http://${host}:${address.port}`;
 }
 
 function appLinksFromEnv(env: Record<string, string | undefined>): AppLinkSettings {
@@ -69,9 +88,19 @@ function appLinksFromEnv(env: Record<string, string | undefined>): AppLinkSettin
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   mkdirSync(options.dataDir, { recursive: true });
   const db = openDatabase(join(options.dataDir, 'harlune.db'));
-  const app = Fastify({ logger: options.logger ?? false });
+  const app = Fastify({
+    logger: options.logger ?? false,
+    // Form text is coerced to the numbers and booleans a schema asks for, but a list is never
+    // read as its one item: a repeated form key is refused, not half-read.
+    ajv: { customOptions: { coerceTypes: true } },
+  });
   app.decorate('db', db);
+  app.decorate('publicOrigin', () => options.publicOrigin ?? listeningOrigin(app) ?? 'http://localhost');
   app.addHook('onClose', async () => db.close());
+  setSessionPolicy(db, {
+    ...DEFAULT_SESSION_POLICY,
+    lifetimeMs: options.sessionLifetimeMs ?? DEFAULT_SESSION_POLICY.lifetimeMs,
+  });
 
   try {
     const env = readEnv();
@@ -82,9 +111,13 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       dataDir: options.dataDir,
       mode: options.mode,
       signInCode: options.signInCode ?? env.VITE_SIGNIN_CODE ?? '',
+      limits: { ...DEFAULT_LIMITS, ...options.limits },
     };
 
     await registerCors(app, options.corsOrigins ?? parseOrigins(env.HARLUNE_CORS_ORIGINS));
+    await registerSecurity(app, { mode: options.mode, publicOrigin: options.publicOrigin });
+    await registerLimits(app, ctx.limits);
+    if (options.mode === 'development') await registerApiDescription(app);
     await registerBodyParsers(app);
     let openApp: UnknownPathHandler | undefined;
     if (options.staticDir && existsSync(options.staticDir)) {
@@ -107,6 +140,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     noticeRoutes(app, ctx);
     homeRoutes(app, ctx);
     communityRoutes(app, ctx);
+    bindingReviewRoutes(app, ctx);
+    visitorRoutes(app, ctx);
     staffRoutes(app, ctx);
     decorationRecordRoutes(app, ctx);
     decorationReviewRoutes(app, ctx);

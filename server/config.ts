@@ -5,15 +5,22 @@ import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { ServerMode } from './context';
+import { DEFAULT_LIMITS, type Limits } from './http/limits';
 
 export const REPOSITORY_DIR = fileURLToPath(new URL('..', import.meta.url));
 
 export interface ServerConfig {
   port: number;
+  /** The address to listen on; loopback unless a setting says otherwise. */
+  host: string;
   dataDir: string;
   mode: ServerMode;
   staticDir: string;
   signInCode: string;
+  /** The origin the addresses in replies are built on (else the address listened on); never a request's Host. */
+  publicOrigin: string | undefined;
+  sessionLifetimeMs: number;
+  limits: Limits;
 }
 
 type Env = Record<string, string | undefined>;
@@ -59,12 +66,63 @@ function portOf(value: string | undefined): number {
   return port;
 }
 
+/** Loopback addresses: only programs on this machine reach a server bound to one. */
+export function isLoopback(address: string): boolean {
+  const plain = address.replace(/^\[|\]$/g, '').replace(/^::ffff:/i, '');
+  return plain === 'localhost' || plain === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(plain);
+}
+
+function originOf(value: string | undefined): string | undefined {
+  if (value === undefined || value === '') return undefined;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`HARLUNE_PUBLIC_ORIGIN is not an address: "${value}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:')
+    throw new Error(`HARLUNE_PUBLIC_ORIGIN must be an http(s) origin, not "${value}"`);
+  return url.origin;
+}
+
+function wholeOf(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isSafeInteger(n) || n < 1)
+    throw new Error(`${name} must be a whole number above 0: "${value}"`);
+  return n;
+}
+
+/** Each limit can be set as HARLUNE_LIMIT_<NAME> (e.g. HARLUNE_LIMIT_SMS_PER_PHONE_HOUR). */
+function limitsOf(env: Env): Limits {
+  const limits = { ...DEFAULT_LIMITS };
+  for (const key of Object.keys(limits) as (keyof Limits)[]) {
+    const name = `HARLUNE_LIMIT_${key.replace(/[A-Z]/g, (c) => `_${c}`).toUpperCase()}`;
+    limits[key] = wholeOf(name, env[name], limits[key]);
+  }
+  return limits;
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
 export function loadConfig(env: Env = readEnv()): ServerConfig {
+  const port = portOf(env.PORT);
+  const host = env.HARLUNE_HOST || '127.0.0.1';
+  const mode = modeOf(env.HARLUNE_MODE);
+  // The development routes sign anyone in and read SMS codes: never offer them to a network.
+  if (mode === 'development' && !isLoopback(host))
+    throw new Error(
+      `HARLUNE_HOST is "${host}": development mode listens on a loopback address only (set HARLUNE_MODE=production)`,
+    );
   return {
-    port: portOf(env.PORT),
+    port,
+    host,
     dataDir: env.HARLUNE_DATA_DIR ? resolve(env.HARLUNE_DATA_DIR) : resolve(REPOSITORY_DIR, 'data'),
-    mode: modeOf(env.HARLUNE_MODE),
+    mode,
     staticDir: resolve(REPOSITORY_DIR, 'dist'),
     signInCode: env.VITE_SIGNIN_CODE ?? '',
+    publicOrigin: originOf(env.HARLUNE_PUBLIC_ORIGIN),
+    sessionLifetimeMs: wholeOf('HARLUNE_SESSION_DAYS', env.HARLUNE_SESSION_DAYS, 30) * DAY_MS,
+    limits: limitsOf(env),
   };
 }

@@ -1,6 +1,7 @@
 // What the route modules share: the database, the data folder and the server settings.
 
 import type { Db } from './db';
+import type { Limits } from './http/limits';
 
 export type ServerMode = 'development' | 'production';
 
@@ -11,4 +12,5 @@ export interface ServerContext {
   mode: ServerMode;
   /** The fixed verification value both password sign-ins send in their `code` header. */
   signInCode: string;
+  limits: Limits;
 }

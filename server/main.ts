@@ -9,6 +9,9 @@ const app = await buildApp({
   mode: config.mode,
   staticDir: config.staticDir,
   signInCode: config.signInCode,
+  publicOrigin: config.publicOrigin,
+  sessionLifetimeMs: config.sessionLifetimeMs,
+  limits: config.limits,
   logger: true,
 });
 if (!config.signInCode) app.log.warn('VITE_SIGNIN_CODE is not set: password sign-ins cannot be verified');
@@ -20,5 +23,8 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   });
 }
 
-await app.listen({ port: config.port, host: '0.0.0.0' });
-app.log.info({ mode: config.mode, dataDir: config.dataDir }, 'Harlune backend ready');
+await app.listen({ port: config.port, host: config.host });
+app.log.info(
+  { mode: config.mode, dataDir: config.dataDir, publicOrigin: config.publicOrigin },
+  'Harlune backend ready',
+);

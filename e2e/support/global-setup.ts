@@ -7,6 +7,7 @@ import { join, resolve } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { build } from 'vite';
 import { buildApp } from '../../server/app';
+import { RELAXED_LIMITS } from '../../tests/support/limits';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -18,7 +19,13 @@ export default async function setup(project: TestProject) {
   const root = resolve(import.meta.dirname, '../..');
   await build({ root, logLevel: 'warn', mode: 'production' });
   const dataDir = mkdtempSync(join(tmpdir(), 'harlune-e2e-'));
-  const app = await buildApp({ dataDir, mode: 'development', staticDir: join(root, 'dist'), logger: false });
+  const app = await buildApp({
+    dataDir,
+    mode: 'development',
+    staticDir: join(root, 'dist'),
+    logger: false,
+    limits: RELAXED_LIMITS,
+  });
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
   project.provide('baseUrl', address);
   return async () => {

@@ -40,8 +40,11 @@ export interface Phone {
   errors: string[];
 }
 
-/** A new phone (fresh storage) opened at `path` of the app. */
-export async function openPhone(path = '/', options: { ios?: boolean } = {}): Promise<Phone> {
+/** A new phone (fresh storage) opened at `path` of the app (of the shared backend, unless `origin`). */
+export async function openPhone(
+  path = '/',
+  options: { ios?: boolean; origin?: string } = {},
+): Promise<Phone> {
   const context = await (
     await launchBrowser()
   ).newContext({
@@ -51,7 +54,7 @@ export async function openPhone(path = '/', options: { ios?: boolean } = {}): Pr
     hasTouch: true,
     locale: 'zh-CN',
     userAgent: options.ios ? IOS_AGENT : ANDROID_AGENT,
-    baseURL: baseUrl(),
+    baseURL: options.origin ?? baseUrl(),
   });
   const page = await context.newPage();
   const errors: string[] = [];

@@ -1,5 +1,6 @@
 // SMS verification codes: six random digits, single use, valid ten minutes, bound to the phone
-// and to the send-code call that issued it, and dead after five wrong tries.
+// and to the send-code call that issued it. Five wrong tries within an hour lock the phone's codes
+// of that call, however many new codes are asked for meanwhile: a new code must not buy new guesses.
 //
 // The send-code reply's `code` is the envelope's success code, so it cannot carry a per-code
 // handle: a code is found by its phone and the send-code call that issued it, and the `code`
@@ -10,10 +11,16 @@ import type { Db } from '../db';
 
 export const CODE_LIFETIME_MS = 10 * 60 * 1000;
 export const MAX_WRONG_TRIES = 5;
+/** How long wrong tries count against a phone and call. */
+export const WRONG_TRY_WINDOW_MS = 60 * 60 * 1000;
 
 /** The send-code calls; a code serves only the calls that accept the call that issued it. */
 export type CodePurpose =
-  'citizen/verify' | 'company/verify' | 'citizen/register/verify' | 'company/register/verify';
+  | 'citizen/verify'
+  | 'company/verify'
+  | 'citizen/register/verify'
+  | 'company/register/verify'
+  | 'citizen/visitor';
 
 /** What a successful send-code reply carries as `code`, and the app sends back in its `code` header. */
 export const SENT_CODE_VALUE = '0';
@@ -40,15 +47,17 @@ function sameHash(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y);
 }
 
-/** Issues a new code and returns its digits; an earlier unused code of the same phone and call stops working. */
+/**
+ * Issues a new code and returns its digits; an earlier unused code of the same phone and call stops
+ * working. It expires rather than counting as used: `used` marks a code that was entered right.
+ */
 export function issueCode(db: Db, phone: string, purpose: CodePurpose, now = Date.now()): string {
   const digits = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const salt = randomBytes(16).toString('hex');
   db.transaction(() => {
-    db.prepare('UPDATE sms_codes SET used = 1 WHERE phone = ? AND purpose = ? AND used = 0').run(
-      phone,
-      purpose,
-    );
+    db.prepare(
+      'UPDATE sms_codes SET expires_at = MIN(expires_at, ?) WHERE phone = ? AND purpose = ? AND used = 0',
+    ).run(now - 1, phone, purpose);
     db.prepare(
       'INSERT INTO sms_codes (phone, purpose, code_salt, code_hash, expires_at) VALUES (?, ?, ?, ?, ?)',
     ).run(phone, purpose, salt, sha256(salt + digits), now + CODE_LIFETIME_MS);
@@ -79,11 +88,28 @@ export function consumeCode(db: Db, check: CodeCheck, now = Date.now()): string 
       .get(check.phone, ...check.purposes) as CodeRow | undefined;
     if (!row) return CODE_NOT_SENT_TEXT;
     if (row.used) return CODE_EXPIRED_TEXT;
-    if (row.wrong_tries >= MAX_WRONG_TRIES) return CODE_LOCKED_TEXT;
+    // Wrong tries of every code issued in the window since the last right one; a code's issue
+    // time is its expiry less its lifetime.
+    const wrong = db
+      .prepare(
+        `SELECT COALESCE(SUM(wrong_tries), 0) FROM sms_codes
+         WHERE phone = ? AND purpose IN (${marks}) AND used = 0 AND expires_at - ? > ?
+           AND id > COALESCE((SELECT MAX(id) FROM sms_codes WHERE phone = ? AND purpose IN (${marks}) AND used = 1), 0)`,
+      )
+      .pluck()
+      .get(
+        check.phone,
+        ...check.purposes,
+        CODE_LIFETIME_MS,
+        now - WRONG_TRY_WINDOW_MS,
+        check.phone,
+        ...check.purposes,
+      ) as number;
+    if (wrong >= MAX_WRONG_TRIES) return CODE_LOCKED_TEXT;
     if (now > row.expires_at) return CODE_EXPIRED_TEXT;
     if (!/^\d{6}$/.test(check.digits) || !sameHash(sha256(row.code_salt + check.digits), row.code_hash)) {
       db.prepare('UPDATE sms_codes SET wrong_tries = wrong_tries + 1 WHERE id = ?').run(row.id);
-      return row.wrong_tries + 1 >= MAX_WRONG_TRIES ? CODE_LOCKED_TEXT : CODE_WRONG_TEXT;
+      return wrong + 1 >= MAX_WRONG_TRIES ? CODE_LOCKED_TEXT : CODE_WRONG_TEXT;
     }
     db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id);
     return null;

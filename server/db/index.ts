@@ -14,6 +14,10 @@ export function openDatabase(file: string): Db {
   const db = new Database(file);
   // WAL lets readers go on while a write is in progress; foreign keys are off by default in SQLite.
   db.pragma('journal_mode = WAL');
+  // In WAL mode NORMAL already survives a killed process, but a power cut may drop the last
+  // commits. The backend tells the app a registration or a complaint is stored, so FULL: each
+  // commit reaches the disk before the reply, at the cost of one WAL sync per write.
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   return db;
 }

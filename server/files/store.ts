@@ -14,6 +14,11 @@ export function isFileId(id: string): boolean {
   return FILE_ID.test(id);
 }
 
+/** Whether the text names a file this server stored. */
+export function fileStored(db: Db, id: string): boolean {
+  return isFileId(id) && db.prepare('SELECT 1 FROM files WHERE id = ?').get(id) !== undefined;
+}
+
 export function newFileId(): string {
   return randomBytes(16).toString('hex');
 }

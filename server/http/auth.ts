@@ -4,6 +4,7 @@ import { createHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } 
 import type { FastifyRequest } from 'fastify';
 import type { Db } from '../db';
 import type { CitizenRow, CompanyRow } from '../db/rows';
+import { TaskQueue } from './task-queue';
 
 export type SessionKind = 'citizen' | 'company';
 
@@ -20,33 +21,109 @@ const USER_BY_ID: Record<SessionKind, string> = {
   company: 'SELECT * FROM companies WHERE id = ?',
 };
 
-function tokenHash(token: string): string {
+export function tokenHash(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
-/** Starts a session and returns its token; the database keeps only the token's hash. */
-export function issueSession(db: Db, kind: SessionKind, userId: number): string {
+export interface SessionPolicy {
+  /** A session unused for this long has ended; every use starts the time again. */
+  lifetimeMs: number;
+  /** Sessions one user (or staff member) holds at most; a new sign-in ends the oldest. */
+  perUser: number;
+}
+
+export const DEFAULT_SESSION_POLICY: SessionPolicy = { lifetimeMs: 30 * 24 * 60 * 60 * 1000, perUser: 10 };
+
+// The policy is a server setting; it is kept per database so that the helpers keep their
+// (db, token) shape and several servers in one process (the tests) keep their own.
+const policies = new WeakMap<Db, SessionPolicy>();
+
+export function setSessionPolicy(db: Db, policy: SessionPolicy): void {
+  policies.set(db, policy);
+}
+
+export function sessionPolicy(db: Db): SessionPolicy {
+  return policies.get(db) ?? DEFAULT_SESSION_POLICY;
+}
+
+/** A use moves a session's time on at most once a minute, so reads do not each cost a write. */
+const TOUCH_AFTER_MS = 60_000;
+
+/**
+ * Whether a session row last used at `lastUsed` is live at `now`; a live one is touched, a dead one
+ * removed. `table` is one of the two session tables, never request input.
+ */
+export function liveSession(
+  db: Db,
+  table: 'sessions' | 'staff_sessions',
+  hash: string,
+  lastUsed: number,
+  now = Date.now(),
+): boolean {
+  if (now - lastUsed > sessionPolicy(db).lifetimeMs) {
+    db.prepare(`DELETE FROM ${table} WHERE token_hash = ?`).run(hash);
+    return false;
+  }
+  if (now - lastUsed > TOUCH_AFTER_MS)
+    db.prepare(`UPDATE ${table} SET last_used = ? WHERE token_hash = ?`).run(now, hash);
+  return true;
+}
+
+/**
+ * Stores a new session row and keeps the owner's newest `perUser` ones; ended sessions of anyone
+ * are cleared on the way. Returns the token; the database keeps only its hash.
+ */
+export function storeSession(
+  db: Db,
+  table: 'sessions' | 'staff_sessions',
+  owner: { column: string; value: unknown; kind?: SessionKind },
+  now = Date.now(),
+): string {
   const token = randomBytes(32).toString('hex');
-  db.prepare('INSERT INTO sessions (token_hash, kind, user_id) VALUES (?, ?, ?)').run(
-    tokenHash(token),
-    kind,
-    userId,
-  );
+  const { lifetimeMs, perUser } = sessionPolicy(db);
+  const kindColumn = owner.kind ? ', kind' : '';
+  const kindWhere = owner.kind ? ' AND kind = @kind' : '';
+  const params = { hash: tokenHash(token), owner: owner.value, kind: owner.kind, now, perUser };
+  db.transaction(() => {
+    db.prepare(
+      `INSERT INTO ${table} (token_hash, ${owner.column}${kindColumn}, last_used)
+       VALUES (@hash, @owner${owner.kind ? ', @kind' : ''}, @now)`,
+    ).run(params);
+    db.prepare(
+      `DELETE FROM ${table} WHERE ${owner.column} = @owner${kindWhere} AND token_hash NOT IN (
+         SELECT token_hash FROM ${table} WHERE ${owner.column} = @owner${kindWhere}
+         ORDER BY last_used DESC, rowid DESC LIMIT @perUser)`,
+    ).run(params);
+    db.prepare(`DELETE FROM ${table} WHERE last_used < ?`).run(now - lifetimeMs);
+  })();
   return token;
 }
 
+/** Starts a session and returns its token. */
+export function issueSession(db: Db, kind: SessionKind, userId: number, now = Date.now()): string {
+  return storeSession(db, 'sessions', { column: 'user_id', value: userId, kind }, now);
+}
+
 /** The signed-in user of a token, when the token opens a live session of that kind. */
-export function sessionUser<K extends SessionKind>(db: Db, token: string, kind: K): UserRows[K] | undefined {
+export function sessionUser<K extends SessionKind>(
+  db: Db,
+  token: string,
+  kind: K,
+  now = Date.now(),
+): UserRows[K] | undefined {
   if (!token) return undefined;
+  const hash = tokenHash(token);
   const session = db
-    .prepare('SELECT user_id FROM sessions WHERE token_hash = ? AND kind = ?')
-    .get(tokenHash(token), kind) as { user_id: number } | undefined;
-  if (!session) return undefined;
+    .prepare('SELECT user_id, last_used FROM sessions WHERE token_hash = ? AND kind = ?')
+    .get(hash, kind) as { user_id: number; last_used: number } | undefined;
+  if (!session || !liveSession(db, 'sessions', hash, session.last_used, now)) return undefined;
   return db.prepare(USER_BY_ID[kind]).get(session.user_id) as UserRows[K] | undefined;
 }
 
-export function revokeSession(db: Db, token: string): void {
-  db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash(token));
+/** Ends the session the token names; with `kind`, only a session of that kind. */
+export function revokeSession(db: Db, token: string, kind?: SessionKind): void {
+  if (kind) db.prepare('DELETE FROM sessions WHERE token_hash = ? AND kind = ?').run(tokenHash(token), kind);
+  else db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash(token));
 }
 
 export function revokeSessions(db: Db, kind: SessionKind, userId: number): void {
@@ -67,10 +144,17 @@ export function headerToken(
 const SCRYPT = { N: 16384, r: 8, p: 1 };
 const KEY_LENGTH = 64;
 
+// scrypt runs on the thread pool that file and page reads share: a stream of sign-ins must not
+// take all of it. One hash at a time, and a bounded wait after which callers are turned away.
+const hashing = new TaskQueue(1, 64);
+
 function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password, salt, KEY_LENGTH, options, (error, key) => (error ? reject(error) : resolve(key)));
-  });
+  return hashing.run(
+    () =>
+      new Promise((resolve, reject) => {
+        scrypt(password, salt, KEY_LENGTH, options, (error, key) => (error ? reject(error) : resolve(key)));
+      }),
+  );
 }
 
 /** "scrypt$N$r$p$<salt hex>$<key hex>" */

@@ -36,6 +36,10 @@ export async function registerBodyParsers(app: FastifyInstance): Promise<void> {
     }
   });
   await app.register(formbody);
+  // A call with no body at all (no content type) reads as {} too, so its schema sees an object.
+  app.addHook('preValidation', async (request) => {
+    if (request.body === undefined || request.body === null) request.body = {};
+  });
   // Uploads are read part by part in the file routes; the size limit is checked there.
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } });
 }

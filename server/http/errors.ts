@@ -22,6 +22,7 @@ export function registerFailureReplies(app: FastifyInstance, unknownPath?: Unkno
     const status = statusOf(error);
     if ((error as FastifyError).validation)
       return reply.code(400).send(fail(validationText(error as FastifyError), 400));
+    if (status === 503) return reply.code(503).send(fail('服务器繁忙，请稍后重试', 503));
     if (status >= 400 && status < 500) {
       return reply.code(status).send(fail(CLIENT_ERROR_TEXT[status] ?? '请求格式错误', status));
     }

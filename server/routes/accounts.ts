@@ -5,11 +5,14 @@ import { approvedAreas } from '../communities/area-equip';
 import type { ServerContext } from '../context';
 import { headerToken, SESSION_EXPIRED_TEXT, sessionUser } from '../http/auth';
 import { fail, ok } from '../http/envelope';
+import { NoInput } from '../http/fields';
+import { typed } from '../http/schema';
 
 export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
+  const api = typed(app);
 
-  app.post('/api-comprehensive/app/api/citizen/info', async (request) => {
+  api.post('/api-comprehensive/app/api/citizen/info', { schema: NoInput }, async (request) => {
     const citizen = sessionUser(db, headerToken(request), 'citizen');
     if (!citizen) return fail(SESSION_EXPIRED_TEXT, 401);
     return ok({
@@ -24,7 +27,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
     });
   });
 
-  app.post('/api-comprehensive/app/api/company/info', async (request) => {
+  api.post('/api-comprehensive/app/api/company/info', { schema: NoInput }, async (request) => {
     const company = sessionUser(db, headerToken(request), 'company');
     if (!company) return fail(SESSION_EXPIRED_TEXT, 401);
     return ok({

@@ -5,15 +5,16 @@ import { columnItems, contentItem, groupItems, HOME_COLUMNS, type ContentItem } 
 import type { ServerContext } from '../context';
 import { requestOrigin } from '../files/address';
 import { fail, ok } from '../http/envelope';
-import { fieldsOf, text } from '../http/input';
+import { Key } from '../http/fields';
+import { Id, Opt, Type, typed } from '../http/schema';
 
 export const CONTENT_MISSING_TEXT = '内容不存在';
 
-/** A numeric id field, or undefined when it is not one. */
-function idField(value: unknown): number | undefined {
-  const id = Number(text(value));
-  return text(value) !== '' && Number.isSafeInteger(id) ? id : undefined;
-}
+/** An id the app may send empty, meaning none. */
+const OptionalId = Opt(Type.Union([Type.Literal(''), Id]));
+const ContentList = Type.Object({ parentId: OptionalId, columnKey: Opt(Key) });
+const ContentItem = Type.Object({ id: Id });
+const ColumnItems = Type.Object({ columnKey: Key });
 
 /**
  * Media the backend serves itself are stored by path ("/media/…"); the app plays or opens
@@ -26,36 +27,32 @@ function withAddresses(origin: string) {
 
 export function contentRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
+  const api = typed(app);
 
   // Empty body: the home screen's four columns. `columnKey`: one column. `parentId`: one group,
   // listed under its column's key.
-  app.post('/api-comprehensive/app/cms/list', async (request) => {
-    const fields = fieldsOf(request.body);
+  api.post('/api-comprehensive/app/cms/list', { schema: { body: ContentList } }, async (request) => {
     const address = withAddresses(requestOrigin(request));
-    const parentId = idField(fields.parentId);
-    if (parentId !== undefined) {
+    const { parentId, columnKey } = request.body;
+    if (parentId !== undefined && parentId !== '') {
       const group = groupItems(db, parentId);
       return group
         ? ok({ body: { [group.columnKey]: group.items.map(address) } })
         : fail(CONTENT_MISSING_TEXT);
     }
-    const columnKey = text(fields.columnKey);
     const keys = columnKey ? [columnKey] : HOME_COLUMNS;
     return ok({ body: Object.fromEntries(keys.map((key) => [key, columnItems(db, key).map(address)])) });
   });
 
-  app.post('/api-comprehensive/app/cms/info', async (request) => {
-    const id = idField(fieldsOf(request.body).id);
-    const item = id === undefined ? undefined : contentItem(db, id);
+  api.post('/api-comprehensive/app/cms/info', { schema: { body: ContentItem } }, async (request) => {
+    const item = contentItem(db, request.body.id);
     return item ? ok({ body: withAddresses(requestOrigin(request))(item) }) : fail(CONTENT_MISSING_TEXT);
   });
 
   // One column's items; `resource` carries the address of the first item, for callers that open
   // it in the browser.
-  app.post('/api-comprehensive/app/api/cms/one', async (request) => {
-    const items = columnItems(db, text(fieldsOf(request.body).columnKey)).map(
-      withAddresses(requestOrigin(request)),
-    );
+  api.post('/api-comprehensive/app/api/cms/one', { schema: { body: ColumnItems } }, async (request) => {
+    const items = columnItems(db, request.body.columnKey).map(withAddresses(requestOrigin(request)));
     return ok({ body: items, resource: { uri: items[0]?.resource ?? '' } });
   });
 }

@@ -13,7 +13,8 @@ import {
 import type { ServerContext } from '../context';
 import { headerToken, SESSION_EXPIRED_TEXT, sessionUser, type SessionKind } from '../http/auth';
 import { fail, ok } from '../http/envelope';
-import { fieldsOf, text } from '../http/input';
+import { Password, Phone, SmsCode } from '../http/fields';
+import { Type, typed } from '../http/schema';
 import { isPasswd, isPhone } from '../../src/widgets/input-rules';
 import { PASSWORD_FORMAT_TEXT } from './registration';
 import { PHONE_FORMAT_TEXT, sentCodeRefusal } from './sms';
@@ -22,14 +23,16 @@ export const OLD_PHONE_WRONG_TEXT = '当前手机号不符';
 
 export function credentialRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
+  const api = typed(app);
   const kinds: SessionKind[] = ['citizen', 'company'];
+  const Reset = Type.Object({ phone: Phone, password: Password, verify: SmsCode });
+  const PhoneChange = Type.Object({ phone: Phone, oldPhone: Phone, verify: SmsCode });
 
   for (const kind of kinds) {
     // A reset ends every session of the account and answers with a new one in `body`.
-    app.post(`/api-comprehensive/app/api/${kind}/forget`, async (request) => {
-      const fields = fieldsOf(request.body);
-      const phone = text(fields.phone).trim();
-      const password = text(fields.password);
+    api.post(`/api-comprehensive/app/api/${kind}/forget`, { schema: { body: Reset } }, async (request) => {
+      const phone = request.body.phone.trim();
+      const password = request.body.password;
       if (!isPasswd(password)) return fail(PASSWORD_FORMAT_TEXT);
       const user = userByPhone(db, kind, phone);
       if (!user) return fail(PHONE_UNKNOWN_TEXT);
@@ -39,22 +42,26 @@ export function credentialRoutes(app: FastifyInstance, ctx: ServerContext): void
     });
 
     // The session token comes in the `code` header; the code was sent to the new number.
-    app.post(`/api-comprehensive/app/api/${kind}/change`, async (request) => {
-      const user = sessionUser(db, headerToken(request, 'code'), kind);
-      if (!user) return fail(SESSION_EXPIRED_TEXT, 401);
-      const fields = fieldsOf(request.body);
-      const phone = text(fields.phone).trim();
-      if (!isPhone(phone)) return fail(PHONE_FORMAT_TEXT);
-      if (text(fields.oldPhone).trim() !== user.phone) return fail(OLD_PHONE_WRONG_TEXT);
-      if (phoneTaken(db, kind, phone)) return fail(PHONE_TAKEN_TEXT);
-      const refused = consumeCode(db, {
-        phone,
-        digits: text(fields.verify).trim(),
-        purposes: [`${kind}/register/verify`],
-      });
-      if (refused) return fail(refused);
-      changePhone(db, kind, user.id, phone);
-      return ok();
-    });
+    api.post(
+      `/api-comprehensive/app/api/${kind}/change`,
+      { schema: { body: PhoneChange } },
+      async (request) => {
+        const user = sessionUser(db, headerToken(request, 'code'), kind);
+        if (!user) return fail(SESSION_EXPIRED_TEXT, 401);
+        const fields = request.body;
+        const phone = fields.phone.trim();
+        if (!isPhone(phone)) return fail(PHONE_FORMAT_TEXT);
+        if (fields.oldPhone.trim() !== user.phone) return fail(OLD_PHONE_WRONG_TEXT);
+        if (phoneTaken(db, kind, phone)) return fail(PHONE_TAKEN_TEXT);
+        const refused = consumeCode(db, {
+          phone,
+          digits: fields.verify.trim(),
+          purposes: [`${kind}/register/verify`],
+        });
+        if (refused) return fail(refused);
+        changePhone(db, kind, user.id, phone);
+        return ok();
+      },
+    );
   }
 }

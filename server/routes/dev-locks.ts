@@ -4,7 +4,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { ok } from '../http/envelope';
-import { fieldsOf, text } from '../http/input';
+import { Phone } from '../http/fields';
+import { Type, typed } from '../http/schema';
 
 export function devLockRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
@@ -19,14 +20,15 @@ export function devLockRoutes(app: FastifyInstance, ctx: ServerContext): void {
   );
 
   // The open records of one phone, newest first, so a browser journey can see what was stored.
-  app.get('/dev/open-records', async (request) =>
+  const byPhone = { schema: { querystring: Type.Object({ phone: Phone }) } };
+  typed(app).get('/dev/open-records', byPhone, async (request) =>
     ok({
       data: db
         .prepare(
           `SELECT phone, citizenId, doorType, way, isSuccess, areaId, time FROM open_records
            WHERE phone = ? ORDER BY id DESC`,
         )
-        .all(text(fieldsOf(request.query).phone)),
+        .all(request.query.phone),
     }),
   );
 }

@@ -5,11 +5,12 @@ import type { FastifyInstance } from 'fastify';
 import { lastCodeFor } from '../accounts/sms-outbox';
 import type { ServerContext } from '../context';
 import { fail, ok } from '../http/envelope';
-import { fieldsOf, text } from '../http/input';
+import { Phone } from '../http/fields';
+import { Type, typed } from '../http/schema';
 
 export function devSmsRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  app.get('/dev/sms', async (request) => {
-    const sent = lastCodeFor(ctx, text(fieldsOf(request.query).phone));
+  typed(app).get('/dev/sms', { schema: { querystring: Type.Object({ phone: Phone }) } }, async (request) => {
+    const sent = lastCodeFor(ctx, request.query.phone);
     return sent ? ok({ body: sent }) : fail('没有发往该手机号的验证码');
   });
 }

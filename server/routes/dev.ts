@@ -5,7 +5,8 @@ import { companyAreaEquip, areaEquipFor } from '../communities/area-equip';
 import type { ServerContext } from '../context';
 import { issueSession } from '../http/auth';
 import { fail, ok } from '../http/envelope';
-import { fieldsOf, text } from '../http/input';
+import { Phone } from '../http/fields';
+import { Type, typed } from '../http/schema';
 
 export function devRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
@@ -13,8 +14,8 @@ export function devRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   // Signs a demo user in without the sign-in screens, answering like a password sign-in, so a
   // browser journey can start from a signed-in phone.
-  app.post('/dev/session', async (request) => {
-    const phone = text(fieldsOf(request.body).phone);
+  typed(app).post('/dev/session', { schema: { body: Type.Object({ phone: Phone }) } }, async (request) => {
+    const { phone } = request.body;
     const citizen = db.prepare('SELECT id, phone FROM citizens WHERE phone = ?').get(phone) as
       { id: number; phone: string } | undefined;
     if (citizen) {

@@ -5,10 +5,11 @@ import type { ServerContext } from '../context';
 import type { Db } from '../db';
 import { headerToken, SESSION_EXPIRED_TEXT, sessionUser, type SessionKind } from '../http/auth';
 import { fail, ok } from '../http/envelope';
-import { fieldsOf, text } from '../http/input';
+import { AreaId, Ignored } from '../http/fields';
+import { Id, Opt, Type, typed } from '../http/schema';
+import { visitOfToken } from '../visitors/visits';
 
 export const OPEN_RECORD_PATH = '/api-comprehensive/api/openRecord/insertRecord';
-export const BAD_RECORD_TEXT = '开锁记录格式错误';
 
 interface Sender {
   kind: SessionKind;
@@ -28,12 +29,14 @@ function senderOf(db: Db, request: FastifyRequest): Sender | undefined {
   return undefined;
 }
 
-/** A whole number from a number or numeric text; undefined for anything else. */
-function wholeNumber(value: unknown): number | undefined {
-  const written = text(value).trim();
-  const n = Number(written);
-  return written !== '' && Number.isSafeInteger(n) ? n : undefined;
-}
+const OpenRecord = Type.Object({
+  doorType: Id,
+  way: Id,
+  isSuccess: Type.Integer({ minimum: 0, maximum: 1 }),
+  areaId: Opt(AreaId),
+  phone: Ignored,
+  citizenId: Ignored,
+});
 
 export function doorRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
@@ -41,21 +44,23 @@ export function doorRoutes(app: FastifyInstance, ctx: ServerContext): void {
     `INSERT INTO open_records (user_kind, user_id, phone, citizenId, doorType, way, isSuccess, areaId)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   );
+  const insertVisitorRecord = db.prepare(
+    `INSERT INTO visitor_open_records (visit_id, phone, doorType, way, isSuccess, areaId) VALUES (?, ?, ?, ?, ?, ?)`,
+  );
 
   // Only a signed-in user's attempts are recorded, under the identity the token proves: the
   // `phone` and `citizenId` the app sends along are its copies of the same.
-  app.post(OPEN_RECORD_PATH, async (request) => {
+  // A visitor's attempts carry their visitor token instead, and count for that visit's community.
+  typed(app).post(OPEN_RECORD_PATH, { schema: { body: OpenRecord } }, async (request) => {
     const sender = senderOf(db, request);
-    if (!sender) return fail(SESSION_EXPIRED_TEXT, 401);
-    const fields = fieldsOf(request.body);
-    const doorType = wholeNumber(fields.doorType);
-    const way = wholeNumber(fields.way);
-    const isSuccess = wholeNumber(fields.isSuccess);
-    if (doorType === undefined || way === undefined || (isSuccess !== 0 && isSuccess !== 1)) {
-      return fail(BAD_RECORD_TEXT);
+    const visit = sender ? undefined : visitOfToken(db, headerToken(request, 'authorization'));
+    if (!sender && !visit) return fail(SESSION_EXPIRED_TEXT, 401);
+    const { doorType, way, isSuccess, areaId = '' } = request.body;
+    if (sender) {
+      insert.run(sender.kind, sender.id, sender.phone, sender.citizenId, doorType, way, isSuccess, areaId);
+    } else if (visit) {
+      insertVisitorRecord.run(visit.id, visit.visitorPhone, doorType, way, isSuccess, visit.area_id);
     }
-    const areaId = text(fields.areaId);
-    insert.run(sender.kind, sender.id, sender.phone, sender.citizenId, doorType, way, isSuccess, areaId);
     return ok();
   });
 }

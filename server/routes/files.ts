@@ -6,9 +6,11 @@ import { pictureAddress } from '../files/address';
 import { imageMime } from '../files/image-type';
 import { loadFile, newFileId, storeFile } from '../files/store';
 import { fail, ok } from '../http/envelope';
-import { fieldsOf, text } from '../http/input';
+import { FileId } from '../http/fields';
+import { ByteQuota, tooOften } from '../http/limits';
+import { Type, typed } from '../http/schema';
 
-type Received = { ok: true; id: string } | { ok: false; status: 400 | 413 | 415; msg: string };
+type Received = { ok: true; id: string } | { ok: false; status: 400 | 413 | 415 | 429; msg: string };
 
 const MISSING_FILE: Received = { ok: false, status: 400, msg: '缺少文件' };
 const TOO_LARGE: Received = { ok: false, status: 413, msg: '文件过大' };
@@ -22,8 +24,18 @@ const EXTENSIONS: Record<string, string> = {
   'application/vnd.android.package-archive': '.apk',
 };
 
-/** Reads the multipart part "file", checks that it is a picture and stores it under a new id. */
-async function receivePicture(request: FastifyRequest, ctx: ServerContext): Promise<Received> {
+const HOUR = 60 * 60 * 1000;
+const StoredFile = Type.Object({ id: FileId });
+
+/**
+ * Reads the multipart part "file", checks that it is a picture and stores it under a new id.
+ * Uploads carry no token, so their volume is bounded per address and hour.
+ */
+async function receivePicture(
+  request: FastifyRequest,
+  ctx: ServerContext,
+  quota: ByteQuota,
+): Promise<Received> {
   if (!request.isMultipart()) return MISSING_FILE;
   const part = await request.file();
   if (!part || part.fieldname !== 'file') {
@@ -39,18 +51,15 @@ async function receivePicture(request: FastifyRequest, ctx: ServerContext): Prom
   }
   const mime = imageMime(bytes);
   if (!mime) return NOT_A_PICTURE;
+  const wait = quota.take(request.ip, bytes.length);
+  if (wait !== null) return { ok: false, status: 429, msg: tooOften(wait, '上传过于频繁').msg };
   const id = newFileId();
   storeFile(ctx.db, ctx.dataDir, id, bytes, mime);
   return { ok: true, id };
 }
 
-async function sendStoredFile(
-  request: FastifyRequest,
-  reply: FastifyReply,
-  ctx: ServerContext,
-  download: boolean,
-) {
-  const file = await loadFile(ctx.db, ctx.dataDir, text(fieldsOf(request.query).id));
+async function sendStoredFile(id: string, reply: FastifyReply, ctx: ServerContext, download: boolean) {
+  const file = await loadFile(ctx.db, ctx.dataDir, id);
   if (!file) return reply.code(404).send(fail('文件不存在', 404));
   reply
     .type(file.row.mime)
@@ -65,26 +74,34 @@ async function sendStoredFile(
 }
 
 export function fileRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const api = typed(app);
+  const quota = new ByteQuota(ctx.limits.uploadMegabytesPerAddressHour * 1024 * 1024, HOUR);
+  const receive = (request: FastifyRequest) => receivePicture(request, ctx, quota);
   // upload.do and uploadNoUrl.do are judged by their HTTP status; their success body is text.
   app.post('/api-base/api/file/upload.do', async (request, reply) => {
-    const received = await receivePicture(request, ctx);
+    const received = await receive(request);
     if (!received.ok) return reply.code(received.status).send(fail(received.msg, received.status));
     return reply.type('text/plain; charset=utf-8').send(pictureAddress(request, received.id));
   });
 
   app.post('/api-base/api/file/uploadNoUrl.do', async (request, reply) => {
-    const received = await receivePicture(request, ctx);
+    const received = await receive(request);
     if (!received.ok) return reply.code(received.status).send(fail(received.msg, received.status));
     return reply.type('text/plain; charset=utf-8').send(received.id);
   });
 
   // This one is judged by `code`, so its refusals come with HTTP status 200.
   app.post('/api-comprehensive/app/api/file/img', async (request) => {
-    const received = await receivePicture(request, ctx);
+    const received = await receive(request);
     if (!received.ok) return fail(received.msg, received.status);
     return ok({ body: { id: received.id, uri: pictureAddress(request, received.id) } });
   });
 
-  app.get('/api-base/api/file/get.do', (request, reply) => sendStoredFile(request, reply, ctx, false));
-  app.get('/api-base/api/file/download.do', (request, reply) => sendStoredFile(request, reply, ctx, true));
+  const query = { schema: { querystring: StoredFile } };
+  api.get('/api-base/api/file/get.do', query, (request, reply) =>
+    sendStoredFile(request.query.id, reply, ctx, false),
+  );
+  api.get('/api-base/api/file/download.do', query, (request, reply) =>
+    sendStoredFile(request.query.id, reply, ctx, true),
+  );
 }

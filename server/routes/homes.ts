@@ -1,29 +1,146 @@
-// A resident's homes: the bindings to flats, as householder or as a member of a householder's flat.
+// A resident's homes: the bindings to flats, as householder or as a member of a householder's
+// flat, the householder search and the household of a flat with its member review.
 
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
+import type { CitizenRow } from '../db/rows';
+import {
+  deleteBinding,
+  homesOf,
+  household,
+  NOT_YOURS_TEXT,
+  saveBinding,
+  searchHouseholders,
+} from '../homes/bindings';
 import { headerToken, SESSION_EXPIRED_TEXT, sessionUser } from '../http/auth';
 import { fail, ok } from '../http/envelope';
+import { Id, Opt, Text, Type, typed } from '../http/schema';
+import { reviewBinding } from '../workflows/binding';
+
+const APP = '/api-comprehensive/app/api/citizen';
+
+/** A number the app may send as a number, as numeric text or as empty text. */
+const NumberText = Opt(Text(12));
+const wholeOrUndefined = (value: string | undefined): number | undefined => {
+  const n = Number((value ?? '').trim());
+  return (value ?? '').trim() !== '' && Number.isSafeInteger(n) && n > 0 ? n : undefined;
+};
 
 export function homeRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
+  const api = typed(app);
 
-  app.post('/api-comprehensive/app/api/citizen/homes', async (request) => {
-    const citizen = sessionUser(db, headerToken(request), 'citizen');
-    if (!citizen) return fail(SESSION_EXPIRED_TEXT, 401);
-    // A householder's own binding names them; a member's names the householder's binding.
-    const houseList = db
-      .prepare(
-        `SELECT h.id, h.area_id AS areaId, c.name AS areaName, h.address, h.building, h.unit, h.house,
-           h.houseName, h.isHouseholder, h.householder_id AS householderId,
-           COALESCE(owner.houseName, h.houseName) AS citizenName, h.citizen_id AS citizenId, h.state
-         FROM homes h
-         JOIN communities c ON c.id = h.area_id
-         LEFT JOIN homes owner ON owner.id = h.householder_id
-         WHERE h.citizen_id = ?
-         ORDER BY h.id`,
-      )
-      .all(citizen.id);
-    return ok({ houseList });
+  /** The resident behind either token header these calls use. */
+  const residentOf = (request: FastifyRequest): CitizenRow | undefined =>
+    sessionUser(db, headerToken(request), 'citizen') ??
+    sessionUser(db, headerToken(request, 'authorization'), 'citizen');
+  const signedOut = () => fail(SESSION_EXPIRED_TEXT, 401);
+  const outcome = (refusal: string | null) => (refusal === null ? ok() : fail(refusal));
+
+  api.post(
+    `${APP}/homes`,
+    { schema: { body: Opt(Type.Object({ state: Opt(Text(4)) })) } },
+    async (request) => {
+      const citizen = residentOf(request);
+      if (!citizen) return signedOut();
+      return ok({ houseList: homesOf(db, citizen.id, request.body?.state?.trim() === '1') });
+    },
+  );
+
+  api.post(
+    `${APP}/bind`,
+    {
+      schema: {
+        body: Type.Object({
+          id: NumberText,
+          areaId: Text(32),
+          address: Opt(Text(200)),
+          building: NumberText,
+          unit: NumberText,
+          house: Opt(Text(20)),
+          isHouseholder: Type.Integer({ minimum: 0, maximum: 1 }),
+          householderId: NumberText,
+          houseName: Opt(Text(30)),
+        }),
+      },
+    },
+    async (request) => {
+      const citizen = residentOf(request);
+      if (!citizen) return signedOut();
+      const body = request.body;
+      const id = wholeOrUndefined(body.id);
+      if (body.id?.trim() && id === undefined) return fail(NOT_YOURS_TEXT);
+      return outcome(
+        saveBinding(db, citizen.id, {
+          id,
+          areaId: body.areaId.trim(),
+          isHouseholder: body.isHouseholder === 1 ? 1 : 0,
+          householderId: wholeOrUndefined(body.householderId),
+          houseName: (body.houseName ?? '').trim() || (citizen.name ?? ''),
+          building: wholeOrUndefined(body.building),
+          unit: wholeOrUndefined(body.unit),
+          house: (body.house ?? '').trim(),
+        }),
+      );
+    },
+  );
+
+  api.post(`${APP}/delete`, { schema: { body: Type.Object({ homesId: Id }) } }, async (request) => {
+    const citizen = residentOf(request);
+    if (!citizen) return signedOut();
+    return outcome(deleteBinding(db, citizen.id, request.body.homesId));
   });
+
+  api.post(
+    `${APP}/getHomeList`,
+    {
+      schema: {
+        body: Type.Object({
+          isHouseholder: Opt(Type.Integer()),
+          multLike: Opt(Text(30)),
+          areaId: Text(32),
+          states: Opt(Type.Array(Text(4), { maxItems: 4 })),
+        }),
+      },
+    },
+    async (request) => {
+      const citizen = residentOf(request);
+      if (!citizen) return signedOut();
+      const { areaId, multLike } = request.body;
+      return ok({ data: searchHouseholders(db, citizen.id, areaId.trim(), multLike ?? '') });
+    },
+  );
+
+  api.get(
+    `${APP}/getHomeInfo`,
+    {
+      schema: {
+        querystring: Type.Object({ id: Id, isHouseholder: Opt(Text(4)), householderId: Opt(Text(12)) }),
+      },
+    },
+    async (request) => {
+      const citizen = residentOf(request);
+      if (!citizen) return signedOut();
+      // Who the householder is comes from the binding itself, not from what the app sends.
+      const found = household(db, citizen.id, request.query.id);
+      return found ? ok(found) : fail(NOT_YOURS_TEXT);
+    },
+  );
+
+  api.get(
+    `${APP}/updataHouseInfo`,
+    {
+      schema: {
+        querystring: Type.Object({ id: Id, state: Type.Union([Type.Literal('1'), Type.Literal('-1')]) }),
+      },
+    },
+    async (request) => {
+      const citizen = residentOf(request);
+      if (!citizen) return signedOut();
+      const { id, state } = request.query;
+      return outcome(
+        reviewBinding(db, { kind: 'citizen', id: citizen.id }, id, state === '1' ? 'approve' : 'refuse'),
+      );
+    },
+  );
 }

@@ -9,7 +9,8 @@ import type { Db } from '../db';
 import { pictureAddress } from '../files/address';
 import { headerToken, SESSION_EXPIRED_TEXT, sessionUser } from '../http/auth';
 import { fail, ok } from '../http/envelope';
-import { fieldsOf, text } from '../http/input';
+import { NoInput } from '../http/fields';
+import { Id, Opt, Text, Type, typed } from '../http/schema';
 
 const refused = () => fail(SESSION_EXPIRED_TEXT, 401);
 
@@ -27,9 +28,12 @@ function residentAreas(db: Db, citizenId: number): string[] {
 const placeholders = (n: number) => Array.from({ length: n }, () => '?').join(', ');
 
 /** Officer ids as the desk answered them: numbers or numeric text; anything else is skipped. */
-function officerIds(value: unknown): number[] {
-  if (!Array.isArray(value)) return [];
-  const ids = value.map((v) => Number(text(v))).filter((id) => Number.isSafeInteger(id) && id > 0);
+const OfficerLookup = Type.Object({
+  userIds: Opt(Type.Array(Type.Union([Id, Text(32)]), { maxItems: 200 })),
+});
+
+function officerIds(values: (number | string)[] = []): number[] {
+  const ids = values.map(Number).filter((id) => Number.isSafeInteger(id) && id > 0);
   return [...new Set(ids)];
 }
 
@@ -53,13 +57,14 @@ interface OfficerRow {
 
 export function noticeRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
+  const api = typed(app);
   /** The communities of the signed-in resident's approved homes; undefined without a session. */
   const residentAreasOf = (request: FastifyRequest): string[] | undefined => {
     const citizen = sessionUser(db, headerToken(request), 'citizen');
     return citizen ? residentAreas(db, citizen.id) : undefined;
   };
 
-  app.post('/api-comprehensive/app/api/decorate/announcement', async (request) => {
+  api.post('/api-comprehensive/app/api/decorate/announcement', { schema: NoInput }, async (request) => {
     if (!signedIn(db, headerToken(request))) return refused();
     const rows = db
       .prepare(
@@ -77,7 +82,7 @@ export function noticeRoutes(app: FastifyInstance, ctx: ServerContext): void {
     });
   });
 
-  app.post('/api-comprehensive/app/api/citizen/propertNotice', async (request) => {
+  api.post('/api-comprehensive/app/api/citizen/propertNotice', { schema: NoInput }, async (request) => {
     const areas = residentAreasOf(request);
     if (!areas) return refused();
     const notices = db
@@ -91,7 +96,7 @@ export function noticeRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return ok({ body: notices.map(({ id, name, createTime }) => ({ id, name, createTime })) });
   });
 
-  app.post('/api-comprehensive/app/api/citizen/desk', async (request) => {
+  api.post('/api-comprehensive/app/api/citizen/desk', { schema: NoInput }, async (request) => {
     const areas = residentAreasOf(request);
     if (!areas) return refused();
     const ids = db
@@ -105,23 +110,27 @@ export function noticeRoutes(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   // The permission service wants the session token in both headers; it answers only officers.
-  app.post('/api-permission/api/user/getUserByIds.do', async (request) => {
-    const token = headerToken(request, 'appcode');
-    if (!token || token !== headerToken(request, 'authorization') || !signedIn(db, token)) return refused();
-    const ids = officerIds(fieldsOf(request.body).userIds);
-    const rows = db
-      .prepare(
-        `SELECT id, name, head_file, workNumber, mobile FROM officers WHERE id IN (${placeholders(ids.length)})`,
-      )
-      .all(...ids) as OfficerRow[];
-    const byId = new Map(rows.map((row) => [row.id, row]));
-    return ok({
-      body: ids.flatMap((id) => {
-        const row = byId.get(id);
-        if (!row) return [];
-        const { head_file, ...officer } = row;
-        return [{ ...officer, headImg: head_file ? pictureAddress(request, head_file) : null }];
-      }),
-    });
-  });
+  api.post(
+    '/api-permission/api/user/getUserByIds.do',
+    { schema: { body: OfficerLookup } },
+    async (request) => {
+      const token = headerToken(request, 'appcode');
+      if (!token || token !== headerToken(request, 'authorization') || !signedIn(db, token)) return refused();
+      const ids = officerIds(request.body.userIds);
+      const rows = db
+        .prepare(
+          `SELECT id, name, head_file, workNumber, mobile FROM officers WHERE id IN (${placeholders(ids.length)})`,
+        )
+        .all(...ids) as OfficerRow[];
+      const byId = new Map(rows.map((row) => [row.id, row]));
+      return ok({
+        body: ids.flatMap((id) => {
+          const row = byId.get(id);
+          if (!row) return [];
+          const { head_file, ...officer } = row;
+          return [{ ...officer, headImg: head_file ? pictureAddress(request, head_file) : null }];
+        }),
+      });
+    },
+  );
 }

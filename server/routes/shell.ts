@@ -4,13 +4,16 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { headerToken, SESSION_EXPIRED_TEXT, sessionUser, type SessionKind } from '../http/auth';
 import { fail, ok } from '../http/envelope';
-import { fieldsOf, text } from '../http/input';
+import { Key, NoInput } from '../http/fields';
+import { Text, Type, typed } from '../http/schema';
 
 export function shellRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
+  const api = typed(app);
 
-  app.post('/api-release/app/update/check', async (request) => {
-    const packageName = text(fieldsOf(request.body).packageName);
+  const UpdateCheck = Type.Object({ packageName: Text(128) });
+  api.post('/api-release/app/update/check', { schema: { body: UpdateCheck } }, async (request) => {
+    const { packageName } = request.body;
     const latest = db
       .prepare(
         `SELECT version_code, file_id, enforce_update FROM releases
@@ -23,15 +26,16 @@ export function shellRoutes(app: FastifyInstance, ctx: ServerContext): void {
   // Re-validation answers with HTTP status 200 either way; the app reads only `code`.
   const kinds: SessionKind[] = ['citizen', 'company'];
   for (const kind of kinds) {
-    app.post(`/api-comprehensive/app/api/${kind}/refresh`, async (request) =>
+    api.post(`/api-comprehensive/app/api/${kind}/refresh`, { schema: NoInput }, async (request) =>
       sessionUser(db, headerToken(request), kind) ? ok() : fail(SESSION_EXPIRED_TEXT, 401),
     );
   }
 
-  app.get('/api-base/api/dict/listByType.do', async (request) => {
+  const Dictionary = Type.Object({ type: Key });
+  api.get('/api-base/api/dict/listByType.do', { schema: { querystring: Dictionary } }, async (request) => {
     const data = db
       .prepare('SELECT id, name, value, description FROM dictionaries WHERE type = ? ORDER BY sort, id')
-      .all(text(fieldsOf(request.query).type));
+      .all(request.query.type);
     return ok({ data });
   });
 }

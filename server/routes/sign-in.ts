@@ -5,66 +5,104 @@ import type { FastifyInstance } from 'fastify';
 import { PHONE_UNKNOWN_TEXT, userByPhone } from '../accounts/users';
 import { areaEquipFor, companyAreaEquip } from '../communities/area-equip';
 import type { ServerContext } from '../context';
+import type { Db } from '../db';
 import type { CitizenRow, CompanyRow } from '../db/rows';
 import { headerToken, issueSession, revokeSession, verifyPassword, type SessionKind } from '../http/auth';
 import { fail, ok } from '../http/envelope';
-import { fieldsOf, text } from '../http/input';
+import { NoInput, Password, Phone, SmsCode } from '../http/fields';
+import { failureLimit, SIGN_IN_WINDOW_MS, WRONG_PASSWORDS_TEXT } from '../http/limits';
+import { Type, typed } from '../http/schema';
 import { sentCodeRefusal } from './sms';
 
 export const SIGN_IN_WRONG_TEXT = '账号或密码错误';
 export const SIGN_IN_UNVERIFIED_TEXT = '请求校验失败';
 
-/** The fixed verification value of the password sign-ins; an unset setting lets nobody in. */
+const PasswordSignIn = Type.Object({ account: Phone, password: Password });
+const CodeSignIn = Type.Object({ phone: Phone, verify: SmsCode });
+
+/**
+ * The fixed verification value of the password sign-ins; an unset setting lets nobody in. It ships
+ * in the app, so it is no secret: the wrong-password limits are what stop guessing.
+ */
 function verificationPasses(expected: string, given: string): boolean {
   const a = Buffer.from(expected);
   const b = Buffer.from(given);
   return expected !== '' && a.length === b.length && timingSafeEqual(a, b);
 }
 
-export function signInRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  const { db } = ctx;
-
-  // What each password sign-in answers about the user beside the session.
-  const signedIn = {
-    citizen: (citizen: CitizenRow) => ({
+/**
+ * What every sign-in (by password or code) and every registration answers about the user beside
+ * the session: the communities the unlock may open, and who signed in.
+ */
+export function signedInAbout(db: Db, kind: SessionKind, user: CitizenRow | CompanyRow) {
+  if (kind === 'citizen') {
+    const citizen = user as CitizenRow;
+    return {
       areaEquip: areaEquipFor(db, citizen.id),
       user: { id: citizen.id, name: citizen.name, phone: citizen.phone },
-    }),
-    company: (company: CompanyRow) => ({
-      areaEquip: companyAreaEquip(db, company.id),
-      company: { did: company.did, dname: company.dname, phone: company.phone },
-    }),
+    };
+  }
+  const company = user as CompanyRow;
+  return {
+    areaEquip: companyAreaEquip(db, company.id),
+    company: { did: company.did, dname: company.dname, phone: company.phone },
   };
+}
+
+export function signInRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const { db } = ctx;
+  const api = typed(app);
+  // Wrong passwords count per account (kind and phone), whichever address they come from.
+  const wrongPasswords = failureLimit(
+    app,
+    ctx.limits.signInWrongPerAccount,
+    SIGN_IN_WINDOW_MS,
+    (request) => `${request.routeOptions.url}:${(request.body as { account: string }).account.trim()}`,
+    WRONG_PASSWORDS_TEXT,
+  );
 
   const kinds: SessionKind[] = ['citizen', 'company'];
   for (const kind of kinds) {
-    app.post(`/api-comprehensive/app/api/${kind}/loginByPwd`, async (request) => {
+    const path = `/api-comprehensive/app/api/${kind}/loginByPwd`;
+    api.post(path, { schema: { body: PasswordSignIn } }, async (request, reply) => {
       if (!verificationPasses(ctx.signInCode, headerToken(request, 'code')))
         return fail(SIGN_IN_UNVERIFIED_TEXT);
-      const fields = fieldsOf(request.body);
-      const user = userByPhone(db, kind, text(fields.account).trim());
-      if (!user || !(await verifyPassword(text(fields.password), user.password_hash))) {
+      const locked = await wrongPasswords.take(request);
+      if (locked) return reply.code(429).send(locked);
+      const user = userByPhone(db, kind, request.body.account.trim());
+      if (!user || !(await verifyPassword(request.body.password, user.password_hash))) {
         return fail(SIGN_IN_WRONG_TEXT);
       }
-      const about =
-        kind === 'citizen' ? signedIn.citizen(user as CitizenRow) : signedIn.company(user as CompanyRow);
-      return ok({ appCode: issueSession(db, kind, user.id), phone: user.phone, ...about });
+      await wrongPasswords.succeeded(request);
+      return ok({
+        appCode: issueSession(db, kind, user.id),
+        phone: user.phone,
+        ...signedInAbout(db, kind, user),
+      });
     });
 
-    app.post(`/api-comprehensive/app/api/${kind}/login`, async (request) => {
-      const phone = text(fieldsOf(request.body).phone).trim();
-      const user = userByPhone(db, kind, phone);
-      if (!user) return fail(PHONE_UNKNOWN_TEXT);
-      const refused = sentCodeRefusal(db, request, phone, `${kind}/verify`);
-      if (refused) return fail(refused);
-      return ok({ appCode: issueSession(db, kind, user.id), phone: user.phone });
-    });
+    api.post(
+      `/api-comprehensive/app/api/${kind}/login`,
+      { schema: { body: CodeSignIn } },
+      async (request) => {
+        const phone = request.body.phone.trim();
+        const user = userByPhone(db, kind, phone);
+        if (!user) return fail(PHONE_UNKNOWN_TEXT);
+        const refused = sentCodeRefusal(db, request, phone, `${kind}/verify`);
+        if (refused) return fail(refused);
+        return ok({
+          appCode: issueSession(db, kind, user.id),
+          phone: user.phone,
+          ...signedInAbout(db, kind, user),
+        });
+      },
+    );
 
-    // Signing out ends the session the token names, if it is still live; it always succeeds, so
-    // a phone holding a dead token can still sign out.
-    app.post(`/api-comprehensive/app/api/${kind}/exit`, async (request) => {
+    // Signing out ends the session the token names, if it is a live one of this kind; it always
+    // succeeds, so a phone holding a dead token can still sign out.
+    api.post(`/api-comprehensive/app/api/${kind}/exit`, { schema: NoInput }, async (request) => {
       const token = headerToken(request);
-      if (token) revokeSession(db, token);
+      if (token) revokeSession(db, token, kind);
       return ok();
     });
   }

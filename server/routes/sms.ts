@@ -9,7 +9,9 @@ import type { ServerContext } from '../context';
 import type { Db } from '../db';
 import { headerToken, type SessionKind } from '../http/auth';
 import { fail, ok } from '../http/envelope';
+import { Phone } from '../http/fields';
 import { fieldsOf, text } from '../http/input';
+import { Type, typed } from '../http/schema';
 import { isPhone } from '../../src/widgets/input-rules';
 
 export const PHONE_FORMAT_TEXT = '手机号码格式错误';
@@ -23,9 +25,11 @@ const SENDERS: { purpose: CodePurpose; kind: SessionKind; registered: boolean }[
 
 export function smsRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
+  const api = typed(app);
+  const body = Type.Object({ phone: Phone });
   for (const { purpose, kind, registered } of SENDERS) {
-    app.post(`/api-comprehensive/app/api/${purpose}`, async (request) => {
-      const phone = text(fieldsOf(request.body).phone).trim();
+    api.post(`/api-comprehensive/app/api/${purpose}`, { schema: { body } }, async (request) => {
+      const phone = request.body.phone.trim();
       if (!isPhone(phone)) return fail(PHONE_FORMAT_TEXT);
       if (phoneTaken(db, kind, phone) !== registered) {
         return fail(registered ? PHONE_UNKNOWN_TEXT : PHONE_TAKEN_TEXT);

@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ServerContext } from '../context';
 import { verifyPassword } from '../http/auth';
 import { fail, ok, type Envelope } from '../http/envelope';
+import { failureLimit, SIGN_IN_WINDOW_MS, WRONG_PASSWORDS_TEXT } from '../http/limits';
 import { Text, Type, typed } from '../http/schema';
 import {
   bearerToken,
@@ -26,16 +27,26 @@ export function refuse(reply: FastifyReply, envelope: Envelope): Envelope {
 export function staffRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
   const api = typed(app);
+  const wrongPasswords = failureLimit(
+    app,
+    ctx.limits.signInWrongPerAccount,
+    SIGN_IN_WINDOW_MS,
+    (request) => `staff:${(request.body as { account: string }).account.trim()}`,
+    WRONG_PASSWORDS_TEXT,
+  );
 
   api.post(
     '/staff/api/login',
     { schema: { body: Type.Object({ account: Text(64, 1), password: Text(128, 1) }) } },
     async (request, reply) => {
       const { account, password } = request.body;
+      const locked = await wrongPasswords.take(request);
+      if (locked) return refuse(reply, locked);
       const row = db.prepare('SELECT id, password_hash FROM staff WHERE account = ?').get(account.trim()) as
         { id: number; password_hash: string } | undefined;
       if (!row || !(await verifyPassword(password, row.password_hash)))
         return refuse(reply, fail(STAFF_SIGN_IN_WRONG_TEXT, 401));
+      await wrongPasswords.succeeded(request);
       return ok({ token: issueStaffSession(db, row.id), staff: staffById(db, row.id) });
     },
   );

@@ -23,7 +23,7 @@ import { seedFiles } from './pictures';
 import { seedStaff, STAFF } from './staff';
 import { DECORATE_TYPES } from './decorate-types';
 import { seedDecorations } from './decorations';
-import { seedCommunityTree } from './homes';
+import { HOUSEHOLD_RESIDENTS, seedCommunityTree, seedHouseholds } from './homes';
 import { seedComplaints } from './complaints';
 import { seedCompanyWorkspace } from './company';
 import { seedDecorationForm } from './decoration-form';
@@ -35,6 +35,7 @@ export { CONTENT_MEDIA, CONTENT_PICTURES } from './content-media';
 export { OFFICERS, PROJECT_NOTICES } from './notices';
 export { DOCUMENTS, TERMS_DOCUMENT_ID } from './documents';
 export { STAFF } from './staff';
+export { HOUSEHOLD_HOMES, HOUSEHOLD_RESIDENTS } from './homes';
 export { DECORATE_TYPES, FILING_CATEGORY_ID } from './decorate-types';
 export { DECORATIONS, DECORATION_FILES } from './decorations';
 export { COMPANY_FILES, COMPANY_PROJECTS, DESIGN_PLANS } from './company';
@@ -92,7 +93,9 @@ async function hashedDemoAccounts() {
     password_hash: await hashPassword(DEMO_PASSWORD),
   });
   return {
-    citizens: await Promise.all([RESIDENT_A, RESIDENT_B].map(withHash)),
+    citizens: await Promise.all(
+      [RESIDENT_A, RESIDENT_B, ...Object.values(HOUSEHOLD_RESIDENTS)].map(withHash),
+    ),
     companies: await Promise.all([COMPANY_C, COMPANY_IN_REVIEW].map(withHash)),
     staff: await Promise.all(Object.values(STAFF).map(withHash)),
   };
@@ -110,6 +113,7 @@ function seedDemoAccounts(db: Db, accounts: Awaited<ReturnType<typeof hashedDemo
      VALUES (@id, @citizenId, @areaId, @isHouseholder, @houseName, @building, @unit, @house, @address, @state)`,
   );
   for (const h of Object.values(HOMES)) home.run(h);
+  seedHouseholds(db);
 
   const company = db.prepare(
     `INSERT INTO companies (id, did, phone, password_hash, creditCode, dname, header, decPhone, head, comLocation,

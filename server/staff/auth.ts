@@ -1,8 +1,8 @@
 // Staff sessions: a bearer token per sign-in, checked for role and community on every call.
 
-import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { Db } from '../db';
+import { liveSession, storeSession, tokenHash } from '../http/auth';
 import { fail, type Envelope } from '../http/envelope';
 
 export type StaffRole =
@@ -20,15 +20,9 @@ export interface Staff {
 export const STAFF_SIGNED_OUT_TEXT = '请先登录';
 export const STAFF_FORBIDDEN_TEXT = '无权进行此操作';
 
-const tokenHash = (token: string) => createHash('sha256').update(token).digest('hex');
-
+/** Staff sessions follow the same lifetime and bound as the app's. */
 export function issueStaffSession(db: Db, staffId: number): string {
-  const token = randomBytes(32).toString('hex');
-  db.prepare('INSERT INTO staff_sessions (token_hash, staff_id) VALUES (?, ?)').run(
-    tokenHash(token),
-    staffId,
-  );
-  return token;
+  return storeSession(db, 'staff_sessions', { column: 'staff_id', value: staffId });
 }
 
 export function revokeStaffSession(db: Db, token: string): void {
@@ -56,11 +50,12 @@ export function bearerToken(request: FastifyRequest): string {
 export function staffOf(db: Db, request: FastifyRequest): Staff | undefined {
   const token = bearerToken(request);
   if (!token) return undefined;
-  const id = db
-    .prepare('SELECT staff_id FROM staff_sessions WHERE token_hash = ?')
-    .pluck()
-    .get(tokenHash(token)) as number | undefined;
-  return id === undefined ? undefined : staffById(db, id);
+  const hash = tokenHash(token);
+  const session = db
+    .prepare('SELECT staff_id, last_used FROM staff_sessions WHERE token_hash = ?')
+    .get(hash) as { staff_id: number; last_used: number } | undefined;
+  if (!session || !liveSession(db, 'staff_sessions', hash, session.last_used)) return undefined;
+  return staffById(db, session.staff_id);
 }
 
 /**

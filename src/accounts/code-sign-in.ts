@@ -7,7 +7,7 @@ import { str } from '../backend/read';
 import { MAIN_SCREEN } from '../widgets/success-page';
 import { codeCheck, passes } from './checks';
 import { sendCode } from './send-code';
-import { startSession, type UserType } from './session';
+import { startSession, storeSignedInUser, type UserType } from './session';
 
 export interface CodeSignInFields {
   phone: string;
@@ -66,6 +66,7 @@ export function codeSignIn<F extends CodeSignInFields>(config: CodeSignInConfig<
             appCode: str(reply.data.appCode),
             phone: str(reply.data.phone),
           });
+          storeSignedInUser(ctx, config.type, reply.data);
           if (CONSUMED_COME_FROM.test(state.comeFrom)) ctx.store.remove(K.comeFrom);
           ctx.nav.relaunch(MAIN_SCREEN);
         },

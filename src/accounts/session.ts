@@ -3,6 +3,8 @@
 
 import type { AppContext } from '../app/context';
 import { K } from '../app/store-keys';
+import { rec, str, type Fields } from '../backend/read';
+import type { StoredValue } from '../platform/types';
 
 export type UserType = 'citizen' | 'company';
 
@@ -30,4 +32,14 @@ export function startSession(ctx: Pick<AppContext, 'store' | 'globalData'>, sess
   ctx.store.set(K.appCode, session.appCode);
   ctx.globalData.appCode = session.appCode;
   if (session.phone !== undefined) keepPhone(ctx, session.phone);
+}
+
+/**
+ * Stores what a sign-in or registration reply says about the user: the communities the unlock may
+ * open (as received; the main screen reads anything but a list as none) and the user's id.
+ */
+export function storeSignedInUser(ctx: Pick<AppContext, 'store'>, type: UserType, data: Fields): void {
+  ctx.store.set(K.areaEquip, (data.areaEquip ?? []) as StoredValue);
+  const id = type === 'citizen' ? rec(data.user).id : rec(data.company).did;
+  ctx.store.set(K.citizenId, typeof id === 'number' ? id : str(id));
 }

@@ -33,6 +33,9 @@ export const CONNECT_TO_WRITE_MS = 500;
 export const REPEAT_MS = 300;
 export const MAX_REPEATS = 20;
 
+/** The visitor unlock considers only locks whose advertised name begins with this. */
+export const VISITOR_LOCK_PREFIX = 'WDK';
+
 export const UNLOCK_TEXT = {
   unlocking: '开锁中',
   unlocked: '开锁成功',
@@ -87,8 +90,8 @@ export interface UnlockOptions {
   relistenWhenAvailable: boolean;
   /** Whether an adapter that cannot be opened (Bluetooth off) shows the dialog. */
   bluetoothOffDialog: boolean;
-  /** The open record of this attempt and the token header it goes with. */
-  openRecord(isSuccess: 0 | 1): { data: Fields; auth: Auth };
+  /** The open record of this attempt, the token header it goes with and (when not the session's) the token. */
+  openRecord(isSuccess: 0 | 1): { data: Fields; auth: Auth; token?: string };
 }
 
 export interface Unlock {
@@ -122,6 +125,10 @@ export function createUnlock(state: UnlockFields, ctx: AppContext, options: Unlo
   let repeatTimer: TimerId | undefined;
   /** The platform id of the device this attempt is opening; '' until one is matched. */
   let rememberedId = '';
+  /** Counts the attempts, so an answer that arrives late is known for one of an earlier attempt. */
+  let attemptNo = 0;
+  /** The current attempt has its outcome (an answer or the failure timer); later answers change nothing. */
+  let settled = true;
 
   const lockIds = (): [service: string, characteristic: string] =>
     upperCase
@@ -129,9 +136,9 @@ export function createUnlock(state: UnlockFields, ctx: AppContext, options: Unlo
       : [LOCK_SERVICE, LOCK_CHARACTERISTIC];
 
   function sendRecord(isSuccess: 0 | 1): void {
-    const { data, auth } = options.openRecord(isSuccess);
+    const { data, auth, token } = options.openRecord(isSuccess);
     // The reply is not read, and a failed report is not retried or shown.
-    void ctx.api.post(OPEN_RECORD_PATH, data, { auth, quietRefusal: true, quietFailure: true });
+    void ctx.api.post(OPEN_RECORD_PATH, data, { auth, token, quietRefusal: true, quietFailure: true });
   }
 
   function clearRepeat(): void {
@@ -146,13 +153,17 @@ export function createUnlock(state: UnlockFields, ctx: AppContext, options: Unlo
 
   function timedOut(): void {
     failureTimer = undefined;
+    settled = true;
+    clearRepeat();
     ble.stopDiscovery().catch(ignore);
     if (options.recordTimeout) sendRecord(1);
     // The failure shows the error icon, not the platform's default success tick.
     ctx.ui.showToast({ title: UNLOCK_TEXT.failed, icon: 'error', duration: RESULT_TOAST_MS, mask: true });
   }
 
-  function answered(deviceId: string, success: boolean): void {
+  function answered(attempt: number, deviceId: string, success: boolean): void {
+    if (attempt !== attemptNo || settled) return;
+    settled = true;
     clearFailure();
     clearRepeat();
     if (success) ctx.ui.showToast({ title: UNLOCK_TEXT.unlocked, duration: RESULT_TOAST_MS, mask: true });
@@ -162,11 +173,13 @@ export function createUnlock(state: UnlockFields, ctx: AppContext, options: Unlo
   }
 
   function write(keyText: string, deviceId: string): void {
+    if (settled) return;
+    const attempt = attemptNo;
     const [service, characteristic] = lockIds();
     const frame = buildFrame(keyText, clock.now(), ctx.settings.lockTable);
     ble.write(deviceId, service, characteristic, frame).then(
-      () => answered(deviceId, true),
-      () => answered(deviceId, false),
+      () => answered(attempt, deviceId, true),
+      () => answered(attempt, deviceId, false),
     );
     // Until a write is answered, the frame goes out again every REPEAT_MS, at most MAX_REPEATS times.
     if (state.count > 0 && state.isConnected) {
@@ -231,7 +244,11 @@ export function createUnlock(state: UnlockFields, ctx: AppContext, options: Unlo
   function attempt(devices: EntranceDevice[], areaId: string): void {
     state.deviceList = devices;
     state.areaId = areaId;
+    state.count = MAX_REPEATS;
+    attemptNo += 1;
+    settled = false;
     clearFailure();
+    clearRepeat();
     failureTimer = clock.setTimeout(timedOut, FAILURE_MS);
     ctx.ui.showToast({ title: UNLOCK_TEXT.unlocking, duration: PROGRESS_TOAST_MS, mask: true });
     ble.getAdapterState().then(
@@ -306,4 +323,32 @@ export function createResidentUnlock(state: UnlockState, ctx: AppContext) {
       unlock.begin(readDevices(fields.listEntrance), str(fields.areaId));
     },
   };
+}
+
+/** What the visitor unlock screen keeps besides the attempt fields. */
+export interface VisitorUnlockFields extends UnlockFields {
+  phone: string;
+}
+
+/**
+ * The visitor's unlock: no sign-in or Bluetooth check, only "WDK" locks, discovery with duplicates,
+ * no record of a time-out, and open records that carry the visitor token of the visit instead of
+ * a session. Its listeners are registered on every attempt: the adapter may have been opened (and
+ * the listeners taken) by the main screen's unlock earlier in the same run.
+ */
+export function createVisitorUnlock(state: VisitorUnlockFields, ctx: AppContext, visitorToken: () => string) {
+  return createUnlock(state, ctx, {
+    enabledCheck: false,
+    signInCheck: false,
+    allowDuplicates: true,
+    considers: (device) => device.name.startsWith(VISITOR_LOCK_PREFIX),
+    recordTimeout: false,
+    relistenWhenAvailable: true,
+    bluetoothOffDialog: false,
+    openRecord: (isSuccess) => ({
+      auth: 'Authorization',
+      token: visitorToken(),
+      data: { phone: state.phone, doorType: 0, way: 0, isSuccess, areaId: state.areaId },
+    }),
+  });
 }

@@ -210,9 +210,30 @@ export interface BlePort {
 
 // ---- Sharing ------------------------------------------------------------------------------------
 
+export interface ShareContent {
+  title: string;
+  /** The address the receiver opens. */
+  link: string;
+  /** A picture to send along (an http address). */
+  pictureUrl: string;
+}
+
+/** How a share ended: the share sheet was used or dismissed, or (without one) the link was copied. */
+export type ShareOutcome = 'shared' | 'cancelled' | 'copied';
+
+/** Why a share failed, as the platform reports it. */
+export interface ShareFailure {
+  errMsg: string;
+}
+
 export interface SharePort {
   /** Shares a picture to a chat. */
   sharePicture(url: string, title: string): Promise<void>;
+  /**
+   * Opens the system share sheet with a link and a picture; without a share sheet copies the link.
+   * Rejects with a ShareFailure when sharing is impossible.
+   */
+  share(content: ShareContent): Promise<ShareOutcome>;
 }
 
 // ---- Time ---------------------------------------------------------------------------------------

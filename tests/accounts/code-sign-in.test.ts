@@ -35,6 +35,11 @@ const TWINS = [
 ] as const;
 
 const earlierSignIn = { areaEquip: [{ areaName: 'A', areaId: '1', listEntrance: [] }], citizenId: 7 };
+const signInAbout = {
+  areaEquip: [{ areaName: 'B', areaId: '2', listEntrance: [] }],
+  user: { id: 1001 },
+  company: { did: 'C2001' },
+};
 
 describe.each(TWINS)('code sign-in ($who)', (twin) => {
   const open = (stored: Record<string, unknown> = {}) =>
@@ -89,14 +94,17 @@ describe.each(TWINS)('code sign-in ($who)', (twin) => {
     const { app, state, h } = open({ comeFrom, ...earlierSignIn });
     state[twin.verify] = '123456';
     void h.signIn();
-    app.fakes.http.waiting(twin.signIn).reply({ code: 0, appCode: 'tok', phone: '13800000001' });
+    app.fakes.http
+      .waiting(twin.signIn)
+      .reply({ code: 0, appCode: 'tok', phone: '13800000001', ...signInAbout });
     await flush();
     expect(storeOf(app)).toEqual({
       type: twin.type,
       appCode: 'tok',
       phone: '13800000001',
-      // The password sign-in's keys are left as they were.
-      ...earlierSignIn,
+      // As after the password sign-in: this session's communities and id replace the earlier ones.
+      areaEquip: signInAbout.areaEquip,
+      citizenId: twin.type === 'citizen' ? 1001 : 'C2001',
       ...(left ? { comeFrom: left } : {}),
     });
     expect(app.services.globalData).toMatchObject({ appCode: 'tok', phone: '13800000001' });

@@ -74,9 +74,15 @@ describe('resident registration', () => {
     const request = app.fakes.http.waiting('/api/citizen/register');
     expect(request.headers).toEqual({ 'content-type': 'application/x-www-form-urlencoded', code: '0' });
     expect(request.fields).toEqual({ phone: valid.phone, verify: '123456', headId: '', password: 'abc_123' });
-    request.reply({ code: 0, appCode: 'new-tok', phone: valid.phone });
+    request.reply({ code: 0, appCode: 'new-tok', phone: valid.phone, areaEquip: [], user: { id: 1010 } });
     await flush();
-    expect(storeOf(app)).toEqual({ type: 'citizen', appCode: 'new-tok', phone: valid.phone });
+    expect(storeOf(app)).toEqual({
+      type: 'citizen',
+      appCode: 'new-tok',
+      phone: valid.phone,
+      areaEquip: [],
+      citizenId: 1010,
+    });
     expect(app.services.globalData).toMatchObject({ appCode: 'new-tok', phone: valid.phone });
     expect(stackOf(app).slice(1)).toEqual(['pages/citizenReg/register', 'pages/prompt/succeed']);
     await app.fakes.clock.advance(1499);

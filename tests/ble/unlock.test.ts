@@ -224,7 +224,7 @@ describe('door unlock', () => {
     expect(s.ble.callsOf('stopDiscovery')).toHaveLength(1);
   });
 
-  it('a write answered after more than 300 ms lets one repeat out, and both answers are handled', async () => {
+  it('a write answered after more than 300 ms lets one repeat out, and the later answer changes nothing', async () => {
     const s = await mainScreen();
     const writes = s.ble.hold('write');
     await s.start(0);
@@ -242,14 +242,12 @@ describe('door unlock', () => {
     expect(s.ble.callsOf('close')).toEqual([[WEST.deviceId]]);
     expect(s.state.count).toBe(20);
 
+    // One attempt has one outcome: one toast, one open record, one close.
     writes[1]!.resolve();
     await flush();
-    expect(s.ui.toastTitles).toEqual(['开锁中', '开锁成功', '开锁成功']);
-    expect(s.records()).toMatchObject([
-      { isSuccess: 0, doorType: 2 },
-      { isSuccess: 0, doorType: 2 },
-    ]);
-    expect(s.ble.callsOf('close')).toHaveLength(2);
+    expect(s.ui.toastTitles).toEqual(['开锁中', '开锁成功']);
+    expect(s.records()).toMatchObject([{ isSuccess: 0, doorType: 2 }]);
+    expect(s.ble.callsOf('close')).toHaveLength(1);
   });
 
   it('a write error is recorded and closes the connection, with no message', async () => {
@@ -293,6 +291,35 @@ describe('door unlock', () => {
     expect(writes).toHaveLength(sent);
     expect(s.ui.toastTitles).toEqual(['开锁中']);
     expect(s.records()).toEqual([]);
+  });
+
+  it('starts every attempt with 20 repeats, also after one that timed out', async () => {
+    const s = await mainScreen();
+    const writes = s.ble.hold('write');
+    await s.start(0);
+    await s.openConnection(EAST);
+    await s.clock.advance(10_000);
+    expect(writes).toHaveLength(21);
+
+    await s.start(0);
+    expect(s.state.count).toBe(20);
+    await s.openConnection(EAST);
+    await s.clock.advance(20 * 300);
+    expect(writes).toHaveLength(42);
+  });
+
+  it('an answer that arrives after the time-out changes nothing: one toast, one record', async () => {
+    const s = await mainScreen();
+    const writes = s.ble.hold('write');
+    await s.start(0);
+    await s.openConnection(EAST);
+    await s.clock.advance(10_000);
+    writes[0]!.resolve();
+    writes[5]!.reject(new BleError(10008));
+    await flush();
+    expect(s.ui.toastTitles).toEqual(['开锁中', '开锁失败']);
+    expect(s.records()).toMatchObject([{ isSuccess: 1 }]);
+    expect(s.ble.callsOf('close')).toEqual([]);
   });
 
   it.each([

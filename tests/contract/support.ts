@@ -8,6 +8,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Settings } from '../../src/app/settings';
 import { flush, testSettings } from '../../src/platform/test';
 import type { HttpPort, HttpRequest, HttpResponse, UploadRequest } from '../../src/platform/types';
+import type { BuildOptions } from '../../server/app';
 import { tempDir, testApp } from '../server/helpers';
 import { createTestApp, type TestApp, type TestAppOptions } from '../support/test-app';
 
@@ -82,9 +83,9 @@ export interface Backend {
 
 export const SIGN_IN_CODE = 'test-code';
 
-export async function startBackend(): Promise<Backend> {
+export async function startBackend(options: Partial<BuildOptions> = {}): Promise<Backend> {
   const dir = tempDir();
-  const server = await testApp(dir.path, { signInCode: SIGN_IN_CODE });
+  const server = await testApp(dir.path, { signInCode: SIGN_IN_CODE, ...options });
   const origin = await server.listen({ port: 0, host: '127.0.0.1' });
   const settings: Settings = {
     ...testSettings,

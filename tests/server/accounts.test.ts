@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { COMMUNITIES, COMPANY_C, DEMO_PASSWORD, RESIDENT_A, RESIDENT_B } from '../../server/seed';
+import {
+  areaEquipFor,
+  COMMUNITIES,
+  COMPANY_C,
+  DEMO_PASSWORD,
+  RESIDENT_A,
+  RESIDENT_B,
+} from '../../server/seed';
 import { filePart, PNG, useTestApp } from './helpers';
 
 const server = useTestApp();
@@ -73,10 +80,15 @@ describe('password sign-in', () => {
 });
 
 describe('SMS codes', () => {
-  it('are used up by one sign-in', async () => {
-    const verify = await codeFor('citizen/verify', RESIDENT_B.phone);
-    const signIn = () => call('citizen/login', { phone: RESIDENT_B.phone, verify }, { code: '0' });
-    expect(await signIn()).toMatchObject({ code: 0, phone: RESIDENT_B.phone });
+  it('are used up by one sign-in, which answers the communities as the password sign-in does', async () => {
+    const verify = await codeFor('citizen/verify', RESIDENT_A.phone);
+    const signIn = () => call('citizen/login', { phone: RESIDENT_A.phone, verify }, { code: '0' });
+    expect(await signIn()).toMatchObject({
+      code: 0,
+      phone: RESIDENT_A.phone,
+      user: { id: RESIDENT_A.id },
+      areaEquip: areaEquipFor(server.app.db, RESIDENT_A.id),
+    });
     expect(await signIn()).toMatchObject({ code: 1, msg: '验证码已失效，请重新获取' });
   });
 
@@ -98,8 +110,10 @@ describe('SMS codes', () => {
     for (let i = 0; i < 4; i++) expect((await signIn(wrongDigits(verify))).msg).toBe('验证码错误');
     expect((await signIn(wrongDigits(verify))).msg).toBe('验证码错误次数过多，请重新获取');
     expect((await signIn(verify)).msg).toBe('验证码错误次数过多，请重新获取');
-    // A new code starts afresh.
-    expect(await signIn(await codeFor('citizen/verify', RESIDENT_B.phone))).toMatchObject({ code: 0 });
+    // Asking for a new code buys no new guesses: the tries count per phone and call.
+    expect((await signIn(await codeFor('citizen/verify', RESIDENT_B.phone))).msg).toBe(
+      '验证码错误次数过多，请重新获取',
+    );
   });
 
   it('serve only the calls of the send-code call that issued them, for the phone they were sent to', async () => {
@@ -263,12 +277,12 @@ describe('sessions and ownership', () => {
     const token = { appcode: created.appCode as string };
     await call(
       'company/update',
-      { head: 'h1', header: '赵', dName: '新公司', comLocation: '某路1号' },
+      { head: 'https://cdn.test/h1.png', header: '赵', dName: '新公司', comLocation: '某路1号' },
       token,
     );
     await call('company/update', { dName: '改名公司', header: '钱' }, token);
     expect((await call('company/info', {}, token)).body).toMatchObject({
-      head: 'h1',
+      head: 'https://cdn.test/h1.png',
       dname: '改名公司',
       header: '钱',
       decPhone: phone,

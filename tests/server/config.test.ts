@@ -1,7 +1,8 @@
 import { writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { loadConfig, parseDotEnv, readEnv, REPOSITORY_DIR } from '../../server/config';
+import { isLoopback, loadConfig, parseDotEnv, readEnv, REPOSITORY_DIR } from '../../server/config';
+import { DEFAULT_LIMITS } from '../../server/http/limits';
 import { tempDir } from './helpers';
 
 const dir = tempDir();
@@ -36,14 +37,35 @@ describe('readEnv', () => {
   });
 });
 
+describe('isLoopback', () => {
+  it.each([
+    ['127.0.0.1', true],
+    ['127.8.9.10', true],
+    ['::1', true],
+    ['[::1]', true],
+    ['::ffff:127.0.0.1', true],
+    ['localhost', true],
+    ['0.0.0.0', false],
+    ['::', false],
+    ['192.168.1.20', false],
+    ['127.0.0.1.evil.test', false],
+  ])('%s → %s', (address, loopback) => {
+    expect(isLoopback(address)).toBe(loopback);
+  });
+});
+
 describe('loadConfig', () => {
   it('has defaults for everything', () => {
     expect(loadConfig({})).toEqual({
       port: 8080,
+      host: '127.0.0.1',
       dataDir: resolve(REPOSITORY_DIR, 'data'),
       mode: 'development',
       staticDir: resolve(REPOSITORY_DIR, 'dist'),
       signInCode: '',
+      publicOrigin: undefined,
+      sessionLifetimeMs: 30 * 24 * 60 * 60 * 1000,
+      limits: DEFAULT_LIMITS,
     });
   });
 
@@ -54,14 +76,31 @@ describe('loadConfig', () => {
         HARLUNE_DATA_DIR: '/tmp/hl',
         HARLUNE_MODE: 'production',
         VITE_SIGNIN_CODE: 'abc',
+        HARLUNE_HOST: '0.0.0.0',
+        HARLUNE_PUBLIC_ORIGIN: 'https://harlune.example/',
+        HARLUNE_SESSION_DAYS: '2',
+        HARLUNE_LIMIT_SMS_PER_PHONE_HOUR: '3',
       }),
-    ).toMatchObject({ port: 8099, dataDir: '/tmp/hl', mode: 'production', signInCode: 'abc' });
+    ).toMatchObject({
+      port: 8099,
+      host: '0.0.0.0',
+      dataDir: '/tmp/hl',
+      mode: 'production',
+      signInCode: 'abc',
+      publicOrigin: 'https://harlune.example',
+      sessionLifetimeMs: 2 * 24 * 60 * 60 * 1000,
+      limits: { ...DEFAULT_LIMITS, smsPerPhoneHour: 3 },
+    });
   });
 
   it.each([
     ['an unknown mode', { HARLUNE_MODE: 'staging' }, /HARLUNE_MODE/],
     ['a port that is no number', { PORT: 'eighty' }, /PORT/],
     ['a port out of range', { PORT: '70000' }, /PORT/],
+    ['development mode on a network address', { HARLUNE_HOST: '0.0.0.0' }, /loopback/],
+    ['development mode on a LAN address', { HARLUNE_HOST: '192.168.1.20' }, /loopback/],
+    ['a public origin that is no web origin', { HARLUNE_PUBLIC_ORIGIN: 'javascript:alert(1)' }, /http/],
+    ['a limit that is no number', { HARLUNE_LIMIT_SIGN_IN_PER_ADDRESS: 'many' }, /SIGN_IN_PER_ADDRESS/],
   ])('refuses %s', (_case, env, message) => {
     expect(() => loadConfig(env)).toThrow(message);
   });

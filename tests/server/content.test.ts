@@ -64,8 +64,16 @@ describe('content service', () => {
     });
   });
 
-  it.each([[{ id: '999' }], [{ id: '1 OR 1=1' }], [{}], [{ id: ['1'] }]])('refuses %j', async (payload) => {
-    expect(await post('/cms/info', payload)).toEqual({ code: 1, msg: '内容不存在' });
+  it('refuses an unknown id', async () => {
+    expect(await post('/cms/info', { id: '999' })).toEqual({ code: 1, msg: '内容不存在' });
+  });
+
+  it.each([
+    [{ id: '1 OR 1=1' }, '参数格式不正确：id'],
+    [{}, '缺少参数：id'],
+    [{ id: ['1'] }, '参数格式不正确：id'],
+  ])('refuses %j before it is read', async (payload, msg) => {
+    expect(await post('/cms/info', payload)).toEqual({ code: 400, msg });
   });
 
   it('one column for /api/cms/one, with the first item address', async () => {

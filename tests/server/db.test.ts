@@ -28,6 +28,7 @@ describe('openDatabase', () => {
     const db = freshDb();
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
     expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
+    expect(db.pragma('synchronous', { simple: true })).toBe(2); // FULL
     db.close();
   });
 });

@@ -12,6 +12,7 @@ const upload = (url: string, body: { payload: Buffer; headers: Record<string, st
   server.app.inject({
     method: 'POST',
     url,
+    // A forged Host must not reach the addresses in the reply.
     headers: { ...body.headers, host: 'phone.test:8080' },
     payload: body.payload,
   });
@@ -27,9 +28,7 @@ describe('uploads', () => {
     const response = await upload(UPLOAD, filePart(PNG));
     expect(response.statusCode).toBe(200);
     expect(response.headers['content-type']).toMatch(/^text\/plain/);
-    expect(response.body).toMatch(
-      /^http:\/\/phone\.test:8080\/api-base\/api\/file\/get\.do\?id=[0-9a-f]{32}$/,
-    );
+    expect(response.body).toMatch(/^http:\/\/localhost\/api-base\/api\/file\/get\.do\?id=[0-9a-f]{32}$/);
     expect(response.body.split('=')).toHaveLength(2);
 
     const stored = await get(`id=${idFromAddress(response.body)}`);
@@ -47,7 +46,7 @@ describe('uploads', () => {
   it('/api/file/img answers the id and the display address in the envelope', async () => {
     const reply = (await upload(IMG, filePart(PNG))).json();
     expect(reply).toMatchObject({ code: 0, msg: 'success' });
-    expect(reply.body.uri).toBe(`http://phone.test:8080/api-base/api/file/get.do?id=${reply.body.id}`);
+    expect(reply.body.uri).toBe(`http://localhost/api-base/api/file/get.do?id=${reply.body.id}`);
     expect((await get(`id=${reply.body.id}`)).rawPayload.equals(PNG)).toBe(true);
   });
 
@@ -155,7 +154,17 @@ describe('display and download', () => {
   });
 
   it.each([
-    ['no id', ''],
+    ['no id', '', '缺少参数：id'],
+    ['a repeated id', `id=${'0'.repeat(32)}&id=${'1'.repeat(32)}`, '参数格式不正确：id'],
+  ])('answers 400 for %s', async (_case, query, msg) => {
+    for (const path of ['get.do', 'download.do']) {
+      const response = await get(query, path);
+      expect(response.statusCode).toBe(400);
+      expect(response.json()).toEqual({ code: 400, msg });
+    }
+  });
+
+  it.each([
     ['an empty id', 'id='],
     ['a path', 'id=../harlune.db'],
     ['an encoded path', 'id=..%2F..%2Fetc%2Fpasswd'],
@@ -163,7 +172,6 @@ describe('display and download', () => {
     ['upper-case hex', `id=${'A'.repeat(32)}`],
     ['31 hex digits', `id=${'a'.repeat(31)}`],
     ['an unknown id', `id=${'0'.repeat(32)}`],
-    ['a repeated id', `id=${'0'.repeat(32)}&id=${'1'.repeat(32)}`],
   ])('answers 404 for %s', async (_case, query) => {
     for (const path of ['get.do', 'download.do']) {
       const response = await get(query, path);

@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type BuildOptions } from '../../server/app';
+import { RELAXED_LIMITS } from '../support/limits';
 import { encodePng } from '../../server/seed/png';
 
 export const INDEX_HTML = '<!doctype html><title>Harlune test shell</title>';
@@ -34,6 +35,7 @@ export function testApp(root: string, options: Partial<BuildOptions> = {}): Prom
     dataDir: join(root, `data-${appCount}`),
     mode: 'development',
     signInCode: 'test-code',
+    limits: RELAXED_LIMITS,
     ...options,
   });
 }

@@ -153,15 +153,19 @@ describe('permission service: officer records', () => {
     ]);
   });
 
-  it.each([[{}], [{ userIds: '5001' }], [{ userIds: [] }]])(
-    'answers an empty list for %j',
-    async (payload) => {
-      expect(await post(USERS, { appcode: residentA, authorization: residentA }, payload)).toMatchObject({
-        code: 0,
-        body: [],
-      });
-    },
-  );
+  it('refuses ids that are not a list', async () => {
+    expect(await post(USERS, { appcode: residentA, authorization: residentA }, { userIds: '5001' })).toEqual({
+      code: 400,
+      msg: '参数格式不正确：userIds',
+    });
+  });
+
+  it.each([[{}], [{ userIds: [] }]])('answers an empty list for %j', async (payload) => {
+    expect(await post(USERS, { appcode: residentA, authorization: residentA }, payload)).toMatchObject({
+      code: 0,
+      body: [],
+    });
+  });
 });
 
 describe('homes', () => {

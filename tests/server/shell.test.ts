@@ -119,11 +119,14 @@ describe('dictionaries', () => {
     },
   );
 
+  it('answers an empty list for an unknown type', async () => {
+    expect(await list('?type=nothing')).toEqual({ code: 0, msg: 'success', data: [] });
+  });
+
   it.each([
-    ['an unknown type', '?type=nothing'],
-    ['no type', ''],
-    ['a repeated type', '?type=login_type&type=garbage'],
-  ])('answers an empty list for %s', async (_case, query) => {
-    expect(await list(query)).toEqual({ code: 0, msg: 'success', data: [] });
+    ['no type', '', '缺少参数：type'],
+    ['a repeated type', '?type=login_type&type=garbage', '参数格式不正确：type'],
+  ])('refuses %s', async (_case, query, msg) => {
+    expect(await list(query)).toEqual({ code: 400, msg });
   });
 });

@@ -4,7 +4,7 @@ import { openAgreementDocument } from '../../accounts/agreement';
 import { codeCheck, passes, passwordCheck, phoneCheck } from '../../accounts/checks';
 import { createCompanyAccount } from '../../accounts/company-account';
 import { sendCode } from '../../accounts/send-code';
-import { startSession } from '../../accounts/session';
+import { startSession, storeSignedInUser } from '../../accounts/session';
 import { definePage } from '../../app/page';
 import type { Query } from '../../app/paths';
 import { str } from '../../backend/read';
@@ -72,6 +72,7 @@ export default definePage({
           appCode: str(reply.data.appCode),
           phone: str(reply.data.phone),
         });
+        storeSignedInUser(ctx, 'citizen', reply.data);
         ctx.nav.push('../prompt/succeed');
         // Leaving the notice first (its button relaunches the stack) unloads this screen and ends the step.
         homesStep = ctx.timers.setTimeout(() => ctx.nav.push('../my-homes/my-homes'), HOMES_DELAY_MS);

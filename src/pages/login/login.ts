@@ -1,11 +1,10 @@
 // The sign-in screen: a resident or a company signs in with phone number and password.
 
-import { startSession } from '../../accounts/session';
+import { startSession, storeSignedInUser } from '../../accounts/session';
 import { definePage } from '../../app/page';
 import { target } from '../../app/paths';
 import { K } from '../../app/store-keys';
-import { rec, records, str } from '../../backend/read';
-import type { StoredValue } from '../../platform/types';
+import { records, str } from '../../backend/read';
 import { MAIN_SCREEN } from '../../widgets/success-page';
 
 export interface SignInKind {
@@ -76,10 +75,7 @@ export default definePage({
           appCode: str(data.appCode),
           phone: str(data.phone),
         });
-        // Stored as received; the main screen reads anything but a list as no communities.
-        ctx.store.set(K.areaEquip, (data.areaEquip ?? []) as StoredValue);
-        const id = resident ? rec(data.user).id : rec(data.company).did;
-        ctx.store.set(K.citizenId, typeof id === 'number' ? id : str(id));
+        storeSignedInUser(ctx, resident ? 'citizen' : 'company', data);
         ctx.nav.relaunch(MAIN_SCREEN);
       },
     };

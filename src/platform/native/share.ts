@@ -1,13 +1,54 @@
-import { Share } from '@capacitor/share';
-import type { SharePort } from '../types';
+// The system share sheet of the Capacitor share plugin; the user closing it is no failure.
 
-/** The system share sheet; the user closing it is no failure. */
+import { Directory, Filesystem } from '@capacitor/filesystem';
+import { Share } from '@capacitor/share';
+import type { ShareContent, ShareOutcome, SharePort } from '../types';
+
+const cancelled = (error: unknown) => /cancel/i.test(error instanceof Error ? error.message : String(error));
+
+/** The plugin shares local files only: the picture goes to the cache first. Undefined when that fails. */
+async function cachedPicture(url: string): Promise<string | undefined> {
+  try {
+    const response = await fetch(url);
+    if (!response.ok) return undefined;
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    let binary = '';
+    for (const byte of bytes) binary += String.fromCharCode(byte);
+    const { uri } = await Filesystem.writeFile({
+      path: 'visitor-qr.png',
+      data: btoa(binary),
+      directory: Directory.Cache,
+    });
+    return uri;
+  } catch {
+    return undefined;
+  }
+}
+
 export const nativeShare: SharePort = {
   async sharePicture(url, title) {
     try {
       await Share.share({ title, url, dialogTitle: title });
     } catch (error) {
-      if (!/cancel/i.test(error instanceof Error ? error.message : String(error))) throw error;
+      if (!cancelled(error)) throw error;
+    }
+  },
+
+  /** The link, with the picture where it could be put in the cache. */
+  async share({ title, link, pictureUrl }: ShareContent): Promise<ShareOutcome> {
+    const picture = await cachedPicture(pictureUrl);
+    try {
+      await Share.share({
+        title,
+        text: title,
+        url: link,
+        dialogTitle: title,
+        ...(picture ? { files: [picture] } : {}),
+      });
+      return 'shared';
+    } catch (error) {
+      if (cancelled(error)) return 'cancelled';
+      throw { errMsg: error instanceof Error ? error.message : String(error) };
     }
   },
 };

@@ -5,6 +5,9 @@ import type {
   BlePort,
   MediaPort,
   PlatformName,
+  ShareContent,
+  ShareFailure,
+  ShareOutcome,
   SharePort,
   StorePort,
   StatusBarLook,
@@ -227,9 +230,18 @@ export class FakeBle implements BlePort {
 }
 
 export class FakeShare implements SharePort {
-  readonly shared: { url: string; title: string }[] = [];
+  readonly pictures: { url: string; title: string }[] = [];
   sharePicture(url: string, title: string): Promise<void> {
-    this.shared.push({ url, title });
+    this.pictures.push({ url, title });
     return Promise.resolve();
+  }
+
+  readonly shared: ShareContent[] = [];
+  /** The answer of the next share: an outcome, or a failure to reject with. */
+  next: ShareOutcome | ShareFailure = 'shared';
+  share(content: ShareContent): Promise<ShareOutcome> {
+    this.shared.push(content);
+    const answer = this.next;
+    return typeof answer === 'string' ? Promise.resolve(answer) : Promise.reject(answer);
   }
 }

@@ -1,14 +1,21 @@
-import type { SharePort } from '../types';
+// Sharing from the browser through the Web Share API, with what each browser can take.
+
+import type { ShareContent, ShareFailure, ShareOutcome, SharePort } from '../types';
 
 /** What sharing needs of the browser (tests pass their own). */
 export interface ShareEnvironment {
   navigator: Pick<Navigator, 'share' | 'canShare'> | Partial<Pick<Navigator, 'share' | 'canShare'>>;
+  clipboard?: Pick<Clipboard, 'writeText'>;
   fetch: typeof fetch;
   open(url: string): void;
 }
 
 /** The user closing the share sheet is no failure. */
 const isCancel = (error: unknown) => error instanceof DOMException && error.name === 'AbortError';
+
+const failure = (error: unknown): ShareFailure => ({
+  errMsg: error instanceof Error ? `${error.name}: ${error.message}` : String(error),
+});
 
 async function pictureFile(env: ShareEnvironment, url: string): Promise<File | undefined> {
   try {
@@ -22,12 +29,12 @@ async function pictureFile(env: ShareEnvironment, url: string): Promise<File | u
   }
 }
 
-/**
- * The picture itself where the browser can share files (a chat then receives the picture), else
- * its address, else the picture opens in a new tab for the user to save or send on.
- */
 export function createWebShare(env: ShareEnvironment): SharePort {
   return {
+    /**
+     * The picture itself where the browser can share files (a chat then receives the picture),
+     * else its address, else the picture opens in a new tab for the user to save or send on.
+     */
     async sharePicture(url, title) {
       const { share, canShare } = env.navigator;
       if (!share) {
@@ -43,11 +50,36 @@ export function createWebShare(env: ShareEnvironment): SharePort {
         if (!isCancel(error)) throw error;
       }
     },
+
+    /** The link with the picture as a file where files can be shared, the link alone otherwise. */
+    async share({ title, link, pictureUrl }: ShareContent): Promise<ShareOutcome> {
+      const { share, canShare } = env.navigator;
+      if (!share) {
+        if (!env.clipboard) throw failure(new Error('no share sheet and no clipboard'));
+        try {
+          await env.clipboard.writeText(link);
+          return 'copied';
+        } catch (error) {
+          throw failure(error);
+        }
+      }
+      const file = canShare ? await pictureFile(env, pictureUrl) : undefined;
+      const withFile: ShareData = { title, url: link, files: file ? [file] : [] };
+      const data = file && canShare?.call(env.navigator, withFile) ? withFile : { title, url: link };
+      try {
+        await share.call(env.navigator, data);
+        return 'shared';
+      } catch (error) {
+        if (isCancel(error)) return 'cancelled';
+        throw failure(error);
+      }
+    },
   };
 }
 
 export const webShare: SharePort = createWebShare({
   navigator: typeof navigator === 'undefined' ? {} : navigator,
+  clipboard: typeof navigator === 'undefined' ? undefined : navigator.clipboard,
   fetch: (...args) => fetch(...args),
   open: (url) => void window.open(url, '_blank', 'noopener'),
 });

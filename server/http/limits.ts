@@ -1,0 +1,157 @@
+// Rate limits. One table says which calls are limited, by what and how much; a route whose path
+// matches a row is limited from the moment it is registered, so a new sign-in, code or upload
+// route cannot be forgotten. Refusals keep the envelope, so the app shows their `msg`.
+
+import rateLimit from '@fastify/rate-limit';
+import type { FastifyInstance, FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import { fail, type Envelope } from './envelope';
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+export const SIGN_IN_WINDOW_MS = 15 * MINUTE;
+export const WRONG_PASSWORDS_TEXT = '密码错误次数过多';
+
+export interface Limits {
+  /** Wrong passwords of one account in 15 minutes before it waits. */
+  signInWrongPerAccount: number;
+  /** Password sign-ins from one address in 15 minutes. */
+  signInPerAddress: number;
+  smsPerPhoneMinute: number;
+  smsPerPhoneHour: number;
+  smsPerAddressHour: number;
+  /** Calls that check an SMS code, from one address in 15 minutes. */
+  codeChecksPerAddress: number;
+  uploadsPerAddressHour: number;
+  uploadMegabytesPerAddressHour: number;
+}
+
+export const DEFAULT_LIMITS: Limits = {
+  signInWrongPerAccount: 5,
+  signInPerAddress: 30,
+  smsPerPhoneMinute: 1,
+  smsPerPhoneHour: 5,
+  smsPerAddressHour: 30,
+  codeChecksPerAddress: 30,
+  uploadsPerAddressHour: 120,
+  uploadMegabytesPerAddressHour: 200,
+};
+
+const API = '/api-comprehensive/app/api';
+const SIGN_IN_BY_PASSWORD = new RegExp(`^(${API}/(citizen|company)/loginByPwd|/staff/api/login)$`);
+const SEND_CODE = new RegExp(`^${API}/((citizen|company)/(register/)?verify|citizen/getVisitorCode)$`);
+const CHECK_CODE = new RegExp(
+  `^${API}/((citizen|company)/(login|register|forget|change)|citizen/checkVisitorCode)$`,
+);
+const UPLOAD = /^(\/api-base\/api\/file\/upload(NoUrl)?\.do|\/api-comprehensive\/app\/api\/file\/img)$/;
+
+interface Rule {
+  paths: RegExp;
+  limit: keyof Limits;
+  windowMs: number;
+  by: 'address' | 'phone';
+  text?: string;
+}
+
+const SMS_TOO_OFTEN = '验证码发送过于频繁';
+
+const RULES: Rule[] = [
+  { paths: SIGN_IN_BY_PASSWORD, limit: 'signInPerAddress', windowMs: SIGN_IN_WINDOW_MS, by: 'address' },
+  { paths: SEND_CODE, limit: 'smsPerPhoneMinute', windowMs: MINUTE, by: 'phone', text: SMS_TOO_OFTEN },
+  { paths: SEND_CODE, limit: 'smsPerPhoneHour', windowMs: HOUR, by: 'phone', text: SMS_TOO_OFTEN },
+  { paths: SEND_CODE, limit: 'smsPerAddressHour', windowMs: HOUR, by: 'address', text: SMS_TOO_OFTEN },
+  { paths: CHECK_CODE, limit: 'codeChecksPerAddress', windowMs: SIGN_IN_WINDOW_MS, by: 'address' },
+  { paths: UPLOAD, limit: 'uploadsPerAddressHour', windowMs: HOUR, by: 'address', text: '上传过于频繁' },
+];
+
+/** "请3分钟后再试": how long the caller waits, in words. */
+export function waitText(ms: number): string {
+  const seconds = Math.max(1, Math.ceil(ms / 1000));
+  return seconds < 60 ? `请${seconds}秒后再试` : `请${Math.ceil(seconds / 60)}分钟后再试`;
+}
+
+export function tooOften(ms: number, what = '操作过于频繁'): Envelope {
+  return fail(`${what}，${waitText(ms)}`, 429);
+}
+
+const phoneOf = (request: FastifyRequest) => {
+  const body = request.body as { phone?: unknown } | undefined;
+  return typeof body?.phone === 'string' ? body.phone.trim() : '';
+};
+
+type Limiter = ReturnType<FastifyInstance['createRateLimit']>;
+
+function limiterFor(app: FastifyInstance, max: number, windowMs: number, key: (r: FastifyRequest) => string) {
+  return app.createRateLimit({ max, timeWindow: windowMs, keyGenerator: key });
+}
+
+/** Takes one slot; the refusal to send when the caller is over the limit. */
+async function take(limiter: Limiter, request: FastifyRequest, text?: string): Promise<Envelope | null> {
+  const state = await limiter(request);
+  return !state.isAllowed && state.isExceeded ? tooOften(state.ttl, text) : null;
+}
+
+/** Registers the limiter and the hook that puts the table's limits on the routes registered after it. */
+export async function registerLimits(app: FastifyInstance, limits: Limits): Promise<void> {
+  await app.register(rateLimit, { global: false });
+  app.addHook('onRoute', (route) => {
+    const rules = RULES.filter((rule) => rule.paths.test(route.url));
+    if (rules.length === 0) return;
+    const checks = rules.map((rule) => ({
+      rule,
+      limiter: limiterFor(
+        app,
+        limits[rule.limit],
+        rule.windowMs,
+        rule.by === 'phone' ? phoneOf : (r) => r.ip,
+      ),
+    }));
+    const hook: preHandlerAsyncHookHandler = async (request: FastifyRequest, reply: FastifyReply) => {
+      for (const { rule, limiter } of checks) {
+        const refusal = await take(limiter, request, rule.text);
+        if (refusal) return reply.code(429).send(refusal);
+      }
+    };
+    const existing = route.preHandler;
+    route.preHandler = [...(Array.isArray(existing) ? existing : existing ? [existing] : []), hook];
+  });
+}
+
+/**
+ * Counts failures per key (a wrong password per account): each attempt takes a slot and a success
+ * gives it back, so only failures add up, and concurrent attempts cannot slip past the count.
+ */
+export function failureLimit(
+  app: FastifyInstance,
+  max: number,
+  windowMs: number,
+  key: (request: FastifyRequest) => string,
+  text: string,
+) {
+  const limiter = limiterFor(app, max, windowMs, key);
+  return {
+    take: (request: FastifyRequest) => take(limiter, request, text),
+    succeeded: async (request: FastifyRequest) => void (await limiter(request, { refund: true })),
+  };
+}
+
+/** Bytes per key and fixed window (upload volume per address and hour). */
+export class ByteQuota {
+  private readonly used = new Map<string, { start: number; bytes: number }>();
+
+  constructor(
+    private readonly maxBytes: number,
+    private readonly windowMs: number,
+  ) {}
+
+  /** Adds `bytes` for `key`; the time to wait when that would pass the quota (nothing is added then). */
+  take(key: string, bytes: number, now = Date.now()): number | null {
+    if (this.used.size > 10_000) {
+      for (const [k, entry] of this.used) if (now - entry.start >= this.windowMs) this.used.delete(k);
+    }
+    let entry = this.used.get(key);
+    if (!entry || now - entry.start >= this.windowMs) this.used.set(key, (entry = { start: now, bytes: 0 }));
+    if (entry.bytes + bytes > this.maxBytes) return entry.start + this.windowMs - now;
+    entry.bytes += bytes;
+    return null;
+  }
+}

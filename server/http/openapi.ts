@@ -1,0 +1,15 @@
+// The API describes itself: every route's declared input, as OpenAPI, at a development route.
+
+import swagger from '@fastify/swagger';
+import type { FastifyInstance } from 'fastify';
+
+export const API_DESCRIPTION_PATH = '/dev/openapi.json';
+
+/** Registered before the routes, so that it sees each of them. */
+export async function registerApiDescription(app: FastifyInstance): Promise<void> {
+  await app.register(swagger, {
+    openapi: { info: { title: 'Harlune local backend', version: '1.0.8' } },
+    hideUntagged: false,
+  });
+  app.get(API_DESCRIPTION_PATH, { schema: { hide: true } }, async () => app.swagger());
+}

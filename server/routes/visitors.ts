@@ -1,0 +1,128 @@
+// Visitors: a resident registers a visit and shows its QR code; the visitor proves the phone with
+// an SMS code and gets a visitor token that opens the device list of that visit's community.
+
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import QRCode from 'qrcode';
+import { consumeCode, issueCode } from '../accounts/sms-codes';
+import { deliverCode } from '../accounts/sms-outbox';
+import { readEnv } from '../config';
+import type { ServerContext } from '../context';
+import { headerToken, SESSION_EXPIRED_TEXT, sessionUser } from '../http/auth';
+import { fail, ok } from '../http/envelope';
+import { Opt, Text, Type, typed } from '../http/schema';
+import {
+  NO_VISIT_TEXT,
+  NOT_HOST_TEXT,
+  openVisit,
+  registerVisit,
+  issueVisitorToken,
+  visitOfToken,
+} from '../visitors/visits';
+import { isPhone } from '../../src/widgets/input-rules';
+import { PHONE_FORMAT_TEXT } from './sms';
+
+export const VISITOR_SCREEN = '/pages/visitor/visitor';
+/** The visit key: the host's id, a comma and the visitor's phone. */
+const SCENE = /^\d{1,12},\d{11}$/;
+export const BAD_SCENE_TEXT = '二维码参数错误';
+
+export function visitorRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const { db } = ctx;
+  const api = typed(app);
+  const configuredOrigin = readEnv().HARLUNE_APP_ORIGIN?.replace(/\/+$/, '');
+  /** The web address the visitor link points at: this app as served, unless a public origin is set. */
+  const appOrigin = (request: FastifyRequest) => configuredOrigin || `${request.protocol}://${request.host}`;
+
+  api.post(
+    '/api-comprehensive/api/visitor/insertVisitor',
+    {
+      schema: {
+        body: Type.Object({
+          name: Opt(Text(20)),
+          visitorPhone: Text(11),
+          visitorTime: Text(19),
+          time: Opt(Text(5)),
+          master: Text(12),
+          areaId: Text(32),
+        }),
+      },
+    },
+    async (request) => {
+      const host = sessionUser(db, headerToken(request), 'citizen');
+      if (!host) return fail(SESSION_EXPIRED_TEXT, 401);
+      const { name, visitorPhone, visitorTime, master, areaId } = request.body;
+      if (master.trim() !== String(host.id)) return fail(NOT_HOST_TEXT);
+      if (!isPhone(visitorPhone)) return fail(PHONE_FORMAT_TEXT);
+      const refusal = registerVisit(db, host.id, {
+        name: (name ?? '').trim(),
+        visitorPhone,
+        visitorTime,
+        areaId,
+      });
+      return refusal === null ? ok() : fail(refusal);
+    },
+  );
+
+  api.get(
+    '/api-comprehensive/api/citizenHouse/getVxQr',
+    { schema: { querystring: Type.Object({ scene: Text(40) }) } },
+    async (request, reply) => {
+      const { scene } = request.query;
+      if (!SCENE.test(scene)) return reply.code(400).send(fail(BAD_SCENE_TEXT, 400));
+      const link = `${appOrigin(request)}${VISITOR_SCREEN}?param=${encodeURIComponent(scene)}`;
+      const png = await QRCode.toBuffer(link, {
+        type: 'png',
+        width: 400,
+        margin: 2,
+        errorCorrectionLevel: 'M',
+      });
+      return reply.type('image/png').header('cache-control', 'no-store').send(png);
+    },
+  );
+
+  api.post(
+    '/api-comprehensive/app/api/citizen/getVisitorCode',
+    { schema: { body: Type.Object({ phone: Text(11) }) } },
+    async (request) => {
+      const phone = request.body.phone.trim();
+      if (!isPhone(phone)) return fail(PHONE_FORMAT_TEXT);
+      // Sent whatever the visits say, so the reply does not tell who is expected where.
+      const verify = issueCode(db, phone, 'citizen/visitor');
+      deliverCode(ctx, request.log, { phone, verify, purpose: 'citizen/visitor' });
+      return ok();
+    },
+  );
+
+  api.post(
+    '/api-comprehensive/app/api/citizen/checkVisitorCode',
+    { schema: { body: Type.Object({ phone: Text(11), verify: Text(6), citizenId: Opt(Text(12)) }) } },
+    async (request) => {
+      const { phone, verify, citizenId } = request.body;
+      const refusal = consumeCode(db, {
+        phone: phone.trim(),
+        digits: verify.trim(),
+        purposes: ['citizen/visitor'],
+      });
+      if (refusal) return fail(refusal);
+      const visit = openVisit(db, phone.trim(), (citizenId ?? '').trim());
+      if (!visit) return fail(NO_VISIT_TEXT);
+      return ok({ token: issueVisitorToken(db, visit) });
+    },
+  );
+
+  api.get(
+    '/api-comprehensive/api/entranceGuard/getBluetoothList',
+    { schema: { querystring: Type.Object({ phone: Opt(Text(11)), citizenId: Opt(Text(12)) }) } },
+    async (request, reply) => {
+      const visit = visitOfToken(db, headerToken(request, 'authorization'));
+      if (!visit || visit.visitorPhone !== (request.query.phone ?? '').trim())
+        return reply.code(401).send(fail(NO_VISIT_TEXT, 401));
+      const data = db
+        .prepare(
+          'SELECT name, equipmentId, type, area_id AS areaId FROM entrance_devices WHERE area_id = ? ORDER BY id',
+        )
+        .all(visit.area_id);
+      return ok({ data });
+    },
+  );
+}

@@ -1,0 +1,108 @@
+// Visits and visitor tokens. A resident registers a visit (phone, community, time); the visitor
+// proves the phone with an SMS code within the visit's window and gets a short-lived token bound
+// to that one visit, which opens only that visit's community's device list and open records.
+
+import { createHash, randomBytes } from 'node:crypto';
+import type { Db } from '../db';
+
+/** A visit opens from two hours before its time... */
+export const EARLY_MS = 2 * 60 * 60 * 1000;
+/** ...and a visitor token lives this long, never past the end of the visit's day. */
+export const VISITOR_TOKEN_MS = 30 * 60 * 1000;
+
+export const NOT_HOST_TEXT = '只能以本人身份邀请访客';
+export const NO_APPROVED_HOME_TEXT = '您在该小区没有已通过审核的房屋';
+export const BAD_VISIT_TIME_TEXT = '访问时间格式错误';
+export const PAST_VISIT_TEXT = '访问日期不能早于今天';
+export const NO_VISIT_TEXT = '获取信息失败';
+
+const VISIT_TIME = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/;
+
+/** The local time a "YYYY-MM-DD HH:MM:SS" text names, or undefined when it names none. */
+export function parseVisitTime(text: string): Date | undefined {
+  const m = VISIT_TIME.exec(text);
+  if (!m) return undefined;
+  const [y, mo, d, h, mi, s] = m.slice(1).map(Number) as [number, number, number, number, number, number];
+  const date = new Date(y, mo - 1, d, h, mi, s);
+  const same =
+    date.getFullYear() === y && date.getMonth() === mo - 1 && date.getDate() === d && date.getHours() === h;
+  return same && mi < 60 && s < 60 ? date : undefined;
+}
+
+/** From two hours before the visit until the end of its day. */
+export function visitWindow(time: Date): { from: number; until: number } {
+  const end = new Date(time.getFullYear(), time.getMonth(), time.getDate() + 1).getTime() - 1;
+  return { from: time.getTime() - EARLY_MS, until: end };
+}
+
+export interface VisitInput {
+  name: string;
+  visitorPhone: string;
+  visitorTime: string;
+  areaId: string;
+}
+
+/** Registers a visit by a host who holds an approved home in the community; null or the refusal. */
+export function registerVisit(db: Db, hostId: number, input: VisitInput, now = new Date()): string | null {
+  const time = parseVisitTime(input.visitorTime);
+  if (!time) return BAD_VISIT_TIME_TEXT;
+  if (visitWindow(time).until < now.getTime()) return PAST_VISIT_TEXT;
+  const home = db
+    .prepare('SELECT 1 FROM homes WHERE citizen_id = ? AND area_id = ? AND state = 1 LIMIT 1')
+    .get(hostId, input.areaId);
+  if (!home) return NO_APPROVED_HOME_TEXT;
+  db.prepare(
+    'INSERT INTO visits (master_id, area_id, name, visitorPhone, visitorTime) VALUES (?, ?, ?, ?, ?)',
+  ).run(hostId, input.areaId, input.name, input.visitorPhone, input.visitorTime);
+  return null;
+}
+
+interface VisitRow {
+  id: number;
+  master_id: number;
+  area_id: string;
+  visitorPhone: string;
+  visitorTime: string;
+}
+
+/** The phone's visit open now, the given host's first; undefined when none is. */
+export function openVisit(db: Db, phone: string, hostId: string, now = new Date()): VisitRow | undefined {
+  const visits = db
+    .prepare(
+      'SELECT id, master_id, area_id, visitorPhone, visitorTime FROM visits WHERE visitorPhone = ? ORDER BY id DESC',
+    )
+    .all(phone) as VisitRow[];
+  const open = visits.filter((visit) => {
+    const time = parseVisitTime(visit.visitorTime);
+    if (!time) return false;
+    const { from, until } = visitWindow(time);
+    return from <= now.getTime() && now.getTime() <= until;
+  });
+  return open.find((visit) => String(visit.master_id) === hostId) ?? open[0];
+}
+
+const tokenHash = (token: string) => createHash('sha256').update(token).digest('hex');
+
+export function issueVisitorToken(db: Db, visit: VisitRow, now = new Date()): string {
+  const token = randomBytes(32).toString('hex');
+  const time = parseVisitTime(visit.visitorTime)!;
+  const expires = Math.min(now.getTime() + VISITOR_TOKEN_MS, visitWindow(time).until);
+  db.prepare('INSERT INTO visitor_tokens (token_hash, visit_id, expires_at) VALUES (?, ?, ?)').run(
+    tokenHash(token),
+    visit.id,
+    expires,
+  );
+  return token;
+}
+
+/** The visit a live visitor token is bound to. */
+export function visitOfToken(db: Db, token: string, now = Date.now()): VisitRow | undefined {
+  if (!token) return undefined;
+  return db
+    .prepare(
+      `SELECT v.id, v.master_id, v.area_id, v.visitorPhone, v.visitorTime
+       FROM visitor_tokens t JOIN visits v ON v.id = t.visit_id
+       WHERE t.token_hash = ? AND t.expires_at >= ?`,
+    )
+    .get(tokenHash(token), now) as VisitRow | undefined;
+}

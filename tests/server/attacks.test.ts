@@ -1,0 +1,308 @@
+// What someone on the same network would try against the backend, each shown to fail.
+
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { issueSession, sessionUser } from '../../server/http/auth';
+import { DEFAULT_LIMITS } from '../../server/http/limits';
+import { COMPANY_C, DEMO_PASSWORD, RESIDENT_A, RESIDENT_B } from '../../server/seed';
+import { issueStaffSession, staffOf } from '../../server/staff/auth';
+import { ASSET_NAME, filePart, PNG, tempDir, testApp, useTestApp, writeStaticDir } from './helpers';
+
+const API = '/api-comprehensive/app/api/';
+const NETWORK_ADDRESS = '192.168.1.23';
+
+const limited = useTestApp({ limits: { ...DEFAULT_LIMITS, uploadsPerAddressHour: 3 } });
+const production = useTestApp({ mode: 'production' });
+const published = useTestApp({ publicOrigin: 'https://harlune.example' });
+const relaxed = useTestApp();
+
+type Json = Record<string, unknown>;
+
+async function post(app: FastifyInstance, path: string, payload: unknown, headers: Json = {}) {
+  const reply = await app.inject({
+    method: 'POST',
+    url: path.startsWith('/') ? path : API + path,
+    payload: payload as string,
+    headers: headers as Record<string, string>,
+  });
+  return { status: reply.statusCode, body: reply.json() as Json };
+}
+
+const signIn = (app: FastifyInstance, account: string, password: string, remoteAddress = '127.0.0.1') =>
+  app
+    .inject({
+      method: 'POST',
+      url: API + 'citizen/loginByPwd',
+      payload: { account, password },
+      headers: { code: 'test-code' },
+      remoteAddress,
+    })
+    .then((reply) => ({ status: reply.statusCode, body: reply.json() as Json }));
+
+describe('development routes', () => {
+  it.each([
+    ['POST', '/dev/session', { phone: RESIDENT_A.phone }],
+    ['GET', `/dev/sms?phone=${RESIDENT_A.phone}`, undefined],
+    ['GET', '/dev/locks', undefined],
+    ['GET', '/dev/openapi.json', undefined],
+  ] as const)('%s %s answers this machine only', async (method, url, payload) => {
+    const from = (remoteAddress: string) => limited.app.inject({ method, url, payload, remoteAddress });
+    expect((await from('127.0.0.1')).statusCode).toBe(200);
+    const outside = await from(NETWORK_ADDRESS);
+    expect(outside.statusCode).toBe(404);
+    expect(outside.json()).toEqual({ code: 404, msg: '接口不存在' });
+    expect((await production.app.inject({ method, url, payload })).statusCode).toBe(404);
+  });
+
+  it('describe every route with its declared input', async () => {
+    const doc = (await limited.app.inject({ method: 'GET', url: '/dev/openapi.json' })).json();
+    const signInBody = doc.paths['/api-comprehensive/app/api/citizen/loginByPwd'].post.requestBody;
+    expect(signInBody.content['application/json'].schema).toMatchObject({
+      required: ['account', 'password'],
+      properties: { account: { type: 'string', maxLength: 20 } },
+    });
+    expect(doc.paths['/api-base/api/file/get.do'].get.parameters).toEqual([
+      expect.objectContaining({ name: 'id', in: 'query', required: true }),
+    ]);
+  });
+});
+
+describe('password guessing', () => {
+  it('locks an account for 15 minutes after five wrong passwords, the right one included', async () => {
+    for (let i = 0; i < 5; i++) {
+      expect((await signIn(limited.app, RESIDENT_B.phone, `wrong${i}1`)).body.msg).toBe('账号或密码错误');
+    }
+    const locked = await signIn(limited.app, RESIDENT_B.phone, DEMO_PASSWORD);
+    expect(locked).toEqual({ status: 429, body: { code: 429, msg: '密码错误次数过多，请15分钟后再试' } });
+    // From another address too, and without costing another account anything.
+    expect((await signIn(limited.app, RESIDENT_B.phone, DEMO_PASSWORD, '127.0.0.9')).status).toBe(429);
+    expect((await signIn(limited.app, RESIDENT_A.phone, DEMO_PASSWORD)).body.code).toBe(0);
+  });
+
+  it('counts only wrong passwords: right ones do not use the allowance up', async () => {
+    const from = '127.0.0.8';
+    for (let i = 0; i < 4; i++) await signIn(limited.app, RESIDENT_A.phone, `wrong${i}1`, from);
+    for (let i = 0; i < 3; i++) {
+      expect((await signIn(limited.app, RESIDENT_A.phone, DEMO_PASSWORD, from)).body.code).toBe(0);
+    }
+  });
+
+  it('locks a staff account the same way', async () => {
+    const staffSignIn = (password: string) =>
+      limited.app
+        .inject({ method: 'POST', url: '/staff/api/login', payload: { account: 'zhifa', password } })
+        .then((reply) => ({ status: reply.statusCode, msg: reply.json().msg as string }));
+    for (let i = 0; i < 5; i++) expect((await staffSignIn(`wrong${i}`)).status).toBe(401);
+    expect(await staffSignIn(DEMO_PASSWORD)).toEqual({
+      status: 429,
+      msg: '密码错误次数过多，请15分钟后再试',
+    });
+  });
+
+  it('a stream of sign-ins does not hold up file reads', async () => {
+    const app = relaxed.app;
+    const upload = await app.inject({
+      method: 'POST',
+      url: '/api-base/api/file/uploadNoUrl.do',
+      ...filePart(PNG),
+    });
+    const finished: string[] = [];
+    const signIns = Array.from({ length: 20 }, () =>
+      signIn(app, RESIDENT_A.phone, DEMO_PASSWORD).then(() => finished.push('sign-in')),
+    );
+    const read = app
+      .inject({ method: 'GET', url: `/api-base/api/file/get.do?id=${upload.body}` })
+      .then((reply) => finished.push(`file ${reply.statusCode}`));
+    await Promise.all([...signIns, read]);
+    // Hashing takes one thread at a time, so the read is not queued behind the hashes.
+    expect(finished.indexOf('file 200')).toBeLessThan(5);
+  });
+
+  it('limits sign-ins per address across accounts', async () => {
+    const app = limited.app;
+    const from = '127.0.0.20';
+    let last = { status: 0, body: {} as Json };
+    for (let i = 0; i <= DEFAULT_LIMITS.signInPerAddress; i++)
+      last = await signIn(app, `1370000${1000 + i}`, 'x', from);
+    expect(last.status).toBe(429);
+    expect(last.body.msg).toMatch(/^操作过于频繁，请\d+分钟后再试$/);
+  });
+});
+
+describe('SMS codes', () => {
+  const send = (phone: string, remoteAddress = '127.0.0.30') =>
+    limited.app
+      .inject({ method: 'POST', url: API + 'citizen/register/verify', payload: { phone }, remoteAddress })
+      .then((reply) => reply.json() as Json);
+
+  it('go to one phone once a minute', async () => {
+    expect(await send('13755550001')).toMatchObject({ code: 0 });
+    expect(await send('13755550001', '127.0.0.31')).toEqual({
+      code: 429,
+      msg: '验证码发送过于频繁，请1分钟后再试',
+    });
+    expect(await send('13755550002')).toMatchObject({ code: 0 });
+  });
+
+  it('go out from one address a bounded number of times an hour', async () => {
+    const replies = [];
+    for (let i = 0; i <= DEFAULT_LIMITS.smsPerAddressHour; i++)
+      replies.push(await send(`1375556${1000 + i}`, '127.0.0.32'));
+    expect(replies.slice(0, -1).every((r) => r.code === 0)).toBe(true);
+    expect(replies.at(-1)).toMatchObject({ code: 429 });
+  });
+});
+
+describe('profile fields', () => {
+  const token = () => issueSession(limited.app.db, 'citizen', RESIDENT_A.id);
+  const nameNow = () =>
+    limited.app.db.prepare('SELECT name FROM citizens WHERE id = ?').pluck().get(RESIDENT_A.id);
+
+  it.each([
+    ['a list', { name: ['a', 'b'] }, '参数格式不正确：name'],
+    ['an object', { name: { $ne: 1 } }, '参数格式不正确：name'],
+    ['a repeated form key', 'name=a&name=b', '参数格式不正确：name'],
+    ['a 900 KB name', { name: 'x'.repeat(900_000) }, '参数过长：name'],
+    ['a 31-character name', { name: '名'.repeat(31) }, '参数过长：name'],
+  ])('refuse %s and keep the stored value', async (_case, payload, msg) => {
+    const before = nameNow();
+    const headers: Json = { appcode: token() };
+    if (typeof payload === 'string') headers['content-type'] = 'application/x-www-form-urlencoded';
+    const reply = await post(limited.app, 'citizen/ultimate', payload, headers);
+    expect(reply).toEqual({ status: 400, body: { code: 400, msg } });
+    expect(nameNow()).toBe(before);
+  });
+
+  it.each([
+    ['javascript:alert(document.cookie)'],
+    ['data:text/html,<script>alert(1)</script>'],
+    ['file:///etc/passwd'],
+    ['//evil.test/x.png'],
+  ])('refuse the avatar address %s', async (headId) => {
+    const reply = await post(limited.app, 'citizen/ultimate', { headId }, { appcode: token() });
+    expect(reply.body).toEqual({ code: 1, msg: '图片地址无效' });
+  });
+
+  it('take an uploaded file or a web address as the avatar', async () => {
+    const id = (
+      await limited.app.inject({ method: 'POST', url: '/api-base/api/file/uploadNoUrl.do', ...filePart(PNG) })
+    ).body;
+    for (const [headId, head] of [
+      [id, `http://localhost/api-base/api/file/get.do?id=${id}`],
+      ['https://cdn.test/a.png', 'https://cdn.test/a.png'],
+    ]) {
+      const reply = await post(limited.app, 'citizen/ultimate', { headId }, { appcode: token() });
+      expect(reply.body).toMatchObject({ code: 0, body: { head } });
+    }
+  });
+});
+
+describe('security headers', () => {
+  const site = tempDir();
+  let withApp: FastifyInstance;
+  beforeAll(async () => {
+    withApp = await testApp(site.path, { staticDir: writeStaticDir(site.path) });
+  });
+  afterAll(async () => {
+    await withApp.close();
+    site.remove();
+  });
+
+  it.each([
+    ['the app page', '/pages/mine/mine', 'text/html'],
+    ['a script of the app', `/${ASSET_NAME}`, '*/*'],
+    ['JSON', '/api-base/api/dict/listByType.do?type=login_type', '*/*'],
+    ['an error', '/nowhere', '*/*'],
+  ])('come with %s', async (_case, url, accept) => {
+    const reply = await withApp.inject({ method: 'GET', url, headers: { accept } });
+    expect(reply.statusCode).not.toBe(500);
+    expect(reply.headers).toMatchObject({
+      'x-content-type-options': 'nosniff',
+      'x-frame-options': 'SAMEORIGIN',
+      'referrer-policy': 'no-referrer',
+    });
+    const csp = String(reply.headers['content-security-policy']);
+    expect(csp).toContain("script-src 'self'");
+    expect(csp).toContain("frame-ancestors 'self'");
+    expect(csp).toContain("object-src 'none'");
+    // HSTS belongs to HTTPS replies only.
+    expect(reply.headers['strict-transport-security']).toBeUndefined();
+  });
+});
+
+describe('addresses in replies', () => {
+  it('come from the public origin, never from a forged Host', async () => {
+    const host = { host: 'evil.test' };
+    const upload = await published.app.inject({
+      method: 'POST',
+      url: '/api-base/api/file/upload.do',
+      headers: { ...filePart(PNG).headers, ...host },
+      payload: filePart(PNG).payload,
+    });
+    expect(upload.body).toMatch(/^https:\/\/harlune\.example\/api-base\/api\/file\/get\.do\?id=/);
+    const content = await post(published.app, '/api-comprehensive/app/cms/list', {}, host);
+    const text = JSON.stringify(content.body);
+    expect(text).not.toContain('evil.test');
+    expect(text).toContain('https://harlune.example/');
+  });
+});
+
+describe('sessions', () => {
+  const DAY = 24 * 60 * 60 * 1000;
+
+  it('end after 30 days unused, and each use starts the time again', () => {
+    const db = limited.app.db;
+    const start = Date.now();
+    const used = issueSession(db, 'citizen', RESIDENT_A.id, start);
+    const idle = issueSession(db, 'citizen', RESIDENT_A.id, start);
+    expect(sessionUser(db, used, 'citizen', start + 20 * DAY)).toBeDefined();
+    expect(sessionUser(db, used, 'citizen', start + 40 * DAY)).toBeDefined();
+    expect(sessionUser(db, idle, 'citizen', start + 40 * DAY)).toBeUndefined();
+    expect(sessionUser(db, used, 'citizen', start + 71 * DAY)).toBeUndefined();
+  });
+
+  it('are at most ten per user: a new sign-in ends the oldest', () => {
+    const db = limited.app.db;
+    const tokens = Array.from({ length: 11 }, (_, i) =>
+      issueSession(db, 'company', COMPANY_C.id, Date.now() + i),
+    );
+    expect(sessionUser(db, tokens[0]!, 'company')).toBeUndefined();
+    expect(tokens.slice(1).every((t) => sessionUser(db, t, 'company'))).toBe(true);
+  });
+
+  it('end only through the sign-out of their own kind', async () => {
+    const company = issueSession(limited.app.db, 'company', COMPANY_C.id);
+    expect((await post(limited.app, 'citizen/exit', {}, { appcode: company })).body.code).toBe(0);
+    expect(sessionUser(limited.app.db, company, 'company')).toBeDefined();
+    await post(limited.app, 'company/exit', {}, { appcode: company });
+    expect(sessionUser(limited.app.db, company, 'company')).toBeUndefined();
+  });
+
+  it('of staff end after the same lifetime', () => {
+    const db = limited.app.db;
+    const token = issueStaffSession(db, 9001);
+    const request = { headers: { authorization: `Bearer ${token}` } } as never;
+    expect(staffOf(db, request)).toMatchObject({ id: 9001 });
+    db.prepare('UPDATE staff_sessions SET last_used = ?').run(Date.now() - 31 * DAY);
+    expect(staffOf(db, request)).toBeUndefined();
+  });
+});
+
+describe('uploads', () => {
+  it('from one address are bounded per hour', async () => {
+    const upload = () =>
+      limited.app.inject({
+        method: 'POST',
+        url: '/api-base/api/file/uploadNoUrl.do',
+        remoteAddress: '127.0.0.40',
+        ...filePart(PNG),
+      });
+    for (let i = 0; i < 3; i++) expect((await upload()).statusCode).toBe(200);
+    const refused = await upload();
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json()).toMatchObject({
+      code: 429,
+      msg: expect.stringMatching(/^上传过于频繁，请\d+分钟后再试$/),
+    });
+  });
+});

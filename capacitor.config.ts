@@ -5,8 +5,8 @@ const config: CapacitorConfig = {
   appName: 'Harlune',
   webDir: 'dist',
   plugins: {
-    SplashScreen: { launchAutoHide: false, backgroundColor: '#007AFF', showSpinner: true },
-    StatusBar: { overlaysWebView: true, style: 'DARK', backgroundColor: '#007AFF' },
+    SplashScreen: { launchAutoHide: false, backgroundColor: '#006CE0', showSpinner: true },
+    StatusBar: { overlaysWebView: true, style: 'DARK', backgroundColor: '#006CE0' },
   },
 };
 

@@ -228,3 +228,23 @@ describe('company registration in a phone-sized browser', () => {
     await context.close();
   });
 });
+
+describe('leaving the registration notice at once', () => {
+  it('keeps the fresh main screen: the homes do not follow on top of it', async () => {
+    const { page, context, errors } = await openPhone('/pages/citizenReg/register');
+    const phone = '13755550009';
+    await waitForScreen(page, 'pages/citizenReg/register');
+    await field(page, '请输入手机号').fill(phone);
+    await typeSentCode(page, phone);
+    await field(page, '请输入密码').fill('first_pw1');
+    await button(page, '注册').tap();
+    await waitForScreen(page, 'pages/prompt/succeed');
+    await button(page, '我知道了').tap();
+    await waitForScreen(page, 'pages/index/index');
+    await page.waitForTimeout(2500);
+    expect(await topScreen(page).getAttribute('data-path')).toBe('pages/index/index');
+    expect(await page.locator('section.screen').count()).toBe(1);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

@@ -269,7 +269,7 @@ function tabBarBackground(): string {
   return svg(
     375,
     60,
-    `<defs>${gradient('bar', '#1A88FF', '#006EE6', true)}
+    `<defs>${gradient('bar', '#006CE0', '#005EC4', true)}
       <filter id="lift" x="-5%" y="-50%" width="110%" height="200%"><feDropShadow dx="0" dy="-1" stdDeviation="1.6" flood-color="#003D80" flood-opacity=".22"/></filter></defs>
     <path d="${edge}V60H0z" fill="url(#bar)" filter="url(#lift)"/>
     <path d="${edge}" fill="none" stroke="#fff" stroke-opacity=".28" stroke-width="1" transform="translate(0 .5)"/>`,

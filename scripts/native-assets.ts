@@ -10,9 +10,10 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../e2e/support/chromium';
+import { windowDefaults } from '../src/app/registry';
 import { projectPath } from './native/settings';
 
-const BRAND_BLUE = '#007AFF';
+const BRAND_BLUE = windowDefaults.backgroundColor;
 /** The splash logo's share of the screen's shorter side. */
 const SPLASH_LOGO_SHARE = 0.4;
 

@@ -16,8 +16,8 @@ export interface AreaEquip {
 }
 
 /** The communities of the resident's approved homes, first bound first. */
-export function areaEquipFor(db: Db, citizenId: number): AreaEquip[] {
-  const areas = db
+export function approvedAreas(db: Db, citizenId: number): { areaId: string; areaName: string }[] {
+  return db
     .prepare(
       `SELECT c.id AS areaId, c.name AS areaName
        FROM homes h JOIN communities c ON c.id = h.area_id
@@ -26,6 +26,11 @@ export function areaEquipFor(db: Db, citizenId: number): AreaEquip[] {
        ORDER BY MIN(h.id)`,
     )
     .all(citizenId) as { areaId: string; areaName: string }[];
+}
+
+/** The communities of the resident's approved homes with their entrance locks, first bound first. */
+export function areaEquipFor(db: Db, citizenId: number): AreaEquip[] {
+  const areas = approvedAreas(db, citizenId);
   const devices = db.prepare(
     'SELECT name, equipmentId, type FROM entrance_devices WHERE area_id = ? ORDER BY id',
   );

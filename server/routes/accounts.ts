@@ -1,6 +1,7 @@
 // Accounts: who is signed in, and their profile.
 
 import type { FastifyInstance } from 'fastify';
+import { approvedAreas } from '../communities/area-equip';
 import type { ServerContext } from '../context';
 import { headerToken, SESSION_EXPIRED_TEXT, sessionUser } from '../http/auth';
 import { fail, ok } from '../http/envelope';
@@ -20,7 +21,8 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
         head: citizen.head,
         name: citizen.name,
         phone: citizen.phone,
-        areaName: citizen.areaName,
+        // A profile without a community of its own shows that of the first approved home.
+        areaName: citizen.areaName || approvedAreas(db, citizen.id)[0]?.areaName || null,
       },
     });
   });

@@ -20,15 +20,18 @@ export interface SessionStart {
   phone?: string;
 }
 
+/** The account's phone number, stored and application-wide at once. */
+export function keepPhone(ctx: Pick<AppContext, 'store' | 'globalData'>, phone: string): void {
+  ctx.store.set(K.phone, phone);
+  ctx.globalData.phone = phone;
+}
+
 /** Writes `type`, `appCode` and (when given) `phone`, and sets the same in globalData. */
 export function startSession(ctx: Pick<AppContext, 'store' | 'globalData'>, session: SessionStart): void {
   ctx.store.set(K.type, session.type);
   ctx.store.set(K.appCode, session.appCode);
   ctx.globalData.appCode = session.appCode;
-  if (session.phone !== undefined) {
-    ctx.store.set(K.phone, session.phone);
-    ctx.globalData.phone = session.phone;
-  }
+  if (session.phone !== undefined) keepPhone(ctx, session.phone);
 }
 
 /**

@@ -3,6 +3,7 @@ import type { Platform, UiPort } from '../platform/types';
 import type { GlobalData } from './global-data';
 import type { Settings } from './settings';
 import type { Store } from './store';
+import type { ScreenTimers } from './timers';
 
 /** Navigation as a screen sees it: relative targets resolve from that screen's own path. */
 export interface Nav {
@@ -23,7 +24,9 @@ export interface AppContext {
   nav: Nav;
   platform: Platform;
   settings: Settings;
+  /** This screen's timers: its unload ends them. Outside a screen, the app's own. */
+  timers: ScreenTimers;
 }
 
-/** The context without a screen-bound navigator; each screen gets its own copy with `nav`. */
+/** The context without a screen-bound navigator; each screen gets its own `nav` and `timers`. */
 export type AppServices = Omit<AppContext, 'nav'>;

@@ -66,7 +66,7 @@ export class Navigator {
     const entry = this.create(target, from);
     if (!entry) return false;
     const old = this.entries.pop();
-    if (old) this.fire(old, 'onUnload');
+    if (old) this.unload(old);
     this.entries.push(entry);
     this.enter(entry);
     return true;
@@ -78,7 +78,7 @@ export class Navigator {
     if (!entry) return false;
     const old = this.entries.reverse();
     this.entries = [entry];
-    for (const e of old) this.fire(e, 'onUnload');
+    for (const e of old) this.unload(e);
     this.enter(entry);
     return true;
   }
@@ -88,7 +88,7 @@ export class Navigator {
     const count = Math.min(Math.max(1, Math.floor(delta) || 1), this.entries.length - 1);
     if (count <= 0) return;
     const removed = this.entries.splice(this.entries.length - count, count).reverse();
-    for (const e of removed) this.fire(e, 'onUnload');
+    for (const e of removed) this.unload(e);
     const top = this.top;
     if (top) this.fire(top, 'onShow');
     this.changed();
@@ -170,6 +170,11 @@ export class Navigator {
     this.changed();
     this.guard(() => entry.instance.h.onLoad?.({ ...entry.query }));
     this.fire(entry, 'onShow');
+  }
+
+  private unload(entry: StackEntry): void {
+    this.fire(entry, 'onUnload');
+    this.guard(() => entry.instance.dispose?.());
   }
 
   private fire(entry: StackEntry, hook: Hook): unknown {

@@ -1,4 +1,5 @@
 import type { AppContext } from './context';
+import { screenTimers } from './timers';
 import type { Query } from './paths';
 
 /** The events a screen (or a tab content) may handle. */
@@ -27,6 +28,8 @@ export interface PageDef<S extends object = object, H extends PageHandlers = Pag
 export interface PageInstance<S extends object = object, H extends PageHandlers = PageHandlers> {
   state: S;
   h: H;
+  /** Ends what the screen left running (its timers); called right after its unload. */
+  dispose?(): void;
 }
 
 export function definePage<S extends object, H extends PageHandlers>(def: PageDef<S, H>): PageDef<S, H> {
@@ -43,5 +46,7 @@ export function instantiate<S extends object, H extends PageHandlers>(
   makeReactive: <T extends object>(state: T) => T = (s) => s,
 ): PageInstance<S, H> {
   const state = makeReactive(def.state());
-  return { state, h: def.setup(state, ctx) };
+  // Each instance gets timers of its own, in place of the app's.
+  const timers = screenTimers(ctx.platform.clock);
+  return { state, h: def.setup(state, { ...ctx, timers }), dispose: () => timers.clearAll() };
 }

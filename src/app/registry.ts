@@ -584,6 +584,6 @@ export function findScreen(path: string): ScreenEntry | undefined {
 /** Window defaults shared by every screen. */
 export const windowDefaults = {
   navigationBarTextStyle: 'white',
-  navigationBarBackgroundColor: '#007AFF',
-  backgroundColor: '#007AFF',
+  navigationBarBackgroundColor: '#006CE0',
+  backgroundColor: '#006CE0',
 } as const;

@@ -13,6 +13,7 @@ import { entryScreen } from './registry';
 import { settings as buildSettings, type Settings } from './settings';
 import { followScreens } from './status-bar';
 import { Store } from './store';
+import { screenTimers } from './timers';
 
 export interface ShellOptions {
   settings?: Settings;
@@ -41,6 +42,7 @@ export function createShell(platform: Platform, options: ShellOptions = {}): App
     ui: platform.ui,
     platform,
     settings,
+    timers: screenTimers(platform.clock),
   };
   const quit = new QuitBehaviour(platform.system, platform.ui, platform.clock);
   const onError = options.onError ?? ((error: unknown) => console.error(error));

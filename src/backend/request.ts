@@ -29,6 +29,8 @@ export interface CallOptions {
   quietRefusal?: boolean;
   /** Do not toast the app-wide failure text when no usable reply arrives. */
   quietFailure?: boolean;
+  /** The run this call belongs to (see latestRun): a reply to a superseded run is dropped unshown. */
+  current?: () => boolean;
 }
 
 export type Reply =
@@ -36,7 +38,10 @@ export type Reply =
   | { ok: true; data: Fields }
   /** A reply with another code. */
   | { ok: false; refused: true; code: unknown; msg: string; data: Fields }
-  /** No usable reply: no answer, time-out, HTTP error without an envelope, a body that is not JSON. */
+  /**
+   * No usable reply: no answer, time-out, HTTP error without an envelope, a body that is not JSON,
+   * or a reply that came after its run was superseded.
+   */
   | { ok: false; refused: false };
 
 export function isSuccessCode(code: unknown): boolean {
@@ -126,6 +131,7 @@ export class Api {
     } finally {
       if (options.loading) this.ui.hideLoading();
     }
+    if (options.current && !options.current()) return { ok: false, refused: false };
 
     if (!envelope) {
       if (!options.quietFailure) this.ui.showToast({ title: NETWORK_FAILURE_TEXT, icon: 'none' });

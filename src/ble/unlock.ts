@@ -4,7 +4,7 @@
 // it from the main screen's unlock control; the visitor unlock runs the same machine with its own
 // options.
 //
-// Everything is driven by platform callbacks and the clock port, so tests run it on fake time.
+// Everything is driven by platform callbacks and the screen's timers, so tests run it on fake time.
 
 import type { AppContext } from '../app/context';
 import { SIGN_IN_TARGET } from '../app/signin-gate';
@@ -117,7 +117,9 @@ export function readDevices(value: unknown): EntranceDevice[] {
 }
 
 export function createUnlock(state: UnlockFields, ctx: AppContext, options: UnlockOptions): Unlock {
-  const { ble, clock } = ctx.platform;
+  const { ble } = ctx.platform;
+  // The screen's own timers: an attempt still running when its screen is unloaded ends silently.
+  const clock = ctx.timers;
   let upperCase = false;
   let failureTimer: TimerId | undefined;
   let repeatTimer: TimerId | undefined;

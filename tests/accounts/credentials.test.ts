@@ -187,7 +187,8 @@ describe('phone change', () => {
     change.reply({ code: 0 });
     await flush();
     expect(storeOf(app).phone).toBe('13900000009');
-    expect(app.services.globalData.phone).toBe('13800000001');
+    // The application-wide number follows at once: the door records carry it.
+    expect(app.services.globalData.phone).toBe('13900000009');
     expect(stackOf(app).at(-1)).toBe('pages/prompt/phone-succeed');
     (app.navigator.top!.instance.h as unknown as Handlers).confirm!();
     expect(stackOf(app).at(-1)).toBe('pages/safe-settings/safe-settings');

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { flush } from '../../src/platform/test';
 import { screen, stackOf, storeOf } from '../support/screens';
+import type { TestApp } from '../support/test-app';
 
 type Form = Record<string, string | number>;
 type Handlers = Record<
@@ -92,6 +93,28 @@ describe('resident registration', () => {
       'pages/prompt/succeed',
       'pages/my-homes/my-homes',
     ]);
+  });
+
+  it.each([
+    [
+      '"我知道了" relaunched',
+      (app: TestApp) => (app.navigator.top!.instance.h as { confirm(): void }).confirm(),
+    ],
+    ['back went to the form', (app: TestApp) => app.navigator.backKey()],
+  ])('the homes do not follow once the notice was left: %s', async (_how, leave) => {
+    const { app, state, h } = register();
+    Object.assign(state, valid, { code: '0' });
+    void h.register();
+    app.fakes.http
+      .waiting('/api/citizen/register')
+      .reply({ code: 0, appCode: 'new-tok', phone: valid.phone });
+    await flush();
+    await app.fakes.clock.advance(1000);
+    leave(app);
+    const left = stackOf(app);
+    await app.fakes.clock.advance(5000);
+    expect(stackOf(app)).toEqual(left);
+    expect(left).not.toContain('pages/my-homes/my-homes');
   });
 
   it('"我知道了" on the notice opens a fresh main screen', () => {

@@ -44,7 +44,7 @@ describe('the status bar', () => {
     expect(app.fakes.system.statusBars.map((look) => look.overlay)).toEqual([true, false, true]);
     expect(app.fakes.system.statusBars[1]).toEqual({
       overlay: false,
-      background: '#007AFF',
+      background: '#006CE0',
       lightText: true,
     });
   });

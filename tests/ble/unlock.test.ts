@@ -280,6 +280,19 @@ describe('door unlock', () => {
     expect(s.records()).toMatchObject([{ isSuccess: 1, doorType: 1 }]);
   });
 
+  it('an attempt still running when the main screen is replaced ends without a word', async () => {
+    const s = await mainScreen();
+    const writes = s.ble.hold('write');
+    await s.start(0);
+    await s.openConnection(EAST);
+    s.app.navigator.relaunch('/pages/login/login');
+    const sent = writes.length;
+    await s.clock.advance(20_000);
+    expect(writes).toHaveLength(sent);
+    expect(s.ui.toastTitles).toEqual(['开锁中']);
+    expect(s.records()).toEqual([]);
+  });
+
   it('starts every attempt with 20 repeats, also after one that timed out', async () => {
     const s = await mainScreen();
     const writes = s.ble.hold('write');

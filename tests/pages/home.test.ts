@@ -57,7 +57,8 @@ describe('home content: creation', () => {
   it.each([
     ['seven news keep three', 7, 3, 360],
     ['two news', 2, 2, 240],
-    ['no news', 0, 0, 0],
+    // An empty column keeps one row's height for its empty state.
+    ['no news', 0, 0, 120],
   ])('cuts the lists: %s', async (_why, news, kept, height) => {
     const { app, page } = home(RESIDENT);
     app.fakes.http.waiting('/cms/list').reply({
@@ -92,7 +93,7 @@ describe('home content: creation', () => {
     await flush();
     expect(page.state.listData).toEqual([]);
     expect(page.state.homeList).toEqual([]);
-    expect(page.state.swiperHeight).toBe(0);
+    expect(page.state.swiperHeight).toBe(120);
   });
 });
 

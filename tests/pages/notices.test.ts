@@ -165,6 +165,40 @@ describe('enforcement desk', () => {
     expect(page.state.view).toBe('officers');
   });
 
+  it.each([
+    ['the earlier desk reply comes first', [0, 1]],
+    ['the later desk reply comes first', [1, 0]],
+  ])('shown twice quickly, one chain runs and shows once: %s', async (_why, order) => {
+    const { app, page, http } = desk();
+    app.navigator.push('/pages/add-homes/add-homes');
+    app.navigator.back();
+    const [first, second] = http.to('/api/citizen/desk');
+    const answers = [first!, second!];
+    for (const i of order) {
+      answers[i]!.reply({ code: 401, msg: '登录已失效，请重新登录' });
+      await flush();
+    }
+    // The earlier showing's refusal is dropped unshown; the later one's is shown once.
+    expect(app.fakes.ui.toasts).toEqual([{ title: '登录已失效，请重新登录', icon: 'none' }]);
+    expect(app.fakes.ui.loadingShown).toBe(false);
+
+    app.navigator.push('/pages/add-homes/add-homes');
+    app.navigator.back();
+    app.navigator.push('/pages/add-homes/add-homes');
+    app.navigator.back();
+    const [, , third, fourth] = http.to('/api/citizen/desk');
+    third!.reply({ code: 0, body: [5001] });
+    fourth!.reply({ code: 0, body: [5001] });
+    await flush();
+    expect(http.to('/api/citizen/homes')).toHaveLength(1);
+    http.waiting('/api/citizen/homes').reply({ code: 0, houseList: [HOME] });
+    await flush();
+    http.waiting('getUserByIds.do').reply({ code: 0, body: [OFFICER] });
+    await flush();
+    expect(http.open).toEqual([]);
+    expect(page.state.view).toBe('officers');
+  });
+
   it('the prompt opens the add-home screen, and the desk loads again on return', async () => {
     const { app, page, http } = desk();
     await answerChain(http, [], []);

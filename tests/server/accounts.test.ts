@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { areaEquipFor, COMPANY_C, DEMO_PASSWORD, RESIDENT_A, RESIDENT_B } from '../../server/seed';
+import {
+  areaEquipFor,
+  COMMUNITIES,
+  COMPANY_C,
+  DEMO_PASSWORD,
+  RESIDENT_A,
+  RESIDENT_B,
+} from '../../server/seed';
 import { filePart, PNG, useTestApp } from './helpers';
 
 const server = useTestApp();
@@ -177,6 +184,27 @@ describe('sessions and ownership', () => {
     expect(await info(token)).toMatchObject({ code: 0 });
     expect(await call('citizen/exit', {}, { appcode: token })).toMatchObject({ code: 0 });
     expect(await info(token)).toMatchObject({ code: 401 });
+  });
+
+  it('a profile without a community shows that of the first approved home', async () => {
+    const me = await newResident();
+    const db = server.app.db;
+    const { id } = db.prepare('SELECT id FROM citizens WHERE phone = ?').get(me.phone) as { id: number };
+    const bind = (areaId: string, state: number) =>
+      db
+        .prepare('INSERT INTO homes (citizen_id, area_id, isHouseholder, state) VALUES (?, ?, 1, ?)')
+        .run(id, areaId, state);
+    const areaName = async () =>
+      ((await call('citizen/info', {}, { appcode: me.appCode })).citizen as Json).areaName;
+
+    expect(await areaName()).toBeNull();
+    bind(COMMUNITIES.heyuan.areaId, 0);
+    expect(await areaName()).toBeNull();
+    bind(COMMUNITIES.jinhua.areaId, 1);
+    bind(COMMUNITIES.heyuan.areaId, 1);
+    expect(await areaName()).toBe(COMMUNITIES.jinhua.areaName);
+    db.prepare('UPDATE citizens SET areaName = ? WHERE id = ?').run('自填小区', id);
+    expect(await areaName()).toBe('自填小区');
   });
 
   it('a profile save changes only the signed-in resident, and only the fields sent', async () => {

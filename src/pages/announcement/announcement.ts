@@ -1,5 +1,6 @@
 // The public notice of decoration projects under way, each tagged with its category.
 
+import { latestRun } from '../../app/latest-run';
 import { definePage } from '../../app/page';
 import { num, rec, records, str } from '../../backend/read';
 
@@ -42,13 +43,14 @@ function projectNotice(value: Record<string, unknown>): ProjectNotice {
 export default definePage({
   state: () => ({ list: [] as ProjectNotice[], loaded: false }),
   setup(state, ctx) {
+    const runs = latestRun();
     return {
-      /** Loads again on every showing. */
+      /** Loads again on every showing; only the latest showing's reply is shown. */
       async onShow() {
         const reply = await ctx.api.post(
           '/api/decorate/announcement',
           {},
-          { contentType: 'form', auth: 'appCode' },
+          { contentType: 'form', auth: 'appCode', current: runs.start() },
         );
         if (!reply.ok) return;
         state.list = records(reply.data.body).map(projectNotice);

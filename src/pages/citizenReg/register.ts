@@ -8,6 +8,7 @@ import { startSession, storeSignedInUser } from '../../accounts/session';
 import { definePage } from '../../app/page';
 import type { Query } from '../../app/paths';
 import { str } from '../../backend/read';
+import type { TimerId } from '../../platform/types';
 
 /** From the registration notice on to the homes screen. */
 export const HOMES_DELAY_MS = 1500;
@@ -28,11 +29,19 @@ export default definePage({
   }),
 
   setup(state, ctx) {
+    let homesStep: TimerId | undefined;
+
     return {
       onLoad(query: Query) {
         if (query.index === undefined) return;
         const index = Number(query.index);
         state.index = Number.isInteger(index) ? index : -1;
+      },
+
+      /** Back from the notice before the homes opened: the step is dropped with the notice. */
+      onShow() {
+        ctx.timers.clearTimeout(homesStep);
+        homesStep = undefined;
       },
 
       pickKind(index: number) {
@@ -65,8 +74,8 @@ export default definePage({
         });
         storeSignedInUser(ctx, 'citizen', reply.data);
         ctx.nav.push('../prompt/succeed');
-        // Not cancelled: the homes screen opens even if the notice was left by then.
-        ctx.platform.clock.setTimeout(() => ctx.nav.push('../my-homes/my-homes'), HOMES_DELAY_MS);
+        // Leaving the notice first (its button relaunches the stack) unloads this screen and ends the step.
+        homesStep = ctx.timers.setTimeout(() => ctx.nav.push('../my-homes/my-homes'), HOMES_DELAY_MS);
       },
 
       next() {

@@ -9,7 +9,7 @@ import { K, type StoreKey } from '../../app/store-keys';
 import { columnList, type ContentItem } from '../../backend/content';
 import { displayUrl, pictureUrl } from '../../backend/files';
 
-/** Height of one news row; the news pager is as tall as the rows it shows. */
+/** Height of one news row; the news pager is as tall as the rows it shows, and one row when empty. */
 export const NEWS_ROW_HEIGHT = 120;
 
 export const CUTS = { newInformation: 3, publicity: 5, decorationCompany: 4 } as const;
@@ -123,7 +123,8 @@ export default definePage({
       state.imgUrls = columnList(reply.data, 'publicity').slice(0, CUTS.publicity);
       state.recommendList = columnList(reply.data, 'decorationCompany').slice(0, CUTS.decorationCompany);
       state.homeList = columnList(reply.data, 'top');
-      state.swiperHeight = NEWS_ROW_HEIGHT * state.listData.length;
+      // A pager of no height would hide the empty state and collapse the panel.
+      state.swiperHeight = NEWS_ROW_HEIGHT * Math.max(1, state.listData.length);
     }
 
     const open = (path: string, id: string) => ctx.nav.push(target(path, { id }));

@@ -1,6 +1,7 @@
 // The enforcement desk: the officers serving the resident's communities. Three calls in a row,
 // each only after the one before succeeded: the officer ids, the resident's homes, the officers.
 
+import { latestRun } from '../../app/latest-run';
 import { definePage } from '../../app/page';
 import { records, str, type Fields } from '../../backend/read';
 
@@ -37,22 +38,29 @@ export default definePage({
   }),
   setup(state, ctx) {
     const { api } = ctx;
+    const runs = latestRun();
 
     /** Any refusal or failure stops the chain; the screen keeps what it showed. */
     async function load(): Promise<void> {
+      // A later showing's chain supersedes this one: its replies are dropped unshown.
+      const current = runs.start();
       const desk = await api.post(
         '/api/citizen/desk',
         {},
-        { contentType: 'form', auth: 'appCode', loading: true },
+        { contentType: 'form', auth: 'appCode', loading: true, current },
       );
       if (!desk.ok) return;
-      const homes = await api.post('/api/citizen/homes', {}, { contentType: 'form', auth: 'appCode' });
+      const homes = await api.post(
+        '/api/citizen/homes',
+        {},
+        { contentType: 'form', auth: 'appCode', current },
+      );
       if (!homes.ok) return;
       state.houseList = records(homes.data.houseList);
       const users = await api.post(
         '/api-permission/api/user/getUserByIds.do',
         { userIds: desk.data.body },
-        { auth: 'Authorization+appCode' },
+        { auth: 'Authorization+appCode', current },
       );
       if (!users.ok) return;
       state.officers = records(users.data.body).map(officer);

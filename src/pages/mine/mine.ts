@@ -1,6 +1,7 @@
 // The mine content: who is signed in, the account's menu and signing out. Shown in the main
 // screen's mine tab and as the standalone screen that the profile editors open after saving.
 
+import { keepPhone } from '../../accounts/session';
 import { openGated } from '../../app/signin-gate';
 import { definePage } from '../../app/page';
 import { target } from '../../app/paths';
@@ -42,11 +43,6 @@ export default definePage({
   }),
 
   setup(state, ctx) {
-    const keepPhone = (phone: string) => {
-      ctx.store.set(K.phone, phone);
-      ctx.globalData.phone = phone;
-    };
-
     /** A refused token: the session is dropped and the sign-in screen is all that is left. */
     const dropSession = () => {
       ctx.store.remove(K.appCode);
@@ -68,7 +64,7 @@ export default definePage({
       state.name = str(citizen.name) || str(citizen.phone);
       state.areaName = str(citizen.areaName);
       state.headId = head;
-      keepPhone(str(citizen.phone));
+      keepPhone(ctx, str(citizen.phone));
     }
 
     function showCompany(data: Fields) {
@@ -76,7 +72,7 @@ export default definePage({
       state.cthumbnail = pictureUrl(ctx.globalData, company.head) || DEFAULT_AVATAR;
       state.cname = str(company.dname);
       state.cdecName = str(company.header);
-      keepPhone(str(company.decPhone));
+      keepPhone(ctx, str(company.decPhone));
       state.state = REVIEW_STATE[str(company.verify)] ?? state.state;
     }
 

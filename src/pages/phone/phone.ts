@@ -3,10 +3,9 @@
 
 import { codeCheck, passes, phoneCheck } from '../../accounts/checks';
 import { sendCode } from '../../accounts/send-code';
-import { storedUserType } from '../../accounts/session';
+import { keepPhone, storedUserType } from '../../accounts/session';
 import { definePage } from '../../app/page';
 import type { Query } from '../../app/paths';
-import { K } from '../../app/store-keys';
 
 export default definePage({
   state: () => ({ phone: '', newPhone: '', verify: '' }),
@@ -35,8 +34,7 @@ export default definePage({
           { auth: 'code', loading: true },
         );
         if (!reply.ok) return;
-        // globalData keeps the old number until the mine content next loads.
-        ctx.store.set(K.phone, state.newPhone);
+        keepPhone(ctx, state.newPhone);
         ctx.nav.push('../prompt/phone-succeed');
       },
     };

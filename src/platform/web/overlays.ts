@@ -24,7 +24,7 @@ export async function showModal(options: ModalOptions): Promise<ModalResult> {
       showCancelButton: options.showCancel ?? true,
       confirmButtonText: options.confirmText ?? '确定',
       cancelButtonText: options.cancelText ?? '取消',
-      confirmButtonColor: options.confirmColor ?? '#007AFF',
+      confirmButtonColor: options.confirmColor ?? '#006CE0',
       cancelButtonColor: options.cancelColor,
     }).then(() => true);
     const confirmed = await Promise.race([dialog, byBackKey.then(() => false)]);

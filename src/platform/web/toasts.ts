@@ -7,12 +7,16 @@ import type { ToastOptions } from '../types';
 
 const DEFAULT_TOAST_MS = 1500;
 
+/** Toasts are announced as status messages, not as dialogs without a name (the attributes fall through to the popup). */
+const ANNOUNCED = { role: 'status', 'aria-live': 'polite' } as object;
+
 /** What the shared toast is showing now: a loading indicator must not close a toast that replaced it. */
 let showing: 'none' | 'loading' | 'toast' = 'none';
 
 export function toast(options: ToastOptions): void {
   const icon = options.icon ?? 'success';
   const base = {
+    ...ANNOUNCED,
     message: options.title,
     duration: options.duration ?? DEFAULT_TOAST_MS,
     forbidClick: options.mask ?? false,
@@ -35,7 +39,7 @@ export function hideToast(): void {
 
 export function showLoading(title: string): void {
   showing = 'loading';
-  showLoadingToast({ message: title, forbidClick: true, duration: 0 });
+  showLoadingToast({ ...ANNOUNCED, message: title, forbidClick: true, duration: 0 });
 }
 
 export function hideLoading(): void {

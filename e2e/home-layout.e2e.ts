@@ -1,0 +1,86 @@
+import type { Page } from 'playwright-core';
+import { afterAll, describe, expect, it } from 'vitest';
+import { RESIDENT_A } from '../server/seed';
+import { expectAccessible } from './support/accessibility';
+import { closeBrowser, openPhone, signInAs, topScreen, type Phone } from './support/phone';
+
+afterAll(closeBrowser);
+
+async function residentAt(width: number, arrange?: (phone: Phone) => Promise<void>): Promise<Phone> {
+  const phone = await openPhone('/');
+  await phone.page.setViewportSize({ width, height: 844 });
+  await arrange?.(phone);
+  await signInAs(phone, RESIDENT_A.phone);
+  await topScreen(phone.page).locator('.home .news').waitFor();
+  return phone;
+}
+
+/** Where each slide of a pager stands against the pager's box, once it has come to rest. */
+function slidesOf(page: Page, pager: string) {
+  return topScreen(page)
+    .locator(pager)
+    .evaluate((box) => {
+      const frame = box.getBoundingClientRect();
+      return {
+        width: frame.width,
+        slides: [...box.querySelectorAll('.van-swipe-item')].map((slide) => {
+          const r = slide.getBoundingClientRect();
+          return { left: r.left - frame.left, width: r.width };
+        }),
+      };
+    });
+}
+
+describe('home pagers at phone widths', () => {
+  it.each([
+    [320, ''],
+    [360, ''],
+    [430, ''],
+    // A phone whose width in CSS pixels is not a whole number.
+    [393, '392.7px'],
+  ])('at %i px (%s) each slide fills the pager exactly', async (width, appWidth) => {
+    const phone = await residentAt(width);
+    const { page, context } = phone;
+    if (appWidth) await page.evaluate((w) => (document.getElementById('app')!.style.width = w), appWidth);
+    const pager = '.company-swipe';
+    await topScreen(page).locator(pager).scrollIntoViewIfNeeded();
+    // Wait for the pager to turn at least once and settle on a slide.
+    const first = await slidesOf(page, pager);
+    await expect
+      .poll(async () => (await slidesOf(page, pager)).slides.map((s) => Math.round(s.left)), {
+        timeout: 6000,
+      })
+      .not.toEqual(first.slides.map((s) => Math.round(s.left)));
+    await expect
+      .poll(async () => {
+        const { width: box, slides } = await slidesOf(page, pager);
+        const shown = slides.filter((s) => s.left < box - 0.01 && s.left + s.width > 0.01);
+        return shown.map((s) => [Math.abs(s.left) < 0.01, Math.abs(s.width - box) < 0.01]);
+      })
+      .toEqual([[true, true]]);
+    await context.close();
+  });
+});
+
+describe('the news panel without news', () => {
+  it('shows the empty state in a panel of one row, and the home keeps its layout', async () => {
+    const phone = await residentAt(360, async ({ page }) => {
+      await page.route('**/cms/list', async (route) => {
+        const response = await route.fetch();
+        const reply = (await response.json()) as { body: Record<string, unknown> };
+        reply.body.newInformation = [];
+        await route.fulfill({ response, json: reply });
+      });
+    });
+    const { page, context } = phone;
+    const news = topScreen(page).locator('.home .news');
+    await news.getByText('暂无资讯').waitFor();
+    expect(await news.getByText('暂无资讯').isVisible()).toBe(true);
+    const pagerHeight = await news.locator('.news-swipe').evaluate((el) => el.getBoundingClientRect().height);
+    expect(pagerHeight).toBe(120);
+    // The banner and the companies came as usual.
+    expect(await topScreen(page).locator('.home .company-swipe .van-swipe-item').count()).toBe(4);
+    await expectAccessible(page, 'home without news');
+    await context.close();
+  });
+});

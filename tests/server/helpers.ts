@@ -8,7 +8,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp, type BuildOptions } from '../../server/app';
 import { RELAXED_LIMITS } from '../support/limits';
 import { encodePng } from '../../server/seed/png';
-import { COMPANY_C, HOMES } from '../../server/seed';
+import { COMPANY_C, DEMO_PASSWORD, HOMES } from '../../server/seed';
 
 export const INDEX_HTML = '<!doctype html><title>Harlune test shell</title>';
 export const ASSET_NAME = 'assets/index-1a2b3c4d.js';
@@ -108,4 +108,20 @@ export function useTestApp(options: Partial<BuildOptions> = {}, arrange?: (app: 
     dir.remove();
   });
   return holder;
+}
+
+/** The appCode of a seeded resident or company, from the development session call. */
+export async function devSession(app: FastifyInstance, phone: string): Promise<string> {
+  const reply = await app.inject({ method: 'POST', url: '/dev/session', payload: { phone } });
+  return reply.json().appCode as string;
+}
+
+/** The bearer token of a seeded staff account, signed in with the demo password. */
+export async function staffToken(app: FastifyInstance, account: string): Promise<string> {
+  const reply = await app.inject({
+    method: 'POST',
+    url: '/staff/api/login',
+    payload: { account, password: DEMO_PASSWORD },
+  });
+  return reply.json().token as string;
 }

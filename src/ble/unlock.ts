@@ -68,6 +68,11 @@ export interface UnlockFields {
   isConnected: boolean;
 }
 
+/** The attempt fields of a screen that has not tried yet: no devices, no door, every repeat left. */
+export function idleUnlock(): UnlockFields {
+  return { deviceList: [], areaId: '', entrance: '', doorType: 0, count: MAX_REPEATS, isConnected: false };
+}
+
 /** The main screen's record: its communities and the resident's id besides the attempt fields. */
 export interface UnlockState extends UnlockFields {
   data: AreaRecord[];

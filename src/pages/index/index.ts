@@ -2,7 +2,7 @@
 
 import { definePage } from '../../app/page';
 import { K } from '../../app/store-keys';
-import { createResidentUnlock, type AreaRecord, type UnlockState } from '../../ble/unlock';
+import { createResidentUnlock, idleUnlock, type AreaRecord, type UnlockState } from '../../ble/unlock';
 
 export type Tab = 'basics' | 'plugin';
 
@@ -19,12 +19,7 @@ export default definePage({
     citizenId: '',
     platform: '',
     canGetLocation: false,
-    deviceList: [],
-    areaId: '',
-    entrance: '',
-    doorType: 0,
-    count: 20,
-    isConnected: false,
+    ...idleUnlock(),
   }),
 
   setup(state, ctx) {

@@ -134,6 +134,21 @@ export function failureLimit(
   };
 }
 
+/** Wrong passwords per account (`scope` tells apart accounts of different kinds), from any address. */
+export function wrongPasswordLimit(
+  app: FastifyInstance,
+  limits: Limits,
+  scope: (request: FastifyRequest) => string,
+) {
+  return failureLimit(
+    app,
+    limits.signInWrongPerAccount,
+    SIGN_IN_WINDOW_MS,
+    (request) => `${scope(request)}:${(request.body as { account: string }).account.trim()}`,
+    WRONG_PASSWORDS_TEXT,
+  );
+}
+
 /** Bytes per key and fixed window (upload volume per address and hour). */
 export class ByteQuota {
   private readonly used = new Map<string, { start: number; bytes: number }>();

@@ -10,7 +10,7 @@ import type { CitizenRow, CompanyRow } from '../db/rows';
 import { headerToken, issueSession, revokeSession, verifyPassword, type SessionKind } from '../http/auth';
 import { fail, ok } from '../http/envelope';
 import { NoInput, Password, Phone, SmsCode } from '../http/fields';
-import { failureLimit, SIGN_IN_WINDOW_MS, WRONG_PASSWORDS_TEXT } from '../http/limits';
+import { wrongPasswordLimit } from '../http/limits';
 import { Type, typed } from '../http/schema';
 import { sentCodeRefusal } from './sms';
 
@@ -53,13 +53,7 @@ export function signInRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
   const api = typed(app);
   // Wrong passwords count per account (kind and phone), whichever address they come from.
-  const wrongPasswords = failureLimit(
-    app,
-    ctx.limits.signInWrongPerAccount,
-    SIGN_IN_WINDOW_MS,
-    (request) => `${request.routeOptions.url}:${(request.body as { account: string }).account.trim()}`,
-    WRONG_PASSWORDS_TEXT,
-  );
+  const wrongPasswords = wrongPasswordLimit(app, ctx.limits, (request) => request.routeOptions.url ?? '');
 
   const kinds: SessionKind[] = ['citizen', 'company'];
   for (const kind of kinds) {

@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ServerContext } from '../context';
 import { verifyPassword } from '../http/auth';
 import { fail, ok, type Envelope } from '../http/envelope';
-import { failureLimit, SIGN_IN_WINDOW_MS, WRONG_PASSWORDS_TEXT } from '../http/limits';
+import { wrongPasswordLimit } from '../http/limits';
 import { Text, Type, typed } from '../http/schema';
 import {
   bearerToken,
@@ -27,13 +27,7 @@ export function refuse(reply: FastifyReply, envelope: Envelope): Envelope {
 export function staffRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
   const api = typed(app);
-  const wrongPasswords = failureLimit(
-    app,
-    ctx.limits.signInWrongPerAccount,
-    SIGN_IN_WINDOW_MS,
-    (request) => `staff:${(request.body as { account: string }).account.trim()}`,
-    WRONG_PASSWORDS_TEXT,
-  );
+  const wrongPasswords = wrongPasswordLimit(app, ctx.limits, () => 'staff');
 
   api.post(
     '/staff/api/login',

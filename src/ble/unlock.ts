@@ -20,6 +20,15 @@ import {
 } from '../platform/types';
 import { buildFrame } from './frame';
 import { LOCK_CHARACTERISTIC, LOCK_SERVICE } from './lock-service';
+import { MAX_REPEATS, type AreaRecord, type EntranceDevice, type UnlockFields } from './unlock-fields';
+
+export {
+  idleUnlock,
+  MAX_REPEATS,
+  type AreaRecord,
+  type EntranceDevice,
+  type UnlockFields,
+} from './unlock-fields';
 
 export const OPEN_RECORD_PATH = '/api-comprehensive/api/openRecord/insertRecord';
 
@@ -31,7 +40,6 @@ export const RESULT_TOAST_MS = 3_000;
 /** The lock needs a moment after connecting before it takes a write. */
 export const CONNECT_TO_WRITE_MS = 500;
 export const REPEAT_MS = 300;
-export const MAX_REPEATS = 20;
 
 /** The visitor unlock considers only locks whose advertised name begins with this. */
 export const VISITOR_LOCK_PREFIX = 'WDK';
@@ -42,31 +50,6 @@ export const UNLOCK_TEXT = {
   failed: '开锁失败',
   bluetoothOff: '请检查手机蓝牙是否打开！',
 } as const;
-
-export interface EntranceDevice {
-  /** The Bluetooth name the device advertises. */
-  name: string;
-  /** The lock's key text. */
-  equipmentId: string;
-  /** Door type reported with each attempt. */
-  type: number;
-}
-
-export interface AreaRecord {
-  areaName: string;
-  areaId?: string;
-  listEntrance?: EntranceDevice[];
-}
-
-/** The fields of a screen's record that an attempt works on. */
-export interface UnlockFields {
-  deviceList: EntranceDevice[];
-  areaId: string;
-  entrance: string;
-  doorType: number;
-  count: number;
-  isConnected: boolean;
-}
 
 /** The main screen's record: its communities and the resident's id besides the attempt fields. */
 export interface UnlockState extends UnlockFields {

@@ -174,7 +174,19 @@ export class BleError extends Error {
     super(message);
     this.name = 'BleError';
   }
+
+  /** A radio or plugin failure under this code, keeping its own message. */
+  static of(errCode: number, error: unknown): BleError {
+    return new BleError(errCode, error instanceof Error ? error.message : String(error));
+  }
 }
+
+/** Rethrows a radio or plugin failure as a BleError with this code. */
+export const failWith =
+  (errCode: number) =>
+  (error: unknown): never => {
+    throw BleError.of(errCode, error);
+  };
 
 export interface BleDevice {
   deviceId: string;

@@ -1,8 +1,6 @@
-import { afterAll, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { tempDir, testApp } from './helpers';
-
-const dir = tempDir();
-afterAll(() => dir.remove());
 
 const SIGNED_APP = {
   androidPackage: 'com.harlune.app',
@@ -10,9 +8,25 @@ const SIGNED_APP = {
   iosAppId: 'TEAM123456.com.harlune.app',
 };
 
+const dir = tempDir();
+let signed: FastifyInstance;
+let unsigned: FastifyInstance;
+// Building an app migrates and seeds a database: done once, outside the tests' own time limit.
+beforeAll(async () => {
+  signed = await testApp(dir.path, { appLinks: SIGNED_APP });
+  unsigned = await testApp(dir.path, {
+    appLinks: { androidPackage: 'com.harlune.app', androidCertFingerprints: [], iosAppId: '' },
+  });
+}, 60_000);
+afterAll(async () => {
+  await signed.close();
+  await unsigned.close();
+  dir.remove();
+});
+
 describe('app link association files', () => {
   it('name the signed apps and the visitor path when the settings name the apps', async () => {
-    const app = await testApp(dir.path, { appLinks: SIGNED_APP });
+    const app = signed;
     const android = await app.inject({ method: 'GET', url: '/.well-known/assetlinks.json' });
     expect(android.json()).toEqual([
       {
@@ -33,16 +47,12 @@ describe('app link association files', () => {
         ],
       },
     });
-    await app.close();
   });
 
   it('are not served while no signed app is named', async () => {
-    const app = await testApp(dir.path, {
-      appLinks: { androidPackage: 'com.harlune.app', androidCertFingerprints: [], iosAppId: '' },
-    });
+    const app = unsigned;
     for (const url of ['/.well-known/assetlinks.json', '/.well-known/apple-app-site-association']) {
       expect((await app.inject({ method: 'GET', url })).statusCode).toBe(404);
     }
-    await app.close();
   });
 });

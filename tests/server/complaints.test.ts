@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { issueSession } from '../../server/http/auth';
-import { COMMUNITIES, COMPANY_C, DEMO_PASSWORD, RESIDENT_A, RESIDENT_B, STAFF } from '../../server/seed';
+import { COMMUNITIES, COMPANY_C, RESIDENT_A, RESIDENT_B, STAFF } from '../../server/seed';
 import { COMPLAINT_FILES, COMPLAINT_IDS } from '../../server/seed/complaints';
 import { COMPLAINT_STATE } from '../../server/workflows/complaint';
-import { useTestApp } from './helpers';
+import { staffToken as staffTokenOf, useTestApp } from './helpers';
 
 const server = useTestApp();
 const app_ = (path: string) => `/api-comprehensive/app${path}`;
@@ -33,14 +33,7 @@ async function list(token: string, query = '') {
   return reply.json();
 }
 
-async function staffToken(account: string): Promise<string> {
-  const reply = await server.app.inject({
-    method: 'POST',
-    url: '/staff/api/login',
-    payload: { account, password: DEMO_PASSWORD },
-  });
-  return reply.json().token as string;
-}
+const staffToken = (account: string) => staffTokenOf(server.app, account);
 
 async function staff(path: string, token: string, payload?: object) {
   const reply = await server.app.inject({

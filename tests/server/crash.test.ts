@@ -8,8 +8,8 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 import { REPOSITORY_DIR } from '../../server/config';
-import { COMMUNITIES, COMPANY_C, HOMES, RESIDENT_A } from '../../server/seed';
-import { PNG, tempDir } from './helpers';
+import { COMMUNITIES, HOMES, RESIDENT_A } from '../../server/seed';
+import { APPLICATION_FIELDS, PNG, tempDir } from './helpers';
 
 const dir = tempDir();
 afterAll(() => dir.remove());
@@ -102,25 +102,7 @@ describe('a backend killed with SIGKILL', () => {
     );
     expect(complaint.code).toBe(0);
     const home = HOMES.residentAHeyuan;
-    const application = await post(
-      origin,
-      API + 'decorate/add',
-      {
-        startDecDate: '2026-03-01',
-        endDecDate: '2026-04-30',
-        areaId: home.areaId,
-        houseId: String(home.id),
-        decorateTypeId: '1',
-        decorationType: '101,102',
-        typeId: '101,102',
-        floorAge: '86.5',
-        companyId: COMPANY_C.did,
-        garbage: '1',
-        houseUse: '-1',
-        houseStructure: '-1',
-      },
-      token,
-    );
+    const application = await post(origin, API + 'decorate/add', APPLICATION_FIELDS, token);
     expect(application.code).toBe(0);
 
     // Then a stream of open records; the process dies while some are still on their way.

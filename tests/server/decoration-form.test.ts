@@ -14,7 +14,7 @@ import {
 } from '../../server/seed';
 import { STEP } from '../../server/workflows/decoration';
 import { APPLICATION_TEXT } from '../../src/decoration/rules';
-import { useTestApp } from './helpers';
+import { APPLICATION_FIELDS, useTestApp } from './helpers';
 
 const server = useTestApp();
 const BASE = '/api-comprehensive/app';
@@ -152,22 +152,7 @@ describe('company add', () => {
 
 describe('decoration application', () => {
   const home = HOMES.residentAHeyuan;
-  const VALID = {
-    blueprint: '',
-    check: '',
-    startDecDate: '2026-03-01',
-    endDecDate: '2026-04-30',
-    areaId: home.areaId,
-    houseId: String(home.id),
-    decorateTypeId: '1',
-    decorationType: '101,102',
-    typeId: '101,102',
-    floorAge: '86.5',
-    companyId: COMPANY_C.did,
-    garbage: '1',
-    houseUse: '-1',
-    houseStructure: '-1',
-  };
+  const VALID = { blueprint: '', check: '', ...APPLICATION_FIELDS };
   const FILING = {
     ...VALID,
     decorateTypeId: '2',

@@ -4,29 +4,18 @@ import {
   COMPANY_IN_REVIEW,
   DECORATION_FILES,
   DECORATIONS,
-  DEMO_PASSWORD,
   RESIDENT_A,
   RESIDENT_B,
   STAFF,
 } from '../../server/seed';
-import { useTestApp } from './helpers';
+import { devSession, staffToken as staffTokenOf, useTestApp } from './helpers';
 
 const server = useTestApp();
 const API = '/api-comprehensive/app/api/decorate';
 
-async function session(phone: string): Promise<string> {
-  const reply = await server.app.inject({ method: 'POST', url: '/dev/session', payload: { phone } });
-  return reply.json().appCode as string;
-}
+const session = (phone: string) => devSession(server.app, phone);
 
-async function staffToken(account: string): Promise<string> {
-  const reply = await server.app.inject({
-    method: 'POST',
-    url: '/staff/api/login',
-    payload: { account, password: DEMO_PASSWORD },
-  });
-  return reply.json().token as string;
-}
+const staffToken = (account: string) => staffTokenOf(server.app, account);
 
 async function call(path: string, token: string, payload: Record<string, unknown> = {}) {
   const reply = await server.app.inject({

@@ -1,16 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { COMMUNITIES, COMPANY_C, RESIDENT_A } from '../../server/seed';
-import { useTestApp } from './helpers';
+import { devSession, useTestApp } from './helpers';
 
 const server = useTestApp();
 const production = useTestApp({ mode: 'production' });
 
 const PATH = '/api-comprehensive/api/openRecord/insertRecord';
 
-async function tokenOf(phone: string): Promise<string> {
-  const reply = await server.app.inject({ method: 'POST', url: '/dev/session', payload: { phone } });
-  return reply.json().appCode as string;
-}
+const tokenOf = (phone: string) => devSession(server.app, phone);
 
 const send = (payload: Record<string, unknown>, appCode?: string) =>
   server.app.inject({

@@ -9,6 +9,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp, type BuildOptions } from '../../server/app';
 import { RELAXED_LIMITS } from '../support/limits';
 import { encodePng } from '../../server/seed/png';
+import { COMPANY_C, DEMO_PASSWORD, HOMES } from '../../server/seed';
 
 export const INDEX_HTML = '<!doctype html><title>Harlune test shell</title>';
 export const ASSET_NAME = 'assets/index-1a2b3c4d.js';
@@ -53,6 +54,22 @@ export function testApp(root: string, options: Partial<BuildOptions> = {}): Prom
     ...options,
   });
 }
+
+/** A decoration application resident A may file for the 和园 home, as the form sends it. */
+export const APPLICATION_FIELDS = {
+  startDecDate: '2026-03-01',
+  endDecDate: '2026-04-30',
+  areaId: HOMES.residentAHeyuan.areaId,
+  houseId: String(HOMES.residentAHeyuan.id),
+  decorateTypeId: '1',
+  decorationType: '101,102',
+  typeId: '101,102',
+  floorAge: '86.5',
+  companyId: COMPANY_C.did,
+  garbage: '1',
+  houseUse: '-1',
+  houseStructure: '-1',
+};
 
 export const PNG = encodePng(2, 2, (x, y) => [x * 200, y * 200, 255]);
 /** Only its header matters to the server: the bytes are sent as they are. */
@@ -110,4 +127,20 @@ export function useTestApp(options: Partial<BuildOptions> = {}, arrange?: (app: 
     dir.remove();
   });
   return holder;
+}
+
+/** The appCode of a seeded resident or company, from the development session call. */
+export async function devSession(app: FastifyInstance, phone: string): Promise<string> {
+  const reply = await app.inject({ method: 'POST', url: '/dev/session', payload: { phone } });
+  return reply.json().appCode as string;
+}
+
+/** The bearer token of a seeded staff account, signed in with the demo password. */
+export async function staffToken(app: FastifyInstance, account: string): Promise<string> {
+  const reply = await app.inject({
+    method: 'POST',
+    url: '/staff/api/login',
+    payload: { account, password: DEMO_PASSWORD },
+  });
+  return reply.json().token as string;
 }

@@ -1,21 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import {
-  COMMUNITIES,
-  DEMO_PASSWORD,
-  HOUSEHOLD_HOMES,
-  HOUSEHOLD_RESIDENTS as R,
-  RESIDENT_A,
-  STAFF,
-} from '../../server/seed';
-import { useTestApp } from './helpers';
+import { COMMUNITIES, HOUSEHOLD_HOMES, HOUSEHOLD_RESIDENTS as R, RESIDENT_A, STAFF } from '../../server/seed';
+import { devSession, staffToken as staffTokenOf, useTestApp } from './helpers';
 
 const server = useTestApp();
 const APP = '/api-comprehensive/app/api/citizen';
 
-async function tokenOf(phone: string): Promise<string> {
-  return (await server.app.inject({ method: 'POST', url: '/dev/session', payload: { phone } })).json()
-    .appCode;
-}
+const tokenOf = (phone: string) => devSession(server.app, phone);
 
 async function call(token: string, method: 'GET' | 'POST', path: string, payload?: object) {
   const reply = await server.app.inject({
@@ -31,15 +21,7 @@ const homesOf = async (token: string) =>
   (await call(token, 'POST', 'homes', {})).houseList as Record<string, unknown>[];
 const stateOf = (id: number) => server.app.db.prepare('SELECT state FROM homes WHERE id = ?').pluck().get(id);
 
-async function staffToken(account: string) {
-  return (
-    await server.app.inject({
-      method: 'POST',
-      url: '/staff/api/login',
-      payload: { account, password: DEMO_PASSWORD },
-    })
-  ).json().token as string;
-}
+const staffToken = (account: string) => staffTokenOf(server.app, account);
 
 describe('home bindings', () => {
   it('a householder binding starts in review, with the address made from the flat', async () => {

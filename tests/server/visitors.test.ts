@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 import { COMMUNITIES, HOUSEHOLD_RESIDENTS as R, RESIDENT_A } from '../../server/seed';
-import { useTestApp } from './helpers';
+import { devSession, useTestApp } from './helpers';
 
 const server = useTestApp();
 const HOST = R.householder; // approved householder in heyuan
@@ -13,10 +13,7 @@ const localText = (d: Date) =>
   `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:00`;
 const inHours = (h: number) => localText(new Date(Date.now() + h * 3_600_000));
 
-async function tokenOf(phone: string): Promise<string> {
-  return (await server.app.inject({ method: 'POST', url: '/dev/session', payload: { phone } })).json()
-    .appCode;
-}
+const tokenOf = (phone: string) => devSession(server.app, phone);
 
 async function invite(
   phone: string,

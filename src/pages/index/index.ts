@@ -4,7 +4,8 @@ import { lazy } from '../../platform/lazy';
 import { definePage } from '../../app/page';
 import { K } from '../../app/store-keys';
 import { NETWORK_FAILURE_TEXT } from '../../backend/request';
-import type { AreaRecord, UnlockState } from '../../ble/unlock';
+import type { UnlockState } from '../../ble/unlock';
+import { idleUnlock, type AreaRecord } from '../../ble/unlock-fields';
 
 export type Tab = 'basics' | 'plugin';
 
@@ -21,12 +22,7 @@ export default definePage({
     citizenId: '',
     platform: '',
     canGetLocation: false,
-    deviceList: [],
-    areaId: '',
-    entrance: '',
-    doorType: 0,
-    count: 20,
-    isConnected: false,
+    ...idleUnlock(),
   }),
 
   setup(state, ctx) {

@@ -4,7 +4,7 @@
 import { definePage } from '../../app/page';
 import type { Query } from '../../app/paths';
 import { records, str } from '../../backend/read';
-import { createVisitorUnlock, readDevices, type EntranceDevice } from '../../ble/unlock';
+import { createVisitorUnlock, idleUnlock, readDevices, type EntranceDevice } from '../../ble/unlock';
 
 export const VISITOR_TEXT = {
   phoneLength: '手机号码为11位',
@@ -30,12 +30,7 @@ export default definePage({
     verify: '',
     citizenId: '',
     visitorData: [] as VisitorDevice[],
-    deviceList: [] as EntranceDevice[],
-    areaId: '',
-    entrance: '',
-    doorType: 0,
-    count: 20,
-    isConnected: false,
+    ...idleUnlock(),
   }),
 
   setup(state, ctx) {

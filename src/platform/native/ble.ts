@@ -10,22 +10,12 @@ import {
   BLE_NOT_INIT,
   BLE_SYSTEM_ERROR,
   BleError,
+  failWith,
   type BleConnectionEvent,
   type BleDevice,
   type BlePort,
   type PlatformName,
 } from '../types';
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-/** Rethrows a plugin failure as a BleError with this code. */
-const failWith =
-  (code: number) =>
-  (error: unknown): never => {
-    throw new BleError(code, messageOf(error));
-  };
 
 const sameUuid = (a: string, b: string) => a.toLowerCase() === b.toLowerCase();
 
@@ -39,7 +29,7 @@ export function createNativeBle(platform: PlatformName): BlePort {
   function initialise(): Promise<void> {
     initialised ??= BleClient.initialize({ androidNeverForLocation: true }).catch((error: unknown) => {
       initialised = undefined; // asked again next time, once the user may have granted them
-      throw new BleError(BLE_NOT_AVAILABLE, messageOf(error));
+      throw BleError.of(BLE_NOT_AVAILABLE, error);
     });
     return initialised;
   }

@@ -12,6 +12,7 @@ import {
   BLE_NOT_INIT,
   BLE_SYSTEM_ERROR,
   BleError,
+  failWith,
   type BleConnectionEvent,
   type BleDevice,
   type BlePort,
@@ -57,16 +58,6 @@ export interface WebBluetoothOptions {
 export function browserBluetooth(): BluetoothLike | undefined {
   return (navigator as Navigator & { bluetooth?: BluetoothLike }).bluetooth;
 }
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-const failWith =
-  (code: number) =>
-  (error: unknown): never => {
-    throw new BleError(code, messageOf(error));
-  };
 
 /** Web Bluetooth takes lower-case UUIDs only; the unlock may hand them in upper case. */
 const uuid = (id: string) => id.toLowerCase();

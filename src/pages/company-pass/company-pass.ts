@@ -4,10 +4,37 @@
 import { definePage } from '../../app/page';
 import type { Query } from '../../app/paths';
 import { rec, str } from '../../backend/read';
+import { makePassCard, type PassCard } from '../../widgets/pass-card';
 import { passStamp } from '../../widgets/progress-icon';
 
 // The stamp rule is the one every pass shows.
 export { PASS_STAMP as STAMP, passStamp } from '../../widgets/progress-icon';
+
+interface PassState {
+  thumbnail: string;
+  areaName: string;
+  startDecDate: string;
+  endDecDate: string;
+  citizenName: string;
+  address: string;
+  companyName: string;
+  seq: unknown;
+}
+
+/** The card the screen shows, from the project's pass as loaded. */
+export function companyPassCard(s: PassState): PassCard {
+  return makePassCard({
+    picture: s.thumbnail,
+    pictureAlt: '装修方案',
+    areaName: s.areaName,
+    start: s.startDecDate,
+    end: s.endDecDate,
+    seq: s.seq,
+    uname: s.citizenName,
+    location: s.address,
+    companyName: s.companyName,
+  });
+}
 
 export default definePage({
   state: () => ({
@@ -19,6 +46,7 @@ export default definePage({
     citizenName: '',
     address: '',
     companyName: '',
+    seq: undefined as unknown,
     stamp: '',
   }),
 
@@ -42,6 +70,7 @@ export default definePage({
           'companyName',
         ] as const)
           state[field] = str(body[field]);
+        state.seq = body.seq;
         state.stamp = passStamp(body.seq);
         state.loaded = true;
       },

@@ -5,35 +5,27 @@ import { definePage } from '../../app/page';
 import type { Query } from '../../app/paths';
 import { rec, str, type Fields } from '../../backend/read';
 import { DEFAULT_PICTURE } from '../../widgets/decoration-row';
-import { PASS_LABEL, PASS_STAMP, passState } from '../../widgets/progress-icon';
+import { makePassCard, type PassCard } from '../../widgets/pass-card';
 
 export const NO_COMPANY_TEXT = '暂无';
 
-export interface PassCard {
-  picture: string;
-  title: string;
-  period: string;
-  stamp: string;
-  stampLabel: string;
-  uname: string;
-  location: string;
-  companyName: string;
-}
+export type { PassCard } from '../../widgets/pass-card';
 
 /** The card's content from the application detail's `body`. */
 export function passCard(body: Fields): PassCard {
   const decorate = rec(body.decorate);
-  const state = passState(decorate.seq);
-  return {
-    picture: str(rec(decorate.blueprint).thumbnail) || DEFAULT_PICTURE,
-    title: str(decorate.areaName) + '通行证',
-    period: `装修时间：${str(decorate.decorateStartTime)}至${str(decorate.decorateEndTime)}`,
-    stamp: PASS_STAMP[state],
-    stampLabel: PASS_LABEL[state],
+  const picture = str(rec(decorate.blueprint).thumbnail) || DEFAULT_PICTURE;
+  return makePassCard({
+    picture,
+    pictureAlt: picture === DEFAULT_PICTURE ? '' : '装修方案图',
+    areaName: str(decorate.areaName),
+    start: str(decorate.decorateStartTime),
+    end: str(decorate.decorateEndTime),
+    seq: decorate.seq,
     uname: str(decorate.uname),
     location: str(decorate.location),
     companyName: str(rec(body.company).dname) || NO_COMPANY_TEXT,
-  };
+  });
 }
 
 export default definePage({

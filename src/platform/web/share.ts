@@ -29,6 +29,22 @@ async function pictureFile(env: ShareEnvironment, url: string): Promise<File | u
   }
 }
 
+/**
+ * `withPicture` and the picture as a file where the browser can share files, else `without`.
+ */
+async function pictureOr(
+  env: ShareEnvironment,
+  pictureUrl: string,
+  withPicture: ShareData,
+  without: ShareData,
+): Promise<ShareData> {
+  const { canShare } = env.navigator;
+  const file = canShare ? await pictureFile(env, pictureUrl) : undefined;
+  if (!file) return without;
+  const data = { ...withPicture, files: [file] };
+  return canShare?.call(env.navigator, data) ? data : without;
+}
+
 export function createWebShare(env: ShareEnvironment): SharePort {
   return {
     /**
@@ -36,14 +52,12 @@ export function createWebShare(env: ShareEnvironment): SharePort {
      * else its address, else the picture opens in a new tab for the user to save or send on.
      */
     async sharePicture(url, title) {
-      const { share, canShare } = env.navigator;
+      const { share } = env.navigator;
       if (!share) {
         env.open(url);
         return;
       }
-      const file = canShare ? await pictureFile(env, url) : undefined;
-      const data: ShareData =
-        file && canShare?.call(env.navigator, { files: [file] }) ? { title, files: [file] } : { title, url };
+      const data = await pictureOr(env, url, { title }, { title, url });
       try {
         await share.call(env.navigator, data);
       } catch (error) {
@@ -53,7 +67,7 @@ export function createWebShare(env: ShareEnvironment): SharePort {
 
     /** The link with the picture as a file where files can be shared, the link alone otherwise. */
     async share({ title, link, pictureUrl }: ShareContent): Promise<ShareOutcome> {
-      const { share, canShare } = env.navigator;
+      const { share } = env.navigator;
       if (!share) {
         if (!env.clipboard) throw failure(new Error('no share sheet and no clipboard'));
         try {
@@ -63,9 +77,7 @@ export function createWebShare(env: ShareEnvironment): SharePort {
           throw failure(error);
         }
       }
-      const file = canShare ? await pictureFile(env, pictureUrl) : undefined;
-      const withFile: ShareData = { title, url: link, files: file ? [file] : [] };
-      const data = file && canShare?.call(env.navigator, withFile) ? withFile : { title, url: link };
+      const data = await pictureOr(env, pictureUrl, { title, url: link }, { title, url: link });
       try {
         await share.call(env.navigator, data);
         return 'shared';

@@ -4,7 +4,7 @@ import { createHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } 
 import type { FastifyRequest } from 'fastify';
 import type { Db } from '../db';
 import type { CitizenRow, CompanyRow } from '../db/rows';
-import { TaskQueue } from './task-queue';
+import { BusyError, TaskQueue } from './task-queue';
 
 export type SessionKind = 'citizen' | 'company';
 
@@ -146,10 +146,10 @@ const KEY_LENGTH = 64;
 
 // scrypt runs on the thread pool that file and page reads share: a stream of sign-ins must not
 // take all of it. One hash at a time, and a bounded wait after which callers are turned away.
-const hashing = new TaskQueue(1, 64);
+export const passwordHashing = new TaskQueue(1, 64);
 
 function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
-  return hashing.run(
+  return passwordHashing.run(
     () =>
       new Promise((resolve, reject) => {
         scrypt(password, salt, KEY_LENGTH, options, (error, key) => (error ? reject(error) : resolve(key)));
@@ -164,6 +164,7 @@ export async function hashPassword(password: string): Promise<string> {
   return ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('hex'), key.toString('hex')].join('$');
 }
 
+/** Whether the password is the stored one; a full hashing queue throws BusyError, never answers no. */
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const [scheme, n, r, p, saltHex, keyHex] = stored.split('$');
   if (scheme !== 'scrypt' || !saltHex || !keyHex) return false;
@@ -176,7 +177,8 @@ export async function verifyPassword(password: string, stored: string): Promise<
       p: Number(p),
     });
     return timingSafeEqual(key, expected);
-  } catch {
+  } catch (error) {
+    if (error instanceof BusyError) throw error;
     return false; // parameters scrypt refuses: not a hash this server wrote
   }
 }

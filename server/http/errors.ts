@@ -3,6 +3,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { fail } from './envelope';
 import { validationText } from './schema';
+import { BUSY_TEXT } from './task-queue';
 
 /** Answers a request no route took, or returns undefined to let it count as an unknown call. */
 export type UnknownPathHandler = (
@@ -22,7 +23,7 @@ export function registerFailureReplies(app: FastifyInstance, unknownPath?: Unkno
     const status = statusOf(error);
     if ((error as FastifyError).validation)
       return reply.code(400).send(fail(validationText(error as FastifyError), 400));
-    if (status === 503) return reply.code(503).send(fail('服务器繁忙，请稍后重试', 503));
+    if (status === 503) return reply.code(503).send(fail(BUSY_TEXT, 503));
     if (status >= 400 && status < 500) {
       return reply.code(status).send(fail(CLIENT_ERROR_TEXT[status] ?? '请求格式错误', status));
     }

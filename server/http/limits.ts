@@ -117,8 +117,9 @@ export async function registerLimits(app: FastifyInstance, limits: Limits): Prom
 }
 
 /**
- * Counts failures per key (a wrong password per account): each attempt takes a slot and a success
- * gives it back, so only failures add up, and concurrent attempts cannot slip past the count.
+ * Counts failures per key (a wrong password per account): each attempt takes a slot and gives it
+ * back unless it failed, so only failures add up, and concurrent attempts cannot slip past the
+ * count. An attempt that could not be checked (the server was busy) counts nothing.
  */
 export function failureLimit(
   app: FastifyInstance,
@@ -128,9 +129,25 @@ export function failureLimit(
   text: string,
 ) {
   const limiter = limiterFor(app, max, windowMs, key);
+  const giveBack = async (request: FastifyRequest) => void (await limiter(request, { refund: true }));
   return {
-    take: (request: FastifyRequest) => take(limiter, request, text),
-    succeeded: async (request: FastifyRequest) => void (await limiter(request, { refund: true })),
+    /** The refusal while the key is locked, else whether `check` passed. */
+    async attempt(
+      request: FastifyRequest,
+      check: () => Promise<boolean>,
+    ): Promise<{ refusal: Envelope } | { passed: boolean }> {
+      const refusal = await take(limiter, request, text);
+      if (refusal) return { refusal };
+      let passed: boolean;
+      try {
+        passed = await check();
+      } catch (error) {
+        await giveBack(request);
+        throw error;
+      }
+      if (passed) await giveBack(request);
+      return { passed };
+    },
   };
 }
 

@@ -1,6 +1,9 @@
 // Runs at most `concurrency` tasks at once; at most `maxWaiting` more wait their turn, and beyond
 // that a task is refused at once (503), so a flood is turned away instead of piling up.
 
+/** What a caller turned away is told. */
+export const BUSY_TEXT = '系统繁忙，请稍后再试';
+
 export class BusyError extends Error {
   readonly statusCode = 503;
   constructor() {

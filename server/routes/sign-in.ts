@@ -61,13 +61,13 @@ export function signInRoutes(app: FastifyInstance, ctx: ServerContext): void {
     api.post(path, { schema: { body: PasswordSignIn } }, async (request, reply) => {
       if (!verificationPasses(ctx.signInCode, headerToken(request, 'code')))
         return fail(SIGN_IN_UNVERIFIED_TEXT);
-      const locked = await wrongPasswords.take(request);
-      if (locked) return reply.code(429).send(locked);
       const user = userByPhone(db, kind, request.body.account.trim());
-      if (!user || !(await verifyPassword(request.body.password, user.password_hash))) {
-        return fail(SIGN_IN_WRONG_TEXT);
-      }
-      await wrongPasswords.succeeded(request);
+      const attempt = await wrongPasswords.attempt(
+        request,
+        async () => user !== undefined && (await verifyPassword(request.body.password, user.password_hash)),
+      );
+      if ('refusal' in attempt) return reply.code(429).send(attempt.refusal);
+      if (!attempt.passed || !user) return fail(SIGN_IN_WRONG_TEXT);
       return ok({
         appCode: issueSession(db, kind, user.id),
         phone: user.phone,

@@ -34,13 +34,14 @@ export function staffRoutes(app: FastifyInstance, ctx: ServerContext): void {
     { schema: { body: Type.Object({ account: Text(64, 1), password: Text(128, 1) }) } },
     async (request, reply) => {
       const { account, password } = request.body;
-      const locked = await wrongPasswords.take(request);
-      if (locked) return refuse(reply, locked);
       const row = db.prepare('SELECT id, password_hash FROM staff WHERE account = ?').get(account.trim()) as
         { id: number; password_hash: string } | undefined;
-      if (!row || !(await verifyPassword(password, row.password_hash)))
-        return refuse(reply, fail(STAFF_SIGN_IN_WRONG_TEXT, 401));
-      await wrongPasswords.succeeded(request);
+      const attempt = await wrongPasswords.attempt(
+        request,
+        async () => row !== undefined && (await verifyPassword(password, row.password_hash)),
+      );
+      if ('refusal' in attempt) return refuse(reply, attempt.refusal);
+      if (!attempt.passed || !row) return refuse(reply, fail(STAFF_SIGN_IN_WRONG_TEXT, 401));
       return ok({ token: issueStaffSession(db, row.id), staff: staffById(db, row.id) });
     },
   );

@@ -2,9 +2,10 @@
 
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { issueSession, sessionUser } from '../../server/http/auth';
+import { issueSession, passwordHashing, sessionUser } from '../../server/http/auth';
 import { DEFAULT_LIMITS } from '../../server/http/limits';
-import { COMPANY_C, DEMO_PASSWORD, RESIDENT_A, RESIDENT_B } from '../../server/seed';
+import { BusyError } from '../../server/http/task-queue';
+import { COMPANY_C, DEMO_PASSWORD, HOUSEHOLD_RESIDENTS, RESIDENT_A, RESIDENT_B } from '../../server/seed';
 import { issueStaffSession, staffOf } from '../../server/staff/auth';
 import { ASSET_NAME, filePart, PNG, tempDir, testApp, useTestApp, writeStaticDir } from './helpers';
 
@@ -116,6 +117,35 @@ describe('password guessing', () => {
     await Promise.all([...signIns, read]);
     // Hashing takes one thread at a time, so the read is not queued behind the hashes.
     expect(finished.indexOf('file 200')).toBeLessThan(5);
+  });
+
+  it('turns sign-ins away while the hashing queue is full, counting none of them wrong', async () => {
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    // One hash running and every waiting place taken.
+    const held = Array.from({ length: 65 }, () => passwordHashing.run(() => gate));
+    await expect(passwordHashing.run(() => gate)).rejects.toBeInstanceOf(BusyError);
+    const staffSignIn = () =>
+      limited.app
+        .inject({
+          method: 'POST',
+          url: '/staff/api/login',
+          payload: { account: 'zizhi', password: DEMO_PASSWORD },
+        })
+        .then((reply) => ({ status: reply.statusCode, body: reply.json() as Json }));
+    const busy = { status: 503, body: { code: 503, msg: '系统繁忙，请稍后再试' } };
+    for (let i = 0; i <= DEFAULT_LIMITS.signInWrongPerAccount; i++) {
+      expect(await signIn(limited.app, HOUSEHOLD_RESIDENTS.joiner.phone, DEMO_PASSWORD, '127.0.0.7')).toEqual(
+        busy,
+      );
+      expect(await staffSignIn()).toEqual(busy);
+    }
+    release();
+    await Promise.all(held);
+    expect(
+      (await signIn(limited.app, HOUSEHOLD_RESIDENTS.joiner.phone, DEMO_PASSWORD, '127.0.0.7')).body.code,
+    ).toBe(0);
+    expect((await staffSignIn()).body.code).toBe(0);
   });
 
   it('limits sign-ins per address across accounts', async () => {

@@ -90,23 +90,22 @@ async function take(limiter: Limiter, request: FastifyRequest, text?: string): P
   return !state.isAllowed && state.isExceeded ? tooOften(state.ttl, text) : null;
 }
 
-/** Registers the limiter and the hook that puts the table's limits on the routes registered after it. */
+/**
+ * Registers the limiter and the hook that puts the table's limits on the routes registered after
+ * it. Each row is one budget, shared by every route it names: a caller cannot gain by spreading
+ * calls over the routes.
+ */
 export async function registerLimits(app: FastifyInstance, limits: Limits): Promise<void> {
   await app.register(rateLimit, { global: false });
+  const checks = RULES.map((rule) => ({
+    rule,
+    limiter: limiterFor(app, limits[rule.limit], rule.windowMs, rule.by === 'phone' ? phoneOf : (r) => r.ip),
+  }));
   app.addHook('onRoute', (route) => {
-    const rules = RULES.filter((rule) => rule.paths.test(route.url));
-    if (rules.length === 0) return;
-    const checks = rules.map((rule) => ({
-      rule,
-      limiter: limiterFor(
-        app,
-        limits[rule.limit],
-        rule.windowMs,
-        rule.by === 'phone' ? phoneOf : (r) => r.ip,
-      ),
-    }));
+    const own = checks.filter(({ rule }) => rule.paths.test(route.url));
+    if (own.length === 0) return;
     const hook: preHandlerAsyncHookHandler = async (request: FastifyRequest, reply: FastifyReply) => {
-      for (const { rule, limiter } of checks) {
+      for (const { rule, limiter } of own) {
         const refusal = await take(limiter, request, rule.text);
         if (refusal) return reply.code(429).send(refusal);
       }

@@ -183,6 +183,53 @@ describe('SMS codes', () => {
   });
 });
 
+describe('a limit shared by several routes', () => {
+  const SIGN_INS = [API + 'citizen/loginByPwd', API + 'company/loginByPwd', '/staff/api/login'];
+  const SENDS = ['citizen/verify', 'company/verify', 'citizen/register/verify', 'company/register/verify'];
+  const SEND_CODES = [...SENDS, 'citizen/getVisitorCode'].map((path) => API + path);
+  const CHECK_CODES = [
+    ...['login', 'register', 'forget', 'change'].flatMap((call) => [`citizen/${call}`, `company/${call}`]),
+    'citizen/checkVisitorCode',
+  ].map((path) => API + path);
+  /** A body every one of these routes takes, so each call reaches its limit. */
+  const body = (phone: string) => ({
+    phone,
+    account: phone,
+    oldPhone: phone,
+    password: 'wrong-1',
+    verify: '000000',
+    creditCode: '91330100MA2B3C4D5E',
+  });
+  const call = (url: string, phone: string, remoteAddress: string) =>
+    limited.app
+      .inject({ method: 'POST', url, payload: body(phone), headers: { code: 'test-code' }, remoteAddress })
+      .then((reply) => reply.json() as Json);
+
+  it.each([
+    ['password sign-ins', SIGN_INS, DEFAULT_LIMITS.signInPerAddress, '127.0.0.50'],
+    ['codes asked for', SEND_CODES, DEFAULT_LIMITS.smsPerAddressHour, '127.0.0.51'],
+    ['code checks', CHECK_CODES, DEFAULT_LIMITS.codeChecksPerAddress, '127.0.0.52'],
+  ])('is one budget of %s per address across its routes', async (_what, urls, limit, from) => {
+    const codes: unknown[] = [];
+    for (let i = 0; i <= limit; i++) {
+      codes.push((await call(urls[i % urls.length]!, `1376${String(i).padStart(7, '0')}`, from)).code);
+    }
+    expect(codes.slice(0, -1)).not.toContain(429);
+    expect(codes.at(-1)).toBe(429);
+  });
+
+  it('is one budget of codes per phone across the send-code routes', async () => {
+    const phone = '13766660001';
+    expect(await call(API + 'citizen/register/verify', phone, '127.0.0.53')).toMatchObject({ code: 0 });
+    for (const url of [API + 'company/register/verify', API + 'citizen/getVisitorCode']) {
+      expect(await call(url, phone, '127.0.0.54')).toEqual({
+        code: 429,
+        msg: '验证码发送过于频繁，请1分钟后再试',
+      });
+    }
+  });
+});
+
 describe('profile fields', () => {
   const token = () => issueSession(limited.app.db, 'citizen', RESIDENT_A.id);
   const nameNow = () =>

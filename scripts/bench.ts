@@ -16,6 +16,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
+import { NO_SMS } from '../server/accounts/sms-outbox';
 import { buildApp } from '../server/app';
 import { REPOSITORY_DIR } from '../server/config';
 import { issueSession } from '../server/http/auth';
@@ -91,8 +92,13 @@ async function browserFigures(work: string): Promise<string[]> {
   const screensData = join(work, 'data-screens');
   await seededData(loadData);
   const { token: sessionToken } = await seededData(screensData);
-  const ours = await buildApp({ dataDir: loadData, mode: 'production', staticDir: oursDist });
-  const screens = await buildApp({ dataDir: screensData, mode: 'production', staticDir: benchDist });
+  const ours = await buildApp({ dataDir: loadData, mode: 'production', staticDir: oursDist, sms: NO_SMS });
+  const screens = await buildApp({
+    dataDir: screensData,
+    mode: 'production',
+    staticDir: benchDist,
+    sms: NO_SMS,
+  });
   const bare = Fastify();
   await bare.register(fastifyStatic, { root: bareDist, preCompressed: true });
   const browser = await launchBrowser();

@@ -4,6 +4,7 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Level } from 'pino';
+import { DevelopmentSms, type SmsSender } from './accounts/sms-outbox';
 import { commaList, readEnv } from './config';
 import type { ServerContext, ServerMode } from './context';
 import { migrate, openDatabase, type Db } from './db';
@@ -71,6 +72,16 @@ export interface BuildOptions {
   corsOrigins?: string[];
   /** Which apps the visitor links open; defaults to the HARLUNE_* / VITE_ANDROID_PACKAGE settings. */
   appLinks?: AppLinkSettings;
+  /** Where SMS codes go: required in production; development logs them (DevelopmentSms). */
+  sms?: SmsSender;
+}
+
+/** The SMS sender of the mode: production never falls back to the one that logs codes. */
+function smsSenderOf(options: BuildOptions): SmsSender {
+  if (options.mode === 'development') return options.sms ?? new DevelopmentSms();
+  if (!options.sms || options.sms instanceof DevelopmentSms)
+    throw new Error('production mode needs an SMS gateway (HARLUNE_SMS_GATEWAY_URL)');
+  return options.sms;
 }
 
 /** The origin of the address the server listens on (a wildcard address reads as localhost). */
@@ -91,6 +102,7 @@ function appLinksFromEnv(env: Record<string, string | undefined>): AppLinkSettin
 }
 
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
+  const sms = smsSenderOf(options);
   mkdirSync(options.dataDir, { recursive: true });
   const db = openDatabase(join(options.dataDir, 'harlune.db'));
   const app = Fastify({
@@ -120,6 +132,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       mode: options.mode,
       signInCode: options.signInCode ?? env.VITE_SIGNIN_CODE ?? '',
       limits: { ...DEFAULT_LIMITS, ...options.limits },
+      sms,
     };
 
     await registerCors(app, options.corsOrigins ?? parseOrigins(env.HARLUNE_CORS_ORIGINS));

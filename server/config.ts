@@ -5,6 +5,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Level } from 'pino';
+import { CODE_MARK, DEFAULT_SMS_TEXT, type SmsGatewaySettings } from './accounts/sms-gateway';
 import type { ServerMode } from './context';
 import { DEFAULT_LIMITS, type Limits } from './http/limits';
 import { logLevelOf } from './http/logging';
@@ -24,6 +25,8 @@ export interface ServerConfig {
   sessionLifetimeMs: number;
   limits: Limits;
   logLevel: Level;
+  /** Where SMS codes are sent; production mode has one, development mode sends none without it. */
+  smsGateway: SmsGatewaySettings | undefined;
 }
 
 type Env = Record<string, string | undefined>;
@@ -75,17 +78,29 @@ export function isLoopback(address: string): boolean {
   return plain === 'localhost' || plain === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(plain);
 }
 
-function originOf(value: string | undefined): string | undefined {
+/** An http(s) address setting, or undefined when it is not set. */
+function webAddressOf(name: string, value: string | undefined): URL | undefined {
   if (value === undefined || value === '') return undefined;
   let url: URL;
   try {
     url = new URL(value);
   } catch {
-    throw new Error(`HARLUNE_PUBLIC_ORIGIN is not an address: "${value}"`);
+    throw new Error(`${name} is not an address: "${value}"`);
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:')
-    throw new Error(`HARLUNE_PUBLIC_ORIGIN must be an http(s) origin, not "${value}"`);
-  return url.origin;
+    throw new Error(`${name} must be an http(s) address, not "${value}"`);
+  return url;
+}
+
+const originOf = (name: string, value: string | undefined) => webAddressOf(name, value)?.origin;
+
+/** The HTTP gateway of HARLUNE_SMS_GATEWAY_URL, or undefined when none is set. */
+function smsGatewayOf(env: Env): SmsGatewaySettings | undefined {
+  const url = webAddressOf('HARLUNE_SMS_GATEWAY_URL', env.HARLUNE_SMS_GATEWAY_URL);
+  if (!url) return undefined;
+  const text = env.HARLUNE_SMS_TEXT || DEFAULT_SMS_TEXT;
+  if (!text.includes(CODE_MARK)) throw new Error(`HARLUNE_SMS_TEXT must contain ${CODE_MARK}: "${text}"`);
+  return { url: url.href, token: env.HARLUNE_SMS_GATEWAY_TOKEN ?? '', text };
 }
 
 function wholeOf(name: string, value: string | undefined, fallback: number): number {
@@ -117,6 +132,10 @@ export function loadConfig(env: Env = readEnv()): ServerConfig {
     throw new Error(
       `HARLUNE_HOST is "${host}": development mode listens on a loopback address only (set HARLUNE_MODE=production)`,
     );
+  const smsGateway = smsGatewayOf(env);
+  // Development mode logs the codes; production sends them, and must have where to.
+  if (mode === 'production' && !smsGateway)
+    throw new Error('production mode sends SMS codes through a gateway: set HARLUNE_SMS_GATEWAY_URL');
   return {
     port,
     host,
@@ -124,9 +143,10 @@ export function loadConfig(env: Env = readEnv()): ServerConfig {
     mode,
     staticDir: resolve(REPOSITORY_DIR, 'dist'),
     signInCode: env.VITE_SIGNIN_CODE ?? '',
-    publicOrigin: originOf(env.HARLUNE_PUBLIC_ORIGIN),
+    publicOrigin: originOf('HARLUNE_PUBLIC_ORIGIN', env.HARLUNE_PUBLIC_ORIGIN),
     sessionLifetimeMs: wholeOf('HARLUNE_SESSION_DAYS', env.HARLUNE_SESSION_DAYS, 30) * DAY_MS,
     limits: limitsOf(env),
     logLevel: logLevelOf(env.LOG_LEVEL, mode),
+    smsGateway,
   };
 }

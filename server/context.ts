@@ -1,6 +1,7 @@
 // What the route modules share: the database, the data folder and the server settings.
 
 import type { Db } from './db';
+import type { SmsSender } from './accounts/sms-outbox';
 import type { Limits } from './http/limits';
 
 export type ServerMode = 'development' | 'production';
@@ -13,4 +14,6 @@ export interface ServerContext {
   /** The fixed verification value both password sign-ins send in their `code` header. */
   signInCode: string;
   limits: Limits;
+  /** Where SMS codes go. */
+  sms: SmsSender;
 }

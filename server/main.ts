@@ -1,5 +1,6 @@
 // Runs the local backend: `npm run serve` (or `npm start`, which builds the app first).
 
+import { HttpSmsGateway } from './accounts/sms-gateway';
 import { buildApp } from './app';
 import { loadConfig } from './config';
 
@@ -14,6 +15,7 @@ const app = await buildApp({
   limits: config.limits,
   logger: true,
   logLevel: config.logLevel,
+  sms: config.smsGateway && new HttpSmsGateway(config.smsGateway),
 });
 if (!config.signInCode) app.log.warn('VITE_SIGNIN_CODE is not set: password sign-ins cannot be verified');
 

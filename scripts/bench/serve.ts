@@ -7,6 +7,7 @@
 import { createHash } from 'node:crypto';
 import Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { NO_SMS } from '../../server/accounts/sms-outbox';
 import { buildApp } from '../../server/app';
 
 /**
@@ -78,7 +79,9 @@ const [kind, path] = process.argv.slice(2);
 if (!path || (kind !== 'ours' && kind !== 'bare')) throw new Error('usage: serve.ts ours|bare <path>');
 // Ours runs as `npm run serve` does in production: logging on, at its default level.
 const app =
-  kind === 'ours' ? await buildApp({ dataDir: path, mode: 'production', logger: true }) : bareServer(path);
+  kind === 'ours'
+    ? await buildApp({ dataDir: path, mode: 'production', logger: true, sms: NO_SMS })
+    : bareServer(path);
 const address = await app.listen({ port: 0, host: '127.0.0.1' });
 process.send?.({ port: Number(new URL(address).port) });
 process.on('disconnect', () => void app.close().then(() => process.exit(0)));

@@ -1,9 +1,11 @@
-// The stand-in for SMS delivery: the local backend sends no SMS. Each code goes to the server log,
-// and in development mode the last one per phone is kept in memory for the browser journeys.
+// Sending SMS codes is a port: the backend hands each code to an SmsSender and never sends an SMS
+// itself. In development the sender is DevelopmentSms, which sends nothing: the code goes to the
+// log and the last one per phone stays in memory for /dev/sms. Production sends through a gateway
+// (sms-gateway.ts) and logs no code.
 
 import type { FastifyBaseLogger } from 'fastify';
-import type { ServerContext } from '../context';
-import type { CodePurpose } from './sms-codes';
+import type { Db } from '../db';
+import { issueCode, type CodePurpose } from './sms-codes';
 
 export interface SentCode {
   phone: string;
@@ -11,17 +13,46 @@ export interface SentCode {
   purpose: CodePurpose;
 }
 
-const lastByPhone = new WeakMap<ServerContext, Map<string, SentCode>>();
-
-export function deliverCode(ctx: ServerContext, log: FastifyBaseLogger, sent: SentCode): void {
-  log.info({ phone: sent.phone, purpose: sent.purpose }, `SMS verification code ${sent.verify}`);
-  if (ctx.mode !== 'development') return;
-  let outbox = lastByPhone.get(ctx);
-  if (!outbox) lastByPhone.set(ctx, (outbox = new Map()));
-  outbox.set(sent.phone, sent);
+export interface SmsSender {
+  /** Resolves once the message is handed over; rejects when it could not be sent. */
+  send(sent: SentCode, log: FastifyBaseLogger): Promise<void>;
 }
 
-/** Development only: the last code sent to a phone. */
-export function lastCodeFor(ctx: ServerContext, phone: string): SentCode | undefined {
-  return lastByPhone.get(ctx)?.get(phone);
+export const SMS_NOT_SENT_TEXT = '验证码发送失败，请稍后再试';
+
+export class DevelopmentSms implements SmsSender {
+  private readonly lastByPhone = new Map<string, SentCode>();
+
+  async send(sent: SentCode, log: FastifyBaseLogger): Promise<void> {
+    log.info({ phone: sent.phone, purpose: sent.purpose }, `SMS verification code ${sent.verify}`);
+    this.lastByPhone.set(sent.phone, sent);
+  }
+
+  /** The last code sent to a phone. */
+  lastTo(phone: string): SentCode | undefined {
+    return this.lastByPhone.get(phone);
+  }
+}
+
+/** The sender of a production server that has no gateway on purpose (benchmarks, tests): every send fails. */
+export const NO_SMS: SmsSender = {
+  send: () => Promise.reject(new Error('this server sends no SMS')),
+};
+
+/** Issues a new code for the phone and sends it: null once it is sent, else the text to show. */
+export async function sendCode(
+  sms: SmsSender,
+  db: Db,
+  log: FastifyBaseLogger,
+  phone: string,
+  purpose: CodePurpose,
+): Promise<string | null> {
+  const verify = issueCode(db, phone, purpose);
+  try {
+    await sms.send({ phone, verify, purpose }, log);
+    return null;
+  } catch (error) {
+    log.warn({ purpose, reason: error instanceof Error ? error.message : String(error) }, 'SMS not sent');
+    return SMS_NOT_SENT_TEXT;
+  }
 }

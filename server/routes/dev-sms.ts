@@ -2,15 +2,17 @@
 // in development mode.
 
 import type { FastifyInstance } from 'fastify';
-import { lastCodeFor } from '../accounts/sms-outbox';
+import { DevelopmentSms } from '../accounts/sms-outbox';
 import type { ServerContext } from '../context';
 import { fail, ok } from '../http/envelope';
 import { Phone } from '../http/fields';
 import { Type, typed } from '../http/schema';
 
 export function devSmsRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  // Codes sent through a gateway stay with the gateway.
+  const outbox = ctx.sms instanceof DevelopmentSms ? ctx.sms : undefined;
   typed(app).get('/dev/sms', { schema: { querystring: Type.Object({ phone: Phone }) } }, async (request) => {
-    const sent = lastCodeFor(ctx, request.query.phone);
+    const sent = outbox?.lastTo(request.query.phone);
     return sent ? ok({ body: sent }) : fail('没有发往该手机号的验证码');
   });
 }

@@ -2,8 +2,8 @@
 // the phone change send to a phone that no account of the kind has yet.
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { consumeCode, issueCode, type CodePurpose } from '../accounts/sms-codes';
-import { deliverCode } from '../accounts/sms-outbox';
+import { consumeCode, type CodePurpose } from '../accounts/sms-codes';
+import { sendCode } from '../accounts/sms-outbox';
 import { PHONE_TAKEN_TEXT, PHONE_UNKNOWN_TEXT, phoneTaken } from '../accounts/users';
 import type { ServerContext } from '../context';
 import type { Db } from '../db';
@@ -34,9 +34,8 @@ export function smsRoutes(app: FastifyInstance, ctx: ServerContext): void {
       if (phoneTaken(db, kind, phone) !== registered) {
         return fail(registered ? PHONE_UNKNOWN_TEXT : PHONE_TAKEN_TEXT);
       }
-      const verify = issueCode(db, phone, purpose);
-      deliverCode(ctx, request.log, { phone, verify, purpose });
-      return ok();
+      const refusal = await sendCode(ctx.sms, db, request.log, phone, purpose);
+      return refusal === null ? ok() : fail(refusal);
     });
   }
 }

@@ -3,8 +3,8 @@
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import QRCode from 'qrcode';
-import { consumeCode, issueCode } from '../accounts/sms-codes';
-import { deliverCode } from '../accounts/sms-outbox';
+import { consumeCode } from '../accounts/sms-codes';
+import { sendCode } from '../accounts/sms-outbox';
 import { readEnv } from '../config';
 import type { ServerContext } from '../context';
 import { headerToken, SESSION_EXPIRED_TEXT, sessionUser } from '../http/auth';
@@ -87,9 +87,8 @@ export function visitorRoutes(app: FastifyInstance, ctx: ServerContext): void {
       const phone = request.body.phone.trim();
       if (!isPhone(phone)) return fail(PHONE_FORMAT_TEXT);
       // Sent whatever the visits say, so the reply does not tell who is expected where.
-      const verify = issueCode(db, phone, 'citizen/visitor');
-      deliverCode(ctx, request.log, { phone, verify, purpose: 'citizen/visitor' });
-      return ok();
+      const refusal = await sendCode(ctx.sms, db, request.log, phone, 'citizen/visitor');
+      return refusal === null ? ok() : fail(refusal);
     },
   );
 

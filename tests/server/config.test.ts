@@ -67,6 +67,7 @@ describe('loadConfig', () => {
       publicOrigin: undefined,
       sessionLifetimeMs: 30 * 24 * 60 * 60 * 1000,
       limits: DEFAULT_LIMITS,
+      smsGateway: undefined,
     });
   });
 
@@ -81,6 +82,9 @@ describe('loadConfig', () => {
         HARLUNE_PUBLIC_ORIGIN: 'https://harlune.example/',
         HARLUNE_SESSION_DAYS: '2',
         HARLUNE_LIMIT_SMS_PER_PHONE_HOUR: '3',
+        HARLUNE_SMS_GATEWAY_URL: 'https://sms.example/send',
+        HARLUNE_SMS_GATEWAY_TOKEN: 'secret',
+        HARLUNE_SMS_TEXT: '【Harlune】验证码{code}',
       }),
     ).toMatchObject({
       port: 8099,
@@ -91,12 +95,14 @@ describe('loadConfig', () => {
       publicOrigin: 'https://harlune.example',
       sessionLifetimeMs: 2 * 24 * 60 * 60 * 1000,
       limits: { ...DEFAULT_LIMITS, smsPerPhoneHour: 3 },
+      smsGateway: { url: 'https://sms.example/send', token: 'secret', text: '【Harlune】验证码{code}' },
     });
   });
 
   it('logs requests in development only, unless LOG_LEVEL says otherwise', () => {
-    expect(loadConfig({ HARLUNE_MODE: 'production' }).logLevel).toBe('info');
-    expect(loadConfig({ HARLUNE_MODE: 'production', LOG_LEVEL: 'debug' }).logLevel).toBe('debug');
+    const production = { HARLUNE_MODE: 'production', HARLUNE_SMS_GATEWAY_URL: 'https://sms.example/send' };
+    expect(loadConfig(production).logLevel).toBe('info');
+    expect(loadConfig({ ...production, LOG_LEVEL: 'debug' }).logLevel).toBe('debug');
     expect(loadConfig({ LOG_LEVEL: 'warn' }).logLevel).toBe('warn');
   });
 
@@ -109,6 +115,13 @@ describe('loadConfig', () => {
     ['development mode on a LAN address', { HARLUNE_HOST: '192.168.1.20' }, /loopback/],
     ['a public origin that is no web origin', { HARLUNE_PUBLIC_ORIGIN: 'javascript:alert(1)' }, /http/],
     ['a limit that is no number', { HARLUNE_LIMIT_SIGN_IN_PER_ADDRESS: 'many' }, /SIGN_IN_PER_ADDRESS/],
+    ['production mode without an SMS gateway', { HARLUNE_MODE: 'production' }, /HARLUNE_SMS_GATEWAY_URL/],
+    ['an SMS gateway that is no web address', { HARLUNE_SMS_GATEWAY_URL: 'ftp://sms' }, /http/],
+    [
+      'an SMS text without the code',
+      { HARLUNE_SMS_GATEWAY_URL: 'https://sms.example/send', HARLUNE_SMS_TEXT: '验证码' },
+      /\{code\}/,
+    ],
   ])('refuses %s', (_case, env, message) => {
     expect(() => loadConfig(env)).toThrow(message);
   });

@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
+import { NO_SMS } from '../../server/accounts/sms-outbox';
 import { buildApp, type BuildOptions } from '../../server/app';
 import { RELAXED_LIMITS } from '../support/limits';
 import { encodePng } from '../../server/seed/png';
@@ -43,7 +44,7 @@ export function writeStaticDir(root: string): string {
 
 let appCount = 0;
 
-/** A development app on its own data folder below root. */
+/** A development app on its own data folder below root (a production one sends no SMS). */
 export function testApp(root: string, options: Partial<BuildOptions> = {}): Promise<FastifyInstance> {
   appCount += 1;
   return buildApp({
@@ -51,6 +52,7 @@ export function testApp(root: string, options: Partial<BuildOptions> = {}): Prom
     mode: 'development',
     signInCode: 'test-code',
     limits: RELAXED_LIMITS,
+    ...(options.mode === 'production' ? { sms: NO_SMS } : {}),
     ...options,
   });
 }

@@ -66,6 +66,8 @@ export interface BuildOptions {
   signInCode?: string;
   /** The origin of the addresses in replies; defaults to the address the server listens on. */
   publicOrigin?: string;
+  /** The origin of the visitor links the QR codes hold; defaults to the public origin. */
+  appOrigin?: string;
   sessionLifetimeMs?: number;
   limits?: Partial<Limits>;
   /** Web origins allowed besides the phone apps'; defaults to HARLUNE_CORS_ORIGINS. */
@@ -132,6 +134,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       mode: options.mode,
       signInCode: options.signInCode ?? env.VITE_SIGNIN_CODE ?? '',
       limits: { ...DEFAULT_LIMITS, ...options.limits },
+      appOrigin: options.appOrigin,
       sms,
     };
 

@@ -22,6 +22,8 @@ export interface ServerConfig {
   signInCode: string;
   /** The origin the addresses in replies are built on (else the address listened on); never a request's Host. */
   publicOrigin: string | undefined;
+  /** The origin of the visitor links (the one the phone apps open); else the public origin. */
+  appOrigin: string | undefined;
   sessionLifetimeMs: number;
   limits: Limits;
   logLevel: Level;
@@ -144,6 +146,7 @@ export function loadConfig(env: Env = readEnv()): ServerConfig {
     staticDir: resolve(REPOSITORY_DIR, 'dist'),
     signInCode: env.VITE_SIGNIN_CODE ?? '',
     publicOrigin: originOf('HARLUNE_PUBLIC_ORIGIN', env.HARLUNE_PUBLIC_ORIGIN),
+    appOrigin: originOf('HARLUNE_APP_ORIGIN', env.HARLUNE_APP_ORIGIN),
     sessionLifetimeMs: wholeOf('HARLUNE_SESSION_DAYS', env.HARLUNE_SESSION_DAYS, 30) * DAY_MS,
     limits: limitsOf(env),
     logLevel: logLevelOf(env.LOG_LEVEL, mode),

@@ -14,6 +14,8 @@ export interface ServerContext {
   /** The fixed verification value both password sign-ins send in their `code` header. */
   signInCode: string;
   limits: Limits;
+  /** The origin of the visitor links, when it is not the public origin. */
+  appOrigin: string | undefined;
   /** Where SMS codes go. */
   sms: SmsSender;
 }

@@ -11,6 +11,7 @@ const app = await buildApp({
   staticDir: config.staticDir,
   signInCode: config.signInCode,
   publicOrigin: config.publicOrigin,
+  appOrigin: config.appOrigin,
   sessionLifetimeMs: config.sessionLifetimeMs,
   limits: config.limits,
   logger: true,

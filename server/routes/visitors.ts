@@ -1,11 +1,10 @@
 // Visitors: a resident registers a visit and shows its QR code; the visitor proves the phone with
 // an SMS code and gets a visitor token that opens the device list of that visit's community.
 
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import QRCode from 'qrcode';
 import { consumeCode } from '../accounts/sms-codes';
 import { sendCode } from '../accounts/sms-outbox';
-import { readEnv } from '../config';
 import type { ServerContext } from '../context';
 import { headerToken, SESSION_EXPIRED_TEXT, sessionUser } from '../http/auth';
 import { fail, ok } from '../http/envelope';
@@ -29,9 +28,8 @@ export const BAD_SCENE_TEXT = '二维码参数错误';
 export function visitorRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
   const api = typed(app);
-  const configuredOrigin = readEnv().HARLUNE_APP_ORIGIN?.replace(/\/+$/, '');
-  /** The web address the visitor link points at: this app as served, unless a public origin is set. */
-  const appOrigin = (request: FastifyRequest) => configuredOrigin || `${request.protocol}://${request.host}`;
+  /** The web address the visitor link points at: set, or the public origin; never the request's Host. */
+  const appOrigin = () => ctx.appOrigin ?? app.publicOrigin();
 
   api.post(
     '/api-comprehensive/api/visitor/insertVisitor',
@@ -69,7 +67,7 @@ export function visitorRoutes(app: FastifyInstance, ctx: ServerContext): void {
     async (request, reply) => {
       const { scene } = request.query;
       if (!SCENE.test(scene)) return reply.code(400).send(fail(BAD_SCENE_TEXT, 400));
-      const link = `${appOrigin(request)}${VISITOR_SCREEN}?param=${encodeURIComponent(scene)}`;
+      const link = `${appOrigin()}${VISITOR_SCREEN}?param=${encodeURIComponent(scene)}`;
       const png = await QRCode.toBuffer(link, {
         type: 'png',
         width: 400,

@@ -171,19 +171,27 @@ describe('visitor token', () => {
 });
 
 describe('visitor QR code', () => {
-  it('is a PNG that reads back as the visitor link of this app', async () => {
+  const published = useTestApp({ publicOrigin: 'https://harlune.example' });
+  const linked = useTestApp({
+    publicOrigin: 'https://harlune.example',
+    appOrigin: 'https://open.harlune.test',
+  });
+
+  it.each([
+    ['the app-link origin', () => linked.app, 'https://open.harlune.test'],
+    ['the public origin', () => published.app, 'https://harlune.example'],
+    ['the address listened on', () => server.app, 'http://localhost'],
+  ])('is a PNG that reads back as the visitor link on %s, whatever the Host', async (_on, app, origin) => {
     const scene = `${HOST.id},${VISITOR}`;
-    const reply = await server.app.inject({
+    const reply = await app().inject({
       method: 'GET',
       url: `/api-comprehensive/api/citizenHouse/getVxQr?scene=${encodeURIComponent(scene)}`,
-      headers: { host: 'harlune.test:8080' },
+      headers: { host: 'evil.test:8080' },
     });
     expect(reply.headers['content-type']).toBe('image/png');
     const png = PNG.sync.read(reply.rawPayload);
     const decoded = jsQR(new Uint8ClampedArray(png.data), png.width, png.height);
-    expect(decoded?.data).toBe(
-      `http://harlune.test:8080/pages/visitor/visitor?param=${encodeURIComponent(scene)}`,
-    );
+    expect(decoded?.data).toBe(`${origin}/pages/visitor/visitor?param=${encodeURIComponent(scene)}`);
   });
 
   it.each(['', 'abc', '1,2', `1,${VISITOR}&x=1`])('refuses the scene %j', async (scene) => {

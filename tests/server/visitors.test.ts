@@ -43,6 +43,24 @@ async function codeFor(phone: string): Promise<string> {
   return (await server.app.inject({ method: 'GET', url: `/dev/sms?phone=${phone}` })).json().body.verify;
 }
 
+/** A new resident with an approved home of their own in 和园, signed in through the dev session. */
+function newHost(phone: string, house: string) {
+  const db = server.app.db;
+  const id = Number(
+    db.prepare("INSERT INTO citizens (phone, password_hash, name) VALUES (?, 'x', '访客主人')").run(phone)
+      .lastInsertRowid,
+  );
+  const homeId = Number(
+    db
+      .prepare(
+        `INSERT INTO homes (citizen_id, area_id, isHouseholder, houseName, building, unit, house, address, state)
+         VALUES (?, ?, 1, '访客主人', 9, 9, ?, '和园小区9号楼9单元', 1)`,
+      )
+      .run(id, COMMUNITIES.heyuan.areaId, house).lastInsertRowid,
+  );
+  return { id, phone, homeId };
+}
+
 async function visitorToken(phone: string, citizenId = String(HOST.id)) {
   await server.app.inject({
     method: 'POST',
@@ -77,9 +95,15 @@ describe('visit registration', () => {
     ],
     ['a garbled time', { visitorTime: '2026-13-01 10:00:00' }, '访问时间格式错误'],
     ['a day already past', { visitorTime: '2020-01-01 10:00:00' }, '访问日期不能早于今天'],
+    ['a time more than seven days ahead', { visitorTime: inHours(7 * 24 + 1) }, '只能邀请7天内的访客'],
+    ['a year far ahead', { visitorTime: '2036-01-01 10:00:00' }, '只能邀请7天内的访客'],
     ['a bad phone', { visitorPhone: '12345678901' }, '手机号码格式错误'],
   ])('refuses %s', async (_why, change, msg) => {
     expect(await invite(VISITOR, inHours(0), change)).toMatchObject({ code: 1, msg });
+  });
+
+  it('takes a visit up to seven days ahead', async () => {
+    expect(await invite('13911110009', inHours(7 * 24 - 1))).toMatchObject({ code: 0 });
   });
 
   it('asks for a session', async () => {
@@ -135,6 +159,45 @@ describe('visitor token', () => {
       payload: { phone: '13911110002', verify: wrong },
     });
     expect(reply.json()).toMatchObject({ code: 1, msg: '验证码错误' });
+  });
+
+  it.each([
+    ['the binding is deleted', '13800000101', '901', 'delete'],
+    ['the binding is back in review', '13800000102', '902', 'edit'],
+  ])('opens nothing more once %s', async (_when, hostPhone, house, change) => {
+    const host = newHost(hostPhone, house);
+    const visitor = `139222${house}00`;
+    expect(await invite(visitor, inHours(0), {}, host)).toMatchObject({ code: 0 });
+    const { token } = await visitorToken(visitor, String(host.id));
+    expect((await devices(token, visitor)).statusCode).toBe(200);
+
+    const appcode = await tokenOf(host.phone);
+    const reply =
+      change === 'delete'
+        ? await server.app.inject({
+            method: 'POST',
+            url: '/api-comprehensive/app/api/citizen/delete',
+            headers: { appcode },
+            payload: { homesId: host.homeId },
+          })
+        : await server.app.inject({
+            method: 'POST',
+            url: '/api-comprehensive/app/api/citizen/bind',
+            headers: { appcode },
+            payload: {
+              id: String(host.homeId),
+              areaId: COMMUNITIES.heyuan.areaId,
+              building: '9',
+              unit: '9',
+              house,
+              isHouseholder: 1,
+              houseName: '访客主人',
+            },
+          });
+    expect(reply.json()).toMatchObject({ code: 0 });
+
+    expect((await devices(token, visitor)).statusCode).toBe(401);
+    expect(await visitorToken(visitor, String(host.id))).toMatchObject({ code: 1, msg: '获取信息失败' });
   });
 
   it('expires after thirty minutes', async () => {

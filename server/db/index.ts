@@ -51,6 +51,10 @@ function cacheStatements(db: Db): void {
 /**
  * Applies the migrations not yet recorded, in name order, each in its own transaction, so a
  * failing one leaves neither its changes nor its record behind. Returns the names applied.
+ *
+ * Foreign keys are off while migrating, so that a migration may rebuild a table that other rows
+ * point at (SQLite changes a key or a constraint only by copying the table); each migration must
+ * then leave no dangling reference behind, or it is rolled back.
  */
 export function migrate(db: Db, dir: string = MIGRATIONS_DIR): string[] {
   db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
@@ -71,12 +75,23 @@ export function migrate(db: Db, dir: string = MIGRATIONS_DIR): string[] {
     .filter((name): name is string => name !== undefined && !applied.has(name))
     .sort();
 
-  for (const name of pending) {
-    const sql = readFileSync(join(dir, `${name}.sql`), 'utf8');
-    db.transaction(() => {
-      db.exec(sql);
-      record.run(name);
-    })();
+  const enforced = db.pragma('foreign_keys', { simple: true }) === 1;
+  db.pragma('foreign_keys = OFF');
+  try {
+    for (const name of pending) {
+      const sql = readFileSync(join(dir, `${name}.sql`), 'utf8');
+      db.transaction(() => {
+        db.exec(sql);
+        const dangling = db.pragma('foreign_key_check') as { table: string; parent: string }[];
+        if (dangling.length > 0) {
+          const { table, parent } = dangling[0]!;
+          throw new Error(`migration ${name} leaves rows of ${table} pointing at missing ${parent} rows`);
+        }
+        record.run(name);
+      })();
+    }
+  } finally {
+    if (enforced) db.pragma('foreign_keys = ON');
   }
   return pending;
 }

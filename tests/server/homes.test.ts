@@ -148,6 +148,43 @@ describe('ownership of deletes and reviews', () => {
     expect(stateOf(waitingMemberHeyuan.id)).toBeUndefined();
   });
 
+  it('gives a deleted binding’s id, and with it its review history, to no new binding', async () => {
+    const db = server.app.db;
+    const newResident = (phone: string) =>
+      Number(
+        db.prepare("INSERT INTO citizens (phone, password_hash) VALUES (?, 'x')").run(phone).lastInsertRowid,
+      );
+    const joiner = newResident('13800000201');
+    const other = newResident('13800000202');
+    const joinerToken = await tokenOf('13800000201');
+    expect(
+      await call(joinerToken, 'POST', 'bind', {
+        areaId: COMMUNITIES.heyuan.areaId,
+        isHouseholder: 0,
+        householderId: String(HOUSEHOLD_HOMES.householderHeyuan.id),
+        houseName: '新成员',
+      }),
+    ).toMatchObject({ code: 0 });
+    const member = db.prepare('SELECT id FROM homes WHERE citizen_id = ?').pluck().get(joiner) as number;
+    const owner = await tokenOf(R.householder.phone);
+    await call(owner, 'GET', 'updataHouseInfo', { state: '1', id: String(member) });
+    expect(await call(owner, 'POST', 'delete', { homesId: member })).toMatchObject({ code: 0 });
+
+    expect(
+      await call(await tokenOf('13800000202'), 'POST', 'bind', {
+        areaId: COMMUNITIES.wending.areaId,
+        building: 5,
+        unit: 5,
+        house: '505',
+        isHouseholder: 1,
+        houseName: '新户主',
+      }),
+    ).toMatchObject({ code: 0 });
+    const fresh = db.prepare('SELECT id FROM homes WHERE citizen_id = ?').pluck().get(other) as number;
+    expect(fresh).toBeGreaterThan(member);
+    expect(db.prepare('SELECT COUNT(*) FROM binding_reviews WHERE home_id = ?').pluck().get(fresh)).toBe(0);
+  });
+
   it('shows the household to its people only, with phones in full for approved ones', async () => {
     const id = String(HOUSEHOLD_HOMES.memberHeyuan.id);
     const member = await call(await tokenOf(R.member.phone), 'GET', 'getHomeInfo', {

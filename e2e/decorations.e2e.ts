@@ -105,7 +105,7 @@ describe('decoration records, review and passes', () => {
 
     await review(page.request, STAFF.heyuanManager.account, id, 'approve');
     await review(page.request, STAFF.enforcementOfficer.account, id, 'approve');
-    await review(page.request, STAFF.enforcementOfficer.account, id, 'approve');
+    await review(page.request, STAFF.districtBureau.account, id, 'approve');
     await openDetail(page, id, 4);
     expect(await timelineNames(page)).toEqual([
       '提交申请',

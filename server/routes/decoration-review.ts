@@ -20,7 +20,7 @@ import {
 } from '../workflows/decoration';
 import { refuse } from './staff';
 
-const REVIEWERS: readonly StaffRole[] = ['property_manager', 'enforcement_officer'];
+const REVIEWERS: readonly StaffRole[] = ['property_manager', 'enforcement_officer', 'district_bureau'];
 
 interface ReviewRow {
   id: number;

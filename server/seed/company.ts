@@ -261,7 +261,7 @@ function approvalsOf(seq: Step): { seq: Step; agree: 0 | 1 | null }[] {
 const REVIEWER_OF: Partial<Record<Step, number>> = {
   [STEP.propertyReview]: STAFF.heyuanManager.id,
   [STEP.enforcementReview]: STAFF.enforcementOfficer.id,
-  [STEP.finalReview]: STAFF.enforcementOfficer.id,
+  [STEP.finalReview]: STAFF.districtBureau.id,
   [STEP.accepted]: STAFF.enforcementOfficer.id,
 };
 

@@ -286,6 +286,7 @@ export const DECORATIONS: readonly DecorationSeed[] = [
 /** The seeded reviewer who holds a role for a community. */
 function reviewerOf(role: StaffRole, areaId: string): number {
   if (role === 'enforcement_officer') return STAFF.enforcementOfficer.id;
+  if (role === 'district_bureau') return STAFF.districtBureau.id;
   return areaId === COMMUNITIES.heyuan.areaId ? STAFF.heyuanManager.id : STAFF.jinhuaManager.id;
 }
 

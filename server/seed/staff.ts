@@ -79,6 +79,13 @@ export const STAFF = {
     role: 'enforcement_officer',
     areas: ALL_AREAS,
   },
+  districtBureau: {
+    id: 9401,
+    account: 'juzhang',
+    name: '区综合执法局 李局长',
+    role: 'district_bureau',
+    areas: ALL_AREAS,
+  },
   qualificationReviewer: {
     id: 9301,
     account: 'zizhi',

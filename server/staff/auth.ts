@@ -6,7 +6,11 @@ import { liveSession, storeSession, tokenHash } from '../http/auth';
 import { fail, type Envelope } from '../http/envelope';
 
 export type StaffRole =
-  'property_manager' | 'complaint_handler' | 'enforcement_officer' | 'qualification_reviewer';
+  | 'property_manager'
+  | 'complaint_handler'
+  | 'enforcement_officer'
+  | 'district_bureau'
+  | 'qualification_reviewer';
 
 export interface Staff {
   id: number;

@@ -54,7 +54,7 @@ export function recordSubmission(db: Db, decorationId: number): void {
 //   submitted (0) ──(the application is stored: recordSubmission)──▶ property review (1)
 //   property review (1)      ──approve, property manager of the community──▶ enforcement review (2)
 //   enforcement review (2)   ──approve, enforcement officer──▶ final review (3)
-//   final review (3)         ──approve, enforcement officer──▶ approved, pass in force (4)
+//   final review (3)         ──approve, district bureau, not step 2's officer──▶ approved, pass in force (4)
 //   any review step (1–3)    ──refuse with a remark, the step's reviewer──▶ refused (-1)
 //   approved (4)             ──requestAcceptance, property manager──▶ acceptance requested (7)
 //   acceptance requested (7) ──sendAcceptance, the applicant──▶ acceptance pictures sent (8)
@@ -81,10 +81,10 @@ interface Transition {
 export const TRANSITIONS: readonly Transition[] = [
   { move: 'approve', from: STEP.propertyReview, to: STEP.enforcementReview, actor: 'property_manager' },
   { move: 'approve', from: STEP.enforcementReview, to: STEP.finalReview, actor: 'enforcement_officer' },
-  { move: 'approve', from: STEP.finalReview, to: STEP.approved, actor: 'enforcement_officer' },
+  { move: 'approve', from: STEP.finalReview, to: STEP.approved, actor: 'district_bureau' },
   { move: 'refuse', from: STEP.propertyReview, to: STEP.refused, actor: 'property_manager' },
   { move: 'refuse', from: STEP.enforcementReview, to: STEP.refused, actor: 'enforcement_officer' },
-  { move: 'refuse', from: STEP.finalReview, to: STEP.refused, actor: 'enforcement_officer' },
+  { move: 'refuse', from: STEP.finalReview, to: STEP.refused, actor: 'district_bureau' },
   { move: 'requestAcceptance', from: STEP.approved, to: STEP.acceptanceRequested, actor: 'property_manager' },
   { move: 'sendAcceptance', from: STEP.acceptanceRequested, to: STEP.acceptanceSent, actor: 'applicant' },
   { move: 'sendAcceptance', from: STEP.acceptanceSent, to: STEP.acceptanceSent, actor: 'applicant' },
@@ -108,6 +108,7 @@ export const MOVE_NOT_ALLOWED_TEXT = '当前进度不能进行此操作';
 export const ACTOR_NOT_ALLOWED_TEXT = '无权进行此操作';
 export const REMARK_REQUIRED_TEXT = '请填写驳回原因';
 export const DECORATION_NOT_FOUND_TEXT = '没有找到这条装修申请';
+export const SAME_REVIEWER_TEXT = '执法中队审核与综合执法局审批不能由同一人进行';
 
 /** The move's row at a step, or undefined when the move is not possible there. */
 export function transitionFor(move: Move, seq: number): Transition | undefined {
@@ -148,6 +149,16 @@ export function moveDecoration(
     if (transition.actor !== actor.role) return { ok: false, msg: ACTOR_NOT_ALLOWED_TEXT };
     if (actor.role === 'applicant' && actor.citizenId !== row.citizen_id)
       return { ok: false, msg: DECORATION_NOT_FOUND_TEXT };
+    // The final approval is a second body's: never the officer who decided step 2.
+    if (transition.from === STEP.finalReview && actor.role !== 'applicant') {
+      const secondStep = db
+        .prepare(
+          'SELECT staff_id FROM decoration_approvals WHERE decoration_id = ? AND seq = ? ORDER BY id DESC LIMIT 1',
+        )
+        .pluck()
+        .get(decorationId, STEP.enforcementReview);
+      if (secondStep === actor.staffId) return { ok: false, msg: SAME_REVIEWER_TEXT };
+    }
     const remark = input.remark?.trim() ?? '';
     if (move === 'refuse' && !remark) return { ok: false, msg: REMARK_REQUIRED_TEXT };
 

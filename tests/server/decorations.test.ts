@@ -139,6 +139,7 @@ describe('decoration workflow', () => {
     const heyuan = await staffToken(STAFF.heyuanManager.account);
     const jinhua = await staffToken(STAFF.jinhuaManager.account);
     const officer = await staffToken(STAFF.enforcementOfficer.account);
+    const bureau = await staffToken(STAFF.districtBureau.account);
     const handler = await staffToken(STAFF.complaintHandler.account);
     const resident = await session(RESIDENT_A.phone);
 
@@ -152,9 +153,12 @@ describe('decoration workflow', () => {
 
     expect(await move(heyuan, id, 'approve')).toMatchObject({ code: 0, seq: 2 });
     expect(await move(heyuan, id, 'approve')).toMatchObject({ status: 403 });
+    expect(await move(bureau, id, 'approve')).toMatchObject({ status: 403 });
     expect(await move(officer, id, 'approve')).toMatchObject({ seq: 3 });
-    expect(await move(officer, id, 'approve')).toMatchObject({ seq: 4 });
-    expect(await move(officer, id, 'refuse', '太晚了')).toMatchObject({ status: 409 });
+    // The final approval is the district bureau's, not the squad's.
+    expect(await move(officer, id, 'approve')).toMatchObject({ status: 403 });
+    expect(await move(bureau, id, 'approve')).toMatchObject({ seq: 4 });
+    expect(await move(bureau, id, 'refuse', '太晚了')).toMatchObject({ status: 409 });
     expect(await move(heyuan, id, 'requestAcceptance')).toMatchObject({ seq: 7 });
 
     // Only the applicant sends the acceptance pictures, and only pictures that exist.
@@ -195,6 +199,29 @@ describe('decoration workflow', () => {
       [10, true],
       [100, true],
     ]);
+  });
+
+  it('keeps the final approval from the officer who decided step 2, whatever role they hold since', async () => {
+    const id = freshApplication(5152);
+    const { db } = server.app;
+    await move(await staffToken(STAFF.heyuanManager.account), id, 'approve');
+    const officer = await staffToken(STAFF.enforcementOfficer.account);
+    expect(await move(officer, id, 'approve')).toMatchObject({ seq: 3 });
+    const setRole = db.prepare('UPDATE staff SET role = ? WHERE id = ?');
+    setRole.run('district_bureau', STAFF.enforcementOfficer.id);
+    try {
+      for (const [action, remark] of [['approve'], ['refuse', '材料不全']])
+        expect(await move(officer, id, action!, remark)).toMatchObject({
+          status: 409,
+          msg: '执法中队审核与综合执法局审批不能由同一人进行',
+        });
+    } finally {
+      setRole.run('enforcement_officer', STAFF.enforcementOfficer.id);
+    }
+    expect(seqOf(id)).toBe(3);
+    expect(await move(await staffToken(STAFF.districtBureau.account), id, 'approve')).toMatchObject({
+      seq: 4,
+    });
   });
 
   it('refuses with a remark at a review step, and nothing moves after', async () => {

@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { fail, ok } from '../http/envelope';
 import { Id, Opt, Type, typed } from '../http/schema';
-import { requireStaff } from '../staff/auth';
+import { requireStaff, requireStaffOn } from '../staff/auth';
 import {
   homeById,
   NO_SUCH_BINDING_TEXT,
@@ -49,11 +49,15 @@ export function bindingReviewRoutes(app: FastifyInstance, ctx: ServerContext): v
       `/staff/api/bindings/:id/${move}`,
       { schema: { params: Type.Object({ id: Id }) } },
       async (request, reply) => {
-        const home = homeById(db, request.params.id);
-        const checked = requireStaff(db, request, ROLES, home?.area_id);
-        if ('refusal' in checked) return refuse(reply, checked.refusal);
-        if (!home) return refuse(reply, fail(NO_SUCH_BINDING_TEXT, 404));
-        const { staff } = checked;
+        const found = requireStaffOn(
+          db,
+          request,
+          ROLES,
+          () => homeById(db, request.params.id),
+          NO_SUCH_BINDING_TEXT,
+        );
+        if ('refusal' in found) return refuse(reply, found.refusal);
+        const { staff, record: home } = found;
         const refusal = reviewBinding(db, { kind: 'staff', id: staff.id, areas: staff.areas }, home.id, move);
         return refusal === null ? ok() : refuse(reply, fail(refusal, 409));
       },

@@ -13,7 +13,7 @@ import {
 import type { ServerContext } from '../context';
 import { fail, ok, type Envelope } from '../http/envelope';
 import { Id, Opt, Page, Text, Type, typed } from '../http/schema';
-import { requireStaff, type Staff } from '../staff/auth';
+import { requireStaff, requireStaffOn, type Staff } from '../staff/auth';
 import { move } from '../workflows/complaint';
 import { refuse } from './staff';
 
@@ -37,10 +37,8 @@ export function complaintHandlingRoutes(app: FastifyInstance, ctx: ServerContext
     request: FastifyRequest,
     id: number,
   ): { row: ComplaintRow; staff: Staff } | { refusal: Envelope } => {
-    const row = complaintById(db, id);
-    const checked = requireStaff(db, request, ROLES, row?.area_id);
-    if ('refusal' in checked) return checked;
-    return row ? { row, staff: checked.staff } : { refusal: fail(HANDLING_TEXT.notFound, 404) };
+    const found = requireStaffOn(db, request, ROLES, () => complaintById(db, id), HANDLING_TEXT.notFound);
+    return 'refusal' in found ? found : { row: found.record, staff: found.staff };
   };
 
   /** A handler sees who filed a real-name complaint; an anonymous one stays anonymous. */

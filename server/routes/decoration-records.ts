@@ -73,6 +73,8 @@ export function decorationRecordRoutes(app: FastifyInstance, ctx: ServerContext)
       const citizen = sessionUser(db, headerToken(request), 'citizen');
       if (!citizen) return refused();
       const { decorateId, inspect } = request.body;
+      // Whose application it is comes first, so a stranger learns nothing of its step.
+      if (!readableBy(db, { kind: 'citizen', id: citizen.id }, decorateId)) return notFound();
       const exists = db.prepare('SELECT 1 FROM files WHERE id = ?');
       if (!inspect.every((id) => isFileId(id) && exists.get(id))) return fail(INSPECT_FILE_MISSING_TEXT);
       const moved = moveDecoration(

@@ -7,7 +7,7 @@ import type { ServerContext } from '../context';
 import { detail } from '../decorations/records';
 import { fail, ok } from '../http/envelope';
 import { Id, Opt, Text, Type, typed } from '../http/schema';
-import { requireStaff, type StaffRole } from '../staff/auth';
+import { requireStaff, requireStaffOn, type StaffRole } from '../staff/auth';
 import {
   DECORATION_NOT_FOUND_TEXT,
   MOVE_NOT_ALLOWED_TEXT,
@@ -40,13 +40,16 @@ export function decorationReviewRoutes(app: FastifyInstance, ctx: ServerContext)
 
   /** The staff member, when they hold one of `roles` and serve the application's community. */
   function staffOn(request: FastifyRequest, roles: readonly StaffRole[], decorateId: number) {
-    const signedIn = requireStaff(db, request, roles);
-    if ('refusal' in signedIn) return signedIn;
-    const row = db.prepare('SELECT area_id, seq FROM decorations WHERE id = ?').get(decorateId) as
-      { area_id: string; seq: number } | undefined;
-    if (!row) return { refusal: fail(DECORATION_NOT_FOUND_TEXT, 404) };
-    const checked = requireStaff(db, request, roles, row.area_id);
-    return 'refusal' in checked ? checked : { staff: checked.staff, seq: row.seq };
+    const found = requireStaffOn(
+      db,
+      request,
+      roles,
+      () =>
+        db.prepare('SELECT area_id, seq FROM decorations WHERE id = ?').get(decorateId) as
+          { area_id: string; seq: number } | undefined,
+      DECORATION_NOT_FOUND_TEXT,
+    );
+    return 'refusal' in found ? found : { staff: found.staff, seq: found.record.seq };
   }
 
   // Newest first; `moves` are what the signed-in reviewer may do now.

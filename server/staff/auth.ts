@@ -63,19 +63,35 @@ export function staffOf(db: Db, request: FastifyRequest): Staff | undefined {
 }
 
 /**
- * The signed-in staff member when they hold one of `roles` (and, with `areaId`, serve that
- * community); otherwise the refusal to answer: 401 without a live token, 403 for anyone else.
+ * The signed-in staff member when they hold one of `roles`; otherwise the refusal to answer: 401
+ * without a live token, 403 for anyone else.
  */
 export function requireStaff(
   db: Db,
   request: FastifyRequest,
   roles: readonly StaffRole[],
-  areaId?: string,
 ): { staff: Staff } | { refusal: Envelope } {
   const staff = staffOf(db, request);
   if (!staff) return { refusal: fail(STAFF_SIGNED_OUT_TEXT, 401) };
   if (!roles.includes(staff.role)) return { refusal: fail(STAFF_FORBIDDEN_TEXT, 403) };
-  if (areaId !== undefined && !staff.areas.includes(areaId))
-    return { refusal: fail(STAFF_FORBIDDEN_TEXT, 403) };
   return { staff };
+}
+
+/**
+ * The signed-in staff member with one of `roles`, and the record asked for by id when it lies in
+ * a community they serve. Who asks is checked before the record is looked at, and a record of
+ * another community is refused as a missing one is (`missing`, a 404), so ids tell nothing.
+ */
+export function requireStaffOn<R extends { area_id: string }>(
+  db: Db,
+  request: FastifyRequest,
+  roles: readonly StaffRole[],
+  find: () => R | undefined,
+  missing: string,
+): { staff: Staff; record: R } | { refusal: Envelope } {
+  const signedIn = requireStaff(db, request, roles);
+  if ('refusal' in signedIn) return signedIn;
+  const record = find();
+  if (!record || !signedIn.staff.areas.includes(record.area_id)) return { refusal: fail(missing, 404) };
+  return { staff: signedIn.staff, record };
 }

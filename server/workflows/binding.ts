@@ -53,8 +53,8 @@ export function mayReview(db: Db, reviewer: Reviewer, home: HomeRow): boolean {
 export function reviewBinding(db: Db, reviewer: Reviewer, homeId: number, move: ReviewMove): string | null {
   return db.transaction((): string | null => {
     const home = homeById(db, homeId);
-    if (!home) return NO_SUCH_BINDING_TEXT;
-    if (!mayReview(db, reviewer, home)) return NOT_HOUSEHOLDER_TEXT;
+    // A binding this reviewer may not decide on is refused as a missing one is: ids tell nothing.
+    if (!home || !mayReview(db, reviewer, home)) return NOT_HOUSEHOLDER_TEXT;
     const { from, to } = REVIEW_MOVES[move];
     if (home.state !== from) return NOT_IN_REVIEW_TEXT;
     db.prepare('UPDATE homes SET state = ? WHERE id = ?').run(to, homeId);

@@ -5,7 +5,20 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { issueSession, passwordHashing, sessionUser } from '../../server/http/auth';
 import { DEFAULT_LIMITS } from '../../server/http/limits';
 import { BusyError } from '../../server/http/task-queue';
-import { COMPANY_C, DEMO_PASSWORD, HOUSEHOLD_RESIDENTS, RESIDENT_A, RESIDENT_B } from '../../server/seed';
+import {
+  COMMUNITIES,
+  COMPANY_C,
+  COMPANY_IN_REVIEW,
+  DEMO_PASSWORD,
+  HOMES,
+  HOUSEHOLD_HOMES,
+  HOUSEHOLD_RESIDENTS,
+  RESIDENT_A,
+  RESIDENT_B,
+  STAFF,
+} from '../../server/seed';
+import { COMPANY_PROJECTS, DESIGN_PLANS } from '../../server/seed/company';
+import { COMPLAINT_IDS } from '../../server/seed/complaints';
 import { issueStaffSession, staffOf } from '../../server/staff/auth';
 import { ASSET_NAME, filePart, PNG, tempDir, testApp, useTestApp, writeStaticDir } from './helpers';
 
@@ -227,6 +240,144 @@ describe('a limit shared by several routes', () => {
         msg: '验证码发送过于频繁，请1分钟后再试',
       });
     }
+  });
+});
+
+describe('a record asked for by id', () => {
+  const MISSING = 99_999;
+  const heyuan = COMMUNITIES.heyuan.areaId;
+  /** Who asks: someone signed in to whom the record does not belong. */
+  const strangers = {
+    resident: () => ({ appcode: issueSession(relaxed.app.db, 'citizen', RESIDENT_B.id) }),
+    company: () => ({ appcode: issueSession(relaxed.app.db, 'company', COMPANY_IN_REVIEW.id) }),
+    manager: () => ({ authorization: `Bearer ${issueStaffSession(relaxed.app.db, STAFF.jinhuaManager.id)}` }),
+    handler: () => {
+      // A complaint handler serving 和睦新村 only.
+      const db = relaxed.app.db;
+      db.prepare(
+        "INSERT OR IGNORE INTO staff (id, account, password_hash, name, role) VALUES (9190, 'tousu-hemu', 'x', '和睦投诉', 'complaint_handler')",
+      ).run();
+      db.prepare('INSERT OR IGNORE INTO staff_areas (staff_id, area_id) VALUES (9190, ?)').run(
+        COMMUNITIES.hemu.areaId,
+      );
+      return { authorization: `Bearer ${issueStaffSession(db, 9190)}` };
+    },
+  };
+  const APP = '/api-comprehensive/app/api/';
+  const post = (path: string, payload: (id: number) => Json) => ({ method: 'POST' as const, path, payload });
+  const get = (path: string) => ({ method: 'GET' as const, path });
+  const plan = { name: '方案', description: '', style: '现代简约', images: '' };
+
+  it.each([
+    [
+      'an acceptance',
+      'resident',
+      5001,
+      post(APP + 'decorate/inspect', (id) => ({ decorateId: id, inspect: [] })),
+    ],
+    ['an application', 'resident', 5001, post(APP + 'decorate/info', (id) => ({ decorateId: id }))],
+    ['a complaint', 'resident', COMPLAINT_IDS.first, post(APP + 'complaint/info', (id) => ({ id }))],
+    [
+      'a rating',
+      'resident',
+      COMPLAINT_IDS.first,
+      post(APP + 'complaint/appraise', (id) => ({ id, appraiseGrade: 2 })),
+    ],
+    [
+      'a binding delete',
+      'resident',
+      HOMES.residentAHeyuan.id,
+      post(APP + 'citizen/delete', (id) => ({ homesId: id })),
+    ],
+    ['a household', 'resident', HOMES.residentAHeyuan.id, get(APP + 'citizen/getHomeInfo?id=')],
+    [
+      'a member review',
+      'resident',
+      HOUSEHOLD_HOMES.memberHeyuan.id,
+      get(APP + 'citizen/updataHouseInfo?state=1&id='),
+    ],
+    [
+      'a binding edit',
+      'resident',
+      HOMES.residentAHeyuan.id,
+      post(APP + 'citizen/bind', (id) => ({
+        id: String(id),
+        areaId: heyuan,
+        building: '1',
+        unit: '1',
+        house: '101',
+        isHouseholder: 1,
+      })),
+    ],
+    ['a plan', 'company', DESIGN_PLANS[0]!.id, post(APP + 'company/plan/info?id=', () => ({}))],
+    [
+      'a plan save',
+      'company',
+      DESIGN_PLANS[0]!.id,
+      post(APP + 'company/plan/save', (id) => ({ id, ...plan })),
+    ],
+    [
+      'a project',
+      'company',
+      COMPANY_PROJECTS[0]!.id,
+      post(APP + 'company/decorate', (id) => ({ decorateId: id })),
+    ],
+    [
+      'a project pass',
+      'company',
+      COMPANY_PROJECTS[0]!.id,
+      post(APP + 'company/pass', (id) => ({ decorateId: id })),
+    ],
+    ['a decoration review', 'manager', 5001, get('/staff/api/decorate/info?decorateId=')],
+    [
+      'a decoration move',
+      'manager',
+      5001,
+      post('/staff/api/decorate/move', (id) => ({ decorateId: id, move: 'approve' })),
+    ],
+    [
+      'a binding review',
+      'manager',
+      HOMES.residentAHeyuan.id,
+      post('/staff/api/bindings/:id/approve', () => ({})),
+    ],
+    [
+      'a complaint handling',
+      'handler',
+      COMPLAINT_IDS.first,
+      post('/staff/api/complaint/info', (id) => ({ id })),
+    ],
+    [
+      'a complaint answer',
+      'handler',
+      COMPLAINT_IDS.first,
+      post('/staff/api/complaint/answer', (id) => ({ id, feedback: '已处理' })),
+    ],
+    [
+      'a complaint close',
+      'handler',
+      COMPLAINT_IDS.first,
+      post('/staff/api/complaint/finish', (id) => ({ id })),
+    ],
+  ] as const)('(%s) answers a stranger as if it did not exist', async (_what, who, existing, call) => {
+    const headers = strangers[who]();
+    const ask = async (id: number) => {
+      const url = call.path.includes(':id')
+        ? call.path.replace(':id', String(id))
+        : call.path.endsWith('=')
+          ? call.path + id
+          : call.path;
+      const reply = await relaxed.app.inject({
+        method: call.method,
+        url,
+        headers,
+        ...('payload' in call ? { payload: call.payload(id) } : {}),
+      });
+      return { status: reply.statusCode, body: reply.json() as Json };
+    };
+    const there = await ask(existing);
+    expect(there.body.code).not.toBe(0);
+    expect(there).toEqual(await ask(MISSING));
   });
 });
 

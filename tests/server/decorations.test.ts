@@ -143,8 +143,9 @@ describe('decoration workflow', () => {
     const handler = await staffToken(STAFF.complaintHandler.account);
     const resident = await session(RESIDENT_A.phone);
 
-    // The other community's manager, a complaint handler and the officer cannot open the review.
-    expect(await move(jinhua, id, 'approve')).toMatchObject({ status: 403 });
+    // The other community's manager (to whom it is missing), a complaint handler and the officer
+    // cannot open the review.
+    expect(await move(jinhua, id, 'approve')).toMatchObject({ status: 404 });
     expect(await move(handler, id, 'approve')).toMatchObject({ status: 403 });
     expect(await move(officer, id, 'approve')).toMatchObject({ status: 403 });
     expect(await move(heyuan, id, 'accept')).toMatchObject({ status: 409 });
@@ -163,7 +164,7 @@ describe('decoration workflow', () => {
 
     // Only the applicant sends the acceptance pictures, and only pictures that exist.
     const other = await session(RESIDENT_B.phone);
-    expect(await call('/inspect', other, { decorateId: id, inspect: [] })).toMatchObject({ code: 1 });
+    expect(await call('/inspect', other, { decorateId: id, inspect: [] })).toMatchObject({ code: 404 });
     expect(
       await call('/inspect', resident, { decorateId: id, inspect: ['5eed00000000000000000000000fffff'] }),
     ).toMatchObject({ code: 1 });

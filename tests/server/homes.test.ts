@@ -293,7 +293,8 @@ describe('property manager review', () => {
         url: `/staff/api/bindings/${home.id}/approve`,
         headers: { authorization: `Bearer ${token}` },
       });
-    expect((await approve(other)).statusCode).toBe(403);
+    // Another community's manager is told what a missing binding tells.
+    expect((await approve(other)).statusCode).toBe(404);
     expect((await approve(handler)).statusCode).toBe(403);
     expect((await approve('x')).statusCode).toBe(401);
     expect((await approve(manager)).json()).toMatchObject({ code: 0 });

@@ -1,13 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { COMMUNITIES, DEMO_PASSWORD, STAFF } from '../../server/seed';
-import { requireStaff } from '../../server/staff/auth';
+import { requireStaffOn } from '../../server/staff/auth';
 import { useTestApp } from './helpers';
 
 const server = useTestApp({}, (app: FastifyInstance) => {
-  // A probe route that only the heyuan property manager may call.
+  // A probe route reading record 1, of heyuan, by id: only heyuan's property manager may read it.
   app.get('/staff/api/probe', async (request, reply) => {
-    const checked = requireStaff(app.db, request, ['property_manager'], COMMUNITIES.heyuan.areaId);
+    const id = (request.query as { id?: string }).id ?? '1';
+    const record = () => (id === '1' ? { area_id: COMMUNITIES.heyuan.areaId } : undefined);
+    const checked = requireStaffOn(app.db, request, ['property_manager'], record, '没有这条记录');
     if ('refusal' in checked) return reply.code(checked.refusal.code).send(checked.refusal);
     return { code: 0, msg: 'success', name: checked.staff.name };
   });
@@ -19,10 +21,10 @@ async function signIn(account: string, password = DEMO_PASSWORD) {
   ).json();
 }
 
-const probe = async (token: string) =>
+const probe = async (token: string, id = '1') =>
   server.app.inject({
     method: 'GET',
-    url: '/staff/api/probe',
+    url: `/staff/api/probe?id=${id}`,
     headers: { authorization: `Bearer ${token}` },
   });
 
@@ -47,7 +49,9 @@ describe('staff sessions', () => {
     const otherManager = (await signIn(STAFF.jinhuaManager.account)).token as string;
     const handler = (await signIn(STAFF.complaintHandler.account)).token as string;
     expect((await probe(manager)).json()).toMatchObject({ code: 0 });
-    expect((await probe(otherManager)).statusCode).toBe(403);
+    // Another community's record reads as a missing one.
+    expect((await probe(otherManager)).json()).toEqual({ code: 404, msg: '没有这条记录' });
+    expect((await probe(manager, '2')).json()).toEqual({ code: 404, msg: '没有这条记录' });
     expect((await probe(handler)).statusCode).toBe(403);
     expect((await probe('not-a-token')).statusCode).toBe(401);
 

@@ -6,6 +6,9 @@
 --
 -- The migration runs with foreign keys off (server/db), so dropping the old tables touches no
 -- row that points at them; the view over companies is made again once its table is back.
+--
+-- The staff table's rebuild also brings the role `district_bureau`: the final decoration approval
+-- ("综合执法局审批") is the district bureau's, a body of its own beside the enforcement squad.
 
 DROP VIEW company_directory;
 
@@ -123,7 +126,8 @@ CREATE TABLE staff_new (
   role          TEXT NOT NULL CHECK (role IN (
                   'property_manager',       -- a community's property management
                   'complaint_handler',      -- answers the complaints of their communities
-                  'enforcement_officer',    -- the enforcement office's decoration review
+                  'enforcement_officer',    -- the enforcement squad's decoration review (step 2)
+                  'district_bureau',        -- the district bureau's final approval (step 3)
                   'qualification_reviewer'  -- reviews companies' qualifications (district-wide)
                 )),
   created_at    TEXT NOT NULL DEFAULT (datetime('now', 'localtime'))

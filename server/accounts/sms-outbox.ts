@@ -4,7 +4,7 @@
 // (sms-gateway.ts) and logs no code.
 
 import type { FastifyBaseLogger } from 'fastify';
-import type { Db } from '../db';
+import type { ServerContext } from '../context';
 import { issueCode, type CodePurpose } from './sms-codes';
 
 export interface SentCode {
@@ -41,15 +41,14 @@ export const NO_SMS: SmsSender = {
 
 /** Issues a new code for the phone and sends it: null once it is sent, else the text to show. */
 export async function sendCode(
-  sms: SmsSender,
-  db: Db,
+  ctx: ServerContext,
   log: FastifyBaseLogger,
   phone: string,
   purpose: CodePurpose,
 ): Promise<string | null> {
-  const verify = issueCode(db, phone, purpose);
+  const verify = issueCode(ctx.db, phone, purpose);
   try {
-    await sms.send({ phone, verify, purpose }, log);
+    await ctx.sms.send({ phone, verify, purpose }, log);
     return null;
   } catch (error) {
     log.warn({ purpose, reason: error instanceof Error ? error.message : String(error) }, 'SMS not sent');

@@ -34,7 +34,7 @@ export function smsRoutes(app: FastifyInstance, ctx: ServerContext): void {
       if (phoneTaken(db, kind, phone) !== registered) {
         return fail(registered ? PHONE_UNKNOWN_TEXT : PHONE_TAKEN_TEXT);
       }
-      const refusal = await sendCode(ctx.sms, db, request.log, phone, purpose);
+      const refusal = await sendCode(ctx, request.log, phone, purpose);
       return refusal === null ? ok() : fail(refusal);
     });
   }

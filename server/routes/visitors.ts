@@ -85,7 +85,7 @@ export function visitorRoutes(app: FastifyInstance, ctx: ServerContext): void {
       const phone = request.body.phone.trim();
       if (!isPhone(phone)) return fail(PHONE_FORMAT_TEXT);
       // Sent whatever the visits say, so the reply does not tell who is expected where.
-      const refusal = await sendCode(ctx.sms, db, request.log, phone, 'citizen/visitor');
+      const refusal = await sendCode(ctx, request.log, phone, 'citizen/visitor');
       return refusal === null ? ok() : fail(refusal);
     },
   );

@@ -179,7 +179,8 @@ describe('the built app', () => {
     if (url.includes('tiles')) expect(response.headers.vary).toMatch(/accept/i);
   });
 
-  it('without a built app a screen path is an unknown path', async () => {
+  // Building an app migrates and seeds a database: given time, as it is no check of speed.
+  it('without a built app a screen path is an unknown path', { timeout: 60_000 }, async () => {
     const bare = await testApp(dir.path);
     const response = await bare.inject({ method: 'GET', url: '/pages/login/login', headers: html });
     await bare.close();

@@ -7,6 +7,7 @@ import type { Level } from 'pino';
 import { commaList, readEnv } from './config';
 import type { ServerContext, ServerMode } from './context';
 import { migrate, openDatabase, type Db } from './db';
+import { sweepUnnamedFiles } from './files/store';
 import { registerBodyParsers } from './http/body';
 import { setSessionPolicy, DEFAULT_SESSION_POLICY } from './http/auth';
 import { parseOrigins, registerCors } from './http/cors';
@@ -114,6 +115,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     const env = readEnv();
     migrate(db);
     await seedIfEmpty(db, options.dataDir, options.mode);
+    const swept = sweepUnnamedFiles(db, options.dataDir);
+    if (swept.length > 0) app.log.warn({ files: swept }, 'removed files no row names');
     const ctx: ServerContext = {
       db,
       dataDir: options.dataDir,

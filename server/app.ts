@@ -91,6 +91,22 @@ function appLinksFromEnv(env: Record<string, string | undefined>): AppLinkSettin
   };
 }
 
+/**
+ * While the server drains at shutdown every reply ends its connection, so a keep-alive client
+ * opens its next request elsewhere instead of meeting a reset when the process goes.
+ */
+function closeConnectionsWhenStopping(app: FastifyInstance): void {
+  let stopping = false;
+  app.addHook('preClose', (done) => {
+    stopping = true;
+    done();
+  });
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    if (stopping) reply.header('connection', 'close');
+    done(null, payload);
+  });
+}
+
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   mkdirSync(options.dataDir, { recursive: true });
   const db = openDatabase(join(options.dataDir, 'harlune.db'));
@@ -102,10 +118,14 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     // Form text is coerced to the numbers and booleans a schema asks for, but a list is never
     // read as its one item: a repeated form key is refused, not half-read.
     ajv: { customOptions: { coerceTypes: true } },
+    // A request that arrives on a live connection while the server stops is still answered (with
+    // `Connection: close`), not turned away with a bare 503.
+    return503OnClosing: false,
   });
   app.decorate('db', db);
   app.decorate('publicOrigin', () => options.publicOrigin ?? listeningOrigin(app) ?? 'http://localhost');
   app.addHook('onClose', async () => db.close());
+  closeConnectionsWhenStopping(app);
   setSessionPolicy(db, {
     ...DEFAULT_SESSION_POLICY,
     lifetimeMs: options.sessionLifetimeMs ?? DEFAULT_SESSION_POLICY.lifetimeMs,

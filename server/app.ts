@@ -2,7 +2,7 @@
 
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import type { Level } from 'pino';
 import { commaList, readEnv } from './config';
 import type { ServerContext, ServerMode } from './context';
@@ -59,7 +59,8 @@ export interface BuildOptions {
   mode: ServerMode;
   /** The built app to serve (normally ./dist); without it only the API answers. */
   staticDir?: string;
-  logger?: boolean;
+  /** true: the server's own log; or a logger of the caller's (tests read what is logged). */
+  logger?: boolean | FastifyBaseLogger;
   /** Defaults to debug in development and info in production. */
   logLevel?: Level;
   /** Defaults to VITE_SIGNIN_CODE of the .env file or the environment. */
@@ -111,9 +112,10 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   mkdirSync(options.dataDir, { recursive: true });
   const db = openDatabase(join(options.dataDir, 'harlune.db'));
   const app = Fastify({
-    loggerInstance: options.logger
-      ? serverLogger(options.logLevel ?? logLevelOf(undefined, options.mode))
-      : undefined,
+    loggerInstance:
+      options.logger === true
+        ? serverLogger(options.logLevel ?? logLevelOf(undefined, options.mode))
+        : options.logger || undefined,
     logController: new RequestLog(),
     // Form text is coerced to the numbers and booleans a schema asks for, but a list is never
     // read as its one item: a repeated form key is refused, not half-read.

@@ -6,7 +6,16 @@
 // leaves no bytes under an id, and the sweep at start removes whatever a crash left between.
 
 import { randomBytes } from 'node:crypto';
-import { closeSync, fsyncSync, mkdirSync, openSync, readdirSync, renameSync, rmSync, writeSync } from 'node:fs';
+import {
+  closeSync,
+  fsyncSync,
+  mkdirSync,
+  openSync,
+  readdirSync,
+  renameSync,
+  rmSync,
+  writeSync,
+} from 'node:fs';
 import { open, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Db } from '../db';
@@ -94,7 +103,13 @@ function prepareStore(dataDir: string, id: string): string {
 }
 
 /** Stores an upload durably: its bytes fsynced, then its name and row together. */
-export async function storeFile(db: Db, dataDir: string, id: string, bytes: Buffer, mime: string): Promise<void> {
+export async function storeFile(
+  db: Db,
+  dataDir: string,
+  id: string,
+  bytes: Buffer,
+  mime: string,
+): Promise<void> {
   const partial = prepareStore(dataDir, id);
   try {
     await writePartial(partial, bytes);

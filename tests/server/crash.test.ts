@@ -3,6 +3,7 @@
 // database is sound.
 
 import { once } from 'node:events';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -108,6 +109,7 @@ describe('a backend killed with SIGKILL', () => {
       );
       expect(db.prepare('SELECT 1 FROM citizens WHERE phone = ?').get(phone)).toBeDefined();
       expect(db.prepare('SELECT size FROM files WHERE id = ?').pluck().get(fileId)).toBe(PNG.length);
+      expect(readFileSync(join(dir.path, 'files', fileId))).toEqual(PNG);
       const complaintId = (complaint.body as { id: number }).id;
       expect(db.prepare('SELECT title FROM complaints WHERE id = ?').pluck().get(complaintId)).toBe(
         '断电前的投诉',

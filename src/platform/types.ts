@@ -123,6 +123,8 @@ export interface AppVersion {
 export interface SystemPort {
   /** The platform the app runs on, known at once. */
   readonly name: PlatformName;
+  /** The installed phone app (false for the web build in a browser, which has no version to update). */
+  readonly installed: boolean;
   getSystemInfo(): Promise<SystemInfo>;
   getAppVersion(): Promise<AppVersion>;
   /** One position request; resolves when a position was obtained, rejects otherwise. */

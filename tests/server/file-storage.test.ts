@@ -30,11 +30,11 @@ vi.mock('node:fs', async (importOriginal) => {
   const fs = await importOriginal<typeof import('node:fs')>();
   return {
     ...fs,
-    openSync: ((path: string, ...rest: []) => {
-      const fd = fs.openSync(path, ...rest);
-      watch.folders.set(fd, String(path));
+    openSync: (...args: Parameters<typeof fs.openSync>) => {
+      const fd = fs.openSync(...args);
+      watch.folders.set(fd, String(args[0]));
       return fd;
-    }) as typeof fs.openSync,
+    },
     fsyncSync: (fd: number) => {
       const path = watch.folders.get(fd) ?? '';
       watch.step?.('folder sync', path);

@@ -14,10 +14,17 @@ export interface HttpRequest {
   timeoutMs: number;
 }
 
+/**
+ * What an uploaded picture is, which decides how it is prepared: a photo is made travel-sized; a
+ * document (a certificate, a filing material) keeps the detail that makes it legible.
+ */
+export type PictureKind = 'photo' | 'document';
+
 export interface UploadRequest {
   url: string;
   /** A local file path (or object URL) that the image picker returned. */
   filePath: string;
+  kind: PictureKind;
   /** Name of the multipart part that carries the file. */
   fieldName: string;
   timeoutMs: number;

@@ -1,5 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { screens } from '../src/app/registry';
+import { NETWORK_FAILURE_TEXT } from '../src/backend/request';
 import { closeBrowser, openPhone, topScreen } from './support/phone';
 
 afterAll(closeBrowser);
@@ -85,6 +86,27 @@ describe('app shell in a phone-sized browser', () => {
     await touch('touchMove', 200);
     await touch('touchEnd', 200);
     await expect.poll(() => topScreen(page).getAttribute('data-path')).toBe('pages/index/index');
+    await context.close();
+  });
+
+  it('gives feedback offline: the toast code is there once the first screen has settled', async () => {
+    const { page, context } = await openPhone('/');
+    await page.locator('nav.tab-bar').waitFor();
+    // The toasts and dialogs load by themselves, without any tap.
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          ['toasts', 'overlays'].every((chunk) =>
+            performance.getEntriesByType('resource').some((e) => e.name.includes(`/assets/${chunk}-`)),
+          ),
+        ),
+      )
+      .toBe(true);
+    await context.setOffline(true);
+    // Signed out, the unlock opens sign-in, whose code cannot come: the first toast of the
+    // session says so.
+    await page.getByRole('button', { name: '开锁' }).tap();
+    await expect.poll(() => page.locator('.van-toast').innerText()).toBe(NETWORK_FAILURE_TEXT);
     await context.close();
   });
 });

@@ -2,12 +2,13 @@
 
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import type { Level } from 'pino';
 import { DevelopmentSms, type SmsSender } from './accounts/sms-outbox';
 import { commaList, readEnv } from './config';
 import type { ServerContext, ServerMode } from './context';
 import { migrate, openDatabase, type Db } from './db';
+import { sweepUnnamedFiles } from './files/store';
 import { registerBodyParsers } from './http/body';
 import { setSessionPolicy, DEFAULT_SESSION_POLICY } from './http/auth';
 import { parseOrigins, registerCors } from './http/cors';
@@ -59,7 +60,8 @@ export interface BuildOptions {
   mode: ServerMode;
   /** The built app to serve (normally ./dist); without it only the API answers. */
   staticDir?: string;
-  logger?: boolean;
+  /** true: the server's own log; or a logger of the caller's (tests read what is logged). */
+  logger?: boolean | FastifyBaseLogger;
   /** Defaults to debug in development and info in production. */
   logLevel?: Level;
   /** Defaults to VITE_SIGNIN_CODE of the .env file or the environment. */
@@ -103,22 +105,43 @@ function appLinksFromEnv(env: Record<string, string | undefined>): AppLinkSettin
   };
 }
 
+/**
+ * While the server drains at shutdown every reply ends its connection, so a keep-alive client
+ * opens its next request elsewhere instead of meeting a reset when the process goes.
+ */
+function closeConnectionsWhenStopping(app: FastifyInstance): void {
+  let stopping = false;
+  app.addHook('preClose', (done) => {
+    stopping = true;
+    done();
+  });
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    if (stopping) reply.header('connection', 'close');
+    done(null, payload);
+  });
+}
+
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const sms = smsSenderOf(options);
   mkdirSync(options.dataDir, { recursive: true });
   const db = openDatabase(join(options.dataDir, 'harlune.db'));
   const app = Fastify({
-    loggerInstance: options.logger
-      ? serverLogger(options.logLevel ?? logLevelOf(undefined, options.mode))
-      : undefined,
+    loggerInstance:
+      options.logger === true
+        ? serverLogger(options.logLevel ?? logLevelOf(undefined, options.mode))
+        : options.logger || undefined,
     logController: new RequestLog(),
     // Form text is coerced to the numbers and booleans a schema asks for, but a list is never
     // read as its one item: a repeated form key is refused, not half-read.
     ajv: { customOptions: { coerceTypes: true } },
+    // A request that arrives on a live connection while the server stops is still answered (with
+    // `Connection: close`), not turned away with a bare 503.
+    return503OnClosing: false,
   });
   app.decorate('db', db);
   app.decorate('publicOrigin', () => options.publicOrigin ?? listeningOrigin(app) ?? 'http://localhost');
   app.addHook('onClose', async () => db.close());
+  closeConnectionsWhenStopping(app);
   setSessionPolicy(db, {
     ...DEFAULT_SESSION_POLICY,
     lifetimeMs: options.sessionLifetimeMs ?? DEFAULT_SESSION_POLICY.lifetimeMs,
@@ -128,6 +151,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     const env = readEnv();
     migrate(db);
     await seedIfEmpty(db, options.dataDir, options.mode);
+    const swept = sweepUnnamedFiles(db, options.dataDir);
+    if (swept.length > 0) app.log.warn({ files: swept }, 'removed files no row names');
     const ctx: ServerContext = {
       db,
       dataDir: options.dataDir,

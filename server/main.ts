@@ -1,4 +1,5 @@
-// Runs the local backend: `npm run serve` (or `npm start`, which builds the app first).
+// Runs the local backend: `npm run serve` (or `npm start`, which builds the app first). Both run
+// this file in node itself (`exec`), so a supervisor's SIGTERM reaches the server, not a wrapper.
 
 import { HttpSmsGateway } from './accounts/sms-gateway';
 import { buildApp } from './app';
@@ -20,10 +21,23 @@ const app = await buildApp({
 });
 if (!config.signInCode) app.log.warn('VITE_SIGNIN_CODE is not set: password sign-ins cannot be verified');
 
+/** How long replies in progress may take to finish once a stop is asked for. */
+const DRAIN_MS = 10_000;
+
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
     app.log.info({ signal }, 'shutting down');
-    void app.close().then(() => process.exit(0));
+    setTimeout(() => {
+      app.log.warn('replies still running after the drain time; stopping anyway');
+      process.exit(1);
+    }, DRAIN_MS).unref();
+    app.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        app.log.error({ err: error }, 'stopping failed');
+        process.exit(1);
+      },
+    );
   });
 }
 

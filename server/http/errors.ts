@@ -13,16 +13,41 @@ export type UnknownPathHandler = (
 
 const CLIENT_ERROR_TEXT: Record<number, string> = { 413: '请求过大' };
 
+export const STORAGE_FULL_TEXT = '存储空间不足，请稍后再试';
+
+/** The file system's and SQLite's ways of saying the disk (or the quota) is full. */
+const STORAGE_FULL_CODES = new Set(['ENOSPC', 'EDQUOT', 'SQLITE_FULL']);
+
+export function isStorageFull(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && STORAGE_FULL_CODES.has(code);
+}
+
+/** A full disk refuses every write until someone frees space; one loud line per spell of them. */
+const STORAGE_FULL_QUIET_MS = 15 * 60 * 1000;
+
 function statusOf(error: unknown): number {
   const status = (error as { statusCode?: unknown }).statusCode;
   return typeof status === 'number' ? status : 500;
 }
 
 export function registerFailureReplies(app: FastifyInstance, unknownPath?: UnknownPathHandler): void {
+  let lastStorageFullAt = -Infinity;
   app.setErrorHandler((error, request, reply) => {
     const status = statusOf(error);
     if ((error as FastifyError).validation)
       return reply.code(400).send(fail(validationText(error as FastifyError), 400));
+    if (isStorageFull(error)) {
+      const now = Date.now();
+      if (now - lastStorageFullAt > STORAGE_FULL_QUIET_MS) {
+        request.log.error(
+          { err: error, url: request.url },
+          'STORAGE FULL: writes are refused with 503 until space is freed on the data folder',
+        );
+      }
+      lastStorageFullAt = now;
+      return reply.code(503).send(fail(STORAGE_FULL_TEXT, 503));
+    }
     if (status === 503) return reply.code(503).send(fail(BUSY_TEXT, 503));
     if (status >= 400 && status < 500) {
       return reply.code(status).send(fail(CLIENT_ERROR_TEXT[status] ?? '请求格式错误', status));

@@ -3,7 +3,8 @@
 import type { FastifyInstance } from 'fastify';
 import { columnItems, contentItem, groupItems, HOME_COLUMNS, type ContentItem } from '../content/items';
 import type { ServerContext } from '../context';
-import { requestOrigin } from '../files/address';
+import { allowsFraming, framePolicies, type FramePolicy } from '../content/framing';
+import { isWebAddress, requestOrigin } from '../files/address';
 import { fail, ok } from '../http/envelope';
 import { Key } from '../http/fields';
 import { Id, Opt, Type, typed } from '../http/schema';
@@ -25,9 +26,22 @@ function withAddresses(origin: string) {
     item.resource?.startsWith('/') ? { ...item, resource: origin + item.resource } : item;
 }
 
+/** The backend's own pages: framed by the app's own origin only (see http/security.ts). */
+const OWN_FRAME_POLICY: Omit<FramePolicy, 'origin'> = {
+  xFrameOptions: 'sameorigin',
+  ancestors: [["'self'"]],
+};
+
 export function contentRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
   const api = typed(app);
+  const framePolicy = framePolicies();
+
+  /** The framing rules of an item's web page, or undefined when they cannot be known. */
+  async function framingOf(resource: string, origin: string): Promise<FramePolicy | undefined> {
+    if (resource.startsWith('/')) return { origin, ...OWN_FRAME_POLICY };
+    return isWebAddress(resource) ? framePolicy(resource) : undefined;
+  }
 
   // Empty body: the home screen's four columns. `columnKey`: one column. `parentId`: one group,
   // listed under its column's key.
@@ -47,6 +61,18 @@ export function contentRoutes(app: FastifyInstance, ctx: ServerContext): void {
   api.post('/api-comprehensive/app/cms/info', { schema: { body: ContentItem } }, async (request) => {
     const item = contentItem(db, request.body.id);
     return item ? ok({ body: withAddresses(requestOrigin(request))(item) }) : fail(CONTENT_MISSING_TEXT);
+  });
+
+  // Whether the item's web page may show in the app's frame; one that refuses is opened in the
+  // browser instead. Unknown (its server does not answer) counts as frameable: the page may still
+  // load for the phone.
+  api.post('/api-comprehensive/app/cms/framing', { schema: { body: ContentItem } }, async (request) => {
+    const item = contentItem(db, request.body.id);
+    if (!item) return fail(CONTENT_MISSING_TEXT);
+    const origin = requestOrigin(request);
+    const policy = await framingOf(item.resource ?? '', origin);
+    const framer = request.headers.origin ?? origin;
+    return ok({ body: { frameable: policy ? allowsFraming(policy, framer) : true } });
   });
 
   // One column's items; `resource` carries the address of the first item, for callers that open

@@ -54,7 +54,7 @@ async function receivePicture(
   const wait = quota.take(request.ip, bytes.length);
   if (wait !== null) return { ok: false, status: 429, msg: tooOften(wait, '上传过于频繁').msg };
   const id = newFileId();
-  storeFile(ctx.db, ctx.dataDir, id, bytes, mime);
+  await storeFile(ctx.db, ctx.dataDir, id, bytes, mime);
   return { ok: true, id };
 }
 

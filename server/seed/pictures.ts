@@ -2,7 +2,7 @@
 // placeholder update package. Later seeds refer to them through SEED_FILES.
 
 import type { Db } from '../db';
-import { storeFile } from '../files/store';
+import { storeFileSync } from '../files/store';
 import { encodePng, type Rgb } from './png';
 
 export const SEED_FILES = {
@@ -119,7 +119,7 @@ export function paint({ width, height, from, to, light }: Painting): Buffer {
 
 /** Stores a file under a fixed id, as the upload routes would have stored it. */
 export function seedFile(db: Db, dataDir: string, id: string, bytes: Buffer, mime: string): void {
-  storeFile(db, dataDir, id, bytes, mime);
+  storeFileSync(db, dataDir, id, bytes, mime);
 }
 
 export function seedFiles(db: Db, dataDir: string): void {

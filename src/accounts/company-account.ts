@@ -5,7 +5,7 @@ import type { AppContext } from '../app/context';
 import { target } from '../app/paths';
 import { str } from '../backend/read';
 import { codeCheck, creditCodeCheck, passes, passwordCheck, phoneCheck } from './checks';
-import { startSession } from './session';
+import { startSession, storeSignedInUser } from './session';
 
 export interface CompanyAccountForm {
   creditCode: string;
@@ -39,5 +39,7 @@ export async function createCompanyAccount(ctx: AppContext, form: CompanyAccount
   if (!reply.ok) return;
   const appCode = str(reply.data.appCode);
   startSession(ctx, { type: 'company', appCode, phone: str(reply.data.phone) });
+  // Replaces a resident's communities and id left from an earlier session.
+  storeSignedInUser(ctx, 'company', reply.data);
   ctx.nav.push(target('/pages/companyReg/regNext', { appCode }));
 }

@@ -1,6 +1,7 @@
 // A single-picture field: pick one picture and upload it.
 
 import type { AppContext } from '../app/context';
+import type { PictureKind } from '../platform/types';
 import { uploadPicture, type DisplayOrigin, type PictureEntry, type UploadEndpoint } from '../backend/files';
 
 /** The uploaded picture, or null when the pick was cancelled or the upload failed (already reported). */
@@ -8,7 +9,8 @@ export async function pickPicture(
   ctx: Pick<AppContext, 'api' | 'ui' | 'globalData' | 'platform'>,
   endpoint: UploadEndpoint,
   origin: DisplayOrigin,
+  kind: PictureKind = 'photo',
 ): Promise<PictureEntry | null> {
   const [path] = await ctx.platform.media.chooseImage(1);
-  return path ? uploadPicture(ctx, path, endpoint, origin) : null;
+  return path ? uploadPicture(ctx, path, endpoint, origin, kind) : null;
 }

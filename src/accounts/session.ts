@@ -35,8 +35,15 @@ export function startSession(ctx: Pick<AppContext, 'store' | 'globalData'>, sess
 }
 
 /**
+ * The keys that belong to the signed-in user beside the session itself: whatever starts or
+ * drops a session writes or removes them too, so no account is left with another's doors.
+ */
+export const SIGNED_IN_USER_KEYS = [K.areaEquip, K.citizenId] as const;
+
+/**
  * Stores what a sign-in or registration reply says about the user: the communities the unlock may
- * open (as received; the main screen reads anything but a list as none) and the user's id.
+ * open (as received; none when the reply names none; the main screen reads anything but a list as
+ * none) and the user's id.
  */
 export function storeSignedInUser(ctx: Pick<AppContext, 'store'>, type: UserType, data: Fields): void {
   ctx.store.set(K.areaEquip, (data.areaEquip ?? []) as StoredValue);

@@ -21,7 +21,9 @@ export function launch(app: AppServices, quit: QuitBehaviour): void {
     (info) => {
       if (info.platform === 'android') {
         globalData.platform = 'android';
-        void checkForUpdate(app, quit, phone);
+        // Only the installed app has a version to update: a browser opening the web build is
+        // never told to update, sent an APK, or closed by a forced update.
+        if (platform.system.installed) void checkForUpdate(app, quit, phone);
       } else {
         globalData.platform = 'ios';
       }

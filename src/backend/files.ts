@@ -2,6 +2,7 @@
 
 import type { AppServices } from '../app/context';
 import type { GlobalData } from '../app/global-data';
+import type { PictureKind } from '../platform/types';
 import { rec, str } from './read';
 import { isSuccessCode, readEnvelope } from './request';
 
@@ -68,8 +69,9 @@ export async function uploadPicture(
   filePath: string,
   endpoint: UploadEndpoint,
   origin: DisplayOrigin = 'cdnUrl',
+  kind: PictureKind = 'photo',
 ): Promise<PictureEntry | null> {
-  const response = await app.api.upload(ENDPOINT_PATHS[endpoint], filePath);
+  const response = await app.api.upload(ENDPOINT_PATHS[endpoint], filePath, kind);
   if (!response) return null;
 
   if (endpoint === 'img') {

@@ -2,7 +2,7 @@
 // token headers, the reply envelope, the "加载中" indicator and the failure toasts.
 
 import type { GlobalData } from '../app/global-data';
-import type { HttpMethod, HttpPort, HttpResponse, UiPort } from '../platform/types';
+import type { HttpMethod, HttpPort, HttpResponse, PictureKind, UiPort } from '../platform/types';
 import { isRecord, str, type Fields } from './read';
 
 export const REQUEST_TIMEOUT_MS = 60_000;
@@ -152,11 +152,12 @@ export class Api {
   }
 
   /** One multipart upload of a picked file; null when no answer arrived at all. */
-  async upload(path: string, filePath: string): Promise<HttpResponse | null> {
+  async upload(path: string, filePath: string, kind: PictureKind = 'photo'): Promise<HttpResponse | null> {
     try {
       return await this.http.upload({
         url: this.url(path),
         filePath,
+        kind,
         fieldName: 'file',
         timeoutMs: REQUEST_TIMEOUT_MS,
       });

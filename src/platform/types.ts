@@ -14,10 +14,17 @@ export interface HttpRequest {
   timeoutMs: number;
 }
 
+/**
+ * What an uploaded picture is, which decides how it is prepared: a photo is made travel-sized; a
+ * document (a certificate, a filing material) keeps the detail that makes it legible.
+ */
+export type PictureKind = 'photo' | 'document';
+
 export interface UploadRequest {
   url: string;
   /** A local file path (or object URL) that the image picker returned. */
   filePath: string;
+  kind: PictureKind;
   /** Name of the multipart part that carries the file. */
   fieldName: string;
   timeoutMs: number;
@@ -123,6 +130,8 @@ export interface AppVersion {
 export interface SystemPort {
   /** The platform the app runs on, known at once. */
   readonly name: PlatformName;
+  /** The installed phone app (false for the web build in a browser, which has no version to update). */
+  readonly installed: boolean;
   getSystemInfo(): Promise<SystemInfo>;
   getAppVersion(): Promise<AppVersion>;
   /** One position request; resolves when a position was obtained, rejects otherwise. */

@@ -7,6 +7,7 @@ import { definePage } from '../app/page';
 import type { StoreKey } from '../app/store-keys';
 import { uploadPicture, type DisplayOrigin, type PictureEntry, type UploadEndpoint } from '../backend/files';
 import { isRecord, str } from '../backend/read';
+import type { PictureKind } from '../platform/types';
 
 export const DELETE_TITLE = '提示';
 export const DELETE_TEXT = '确认删除么？';
@@ -15,6 +16,8 @@ export interface PictureListConfig {
   max: number;
   endpoint: UploadEndpoint;
   origin: Exclude<DisplayOrigin, 'replyText'>;
+  /** Photos unless said otherwise. */
+  kind?: PictureKind;
   /** Store keys of the entries and of the file ids. */
   entriesKey: StoreKey;
   idsKey: StoreKey;
@@ -41,7 +44,7 @@ function toEntry(value: unknown): PictureEntry | null {
 export function pictureEditorHandlers(
   state: PictureListState,
   ctx: AppContext,
-  config: Pick<PictureListConfig, 'max' | 'endpoint' | 'origin'>,
+  config: Pick<PictureListConfig, 'max' | 'endpoint' | 'origin' | 'kind'>,
 ) {
   /** Uploads still running; their places are taken until they finish. */
   let pending = 0;
@@ -57,7 +60,7 @@ export function pictureEditorHandlers(
       pending += paths.length;
       await Promise.all(
         paths.map(async (path) => {
-          const entry = await uploadPicture(ctx, path, config.endpoint, config.origin);
+          const entry = await uploadPicture(ctx, path, config.endpoint, config.origin, config.kind);
           pending -= 1;
           if (entry && state.imgList.length < config.max) {
             state.imgList.push(entry);

@@ -161,9 +161,39 @@ describe.each([
     });
     request.reply({ code: 0, appCode: 'c-tok', phone: valid.phone });
     await flush();
-    expect(storeOf(app)).toEqual({ type: 'company', appCode: 'c-tok', phone: valid.phone });
+    expect(storeOf(app)).toEqual({
+      type: 'company',
+      appCode: 'c-tok',
+      phone: valid.phone,
+      areaEquip: [],
+      citizenId: '',
+    });
     expect(stackOf(app).at(-1)).toBe('pages/companyReg/regNext?appCode=c-tok');
   });
+
+  it.each([
+    ['a reply naming no communities clears them', {}, [], ''],
+    ['a reply naming its own replaces them', { areaEquip: [], company: { did: 'D9' } }, [], 'D9'],
+  ])(
+    'over a resident’s doors, %s: the main screen offers no unlock',
+    async (_why, about, areaEquip, citizenId) => {
+      const resident = {
+        phone: '13800000001',
+        areaEquip: [{ areaName: '和园', areaId: 'A1', listEntrance: [{ name: 'WDK1', equipmentId: 'k' }] }],
+        citizenId: 7,
+      };
+      const { app, state, h } = register(target, resident);
+      Object.assign(state, valid, { code: '0' });
+      void h.next();
+      app.fakes.http
+        .waiting('/api/company/register')
+        .reply({ code: 0, appCode: 'c-tok', phone: valid.phone, ...about });
+      await flush();
+      expect(storeOf(app)).toMatchObject({ areaEquip, citizenId });
+      app.navigator.relaunch('/pages/index/index');
+      expect((app.navigator.top!.instance.state as { data: unknown[] }).data).toEqual([]);
+    },
+  );
 
   it('a refused creation leaves an earlier session untouched', async () => {
     const earlier = { type: 'citizen', appCode: 'old', phone: '13800000001' };

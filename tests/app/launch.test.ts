@@ -79,6 +79,12 @@ describe('launch: update check', () => {
     expect(app.fakes.ui.events).toEqual([]);
   });
 
+  it('the web build in an Android browser sends no update check, so nothing prompts or quits', async () => {
+    const app = await started({ system: { installed: false }, stored: { appCode: 'tok', type: 'citizen' } });
+    expect(app.fakes.http.to('update/check')).toEqual([]);
+    expect(app.services.globalData.platform).toBe('android');
+  });
+
   it('iOS sends no update check and keeps the two-press quit', async () => {
     const app = await started({ system: { name: 'ios' }, stored: { appCode: 'tok', type: 'citizen' } });
     expect(app.fakes.http.to('update/check')).toEqual([]);

@@ -121,14 +121,68 @@ describe('banner article', () => {
 });
 
 describe('banner link', () => {
+  type LinkState = { linkResource: string; sandbox: string; outsideResource: string };
+  const OWN = 'allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox';
+  const OTHER_SITE = `${OWN} allow-same-origin`;
+  const open = (resource: string) => {
+    const { app, page } = screen<LinkState>('pages/home-detail/link-detail?id=8');
+    app.fakes.http.waiting('/cms/info').reply({ code: 0, body: { resource } });
+    return { app, page };
+  };
+
   it.each([
-    ['a page address becomes the web view address', { resource: 'https://x.test/a' }, 'https://x.test/a'],
-    ['an item without one leaves the web view empty', { resource: '' }, ''],
-  ])('%s', async (_why, item, address) => {
-    const { app, page } = screen<{ linkResource: string }>('pages/home-detail/link-detail?id=8');
-    app.fakes.http.waiting('/cms/info').reply({ code: 0, body: item });
+    ['another site’s page runs with its own storage', 'https://x.test/a', OTHER_SITE],
+    ['a page of the backend stays in an origin of its own', 'https://backend.test/web-pages/a.html', OWN],
+    ['a page of the file origin too', 'https://files.test/page.html', OWN],
+  ])('%s', async (_why, address, sandbox) => {
+    const { app, page } = open(address);
     await flush();
-    expect(page.state.linkResource).toBe(address);
+    const check = app.fakes.http.waiting('/cms/framing');
+    expect(check.fields).toEqual({ id: '8' });
+    check.reply({ code: 0, body: { frameable: true } });
+    await flush();
+    expect(page.state).toMatchObject({ linkResource: address, sandbox, outsideResource: '' });
+    expect(app.fakes.system.opened).toEqual([]);
+  });
+
+  it('a page of the app’s own origin is framed without a check, in an origin of its own', async () => {
+    const { app, page } = open('http://localhost/web-pages/a.html');
+    await flush();
+    expect(app.fakes.http.to('/cms/framing')).toEqual([]);
+    expect(page.state).toMatchObject({ linkResource: 'http://localhost/web-pages/a.html', sandbox: OWN });
+  });
+
+  it('a page that refuses the frame opens in the system browser, and again from the screen', async () => {
+    const { app, page } = open('https://x.test/a');
+    await flush();
+    app.fakes.http.waiting('/cms/framing').reply({ code: 0, body: { frameable: false } });
+    await flush();
+    expect(page.state).toMatchObject({ linkResource: '', outsideResource: 'https://x.test/a' });
+    expect(app.fakes.system.opened).toEqual(['https://x.test/a']);
+    (page.h as unknown as { openOutside(): void }).openOutside();
+    expect(app.fakes.system.opened).toEqual(['https://x.test/a', 'https://x.test/a']);
+  });
+
+  it.each([
+    ['no answer', (r: PendingRequest) => r.fail()],
+    ['a refusal', (r: PendingRequest) => r.reply({ code: 1, msg: '内容不存在' })],
+  ])('a check that gets %s frames the page, quietly', async (_why, answer) => {
+    const { app, page } = open('https://x.test/a');
+    await flush();
+    answer(app.fakes.http.waiting('/cms/framing'));
+    await flush();
+    expect(page.state.linkResource).toBe('https://x.test/a');
+    expect(app.fakes.ui.toasts).toEqual([]);
+  });
+
+  it.each([
+    ['no address', ''],
+    ['a script address', 'javascript:alert(1)'],
+  ])('an item with %s leaves the web view empty', async (_why, resource) => {
+    const { app, page } = open(resource);
+    await flush();
+    expect(app.fakes.http.to('/cms/framing')).toEqual([]);
+    expect(page.state.linkResource).toBe('');
   });
 });
 

@@ -110,11 +110,13 @@ describe('home content: session check', () => {
   });
 
   it('a refused token signs out quietly, and from then on gated tiles lead to sign-in', async () => {
-    const { app, page } = home(RESIDENT);
+    const doors = [{ areaName: '和园', areaId: 'A1', listEntrance: [{ name: 'WDK1', equipmentId: 'k' }] }];
+    const { app, page } = home({ ...RESIDENT, phone: '13800000001', areaEquip: doors, citizenId: 7 });
     app.fakes.http.waiting('/api/citizen/info').reply({ code: 401, msg: '登录已失效，请重新登录' });
     await flush();
-    expect(app.fakes.store.data.has('appCode')).toBe(false);
-    expect(app.fakes.store.data.has('type')).toBe(false);
+    for (const key of ['appCode', 'type', 'areaEquip', 'citizenId'])
+      expect(app.fakes.store.data.has(key), key).toBe(false);
+    expect(app.fakes.store.read('phone')).toBe('13800000001');
     expect(app.services.globalData.appCode).toBeNull();
     expect(page.state.appCode).toBeNull();
     expect(page.state.type).toBe('citizen');
@@ -123,6 +125,10 @@ describe('home content: session check', () => {
     page.h.openTile(tileNamed('工程公示'));
     expect(top(app).path).toBe('pages/login/login');
     expect(app.fakes.store.read('comeFrom')).toBe('../announcement/announcement');
+
+    // A main screen made afterwards holds none of the resident's doors, only the placeholder.
+    app.navigator.relaunch('/pages/index/index');
+    expect(app.navigator.top!.instance.state).toMatchObject({ data: [{ areaName: '测试' }], citizenId: '' });
   });
 
   it.each([

@@ -57,13 +57,20 @@ describe('sharing a picture from the browser', () => {
 
 describe('fitting a picture for upload', () => {
   it.each([
-    [4000, 3000, 1600, 1200],
-    [3000, 4000, 1200, 1600],
-    [1600, 900, 1600, 900],
-    [800, 600, 800, 600],
-    [10000, 10, 1600, 2],
-  ])('%i×%i goes up as %i×%i', async (width, height, fittedWidth, fittedHeight) => {
-    const { fittedSize } = await import('../../src/platform/web/downscale');
-    expect(fittedSize(width, height)).toEqual({ width: fittedWidth, height: fittedHeight });
+    ['photo', 4000, 3000, 1600, 1200],
+    ['photo', 3000, 4000, 1200, 1600],
+    ['photo', 1600, 900, 1600, 900],
+    ['photo', 800, 600, 800, 600],
+    ['photo', 10000, 10, 1600, 2],
+    ['document', 4000, 3000, 3000, 2250],
+    ['document', 2400, 3200, 2250, 3000],
+    ['document', 2480, 3508, 2121, 3000],
+    ['document', 2000, 1500, 2000, 1500],
+  ] as const)('a %s of %i×%i goes up as %i×%i', async (kind, width, height, fittedWidth, fittedHeight) => {
+    const { fittedSize, PICTURE_RULES } = await import('../../src/platform/web/downscale');
+    expect(fittedSize(width, height, PICTURE_RULES[kind].maxSide)).toEqual({
+      width: fittedWidth,
+      height: fittedHeight,
+    });
   });
 });

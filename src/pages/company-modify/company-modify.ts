@@ -31,7 +31,7 @@ export default definePage({
       async chooseCertificate(index: number) {
         const certificate = CERTIFICATES[index];
         if (!certificate) return;
-        const picture = await pickPicture(ctx, 'upload.do', index === 0 ? 'cdnUrl' : 'base');
+        const picture = await pickPicture(ctx, 'upload.do', index === 0 ? 'cdnUrl' : 'base', 'document');
         if (!picture) return;
         state.certificates[index] = { label: certificate.label, src: picture.src, id: picture.id };
         ctx.store.set(certificate.src, picture.src);

@@ -35,7 +35,7 @@ export default definePage({
       },
 
       async chooseCertificate(index: number) {
-        const picture = await pickPicture(ctx, 'upload.do', 'cdnUrl');
+        const picture = await pickPicture(ctx, 'upload.do', 'cdnUrl', 'document');
         const slot = state.pictures[index];
         if (!picture || !slot) return;
         slot.id = picture.id;

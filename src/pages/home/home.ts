@@ -2,6 +2,7 @@
 // block, recommended companies and the news panel. Hosted by the main screen's home tab (created
 // afresh on every switch to it) and registered as a screen of its own.
 
+import { SIGNED_IN_USER_KEYS } from '../../accounts/session';
 import { openGated } from '../../app/signin-gate';
 import { definePage } from '../../app/page';
 import { target } from '../../app/paths';
@@ -110,8 +111,7 @@ export default definePage({
         { contentType: 'form', auth: 'appCode', quietRefusal: true, quietFailure: true },
       );
       if (reply.ok || !reply.refused) return;
-      store.remove(K.appCode);
-      store.remove(K.type);
+      for (const key of [K.appCode, K.type, ...SIGNED_IN_USER_KEYS]) store.remove(key);
       globalData.appCode = null;
       state.appCode = null;
     }

@@ -8,6 +8,7 @@ export default definePictureListPage({
   max: MAX_FILING_PICTURES,
   endpoint: 'uploadNoUrl.do',
   origin: 'cdnUrl',
+  kind: 'document',
   entriesKey: K.reportDataList,
   idsKey: K.reportIdList,
 });

@@ -11,6 +11,7 @@ export function createNativeSystem(appVersion: AppVersion): SystemPort {
   const name = Capacitor.getPlatform() === 'ios' ? 'ios' : 'android';
   return {
     name,
+    installed: true,
     getSystemInfo: () => Promise.resolve({ platform: name, statusBarHeight: 0 }),
     async getAppVersion() {
       const info = await App.getInfo();

@@ -65,6 +65,8 @@ export class FakeMedia implements MediaPort {
 
 export interface FakeSystemOptions {
   name?: PlatformName;
+  /** false: the web build in a browser; the installed app otherwise. */
+  installed?: boolean;
   version?: AppVersion;
   positionAllowed?: boolean;
   statusBarHeight?: number;
@@ -72,6 +74,7 @@ export interface FakeSystemOptions {
 
 export class FakeSystem implements SystemPort {
   readonly name: PlatformName;
+  readonly installed: boolean;
   readonly opened: string[] = [];
   readonly nativeMessages: string[] = [];
   exits = 0;
@@ -81,6 +84,7 @@ export class FakeSystem implements SystemPort {
 
   constructor(private readonly options: FakeSystemOptions = {}) {
     this.name = options.name ?? 'android';
+    this.installed = options.installed ?? true;
   }
 
   getSystemInfo(): Promise<SystemInfo> {

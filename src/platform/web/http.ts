@@ -10,7 +10,8 @@ async function send(url: string, init: RequestInit, timeoutMs: number): Promise<
 /** The picked file's name, with the extension of what is actually sent. */
 function uploadName(original: Blob, sent: Blob): string {
   const name = original instanceof File && original.name ? original.name : 'picture';
-  return sent === original ? name : `${name.replace(/\.[^.]*$/, '')}.jpg`;
+  if (sent === original) return name;
+  return `${name.replace(/\.[^.]*$/, '')}.${sent.type === 'image/png' ? 'png' : 'jpg'}`;
 }
 
 export const webHttp: HttpPort = {
@@ -21,7 +22,7 @@ export const webHttp: HttpPort = {
   async upload(req: UploadRequest) {
     const picked = pickedFile(req.filePath);
     const original: Blob = picked ?? (await (await fetch(req.filePath)).blob());
-    const file = await downscalePicture(original);
+    const file = await downscalePicture(original, req.kind);
     const form = new FormData();
     form.append(req.fieldName, file, uploadName(original, file));
     return send(req.url, { method: 'POST', body: form }, req.timeoutMs);

@@ -6,7 +6,7 @@ import { webMedia } from './media';
 import { webShare } from './share';
 import { createWebStore } from './store';
 import { createWebSystem } from './system';
-import { webUi } from './ui';
+import { preloadFeedbackWhenIdle, webUi } from './ui';
 
 export function createWebPlatform(options: PlatformOptions): Platform {
   const system = createWebSystem(options.appVersion);
@@ -17,6 +17,7 @@ export function createWebPlatform(options: PlatformOptions): Platform {
     : lazyBle(() =>
         import('./web-bluetooth').then((w) => w.createWebBluetooth(w.browserBluetooth(), options.locks)),
       );
+  preloadFeedbackWhenIdle();
   return {
     http: webHttp,
     store: createWebStore(),

@@ -11,6 +11,7 @@ export function createWebSystem(appVersion: AppVersion): SystemPort {
   const name = platformFromAgent(navigator.userAgent);
   return {
     name,
+    installed: false,
     getSystemInfo: () => Promise.resolve({ platform: name, statusBarHeight: 0 }),
     getAppVersion: () => Promise.resolve({ ...appVersion }),
     requestPosition: () =>

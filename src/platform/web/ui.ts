@@ -1,7 +1,8 @@
-// Feedback widgets over Vant, loaded on first use: the first screen paints before any of them is
-// needed. Calls are handed on in the order they were made, so a loading indicator hidden before
-// its code arrived never shows. Function APIs imported by hand do not bring their styles, so the
-// loaded modules import them with them.
+// Feedback widgets over Vant, loaded apart from the entry: the first screen paints before any of
+// them is needed, and they load as soon as it has settled, so feedback never waits on the network
+// (offline, a toast whose code is not there yet cannot show). Calls are handed on in the order
+// they were made, so a loading indicator hidden before its code arrived never shows. Function APIs
+// imported by hand do not bring their styles, so the loaded modules import them with them.
 
 import { lazy } from '../lazy';
 import type { ToastOptions, UiPort } from '../types';
@@ -18,6 +19,20 @@ function withToasts(use: (t: typeof import('./toasts')) => void): void {
 
 function toast(options: ToastOptions): void {
   withToasts((t) => t.toast(options));
+}
+
+/** Loads the toasts and dialogs once the page has loaded and the browser is idle. */
+export function preloadFeedbackWhenIdle(): void {
+  const load = () => {
+    toasts().catch(() => {});
+    overlays().catch(() => {});
+  };
+  const whenIdle = () =>
+    typeof requestIdleCallback === 'function'
+      ? requestIdleCallback(load, { timeout: 2000 })
+      : setTimeout(load, 200);
+  if (document.readyState === 'complete') whenIdle();
+  else window.addEventListener('load', whenIdle, { once: true });
 }
 
 export function showPlainToast(text: string): void {

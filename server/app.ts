@@ -4,7 +4,7 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Level } from 'pino';
-import { commaList, readEnv } from './config';
+import { commaList, readEnv, timeZoneOf } from './config';
 import type { ServerContext, ServerMode } from './context';
 import { migrate, openDatabase, type Db } from './db';
 import { registerBodyParsers } from './http/body';
@@ -71,6 +71,8 @@ export interface BuildOptions {
   corsOrigins?: string[];
   /** Which apps the visitor links open; defaults to the HARLUNE_* / VITE_ANDROID_PACKAGE settings. */
   appLinks?: AppLinkSettings;
+  /** The residents' zone; defaults to HARLUNE_TIME_ZONE, else Asia/Shanghai. */
+  timeZone?: string;
 }
 
 /** The origin of the address the server listens on (a wildcard address reads as localhost). */
@@ -92,7 +94,9 @@ function appLinksFromEnv(env: Record<string, string | undefined>): AppLinkSettin
 
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   mkdirSync(options.dataDir, { recursive: true });
-  const db = openDatabase(join(options.dataDir, 'harlune.db'));
+  const env = readEnv();
+  const timeZone = options.timeZone ?? timeZoneOf(env.HARLUNE_TIME_ZONE);
+  const db = openDatabase(join(options.dataDir, 'harlune.db'), timeZone);
   const app = Fastify({
     loggerInstance: options.logger
       ? serverLogger(options.logLevel ?? logLevelOf(undefined, options.mode))
@@ -111,7 +115,6 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   });
 
   try {
-    const env = readEnv();
     migrate(db);
     await seedIfEmpty(db, options.dataDir, options.mode);
     const ctx: ServerContext = {
@@ -120,6 +123,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       mode: options.mode,
       signInCode: options.signInCode ?? env.VITE_SIGNIN_CODE ?? '',
       limits: { ...DEFAULT_LIMITS, ...options.limits },
+      timeZone,
     };
 
     await registerCors(app, options.corsOrigins ?? parseOrigins(env.HARLUNE_CORS_ORIGINS));

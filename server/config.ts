@@ -5,6 +5,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Level } from 'pino';
+import { DEFAULT_TIME_ZONE, isTimeZone } from '../src/app/wall-clock';
 import type { ServerMode } from './context';
 import { DEFAULT_LIMITS, type Limits } from './http/limits';
 import { logLevelOf } from './http/logging';
@@ -24,6 +25,8 @@ export interface ServerConfig {
   sessionLifetimeMs: number;
   limits: Limits;
   logLevel: Level;
+  /** The residents' zone: every time text is read and written on its clock. */
+  timeZone: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -106,6 +109,12 @@ function limitsOf(env: Env): Limits {
   return limits;
 }
 
+export function timeZoneOf(value: string | undefined): string {
+  if (value === undefined || value === '') return DEFAULT_TIME_ZONE;
+  if (!isTimeZone(value)) throw new Error(`HARLUNE_TIME_ZONE is not a time zone: "${value}"`);
+  return value;
+}
+
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 export function loadConfig(env: Env = readEnv()): ServerConfig {
@@ -128,5 +137,6 @@ export function loadConfig(env: Env = readEnv()): ServerConfig {
     sessionLifetimeMs: wholeOf('HARLUNE_SESSION_DAYS', env.HARLUNE_SESSION_DAYS, 30) * DAY_MS,
     limits: limitsOf(env),
     logLevel: logLevelOf(env.LOG_LEVEL, mode),
+    timeZone: timeZoneOf(env.HARLUNE_TIME_ZONE),
   };
 }

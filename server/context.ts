@@ -13,4 +13,6 @@ export interface ServerContext {
   /** The fixed verification value both password sign-ins send in their `code` header. */
   signInCode: string;
   limits: Limits;
+  /** The residents' zone (`HARLUNE_TIME_ZONE`), on whose clock visitor times are read. */
+  timeZone: string;
 }

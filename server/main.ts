@@ -14,6 +14,7 @@ const app = await buildApp({
   limits: config.limits,
   logger: true,
   logLevel: config.logLevel,
+  timeZone: config.timeZone,
 });
 if (!config.signInCode) app.log.warn('VITE_SIGNIN_CODE is not set: password sign-ins cannot be verified');
 

@@ -33,7 +33,7 @@ export function bindingReviewRoutes(app: FastifyInstance, ctx: ServerContext): v
       const data = db
         .prepare(
           `SELECT h.id, h.area_id AS areaId, c.name AS areaName, h.address, h.houseName, h.state,
-             h.created_at AS createTime, z.phone
+             residents_time(h.created_at) AS createTime, z.phone
            FROM homes h JOIN communities c ON c.id = h.area_id JOIN citizens z ON z.id = h.citizen_id
            WHERE h.isHouseholder = 1 AND h.area_id IN (${areas.map(() => '?').join(', ')})
              ${state === undefined ? '' : 'AND h.state = ?'}

@@ -24,9 +24,13 @@ interface PlanRow {
   name: string;
   description: string;
   style: string;
-  created_at: string;
-  updated_at: string;
+  createTime: string;
+  updateTime: string;
 }
+
+/** A plan row with its times on the residents' clock. */
+const PLAN_SELECT = `SELECT id, company_id, name, description, style,
+  residents_time(created_at) AS createTime, residents_time(updated_at) AS updateTime FROM design_plans`;
 
 /** A plan as the app reads it: `images` is its picture ids joined by ",". */
 function planReply(db: Db, row: PlanRow) {
@@ -40,8 +44,8 @@ function planReply(db: Db, row: PlanRow) {
     description: row.description,
     style: row.style,
     images: images.join(','),
-    createTime: row.created_at,
-    updateTime: row.updated_at,
+    createTime: row.createTime,
+    updateTime: row.updateTime,
   };
 }
 
@@ -57,8 +61,7 @@ export function companyPlanRoutes(app: FastifyInstance, ctx: ServerContext): voi
   const { db } = ctx;
   const api = typed(app);
   const planOf = (companyId: number, id: number) =>
-    db.prepare('SELECT * FROM design_plans WHERE id = ? AND company_id = ?').get(id, companyId) as
-      PlanRow | undefined;
+    db.prepare(`${PLAN_SELECT} WHERE id = ? AND company_id = ?`).get(id, companyId) as PlanRow | undefined;
 
   // The most recently saved plans first, so a plan just saved is on the first page.
   api.post(
@@ -70,9 +73,7 @@ export function companyPlanRoutes(app: FastifyInstance, ctx: ServerContext): voi
       const size = request.body.pageSize ?? 10;
       const offset = ((request.body.pageNumber ?? 1) - 1) * size;
       const rows = db
-        .prepare(
-          'SELECT * FROM design_plans WHERE company_id = ? ORDER BY updated_at DESC, id DESC LIMIT ? OFFSET ?',
-        )
+        .prepare(`${PLAN_SELECT} WHERE company_id = ? ORDER BY updated_at DESC, id DESC LIMIT ? OFFSET ?`)
         .all(signedIn.company.id, size, offset) as PlanRow[];
       return ok({ data: rows.map((row) => planReply(db, row)) });
     },
@@ -134,7 +135,7 @@ export function companyPlanRoutes(app: FastifyInstance, ctx: ServerContext): voi
         } else {
           db.prepare(
             `UPDATE design_plans SET name = ?, description = ?, style = ?,
-               updated_at = datetime('now', 'localtime') WHERE id = ?`,
+               updated_at = datetime('now') WHERE id = ?`,
           ).run(name, description, style, planId);
           db.prepare('DELETE FROM design_plan_images WHERE plan_id = ?').run(planId);
         }

@@ -35,8 +35,8 @@ interface ReviewRow extends QualificationSet {
   dname: string | null;
   state: string;
   remark: string | null;
-  created_at: string;
-  decided_at: string | null;
+  createTime: string;
+  decideTime: string | null;
 }
 
 export function companyQualificationRoutes(app: FastifyInstance, ctx: ServerContext): void {
@@ -69,7 +69,9 @@ export function companyQualificationRoutes(app: FastifyInstance, ctx: ServerCont
       if ('refusal' in access) return refuse(reply, access.refusal);
       const rows = db
         .prepare(
-          `SELECT r.*, c.did, c.dname FROM qualification_reviews r JOIN companies c ON c.id = r.company_id
+          `SELECT r.*, residents_time(r.created_at) AS createTime, residents_time(r.decided_at) AS decideTime,
+             c.did, c.dname
+           FROM qualification_reviews r JOIN companies c ON c.id = r.company_id
            WHERE r.state = ? ORDER BY r.id`,
         )
         .all(request.query.state ?? REVIEW_STATE.pending) as ReviewRow[];
@@ -80,8 +82,8 @@ export function companyQualificationRoutes(app: FastifyInstance, ctx: ServerCont
           dname: row.dname,
           state: row.state,
           remark: row.remark,
-          createTime: row.created_at,
-          decideTime: row.decided_at,
+          createTime: row.createTime,
+          decideTime: row.decideTime,
           ...Object.fromEntries(LEVELS.map(({ field, column }) => [field, row[column]])),
           certificates: certificateFiles(row).map((file) => ({
             ...file,

@@ -62,7 +62,7 @@ export function decorationReviewRoutes(app: FastifyInstance, ctx: ServerContext)
       const rows = db
         .prepare(
           `SELECT d.id, d.seq, d.area_id, c.name AS areaName, d.location, ci.name AS applicant,
-             d.decorateStartTime, d.decorateEndTime, d.created_at AS createTime
+             d.decorateStartTime, d.decorateEndTime, residents_time(d.created_at) AS createTime
            FROM decorations d JOIN communities c ON c.id = d.area_id JOIN citizens ci ON ci.id = d.citizen_id
            WHERE d.area_id IN (${areas.map(() => '?').join(', ')}) AND (? IS NULL OR d.seq = ?)
            ORDER BY d.created_at DESC, d.id DESC`,

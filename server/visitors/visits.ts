@@ -3,6 +3,7 @@
 // to that one visit, which opens only that visit's community's device list and open records.
 
 import { createHash, randomBytes } from 'node:crypto';
+import { dayOf, instantOf, readWallClock, wallClockAt } from '../../src/app/wall-clock';
 import type { Db } from '../db';
 
 /** A visit opens from two hours before its time... */
@@ -18,21 +19,19 @@ export const NO_VISIT_TEXT = '获取信息失败';
 
 const VISIT_TIME = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/;
 
-/** The local time a "YYYY-MM-DD HH:MM:SS" text names, or undefined when it names none. */
-export function parseVisitTime(text: string): Date | undefined {
-  const m = VISIT_TIME.exec(text);
-  if (!m) return undefined;
-  const [y, mo, d, h, mi, s] = m.slice(1).map(Number) as [number, number, number, number, number, number];
-  const date = new Date(y, mo - 1, d, h, mi, s);
-  const same =
-    date.getFullYear() === y && date.getMonth() === mo - 1 && date.getDate() === d && date.getHours() === h;
-  return same && mi < 60 && s < 60 ? date : undefined;
+/**
+ * The instant a "YYYY-MM-DD HH:MM:SS" text names on the clock of the residents' zone, or undefined
+ * when it names none.
+ */
+export function parseVisitTime(text: string, zone: string): Date | undefined {
+  const reading = VISIT_TIME.test(text) ? readWallClock(text) : undefined;
+  const instant = reading && instantOf(reading, zone);
+  return instant === undefined ? undefined : new Date(instant);
 }
 
-/** From two hours before the visit until the end of its day. */
-export function visitWindow(time: Date): { from: number; until: number } {
-  const end = new Date(time.getFullYear(), time.getMonth(), time.getDate() + 1).getTime() - 1;
-  return { from: time.getTime() - EARLY_MS, until: end };
+/** From two hours before the visit until the end of its day in the residents' zone. */
+export function visitWindow(time: Date, zone: string): { from: number; until: number } {
+  return { from: time.getTime() - EARLY_MS, until: dayOf(wallClockAt(time, zone), zone).end };
 }
 
 export interface VisitInput {
@@ -43,10 +42,16 @@ export interface VisitInput {
 }
 
 /** Registers a visit by a host who holds an approved home in the community; null or the refusal. */
-export function registerVisit(db: Db, hostId: number, input: VisitInput, now = new Date()): string | null {
-  const time = parseVisitTime(input.visitorTime);
+export function registerVisit(
+  db: Db,
+  hostId: number,
+  input: VisitInput,
+  zone: string,
+  now = new Date(),
+): string | null {
+  const time = parseVisitTime(input.visitorTime, zone);
   if (!time) return BAD_VISIT_TIME_TEXT;
-  if (visitWindow(time).until < now.getTime()) return PAST_VISIT_TEXT;
+  if (visitWindow(time, zone).until < now.getTime()) return PAST_VISIT_TEXT;
   const home = db
     .prepare('SELECT 1 FROM homes WHERE citizen_id = ? AND area_id = ? AND state = 1 LIMIT 1')
     .get(hostId, input.areaId);
@@ -66,16 +71,22 @@ interface VisitRow {
 }
 
 /** The phone's visit open now, the given host's first; undefined when none is. */
-export function openVisit(db: Db, phone: string, hostId: string, now = new Date()): VisitRow | undefined {
+export function openVisit(
+  db: Db,
+  phone: string,
+  hostId: string,
+  zone: string,
+  now = new Date(),
+): VisitRow | undefined {
   const visits = db
     .prepare(
       'SELECT id, master_id, area_id, visitorPhone, visitorTime FROM visits WHERE visitorPhone = ? ORDER BY id DESC',
     )
     .all(phone) as VisitRow[];
   const open = visits.filter((visit) => {
-    const time = parseVisitTime(visit.visitorTime);
+    const time = parseVisitTime(visit.visitorTime, zone);
     if (!time) return false;
-    const { from, until } = visitWindow(time);
+    const { from, until } = visitWindow(time, zone);
     return from <= now.getTime() && now.getTime() <= until;
   });
   return open.find((visit) => String(visit.master_id) === hostId) ?? open[0];
@@ -83,10 +94,10 @@ export function openVisit(db: Db, phone: string, hostId: string, now = new Date(
 
 const tokenHash = (token: string) => createHash('sha256').update(token).digest('hex');
 
-export function issueVisitorToken(db: Db, visit: VisitRow, now = new Date()): string {
+export function issueVisitorToken(db: Db, visit: VisitRow, zone: string, now = new Date()): string {
   const token = randomBytes(32).toString('hex');
-  const time = parseVisitTime(visit.visitorTime)!;
-  const expires = Math.min(now.getTime() + VISITOR_TOKEN_MS, visitWindow(time).until);
+  const time = parseVisitTime(visit.visitorTime, zone)!;
+  const expires = Math.min(now.getTime() + VISITOR_TOKEN_MS, visitWindow(time, zone).until);
   db.prepare('INSERT INTO visitor_tokens (token_hash, visit_id, expires_at) VALUES (?, ?, ?)').run(
     tokenHash(token),
     visit.id,

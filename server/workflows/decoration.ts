@@ -155,7 +155,7 @@ export function moveDecoration(
     const { from, to } = transition;
     if (REVIEW_STEPS.includes(from)) {
       db.prepare(
-        `UPDATE decoration_approvals SET agree = ?, remark = ?, staff_id = ?, createTime = datetime('now', 'localtime')
+        `UPDATE decoration_approvals SET agree = ?, remark = ?, staff_id = ?, createTime = datetime('now')
          WHERE id = (SELECT MAX(id) FROM decoration_approvals WHERE decoration_id = ? AND seq = ? AND agree IS NULL)`,
       ).run(move === 'refuse' ? 0 : 1, remark || null, staffId, decorationId, from);
     }
@@ -165,7 +165,7 @@ export function moveDecoration(
     if (REVIEW_STEPS.includes(to)) entry.run(decorationId, to, STEP_NAME[to], null, null);
     else if (from === to) {
       db.prepare(
-        `UPDATE decoration_approvals SET createTime = datetime('now', 'localtime')
+        `UPDATE decoration_approvals SET createTime = datetime('now')
          WHERE id = (SELECT MAX(id) FROM decoration_approvals WHERE decoration_id = ? AND seq = ?)`,
       ).run(decorationId, to);
     } else if (to !== STEP.refused) entry.run(decorationId, to, STEP_NAME[to], 1, staffId);

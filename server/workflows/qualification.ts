@@ -93,7 +93,7 @@ export function decideQualifications(
     if (!review) return NOT_PENDING_TEXT;
     db.prepare(
       `UPDATE qualification_reviews SET state = ?, remark = ?, staff_id = ?,
-         decided_at = datetime('now', 'localtime') WHERE id = ?`,
+         decided_at = datetime('now') WHERE id = ?`,
     ).run(agree ? REVIEW_STATE.approved : REVIEW_STATE.refused, remark || null, reviewer.id, reviewId);
     if (agree) writeOnFile(db, review.company_id, pick(review));
     db.prepare('UPDATE companies SET verify = ? WHERE id = ?').run(

@@ -67,6 +67,7 @@ describe('loadConfig', () => {
       publicOrigin: undefined,
       sessionLifetimeMs: 30 * 24 * 60 * 60 * 1000,
       limits: DEFAULT_LIMITS,
+      timeZone: 'Asia/Shanghai',
     });
   });
 
@@ -81,6 +82,7 @@ describe('loadConfig', () => {
         HARLUNE_PUBLIC_ORIGIN: 'https://harlune.example/',
         HARLUNE_SESSION_DAYS: '2',
         HARLUNE_LIMIT_SMS_PER_PHONE_HOUR: '3',
+        HARLUNE_TIME_ZONE: 'Europe/Berlin',
       }),
     ).toMatchObject({
       port: 8099,
@@ -91,6 +93,7 @@ describe('loadConfig', () => {
       publicOrigin: 'https://harlune.example',
       sessionLifetimeMs: 2 * 24 * 60 * 60 * 1000,
       limits: { ...DEFAULT_LIMITS, smsPerPhoneHour: 3 },
+      timeZone: 'Europe/Berlin',
     });
   });
 
@@ -109,6 +112,7 @@ describe('loadConfig', () => {
     ['development mode on a LAN address', { HARLUNE_HOST: '192.168.1.20' }, /loopback/],
     ['a public origin that is no web origin', { HARLUNE_PUBLIC_ORIGIN: 'javascript:alert(1)' }, /http/],
     ['a limit that is no number', { HARLUNE_LIMIT_SIGN_IN_PER_ADDRESS: 'many' }, /SIGN_IN_PER_ADDRESS/],
+    ['a time zone that does not exist', { HARLUNE_TIME_ZONE: 'Asia/Atlantis' }, /HARLUNE_TIME_ZONE/],
   ])('refuses %s', (_case, env, message) => {
     expect(() => loadConfig(env)).toThrow(message);
   });

@@ -47,14 +47,20 @@ export function bindingReviewRoutes(app: FastifyInstance, ctx: ServerContext): v
   for (const move of Object.keys(REVIEW_MOVES) as ReviewMove[]) {
     api.post(
       `/staff/api/bindings/:id/${move}`,
-      { schema: { params: Type.Object({ id: Id }) } },
+      {
+        schema: {
+          params: Type.Object({ id: Id }),
+          body: Type.Object({ expectedState: Type.Integer({ minimum: -1, maximum: 1 }) }),
+        },
+      },
       async (request, reply) => {
         const home = homeById(db, request.params.id);
         const checked = requireStaff(db, request, ROLES, home?.area_id);
         if ('refusal' in checked) return refuse(reply, checked.refusal);
         if (!home) return refuse(reply, fail(NO_SUCH_BINDING_TEXT, 404));
         const { staff } = checked;
-        const refusal = reviewBinding(db, { kind: 'staff', id: staff.id, areas: staff.areas }, home.id, move);
+        const reviewer = { kind: 'staff', id: staff.id, areas: staff.areas } as const;
+        const refusal = reviewBinding(db, reviewer, home.id, move, request.body.expectedState);
         return refusal === null ? ok() : refuse(reply, fail(refusal, 409));
       },
     );

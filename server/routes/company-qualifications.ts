@@ -54,13 +54,14 @@ export function companyQualificationRoutes(app: FastifyInstance, ctx: ServerCont
   });
 
   const REVIEWER = ['qualification_reviewer'] as const;
+  const ReviewStateField = Type.Union(Object.values(REVIEW_STATE).map((s) => Type.Literal(s)));
 
   api.get(
     '/staff/api/qualifications',
     {
       schema: {
         querystring: Type.Object({
-          state: Opt(Type.Union(Object.values(REVIEW_STATE).map((s) => Type.Literal(s)))),
+          state: Opt(ReviewStateField),
         }),
       },
     },
@@ -96,15 +97,24 @@ export function companyQualificationRoutes(app: FastifyInstance, ctx: ServerCont
 
   api.post(
     '/staff/api/qualifications/decide',
-    { schema: { body: Type.Object({ id: Id, agree: Type.Boolean(), remark: Opt(Text(200)) }) } },
+    {
+      schema: {
+        body: Type.Object({
+          id: Id,
+          agree: Type.Boolean(),
+          remark: Opt(Text(200)),
+          expectedState: ReviewStateField,
+        }),
+      },
+    },
     async (request, reply) => {
       const access = requireStaff(db, request, REVIEWER);
       if ('refusal' in access) return refuse(reply, access.refusal);
-      const { id, agree } = request.body;
+      const { id, agree, expectedState } = request.body;
       const remark = (request.body.remark ?? '').trim();
       if (!agree && !remark) return fail(REFUSAL_REASON_TEXT);
-      const refused = decideQualifications(db, access.staff, id, agree, remark);
-      return refused ? fail(refused) : ok();
+      const refused = decideQualifications(db, access.staff, id, agree, remark, expectedState);
+      return refused ? refuse(reply, fail(refused, 409)) : ok();
     },
   );
 }

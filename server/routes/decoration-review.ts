@@ -8,6 +8,7 @@ import { detail } from '../decorations/records';
 import { fail, ok } from '../http/envelope';
 import { Id, Opt, Text, Type, typed } from '../http/schema';
 import { requireStaff, type StaffRole } from '../staff/auth';
+import { MOVED_ON_TEXT, movedOn } from '../workflows/decision';
 import {
   DECORATION_NOT_FOUND_TEXT,
   MOVE_NOT_ALLOWED_TEXT,
@@ -96,14 +97,17 @@ export function decorationReviewRoutes(app: FastifyInstance, ctx: ServerContext)
         body: Type.Object({
           decorateId: Id,
           move: Type.Union(STAFF_MOVES.map((m) => Type.Literal(m))),
+          expectedStep: Type.Integer({ minimum: -1, maximum: 100 }),
           remark: Opt(Text(200)),
         }),
       },
     },
     async (request, reply) => {
-      const { decorateId, move, remark } = request.body;
+      const { decorateId, move, expectedStep, remark } = request.body;
       const found = staffOn(request, REVIEWERS, decorateId);
       if ('refusal' in found) return refuse(reply, found.refusal);
+      // Before who may move it from where it stands now: the person decided on another step.
+      if (movedOn(found.seq, expectedStep)) return refuse(reply, fail(MOVED_ON_TEXT, 409));
       const transition = transitionFor(move, found.seq);
       if (!transition) return refuse(reply, fail(MOVE_NOT_ALLOWED_TEXT, 409));
       const checked = staffOn(request, [transition.actor as StaffRole], decorateId);
@@ -113,7 +117,7 @@ export function decorationReviewRoutes(app: FastifyInstance, ctx: ServerContext)
         decorateId,
         move,
         { role: checked.staff.role, staffId: checked.staff.id },
-        { remark },
+        { expectedStep, remark },
       );
       return moved.ok ? ok({ seq: moved.seq }) : refuse(reply, fail(moved.msg, 409));
     },

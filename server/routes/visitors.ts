@@ -9,6 +9,7 @@ import { readEnv } from '../config';
 import type { ServerContext } from '../context';
 import { headerToken, SESSION_EXPIRED_TEXT, sessionUser } from '../http/auth';
 import { fail, ok } from '../http/envelope';
+import { writeOnce } from '../http/write-once';
 import { Opt, Text, Type, typed } from '../http/schema';
 import {
   NO_VISIT_TEXT,
@@ -53,18 +54,20 @@ export function visitorRoutes(app: FastifyInstance, ctx: ServerContext): void {
       const { name, visitorPhone, visitorTime, master, areaId } = request.body;
       if (master.trim() !== String(host.id)) return fail(NOT_HOST_TEXT);
       if (!isPhone(visitorPhone)) return fail(PHONE_FORMAT_TEXT);
-      const refusal = registerVisit(
-        db,
-        host.id,
-        {
-          name: (name ?? '').trim(),
-          visitorPhone,
-          visitorTime,
-          areaId,
-        },
-        ctx.timeZone,
-      );
-      return refusal === null ? ok() : fail(refusal);
+      return writeOnce(db, request, { kind: 'citizen', id: host.id }, () => {
+        const refusal = registerVisit(
+          db,
+          host.id,
+          {
+            name: (name ?? '').trim(),
+            visitorPhone,
+            visitorTime,
+            areaId,
+          },
+          ctx.timeZone,
+        );
+        return refusal === null ? ok() : fail(refusal);
+      });
     },
   );
 

@@ -4,6 +4,7 @@
 
 import type { Db } from '../db';
 import type { StaffRole } from '../staff/auth';
+import { MOVED_ON_TEXT, movedOn } from './decision';
 
 export const STEP = {
   refused: -1,
@@ -120,6 +121,8 @@ export function movesAt(seq: number, role: Actor['role']): Move[] {
 }
 
 export interface MoveInput {
+  /** The step the person saw when deciding (staff moves carry it). */
+  expectedStep?: number;
   remark?: string;
   /** sendAcceptance: the acceptance pictures' file ids, in order (they replace earlier ones). */
   inspect?: string[];
@@ -143,6 +146,7 @@ export function moveDecoration(
     const row = db.prepare('SELECT seq, citizen_id FROM decorations WHERE id = ?').get(decorationId) as
       { seq: number; citizen_id: number } | undefined;
     if (!row) return { ok: false, msg: DECORATION_NOT_FOUND_TEXT };
+    if (movedOn(row.seq, input.expectedStep)) return { ok: false, msg: MOVED_ON_TEXT };
     const transition = transitionFor(move, row.seq);
     if (!transition) return { ok: false, msg: MOVE_NOT_ALLOWED_TEXT };
     if (transition.actor !== actor.role) return { ok: false, msg: ACTOR_NOT_ALLOWED_TEXT };

@@ -185,7 +185,11 @@ describe('application form: the add call', () => {
     void form.h.submit!();
     // The second tap while the first add is on its way sends nothing.
     const add = app.fakes.http.waiting('/api/decorate/add');
-    expect(add.headers).toEqual({ 'content-type': 'application/x-www-form-urlencoded', appCode: 'tok-a' });
+    expect(add.headers).toEqual({
+      'content-type': 'application/x-www-form-urlencoded',
+      appCode: 'tok-a',
+      'Idempotency-Key': expect.stringMatching(/^[0-9a-f]{32}$/),
+    });
     expect(add.fields).toMatchObject({
       houseId: '3001',
       areaId: 'A1',

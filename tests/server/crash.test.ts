@@ -2,14 +2,13 @@
 // writes are still arriving, and after a restart every acknowledged write is there and the
 // database is sound.
 
-import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
-import { REPOSITORY_DIR } from '../../server/config';
 import { COMMUNITIES, HOMES, RESIDENT_A } from '../../server/seed';
 import { APPLICATION_FIELDS, PNG, tempDir } from './helpers';
+import { startServerProcess } from './server-process';
 
 const dir = tempDir();
 afterAll(() => dir.remove());
@@ -17,39 +16,14 @@ afterAll(() => dir.remove());
 const SIGN_IN_CODE = 'crash-test';
 
 /** Starts `server/main.ts` as its own process on a free port and resolves with its origin. */
-async function startServer(): Promise<{ child: ChildProcess; origin: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: REPOSITORY_DIR,
-    env: {
-      ...process.env,
-      PORT: '0',
-      HARLUNE_HOST: '127.0.0.1',
-      HARLUNE_MODE: 'development',
-      HARLUNE_DATA_DIR: dir.path,
-      VITE_SIGNIN_CODE: SIGN_IN_CODE,
-      HARLUNE_LIMIT_SMS_PER_PHONE_MINUTE: '1000',
-      HARLUNE_LIMIT_SMS_PER_ADDRESS_HOUR: '1000',
-      HARLUNE_LIMIT_CODE_CHECKS_PER_ADDRESS: '1000',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
+const startServer = () =>
+  startServerProcess({
+    HARLUNE_DATA_DIR: dir.path,
+    VITE_SIGNIN_CODE: SIGN_IN_CODE,
+    HARLUNE_LIMIT_SMS_PER_PHONE_MINUTE: '1000',
+    HARLUNE_LIMIT_SMS_PER_ADDRESS_HOUR: '1000',
+    HARLUNE_LIMIT_CODE_CHECKS_PER_ADDRESS: '1000',
   });
-  let log = '';
-  const origin = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`server did not start:\n${log}`)), 30_000);
-    const read = (chunk: Buffer) => {
-      log += chunk.toString();
-      const match = /Server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(log);
-      if (match) {
-        clearTimeout(timer);
-        resolve(match[1]!);
-      }
-    };
-    child.stdout!.on('data', read);
-    child.stderr!.on('data', read);
-    child.once('exit', (code) => reject(new Error(`server exited (${code}):\n${log}`)));
-  });
-  return { child, origin };
-}
 
 async function post(origin: string, path: string, body: unknown, headers: Record<string, string> = {}) {
   const reply = await fetch(origin + path, {

@@ -6,12 +6,9 @@
 import { instantOf, readWallClock, wallClockAt, wallClockText } from '../../src/app/wall-clock';
 import type { Db } from '.';
 
-/** The stored text of an instant. */
-export const storedTime = (instant: number): string => wallClockText(wallClockAt(instant, 'UTC'));
-
 /** The instant a "YYYY-MM-DD HH:MM:SS" text names on the clock of `zone`; undefined for other text. */
 function instantOfText(text: unknown, zone: string): number | undefined {
-  const reading = typeof text === 'string' && text.length === 19 ? readWallClock(text) : undefined;
+  const reading = typeof text === 'string' ? readWallClock(text) : undefined;
   return reading && instantOf(reading, zone);
 }
 

@@ -3,7 +3,7 @@
 // to that one visit, which opens only that visit's community's device list and open records.
 
 import { createHash, randomBytes } from 'node:crypto';
-import { dayOf, instantOf, readWallClock, wallClockAt } from '../../src/app/wall-clock';
+import { endOfDay, instantOf, readWallClock, wallClockAt } from '../../src/app/wall-clock';
 import type { Db } from '../db';
 
 /** A visit opens from two hours before its time... */
@@ -17,21 +17,19 @@ export const BAD_VISIT_TIME_TEXT = '访问时间格式错误';
 export const PAST_VISIT_TEXT = '访问日期不能早于今天';
 export const NO_VISIT_TEXT = '获取信息失败';
 
-const VISIT_TIME = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/;
-
 /**
  * The instant a "YYYY-MM-DD HH:MM:SS" text names on the clock of the residents' zone, or undefined
  * when it names none.
  */
 export function parseVisitTime(text: string, zone: string): Date | undefined {
-  const reading = VISIT_TIME.test(text) ? readWallClock(text) : undefined;
+  const reading = readWallClock(text);
   const instant = reading && instantOf(reading, zone);
   return instant === undefined ? undefined : new Date(instant);
 }
 
 /** From two hours before the visit until the end of its day in the residents' zone. */
 export function visitWindow(time: Date, zone: string): { from: number; until: number } {
-  return { from: time.getTime() - EARLY_MS, until: dayOf(wallClockAt(time, zone), zone).end };
+  return { from: time.getTime() - EARLY_MS, until: endOfDay(wallClockAt(time, zone), zone) };
 }
 
 export interface VisitInput {

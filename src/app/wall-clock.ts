@@ -91,15 +91,11 @@ export function instantOf(w: WallClock, zone: string): number | undefined {
   return sameReading(wallClockAt(instant, zone), w) ? instant : undefined;
 }
 
-/** The first and the last millisecond of the day a reading falls on, in `zone`. */
-export function dayOf(w: WallClock, zone: string): { start: number; end: number } {
-  const midnight = { ...w, hour: 0, minute: 0, second: 0 };
-  const next = normalised({ ...midnight, day: w.day + 1 });
-  return { start: nearestInstant(midnight, zone), end: nearestInstant(next, zone) - 1 };
+/** The last millisecond of the day a reading falls on, in `zone`. */
+export function endOfDay(w: WallClock, zone: string): number {
+  const nextMidnight = normalised({ ...w, day: w.day + 1, hour: 0, minute: 0, second: 0 });
+  return nearestInstant(nextMidnight, zone) - 1;
 }
-
-/** The same reading `days` calendar days later (earlier when negative). */
-export const addDays = (w: WallClock, days: number): WallClock => normalised({ ...w, day: w.day + days });
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
@@ -110,13 +106,13 @@ export const minuteText = (w: WallClock) => `${pad(w.hour)}:${pad(w.minute)}`;
 /** "yyyy-MM-dd HH:mm:ss", as every time travels and is shown. */
 export const wallClockText = (w: WallClock) => `${dateText(w)} ${minuteText(w)}:${pad(w.second)}`;
 
-const WALL_CLOCK_TEXT = /^(\d{4})-(\d{2})-(\d{2})(?: (\d{2}):(\d{2}):(\d{2}))?$/;
+const WALL_CLOCK_TEXT = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/;
 
-/** The reading a "yyyy-MM-dd HH:mm:ss" (or "yyyy-MM-dd") text writes; undefined when it is none. */
+/** The reading a "yyyy-MM-dd HH:mm:ss" text writes; undefined when it is none (30 February). */
 export function readWallClock(text: string): WallClock | undefined {
   const m = WALL_CLOCK_TEXT.exec(text);
   if (!m) return undefined;
-  const [year, month, day, hour, minute, second] = m.slice(1).map((n) => Number(n ?? 0)) as [
+  const [year, month, day, hour, minute, second] = m.slice(1).map(Number) as [
     number,
     number,
     number,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { flush } from '../../src/platform/test';
-import { screen, stackOf, storeOf } from '../support/screens';
+import { doubleTapThenRetry, screen, stackOf, storeOf } from '../support/screens';
 
 type Handlers = Record<string, (...args: never[]) => Promise<void> | void>;
 
@@ -132,15 +132,7 @@ describe('company qualification step', () => {
 
   it('submits once for a double tap on “提交”, and a retry after a lost reply sends the same key', async () => {
     const { app, h } = screen<object, Handlers>('pages/companyReg/regInfo', draft);
-    void h.submit!();
-    void h.submit!();
-    const [first, ...more] = app.fakes.http.to('addQualifications');
-    expect(more).toEqual([]);
-    first!.fail();
-    await flush();
-    void h.submit!();
-    const retry = app.fakes.http.waiting('addQualifications');
-    expect(retry.headers['Idempotency-Key']).toBe(first!.headers['Idempotency-Key']);
+    const { retry } = await doubleTapThenRetry(app, () => h.submit!(), 'addQualifications');
     retry.reply({ code: 0 });
     await flush();
     expect(stackOf(app)).toEqual(['pages/index/index']);

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { OPEN_RECORD_PATH } from '../../src/ble/unlock';
 import { splitParam } from '../../src/pages/visitor/visitor';
 import { flush } from '../../src/platform/test';
-import { screen, stackOf } from '../support/screens';
+import { doubleTapThenRetry, screen, stackOf } from '../support/screens';
 
 type Fn = (...args: never[]) => Promise<void> | void;
 const SESSION = { appCode: 'token-h', type: 'citizen' };
@@ -60,22 +60,14 @@ describe('visitor invitation', () => {
   it('sends one invitation for two taps in one tick, and a retry after a lost reply with the same key', async () => {
     const { app, state, h } = open();
     state.visitorPhone = '13912345678';
-    void h.invite!();
-    void h.invite!();
-    const [first, ...more] = app.fakes.http.to('/insertVisitor');
-    expect(more).toEqual([]);
-    first!.fail();
-    await flush();
-    void h.invite!();
-    const retry = app.fakes.http.waiting('/insertVisitor');
-    expect(retry.headers['Idempotency-Key']).toBe(first!.headers['Idempotency-Key']);
+    const { first, retry } = await doubleTapThenRetry(app, () => h.invite!(), '/insertVisitor');
     retry.reply({ code: 0 });
     await flush();
     app.navigator.back();
     // The next invitation is another visit.
     void h.invite!();
     expect(app.fakes.http.waiting('/insertVisitor').headers['Idempotency-Key']).not.toBe(
-      first!.headers['Idempotency-Key'],
+      first.headers['Idempotency-Key'],
     );
   });
 

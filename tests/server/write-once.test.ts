@@ -144,4 +144,18 @@ describe('a creating write with an idempotency key', () => {
       expect(count('SELECT count(*) FROM feedback')).toBe(before);
     },
   );
+
+  it('may be sent by the phone apps across origins', async () => {
+    const preflight = await server.app.inject({
+      method: 'OPTIONS',
+      url: `${API}/complaint/add`,
+      headers: {
+        origin: 'capacitor://localhost',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type,appcode,idempotency-key',
+      },
+    });
+    expect(preflight.statusCode).toBe(204);
+    expect(preflight.headers['access-control-allow-headers']).toMatch(/Idempotency-Key/);
+  });
 });

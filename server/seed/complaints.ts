@@ -405,7 +405,10 @@ const DEMO: DemoComplaint[] = [
 /** The demo complaints' ids: the first (newest) is COMPLAINT_IDS.first. */
 export const COMPLAINT_IDS = { first: 6101, count: DEMO.length } as const;
 
-/** When each demo complaint was filed, on the residents' clock: one every 19 hours back from a fixed day, newest first. */
+/**
+ * When each demo complaint was filed, on the residents' clock: one every 19 hours back from a fixed
+ * day, newest first.
+ */
 function filedAt(index: number): string {
   const time = new Date(Date.UTC(2026, 11, 20, 9, 30, 0) - index * 19 * 3600 * 1000);
   return time.toISOString().slice(0, 19).replace('T', ' ');

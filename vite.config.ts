@@ -38,6 +38,8 @@ export default defineConfig({
     firstScreen({ preload: ['src/pages/home/home.vue'] }),
     compressedTwins(),
   ],
+  // The residents' time zone is one setting for the app and the backend.
+  envPrefix: ['VITE_', 'HARLUNE_TIME_ZONE'],
   build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 1200 },
   server: {
     // `npm run dev` serves the app with hot reload and forwards the API to a running local backend.

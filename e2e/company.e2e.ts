@@ -39,12 +39,13 @@ async function reviewerApproves(page: Page) {
   const pending = (await (await page.request.get('/staff/api/qualifications', { headers })).json()).data as {
     id: number;
     did: string;
+    state: string;
   }[];
   const review = pending.find((r) => r.did === COMPANY_C.did);
   expect(review).toBeDefined();
   const decided = await page.request.post('/staff/api/qualifications/decide', {
     headers,
-    data: { id: review!.id, agree: true },
+    data: { id: review!.id, agree: true, expectedState: review!.state },
   });
   expect((await decided.json()).code).toBe(0);
 }

@@ -36,7 +36,7 @@ async function handlerAnswers(page: Page, title: string): Promise<void> {
   const listed = (await (
     await page.request.get('/staff/api/complaint/list?state=0', { headers })
   ).json()) as {
-    data: { id: number; title: string }[];
+    data: { id: number; title: string; revision: number }[];
   };
   const complaint = listed.data.find((c) => c.title === title);
   if (!complaint) throw new Error(`the handler does not see "${title}"`);
@@ -46,12 +46,18 @@ async function handlerAnswers(page: Page, title: string): Promise<void> {
   const resultId = (await upload.text()).split('=')[1]!;
   const answer = await page.request.post('/staff/api/complaint/answer', {
     headers,
-    data: { id: complaint.id, feedback: '已联系电梯维保单位更换配件，恢复运行。', imageList: [resultId] },
+    data: {
+      id: complaint.id,
+      feedback: '已联系电梯维保单位更换配件，恢复运行。',
+      imageList: [resultId],
+      expectedRevision: complaint.revision,
+    },
   });
-  expect(((await answer.json()) as { code: number }).code).toBe(0);
+  const answered = (await answer.json()) as { code: number; body: { revision: number } };
+  expect(answered.code).toBe(0);
   const finish = await page.request.post('/staff/api/complaint/finish', {
     headers,
-    data: { id: complaint.id },
+    data: { id: complaint.id, expectedRevision: answered.body.revision },
   });
   expect(((await finish.json()) as { code: number }).code).toBe(0);
 }

@@ -30,9 +30,14 @@ async function review(
   const login = await (
     await request.post('/staff/api/login', { data: { account, password: DEMO_PASSWORD } })
   ).json();
+  const headers = { authorization: `Bearer ${login.token}` };
+  // The move names the step the reviewer saw.
+  const info = await (
+    await request.get(`/staff/api/decorate/info?decorateId=${decorateId}`, { headers })
+  ).json();
   const reply = await request.post('/staff/api/decorate/move', {
-    headers: { authorization: `Bearer ${login.token}` },
-    data: { decorateId, move, remark },
+    headers,
+    data: { decorateId, move, remark, expectedStep: info.body.decorate.seq },
   });
   expect(await reply.json()).toMatchObject({ code: 0 });
 }

@@ -89,11 +89,12 @@ describe('homes and household in a phone-sized browser', () => {
     const waiting = await page.request.get('/staff/api/bindings?state=0', {
       headers: { authorization: `Bearer ${manager}` },
     });
-    const binding = ((await waiting.json()) as { data: { id: number; phone: string }[] }).data.find(
-      (b) => b.phone === R.newcomer.phone,
-    )!;
+    const binding = (
+      (await waiting.json()) as { data: { id: number; phone: string; state: number }[] }
+    ).data.find((b) => b.phone === R.newcomer.phone)!;
     const approved = await page.request.post(`/staff/api/bindings/${binding.id}/approve`, {
       headers: { authorization: `Bearer ${manager}` },
+      data: { expectedState: binding.state },
     });
     expect(await approved.json()).toMatchObject({ code: 0 });
     await page.reload();

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import type { Level } from 'pino';
 import { DevelopmentSms, type SmsSender } from './accounts/sms-outbox';
-import { commaList, readEnv } from './config';
+import { commaList, readEnv, timeZoneOf } from './config';
 import type { ServerContext, ServerMode } from './context';
 import { migrate, openDatabase, type Db } from './db';
 import { sweepUnnamedFiles } from './files/store';
@@ -76,6 +76,8 @@ export interface BuildOptions {
   corsOrigins?: string[];
   /** Which apps the visitor links open; defaults to the HARLUNE_* / VITE_ANDROID_PACKAGE settings. */
   appLinks?: AppLinkSettings;
+  /** The residents' zone; defaults to HARLUNE_TIME_ZONE, else Asia/Shanghai. */
+  timeZone?: string;
   /** Where SMS codes go: required in production; development logs them (DevelopmentSms). */
   sms?: SmsSender;
 }
@@ -124,7 +126,9 @@ function closeConnectionsWhenStopping(app: FastifyInstance): void {
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const sms = smsSenderOf(options);
   mkdirSync(options.dataDir, { recursive: true });
-  const db = openDatabase(join(options.dataDir, 'harlune.db'));
+  const env = readEnv();
+  const timeZone = options.timeZone ?? timeZoneOf(env.HARLUNE_TIME_ZONE);
+  const db = openDatabase(join(options.dataDir, 'harlune.db'), timeZone);
   const app = Fastify({
     loggerInstance:
       options.logger === true
@@ -148,7 +152,6 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   });
 
   try {
-    const env = readEnv();
     migrate(db);
     await seedIfEmpty(db, options.dataDir, options.mode);
     const swept = sweepUnnamedFiles(db, options.dataDir);
@@ -161,6 +164,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       limits: { ...DEFAULT_LIMITS, ...options.limits },
       appOrigin: options.appOrigin,
       sms,
+      timeZone,
     };
 
     await registerCors(app, options.corsOrigins ?? parseOrigins(env.HARLUNE_CORS_ORIGINS));

@@ -6,6 +6,7 @@ import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Level } from 'pino';
 import { CODE_MARK, DEFAULT_SMS_TEXT, type SmsGatewaySettings } from './accounts/sms-gateway';
+import { DEFAULT_TIME_ZONE, isTimeZone } from '../src/app/wall-clock';
 import type { ServerMode } from './context';
 import { DEFAULT_LIMITS, type Limits } from './http/limits';
 import { logLevelOf } from './http/logging';
@@ -29,6 +30,8 @@ export interface ServerConfig {
   logLevel: Level;
   /** Where SMS codes are sent; production mode has one, development mode sends none without it. */
   smsGateway: SmsGatewaySettings | undefined;
+  /** The residents' zone: every time text is read and written on its clock. */
+  timeZone: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -123,6 +126,12 @@ function limitsOf(env: Env): Limits {
   return limits;
 }
 
+export function timeZoneOf(value: string | undefined): string {
+  if (value === undefined || value === '') return DEFAULT_TIME_ZONE;
+  if (!isTimeZone(value)) throw new Error(`HARLUNE_TIME_ZONE is not a time zone: "${value}"`);
+  return value;
+}
+
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 export function loadConfig(env: Env = readEnv()): ServerConfig {
@@ -151,5 +160,6 @@ export function loadConfig(env: Env = readEnv()): ServerConfig {
     limits: limitsOf(env),
     logLevel: logLevelOf(env.LOG_LEVEL, mode),
     smsGateway,
+    timeZone: timeZoneOf(env.HARLUNE_TIME_ZONE),
   };
 }

@@ -18,4 +18,6 @@ export interface ServerContext {
   appOrigin: string | undefined;
   /** Where SMS codes go. */
   sms: SmsSender;
+  /** The residents' zone (`HARLUNE_TIME_ZONE`), on whose clock visitor times are read. */
+  timeZone: string;
 }

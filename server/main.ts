@@ -18,6 +18,7 @@ const app = await buildApp({
   logger: true,
   logLevel: config.logLevel,
   sms: config.smsGateway && new HttpSmsGateway(config.smsGateway),
+  timeZone: config.timeZone,
 });
 if (!config.signInCode) app.log.warn('VITE_SIGNIN_CODE is not set: password sign-ins cannot be verified');
 

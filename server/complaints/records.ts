@@ -55,7 +55,7 @@ export interface ComplaintRow {
 const SELECT_COMPLAINT = `
   SELECT p.id, p.citizen_id, p.area_id, a.name AS areaName, t.name AS complaintTypeName, p.respondentType,
     p.respondentCitizen, p.showRealName, p.title, p.content, p.state, p.feedback, p.appraiseGrade,
-    p.appraiseContent, p.created_at AS createTime, c.name AS citizenName, c.phone AS citizenPhone
+    p.appraiseContent, residents_time(p.created_at) AS createTime, c.name AS citizenName, c.phone AS citizenPhone
   FROM complaints p
   JOIN communities a ON a.id = p.area_id
   JOIN complaint_types t ON t.id = p.type_id

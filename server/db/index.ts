@@ -4,6 +4,8 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
+import { DEFAULT_TIME_ZONE } from '../../src/app/wall-clock';
+import { registerTimeFunctions } from './time';
 
 export type Db = Database.Database;
 
@@ -13,7 +15,8 @@ const MIGRATION_FILE = /^(\d{3}_[\w-]+)\.sql$/;
 /** Statements kept per connection; past this the oldest goes, so SQL built from input cannot grow it. */
 export const STATEMENT_CACHE_SIZE = 500;
 
-export function openDatabase(file: string): Db {
+/** Opens the database; `timeZone` is the residents' zone that replies show stored times in. */
+export function openDatabase(file: string, timeZone = DEFAULT_TIME_ZONE): Db {
   const db = new Database(file);
   // WAL lets readers go on while a write is in progress; foreign keys are off by default in SQLite.
   db.pragma('journal_mode = WAL');
@@ -23,6 +26,7 @@ export function openDatabase(file: string): Db {
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   cacheStatements(db);
+  registerTimeFunctions(db, timeZone);
   return db;
 }
 
@@ -59,7 +63,7 @@ function cacheStatements(db: Db): void {
 export function migrate(db: Db, dir: string = MIGRATIONS_DIR): string[] {
   db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
     name       TEXT PRIMARY KEY,
-    applied_at TEXT NOT NULL DEFAULT (datetime('now', 'localtime'))
+    applied_at TEXT NOT NULL DEFAULT (datetime('now'))
   )`);
   const applied = new Set(
     db
@@ -80,15 +84,29 @@ export function migrate(db: Db, dir: string = MIGRATIONS_DIR): string[] {
   try {
     for (const name of pending) {
       const sql = readFileSync(join(dir, `${name}.sql`), 'utf8');
-      db.transaction(() => {
-        db.exec(sql);
-        const dangling = db.pragma('foreign_key_check') as { table: string; parent: string }[];
-        if (dangling.length > 0) {
-          const { table, parent } = dangling[0]!;
-          throw new Error(`migration ${name} leaves rows of ${table} pointing at missing ${parent} rows`);
-        }
-        record.run(name);
-      })();
+      // A migration may rewrite a table's definition text, which is SQLite's documented way to
+      // change a column's default without copying the table. That needs defensive mode off while
+      // it runs, and the schema's version moved on after, so every connection reads the new
+      // definitions.
+      const rewritesSchema = /\bPRAGMA\s+writable_schema\b/i.test(sql);
+      if (rewritesSchema) db.unsafeMode(true);
+      try {
+        db.transaction(() => {
+          db.exec(sql);
+          const dangling = db.pragma('foreign_key_check') as { table: string; parent: string }[];
+          if (dangling.length > 0) {
+            const { table, parent } = dangling[0]!;
+            throw new Error(`migration ${name} leaves rows of ${table} pointing at missing ${parent} rows`);
+          }
+          if (rewritesSchema) {
+            const version = db.pragma('schema_version', { simple: true }) as number;
+            db.pragma(`schema_version = ${version + 1}`);
+          }
+          record.run(name);
+        })();
+      } finally {
+        if (rewritesSchema) db.unsafeMode(false);
+      }
     }
   } finally {
     if (enforced) db.pragma('foreign_keys = ON');

@@ -124,7 +124,7 @@ export function detail(db: Db, request: FastifyRequest, decorationId: number) {
       `SELECT d.id, d.seq, ci.name AS uname, c.name AS areaName, d.location, d.decorateStartTime,
          d.decorateEndTime, d.floorAge, d.garbage, d.houseUse, d.houseStructure,
          u.name AS houseUseName, s.name AS houseStructureName, d.decorateTypeId, t.name AS tname,
-         d.company_did, co.dname, d.created_at AS createTime,
+         d.company_did, co.dname, residents_time(d.created_at) AS createTime,
          (SELECT f.file_id FROM decoration_files f
           WHERE f.decoration_id = d.id AND f.kind = 'blueprint' ORDER BY f.sort LIMIT 1) AS blueprint_file
        FROM decorations d
@@ -149,7 +149,7 @@ export function detail(db: Db, request: FastifyRequest, decorationId: number) {
   const process = (
     db
       .prepare(
-        `SELECT createTime, seq, name, agree, remark FROM decoration_approvals
+        `SELECT residents_time(createTime) AS createTime, seq, name, agree, remark FROM decoration_approvals
          WHERE decoration_id = ? ORDER BY id`,
       )
       .all(decorationId) as ApprovalRow[]

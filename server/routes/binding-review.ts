@@ -33,7 +33,7 @@ export function bindingReviewRoutes(app: FastifyInstance, ctx: ServerContext): v
       const data = db
         .prepare(
           `SELECT h.id, h.area_id AS areaId, c.name AS areaName, h.address, h.houseName, h.state,
-             h.created_at AS createTime, z.phone
+             residents_time(h.created_at) AS createTime, z.phone
            FROM homes h JOIN communities c ON c.id = h.area_id JOIN citizens z ON z.id = h.citizen_id
            WHERE h.isHouseholder = 1 AND h.area_id IN (${areas.map(() => '?').join(', ')})
              ${state === undefined ? '' : 'AND h.state = ?'}
@@ -47,7 +47,12 @@ export function bindingReviewRoutes(app: FastifyInstance, ctx: ServerContext): v
   for (const move of Object.keys(REVIEW_MOVES) as ReviewMove[]) {
     api.post(
       `/staff/api/bindings/:id/${move}`,
-      { schema: { params: Type.Object({ id: Id }) } },
+      {
+        schema: {
+          params: Type.Object({ id: Id }),
+          body: Type.Object({ expectedState: Type.Integer({ minimum: -1, maximum: 1 }) }),
+        },
+      },
       async (request, reply) => {
         const found = requireStaffOn(
           db,
@@ -58,7 +63,8 @@ export function bindingReviewRoutes(app: FastifyInstance, ctx: ServerContext): v
         );
         if ('refusal' in found) return refuse(reply, found.refusal);
         const { staff, record: home } = found;
-        const refusal = reviewBinding(db, { kind: 'staff', id: staff.id, areas: staff.areas }, home.id, move);
+        const reviewer = { kind: 'staff', id: staff.id, areas: staff.areas } as const;
+        const refusal = reviewBinding(db, reviewer, home.id, move, request.body.expectedState);
         return refusal === null ? ok() : refuse(reply, fail(refusal, 409));
       },
     );

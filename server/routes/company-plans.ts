@@ -5,6 +5,7 @@ import type { ServerContext } from '../context';
 import type { Db } from '../db';
 import { isFileId } from '../files/store';
 import { fail, ok } from '../http/envelope';
+import { writeOnce } from '../http/write-once';
 import { Id, Page, Text, Type, typed } from '../http/schema';
 import { companyOf } from './company-session';
 
@@ -24,9 +25,13 @@ interface PlanRow {
   name: string;
   description: string;
   style: string;
-  created_at: string;
-  updated_at: string;
+  createTime: string;
+  updateTime: string;
 }
+
+/** A plan row with its times on the residents' clock. */
+const PLAN_SELECT = `SELECT id, company_id, name, description, style,
+  residents_time(created_at) AS createTime, residents_time(updated_at) AS updateTime FROM design_plans`;
 
 /** A plan as the app reads it: `images` is its picture ids joined by ",". */
 function planReply(db: Db, row: PlanRow) {
@@ -40,8 +45,8 @@ function planReply(db: Db, row: PlanRow) {
     description: row.description,
     style: row.style,
     images: images.join(','),
-    createTime: row.created_at,
-    updateTime: row.updated_at,
+    createTime: row.createTime,
+    updateTime: row.updateTime,
   };
 }
 
@@ -57,8 +62,7 @@ export function companyPlanRoutes(app: FastifyInstance, ctx: ServerContext): voi
   const { db } = ctx;
   const api = typed(app);
   const planOf = (companyId: number, id: number) =>
-    db.prepare('SELECT * FROM design_plans WHERE id = ? AND company_id = ?').get(id, companyId) as
-      PlanRow | undefined;
+    db.prepare(`${PLAN_SELECT} WHERE id = ? AND company_id = ?`).get(id, companyId) as PlanRow | undefined;
 
   // The most recently saved plans first, so a plan just saved is on the first page.
   api.post(
@@ -70,9 +74,7 @@ export function companyPlanRoutes(app: FastifyInstance, ctx: ServerContext): voi
       const size = request.body.pageSize ?? 10;
       const offset = ((request.body.pageNumber ?? 1) - 1) * size;
       const rows = db
-        .prepare(
-          'SELECT * FROM design_plans WHERE company_id = ? ORDER BY updated_at DESC, id DESC LIMIT ? OFFSET ?',
-        )
+        .prepare(`${PLAN_SELECT} WHERE company_id = ? ORDER BY updated_at DESC, id DESC LIMIT ? OFFSET ?`)
         .all(signedIn.company.id, size, offset) as PlanRow[];
       return ok({ data: rows.map((row) => planReply(db, row)) });
     },
@@ -106,43 +108,49 @@ export function companyPlanRoutes(app: FastifyInstance, ctx: ServerContext): voi
     async (request) => {
       const signedIn = companyOf(db, request);
       if ('refusal' in signedIn) return signedIn.refusal;
-      const companyId = signedIn.company.id;
-      const { id, description } = request.body;
-      const name = request.body.name.trim();
-      const style = request.body.style.trim();
-      const images = splitImages(request.body.images);
+      return writeOnce(db, request, { kind: 'company', id: signedIn.company.id }, () => {
+        const companyId = signedIn.company.id;
+        const { id, description } = request.body;
+        const name = request.body.name.trim();
+        const style = request.body.style.trim();
+        const images = splitImages(request.body.images);
 
-      if (id !== 0 && !planOf(companyId, id)) return fail(PLAN_UNKNOWN_TEXT);
-      if (!name) return fail(PLAN_NAME_TEXT);
-      const styleKnown = db
-        .prepare("SELECT 1 FROM dictionaries WHERE type = 'decorate_style' AND name = ?")
-        .get(style);
-      if (!styleKnown) return fail(PLAN_STYLE_TEXT);
-      if (images.length > PLAN_PICTURES_MAX) return fail(PLAN_PICTURES_TEXT);
-      const stored = db.prepare('SELECT 1 FROM files WHERE id = ?');
-      if (!images.every((fileId) => isFileId(fileId) && stored.get(fileId)))
-        return fail(PLAN_PICTURE_UNKNOWN_TEXT);
+        if (id !== 0 && !planOf(companyId, id)) return fail(PLAN_UNKNOWN_TEXT);
+        if (!name) return fail(PLAN_NAME_TEXT);
+        const styleKnown = db
+          .prepare("SELECT 1 FROM dictionaries WHERE type = 'decorate_style' AND name = ?")
+          .get(style);
+        if (!styleKnown) return fail(PLAN_STYLE_TEXT);
+        if (images.length > PLAN_PICTURES_MAX) return fail(PLAN_PICTURES_TEXT);
+        const stored = db.prepare('SELECT 1 FROM files WHERE id = ?');
+        if (!images.every((fileId) => isFileId(fileId) && stored.get(fileId)))
+          return fail(PLAN_PICTURE_UNKNOWN_TEXT);
 
-      const saved = db.transaction(() => {
-        let planId = id;
-        if (planId === 0) {
-          planId = Number(
-            db
-              .prepare('INSERT INTO design_plans (company_id, name, description, style) VALUES (?, ?, ?, ?)')
-              .run(companyId, name, description, style).lastInsertRowid,
+        const saved = db.transaction(() => {
+          let planId = id;
+          if (planId === 0) {
+            planId = Number(
+              db
+                .prepare(
+                  'INSERT INTO design_plans (company_id, name, description, style) VALUES (?, ?, ?, ?)',
+                )
+                .run(companyId, name, description, style).lastInsertRowid,
+            );
+          } else {
+            db.prepare(
+              `UPDATE design_plans SET name = ?, description = ?, style = ?,
+                 updated_at = datetime('now') WHERE id = ?`,
+            ).run(name, description, style, planId);
+            db.prepare('DELETE FROM design_plan_images WHERE plan_id = ?').run(planId);
+          }
+          const image = db.prepare(
+            'INSERT INTO design_plan_images (plan_id, file_id, sort) VALUES (?, ?, ?)',
           );
-        } else {
-          db.prepare(
-            `UPDATE design_plans SET name = ?, description = ?, style = ?,
-               updated_at = datetime('now', 'localtime') WHERE id = ?`,
-          ).run(name, description, style, planId);
-          db.prepare('DELETE FROM design_plan_images WHERE plan_id = ?').run(planId);
-        }
-        const image = db.prepare('INSERT INTO design_plan_images (plan_id, file_id, sort) VALUES (?, ?, ?)');
-        images.forEach((fileId, i) => image.run(planId, fileId, i));
-        return planId;
-      })();
-      return ok({ data: { id: saved } });
+          images.forEach((fileId, i) => image.run(planId, fileId, i));
+          return planId;
+        })();
+        return ok({ data: { id: saved } });
+      });
     },
   );
 }

@@ -37,7 +37,7 @@ interface ProjectRow {
 const PROJECT_SQL = `
   SELECT d.id, d.seq, c.name AS areaName, d.location, d.decorateStartTime, d.decorateEndTime, d.floorAge,
     t.name AS decorateTypeName, g.name AS garbageType, dir.dname AS companyName,
-    COALESCE(h.houseName, ci.name, ci.phone) AS citizenName, d.created_at AS createTime
+    COALESCE(h.houseName, ci.name, ci.phone) AS citizenName, residents_time(d.created_at) AS createTime
   FROM decorations d
   JOIN communities c ON c.id = d.area_id
   JOIN citizens ci ON ci.id = d.citizen_id

@@ -35,8 +35,8 @@ interface ReviewRow extends QualificationSet {
   dname: string | null;
   state: string;
   remark: string | null;
-  created_at: string;
-  decided_at: string | null;
+  createTime: string;
+  decideTime: string | null;
 }
 
 export function companyQualificationRoutes(app: FastifyInstance, ctx: ServerContext): void {
@@ -54,13 +54,14 @@ export function companyQualificationRoutes(app: FastifyInstance, ctx: ServerCont
   });
 
   const REVIEWER = ['qualification_reviewer'] as const;
+  const ReviewStateField = Type.Union(Object.values(REVIEW_STATE).map((s) => Type.Literal(s)));
 
   api.get(
     '/staff/api/qualifications',
     {
       schema: {
         querystring: Type.Object({
-          state: Opt(Type.Union(Object.values(REVIEW_STATE).map((s) => Type.Literal(s)))),
+          state: Opt(ReviewStateField),
         }),
       },
     },
@@ -69,7 +70,9 @@ export function companyQualificationRoutes(app: FastifyInstance, ctx: ServerCont
       if ('refusal' in access) return refuse(reply, access.refusal);
       const rows = db
         .prepare(
-          `SELECT r.*, c.did, c.dname FROM qualification_reviews r JOIN companies c ON c.id = r.company_id
+          `SELECT r.*, residents_time(r.created_at) AS createTime, residents_time(r.decided_at) AS decideTime,
+             c.did, c.dname
+           FROM qualification_reviews r JOIN companies c ON c.id = r.company_id
            WHERE r.state = ? ORDER BY r.id`,
         )
         .all(request.query.state ?? REVIEW_STATE.pending) as ReviewRow[];
@@ -80,8 +83,8 @@ export function companyQualificationRoutes(app: FastifyInstance, ctx: ServerCont
           dname: row.dname,
           state: row.state,
           remark: row.remark,
-          createTime: row.created_at,
-          decideTime: row.decided_at,
+          createTime: row.createTime,
+          decideTime: row.decideTime,
           ...Object.fromEntries(LEVELS.map(({ field, column }) => [field, row[column]])),
           certificates: certificateFiles(row).map((file) => ({
             ...file,
@@ -94,15 +97,24 @@ export function companyQualificationRoutes(app: FastifyInstance, ctx: ServerCont
 
   api.post(
     '/staff/api/qualifications/decide',
-    { schema: { body: Type.Object({ id: Id, agree: Type.Boolean(), remark: Opt(Text(200)) }) } },
+    {
+      schema: {
+        body: Type.Object({
+          id: Id,
+          agree: Type.Boolean(),
+          remark: Opt(Text(200)),
+          expectedState: ReviewStateField,
+        }),
+      },
+    },
     async (request, reply) => {
       const access = requireStaff(db, request, REVIEWER);
       if ('refusal' in access) return refuse(reply, access.refusal);
-      const { id, agree } = request.body;
+      const { id, agree, expectedState } = request.body;
       const remark = (request.body.remark ?? '').trim();
       if (!agree && !remark) return fail(REFUSAL_REASON_TEXT);
-      const refused = decideQualifications(db, access.staff, id, agree, remark);
-      return refused ? fail(refused) : ok();
+      const refused = decideQualifications(db, access.staff, id, agree, remark, expectedState);
+      return refused ? refuse(reply, fail(refused, 409)) : ok();
     },
   );
 }

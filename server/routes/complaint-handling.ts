@@ -14,11 +14,13 @@ import type { ServerContext } from '../context';
 import { fail, ok, type Envelope } from '../http/envelope';
 import { Id, Opt, Page, Text, Type, typed } from '../http/schema';
 import { requireStaff, requireStaffOn, type Staff } from '../staff/auth';
-import { move } from '../workflows/complaint';
+import { move, revisionOf } from '../workflows/complaint';
 import { refuse } from './staff';
 
 const ROLES = ['complaint_handler'] as const;
 export const FEEDBACK_MAX = 500;
+/** The `revision` of the complaint the handler decided on. */
+const Revision = Type.Integer({ minimum: 0 });
 export const RESULT_PICTURES_MAX = 4;
 
 export const HANDLING_TEXT = {
@@ -41,11 +43,15 @@ export function complaintHandlingRoutes(app: FastifyInstance, ctx: ServerContext
     return 'refusal' in found ? found : { row: found.record, staff: found.staff };
   };
 
-  /** A handler sees who filed a real-name complaint; an anonymous one stays anonymous. */
+  /**
+   * A handler sees who filed a real-name complaint (an anonymous one stays anonymous), and the
+   * `revision` their answer or finish names.
+   */
   const forHandler = (row: ComplaintRow) => ({
     ...detailOf(db, row),
     citizenName: row.showRealName === 1 ? (row.citizenName ?? '') : '',
     citizenPhone: row.showRealName === 1 ? row.citizenPhone : '',
+    revision: revisionOf(db, row.id),
   });
 
   api.get(
@@ -88,6 +94,7 @@ export function complaintHandlingRoutes(app: FastifyInstance, ctx: ServerContext
           id: Id,
           feedback: Text(FEEDBACK_MAX),
           imageList: Opt(Type.Array(Text(64), { maxItems: 20 })),
+          expectedRevision: Revision,
         }),
       },
     },
@@ -100,7 +107,9 @@ export function complaintHandlingRoutes(app: FastifyInstance, ctx: ServerContext
       if (pictures.length > RESULT_PICTURES_MAX) return refuse(reply, fail(HANDLING_TEXT.tooManyPictures));
       if (!filesExist(db, pictures)) return refuse(reply, fail(HANDLING_TEXT.unknownPicture));
       const id = found.row.id;
-      const refusal = move(db, id, 'answer', { staffId: found.staff.id, note: feedback }, () => {
+      const { expectedRevision } = request.body;
+      const actor = { staffId: found.staff.id, note: feedback, expectedRevision };
+      const refusal = move(db, id, 'answer', actor, () => {
         db.prepare('UPDATE complaints SET feedback = ? WHERE id = ?').run(feedback, id);
         setPictures(db, id, 'result', pictures);
       });
@@ -111,11 +120,13 @@ export function complaintHandlingRoutes(app: FastifyInstance, ctx: ServerContext
 
   api.post(
     '/staff/api/complaint/finish',
-    { schema: { body: Type.Object({ id: Id }) } },
+    { schema: { body: Type.Object({ id: Id, expectedRevision: Revision }) } },
     async (request, reply) => {
       const found = handled(request, request.body.id);
       if ('refusal' in found) return refuse(reply, found.refusal);
-      const refusal = move(db, found.row.id, 'finish', { staffId: found.staff.id, note: '处理完成' });
+      const { expectedRevision } = request.body;
+      const actor = { staffId: found.staff.id, note: '处理完成', expectedRevision };
+      const refusal = move(db, found.row.id, 'finish', actor);
       if (refusal) return refuse(reply, fail(refusal, 409));
       return ok({ body: forHandler(complaintById(db, found.row.id)!) });
     },

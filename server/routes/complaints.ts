@@ -14,6 +14,7 @@ import type { ServerContext } from '../context';
 import { pictureAddress } from '../files/address';
 import { headerToken, SESSION_EXPIRED_TEXT, sessionUser } from '../http/auth';
 import { fail, ok } from '../http/envelope';
+import { writeOnce } from '../http/write-once';
 import { Id, Opt, Page, Text, Type, typed } from '../http/schema';
 import { COMPLAINT_STATE, move, recordFiling } from '../workflows/complaint';
 import { complaintHandlingRoutes } from './complaint-handling';
@@ -107,55 +108,59 @@ export function complaintRoutes(app: FastifyInstance, ctx: ServerContext): void 
   api.post(`${APP}/api/complaint/add`, { schema: { body: AddBody } }, async (request) => {
     const citizen = citizenOf(request);
     if (!citizen) return signedOut();
-    const b = request.body;
-    const areaId = b.areaId.trim();
-    const typeId = b.complaintTypeId.trim();
-    const title = b.title;
-    const content = b.content ?? '';
-    const pictures = b.picList ?? [];
-    // The app's own checks, in its order, then what only the backend can know.
-    if (!areaId) return fail(COMPLAINT_TEXT.noArea);
-    if (!typeId) return fail(COMPLAINT_TEXT.noType);
-    if (!title.trim()) return fail(COMPLAINT_TEXT.noTitle);
-    if (!db.prepare('SELECT 1 FROM communities WHERE id = ?').get(areaId))
-      return fail(COMPLAINT_TEXT.unknownArea);
-    const subType = /^\d+$/.test(typeId)
-      ? db.prepare('SELECT 1 FROM complaint_types WHERE id = ? AND parent_id IS NOT NULL').get(Number(typeId))
-      : undefined;
-    if (!subType) return fail(COMPLAINT_TEXT.notSubType);
-    if (tooLong(title, TITLE_MAX)) return fail(COMPLAINT_TEXT.titleTooLong);
-    if (tooLong(content, CONTENT_MAX)) return fail(COMPLAINT_TEXT.contentTooLong);
-    if (pictures.length > PICTURES_MAX) return fail(COMPLAINT_TEXT.tooManyPictures);
-    if (!filesExist(db, pictures)) return fail(COMPLAINT_TEXT.unknownPicture);
-    const company = b.respondentType === 1 ? (b.respondentCompany ?? '').trim() : '';
-    if (company && !db.prepare('SELECT 1 FROM companies WHERE did = ?').get(company))
-      return fail(COMPLAINT_TEXT.unknownCompany);
+    return writeOnce(db, request, { kind: 'citizen', id: citizen.id }, () => {
+      const b = request.body;
+      const areaId = b.areaId.trim();
+      const typeId = b.complaintTypeId.trim();
+      const title = b.title;
+      const content = b.content ?? '';
+      const pictures = b.picList ?? [];
+      // The app's own checks, in its order, then what only the backend can know.
+      if (!areaId) return fail(COMPLAINT_TEXT.noArea);
+      if (!typeId) return fail(COMPLAINT_TEXT.noType);
+      if (!title.trim()) return fail(COMPLAINT_TEXT.noTitle);
+      if (!db.prepare('SELECT 1 FROM communities WHERE id = ?').get(areaId))
+        return fail(COMPLAINT_TEXT.unknownArea);
+      const subType = /^\d+$/.test(typeId)
+        ? db
+            .prepare('SELECT 1 FROM complaint_types WHERE id = ? AND parent_id IS NOT NULL')
+            .get(Number(typeId))
+        : undefined;
+      if (!subType) return fail(COMPLAINT_TEXT.notSubType);
+      if (tooLong(title, TITLE_MAX)) return fail(COMPLAINT_TEXT.titleTooLong);
+      if (tooLong(content, CONTENT_MAX)) return fail(COMPLAINT_TEXT.contentTooLong);
+      if (pictures.length > PICTURES_MAX) return fail(COMPLAINT_TEXT.tooManyPictures);
+      if (!filesExist(db, pictures)) return fail(COMPLAINT_TEXT.unknownPicture);
+      const company = b.respondentType === 1 ? (b.respondentCompany ?? '').trim() : '';
+      if (company && !db.prepare('SELECT 1 FROM companies WHERE did = ?').get(company))
+        return fail(COMPLAINT_TEXT.unknownCompany);
 
-    const id = db.transaction(() => {
-      const { lastInsertRowid } = db
-        .prepare(
-          `INSERT INTO complaints (citizen_id, area_id, type_id, respondentType, respondentCitizen,
-             respondentCompany, showRealName, title, content, state)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          citizen.id,
-          areaId,
-          Number(typeId),
-          b.respondentType,
-          b.respondentType === 0 ? (b.respondentCitizen ?? '').trim() : '',
-          company,
-          b.showRealName,
-          title,
-          content,
-          COMPLAINT_STATE.submitted,
-        );
-      const complaintId = Number(lastInsertRowid);
-      setPictures(db, complaintId, 'complaint', pictures);
-      recordFiling(db, complaintId);
-      return complaintId;
-    })();
-    return ok({ body: { id } });
+      const id = db.transaction(() => {
+        const { lastInsertRowid } = db
+          .prepare(
+            `INSERT INTO complaints (citizen_id, area_id, type_id, respondentType, respondentCitizen,
+               respondentCompany, showRealName, title, content, state)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          )
+          .run(
+            citizen.id,
+            areaId,
+            Number(typeId),
+            b.respondentType,
+            b.respondentType === 0 ? (b.respondentCitizen ?? '').trim() : '',
+            company,
+            b.showRealName,
+            title,
+            content,
+            COMPLAINT_STATE.submitted,
+          );
+        const complaintId = Number(lastInsertRowid);
+        setPictures(db, complaintId, 'complaint', pictures);
+        recordFiling(db, complaintId);
+        return complaintId;
+      })();
+      return ok({ body: { id } });
+    });
   });
 
   api.get(`${APP}/api/complaint/list`, { schema: { querystring: Type.Object(Page) } }, async (request) => {

@@ -17,6 +17,7 @@ import type { ServerContext } from '../context';
 import type { Db } from '../db';
 import { headerToken, SESSION_EXPIRED_TEXT, sessionUser } from '../http/auth';
 import { fail, ok } from '../http/envelope';
+import { writeOnce } from '../http/write-once';
 import { Id, Opt, Text, Type, typed } from '../http/schema';
 import { recordSubmission } from '../workflows/decoration';
 
@@ -323,17 +324,19 @@ export function decorationFormRoutes(app: FastifyInstance, ctx: ServerContext): 
     async (request) => {
       const user = signedIn(db, request);
       if (!user) return fail(SESSION_EXPIRED_TEXT, 401);
-      const { name, operName, orgCode } = request.body;
-      if (!isCreditCode(orgCode)) return fail(T.badCreditCode);
-      if (!name.trim()) return fail(T.noCompanyName);
-      const company = addListedCompany(db, user, {
-        name: name.trim(),
-        operName: (operName ?? '').trim(),
-        creditCode: orgCode,
-      });
-      return ok({
-        ...(company.known ? { msg: T.companyKnown } : {}),
-        result: { did: company.did, dname: company.dname },
+      return writeOnce(db, request, user, () => {
+        const { name, operName, orgCode } = request.body;
+        if (!isCreditCode(orgCode)) return fail(T.badCreditCode);
+        if (!name.trim()) return fail(T.noCompanyName);
+        const company = addListedCompany(db, user, {
+          name: name.trim(),
+          operName: (operName ?? '').trim(),
+          creditCode: orgCode,
+        });
+        return ok({
+          ...(company.known ? { msg: T.companyKnown } : {}),
+          result: { did: company.did, dname: company.dname },
+        });
       });
     },
   );
@@ -344,9 +347,11 @@ export function decorationFormRoutes(app: FastifyInstance, ctx: ServerContext): 
     async (request) => {
       const citizen = sessionUser(db, headerToken(request), 'citizen');
       if (!citizen) return fail(SESSION_EXPIRED_TEXT, 401);
-      const application = checkApplication(db, citizen.id, request.body);
-      if (typeof application === 'string') return fail(application);
-      return ok({ id: storeApplication(db, application) });
+      return writeOnce(db, request, { kind: 'citizen', id: citizen.id }, () => {
+        const application = checkApplication(db, citizen.id, request.body);
+        if (typeof application === 'string') return fail(application);
+        return ok({ id: storeApplication(db, application) });
+      });
     },
   );
 }

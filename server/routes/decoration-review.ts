@@ -8,6 +8,7 @@ import { detail } from '../decorations/records';
 import { fail, ok } from '../http/envelope';
 import { Id, Opt, Text, Type, typed } from '../http/schema';
 import { requireStaff, requireStaffOn, type StaffRole } from '../staff/auth';
+import { MOVED_ON_TEXT, movedOn } from '../workflows/decision';
 import {
   DECORATION_NOT_FOUND_TEXT,
   MOVE_NOT_ALLOWED_TEXT,
@@ -65,7 +66,7 @@ export function decorationReviewRoutes(app: FastifyInstance, ctx: ServerContext)
       const rows = db
         .prepare(
           `SELECT d.id, d.seq, d.area_id, c.name AS areaName, d.location, ci.name AS applicant,
-             d.decorateStartTime, d.decorateEndTime, d.created_at AS createTime
+             d.decorateStartTime, d.decorateEndTime, residents_time(d.created_at) AS createTime
            FROM decorations d JOIN communities c ON c.id = d.area_id JOIN citizens ci ON ci.id = d.citizen_id
            WHERE d.area_id IN (${areas.map(() => '?').join(', ')}) AND (? IS NULL OR d.seq = ?)
            ORDER BY d.created_at DESC, d.id DESC`,
@@ -99,14 +100,17 @@ export function decorationReviewRoutes(app: FastifyInstance, ctx: ServerContext)
         body: Type.Object({
           decorateId: Id,
           move: Type.Union(STAFF_MOVES.map((m) => Type.Literal(m))),
+          expectedStep: Type.Integer({ minimum: -1, maximum: 100 }),
           remark: Opt(Text(200)),
         }),
       },
     },
     async (request, reply) => {
-      const { decorateId, move, remark } = request.body;
+      const { decorateId, move, expectedStep, remark } = request.body;
       const found = staffOn(request, REVIEWERS, decorateId);
       if ('refusal' in found) return refuse(reply, found.refusal);
+      // Before who may move it from where it stands now: the person decided on another step.
+      if (movedOn(found.seq, expectedStep)) return refuse(reply, fail(MOVED_ON_TEXT, 409));
       const transition = transitionFor(move, found.seq);
       if (!transition) return refuse(reply, fail(MOVE_NOT_ALLOWED_TEXT, 409));
       const checked = staffOn(request, [transition.actor as StaffRole], decorateId);
@@ -116,7 +120,7 @@ export function decorationReviewRoutes(app: FastifyInstance, ctx: ServerContext)
         decorateId,
         move,
         { role: checked.staff.role, staffId: checked.staff.id },
-        { remark },
+        { expectedStep, remark },
       );
       return moved.ok ? ok({ seq: moved.seq }) : refuse(reply, fail(moved.msg, 409));
     },

@@ -25,7 +25,7 @@ export function devLockRoutes(app: FastifyInstance, ctx: ServerContext): void {
     ok({
       data: db
         .prepare(
-          `SELECT phone, citizenId, doorType, way, isSuccess, areaId, time FROM open_records
+          `SELECT phone, citizenId, doorType, way, isSuccess, areaId, residents_time(time) AS time FROM open_records
            WHERE phone = ? ORDER BY id DESC`,
         )
         .all(request.query.phone),

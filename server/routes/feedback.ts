@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { headerToken, SESSION_EXPIRED_TEXT, sessionUser } from '../http/auth';
 import { fail, ok } from '../http/envelope';
+import { writeOnce, type Writer } from '../http/write-once';
 import { Opt, Text, Type, typed } from '../http/schema';
 
 export const FEEDBACK_CONTENT_MAX = 200;
@@ -30,19 +31,21 @@ export function feedbackRoutes(app: FastifyInstance, ctx: ServerContext): void {
       const token = headerToken(request);
       const citizen = sessionUser(db, token, 'citizen');
       const company = citizen ? undefined : sessionUser(db, token, 'company');
-      const user = citizen
+      const user: Writer | undefined = citizen
         ? { kind: 'citizen', id: citizen.id }
         : company
           ? { kind: 'company', id: company.id }
           : undefined;
       if (!user) return fail(SESSION_EXPIRED_TEXT, 401);
-      const { type, content } = request.body;
-      if (content === '') return fail(FEEDBACK_TEXT.empty);
-      if (content.length > FEEDBACK_CONTENT_MAX) return fail(FEEDBACK_TEXT.tooLong);
-      db.prepare(
-        'INSERT INTO feedback (user_kind, user_id, type, content, appType) VALUES (?, ?, ?, ?, ?)',
-      ).run(user.kind, user.id, type, content, request.body.appType ?? '');
-      return ok();
+      return writeOnce(db, request, user, () => {
+        const { type, content } = request.body;
+        if (content === '') return fail(FEEDBACK_TEXT.empty);
+        if (content.length > FEEDBACK_CONTENT_MAX) return fail(FEEDBACK_TEXT.tooLong);
+        db.prepare(
+          'INSERT INTO feedback (user_kind, user_id, type, content, appType) VALUES (?, ?, ?, ?, ?)',
+        ).run(user.kind, user.id, type, content, request.body.appType ?? '');
+        return ok();
+      });
     },
   );
 }

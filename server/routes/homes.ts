@@ -14,6 +14,7 @@ import {
 } from '../homes/bindings';
 import { headerToken, SESSION_EXPIRED_TEXT, sessionUser } from '../http/auth';
 import { fail, ok } from '../http/envelope';
+import { writeOnce } from '../http/write-once';
 import { Id, Opt, Text, Type, typed } from '../http/schema';
 import { reviewBinding } from '../workflows/binding';
 
@@ -70,17 +71,19 @@ export function homeRoutes(app: FastifyInstance, ctx: ServerContext): void {
       const body = request.body;
       const id = wholeOrUndefined(body.id);
       if (body.id?.trim() && id === undefined) return fail(NOT_YOURS_TEXT);
-      return outcome(
-        saveBinding(db, citizen.id, {
-          id,
-          areaId: body.areaId.trim(),
-          isHouseholder: body.isHouseholder === 1 ? 1 : 0,
-          householderId: wholeOrUndefined(body.householderId),
-          houseName: (body.houseName ?? '').trim() || (citizen.name ?? ''),
-          building: wholeOrUndefined(body.building),
-          unit: wholeOrUndefined(body.unit),
-          house: (body.house ?? '').trim(),
-        }),
+      return writeOnce(db, request, { kind: 'citizen', id: citizen.id }, () =>
+        outcome(
+          saveBinding(db, citizen.id, {
+            id,
+            areaId: body.areaId.trim(),
+            isHouseholder: body.isHouseholder === 1 ? 1 : 0,
+            householderId: wholeOrUndefined(body.householderId),
+            houseName: (body.houseName ?? '').trim() || (citizen.name ?? ''),
+            building: wholeOrUndefined(body.building),
+            unit: wholeOrUndefined(body.unit),
+            house: (body.house ?? '').trim(),
+          }),
+        ),
       );
     },
   );

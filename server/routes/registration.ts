@@ -10,6 +10,7 @@ import { isWebAddress, pictureAddress } from '../files/address';
 import { fileStored } from '../files/store';
 import { headerToken, issueSession, SESSION_EXPIRED_TEXT, sessionUser, type SessionKind } from '../http/auth';
 import { fail, ok } from '../http/envelope';
+import { writeOnce } from '../http/write-once';
 import {
   Address,
   AreaId,
@@ -226,18 +227,20 @@ export function registrationRoutes(app: FastifyInstance, ctx: ServerContext): vo
     async (request) => {
       const company = sessionUser(db, headerToken(request), 'company');
       if (!company) return fail(SESSION_EXPIRED_TEXT, 401);
-      const fields = request.body;
-      const levelKnown = db.prepare('SELECT 1 FROM dictionaries WHERE type = ? AND value = ?');
-      for (const { field, dictionary } of LEVELS) {
-        const value = fields[field]?.trim() ?? '';
-        if (value && !levelKnown.get(dictionary, value)) return fail(LEVEL_UNKNOWN_TEXT);
-      }
-      const set = Object.fromEntries([
-        ...LEVELS.map(({ field, column }) => [column, orNull(fields[field])]),
-        ...CERTIFICATES.map((column) => [column, orNull(fields[column])]),
-      ]) as QualificationSet;
-      submitQualifications(db, company.id, set);
-      return ok();
+      return writeOnce(db, request, { kind: 'company', id: company.id }, () => {
+        const fields = request.body;
+        const levelKnown = db.prepare('SELECT 1 FROM dictionaries WHERE type = ? AND value = ?');
+        for (const { field, dictionary } of LEVELS) {
+          const value = fields[field]?.trim() ?? '';
+          if (value && !levelKnown.get(dictionary, value)) return fail(LEVEL_UNKNOWN_TEXT);
+        }
+        const set = Object.fromEntries([
+          ...LEVELS.map(({ field, column }) => [column, orNull(fields[field])]),
+          ...CERTIFICATES.map((column) => [column, orNull(fields[column])]),
+        ]) as QualificationSet;
+        submitQualifications(db, company.id, set);
+        return ok();
+      });
     },
   );
 }

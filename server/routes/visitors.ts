@@ -8,6 +8,7 @@ import { sendCode } from '../accounts/sms-outbox';
 import type { ServerContext } from '../context';
 import { headerToken, SESSION_EXPIRED_TEXT, sessionUser } from '../http/auth';
 import { fail, ok } from '../http/envelope';
+import { writeOnce } from '../http/write-once';
 import { Opt, Text, Type, typed } from '../http/schema';
 import {
   NO_VISIT_TEXT,
@@ -51,13 +52,20 @@ export function visitorRoutes(app: FastifyInstance, ctx: ServerContext): void {
       const { name, visitorPhone, visitorTime, master, areaId } = request.body;
       if (master.trim() !== String(host.id)) return fail(NOT_HOST_TEXT);
       if (!isPhone(visitorPhone)) return fail(PHONE_FORMAT_TEXT);
-      const refusal = registerVisit(db, host.id, {
-        name: (name ?? '').trim(),
-        visitorPhone,
-        visitorTime,
-        areaId,
+      return writeOnce(db, request, { kind: 'citizen', id: host.id }, () => {
+        const refusal = registerVisit(
+          db,
+          host.id,
+          {
+            name: (name ?? '').trim(),
+            visitorPhone,
+            visitorTime,
+            areaId,
+          },
+          ctx.timeZone,
+        );
+        return refusal === null ? ok() : fail(refusal);
       });
-      return refusal === null ? ok() : fail(refusal);
     },
   );
 
@@ -101,9 +109,9 @@ export function visitorRoutes(app: FastifyInstance, ctx: ServerContext): void {
         purposes: ['citizen/visitor'],
       });
       if (refusal) return fail(refusal);
-      const visit = openVisit(db, phone.trim(), (citizenId ?? '').trim());
+      const visit = openVisit(db, phone.trim(), (citizenId ?? '').trim(), ctx.timeZone);
       if (!visit) return fail(NO_VISIT_TEXT);
-      return ok({ token: issueVisitorToken(db, visit) });
+      return ok({ token: issueVisitorToken(db, visit, ctx.timeZone) });
     },
   );
 

@@ -275,7 +275,7 @@ function seedProjects(db: Db): void {
     `INSERT INTO decorations (id, citizen_id, home_id, area_id, location, decorateStartTime, decorateEndTime,
        decorateTypeId, floorAge, company_did, garbage, seq, created_at)
      VALUES (@id, @citizenId, @homeId, @areaId, @location, @start, @end, @typeId, @floorAge, @company, @garbage,
-       @seq, @createdAt)`,
+       @seq, stored_time(@createdAt))`,
   );
   const item = db.prepare('INSERT INTO decoration_items (decoration_id, type_id, sort) VALUES (?, ?, ?)');
   const file = db.prepare(
@@ -283,7 +283,7 @@ function seedProjects(db: Db): void {
   );
   const approval = db.prepare(
     `INSERT INTO decoration_approvals (id, decoration_id, seq, name, agree, remark, staff_id, createTime)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+     VALUES (?, ?, ?, ?, ?, ?, ?, stored_time(?))`,
   );
   let approvalId = 5200;
   for (const p of COMPANY_PROJECTS) {
@@ -370,7 +370,7 @@ export const DESIGN_PLANS = [
 function seedPlans(db: Db): void {
   const plan = db.prepare(
     `INSERT INTO design_plans (id, company_id, name, description, style, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+     VALUES (?, ?, ?, ?, ?, stored_time(?), stored_time(?))`,
   );
   const image = db.prepare('INSERT INTO design_plan_images (plan_id, file_id, sort) VALUES (?, ?, ?)');
   DESIGN_PLANS.forEach((p, i) => {

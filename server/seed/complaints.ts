@@ -405,7 +405,10 @@ const DEMO: DemoComplaint[] = [
 /** The demo complaints' ids: the first (newest) is COMPLAINT_IDS.first. */
 export const COMPLAINT_IDS = { first: 6101, count: DEMO.length } as const;
 
-/** When each demo complaint was filed: one every 19 hours back from a fixed day, newest first. */
+/**
+ * When each demo complaint was filed, on the residents' clock: one every 19 hours back from a fixed
+ * day, newest first.
+ */
 function filedAt(index: number): string {
   const time = new Date(Date.UTC(2026, 11, 20, 9, 30, 0) - index * 19 * 3600 * 1000);
   return time.toISOString().slice(0, 19).replace('T', ' ');
@@ -437,13 +440,13 @@ function seedDemoComplaints(db: Db, dataDir: string): void {
   const complaint = db.prepare(
     `INSERT INTO complaints (id, citizen_id, area_id, type_id, respondentType, respondentCitizen, showRealName,
        title, content, state, feedback, appraiseGrade, appraiseContent, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, stored_time(?))`,
   );
   const picture = db.prepare(
     'INSERT INTO complaint_pictures (complaint_id, kind, sort, file_id) VALUES (?, ?, ?, ?)',
   );
   const event = db.prepare(
-    'INSERT INTO complaint_events (complaint_id, state, staff_id, note, created_at) VALUES (?, ?, ?, ?, ?)',
+    'INSERT INTO complaint_events (complaint_id, state, staff_id, note, created_at) VALUES (?, ?, ?, ?, stored_time(?))',
   );
   DEMO.forEach((c, i) => {
     const id = COMPLAINT_IDS.first + i;

@@ -306,9 +306,10 @@ export function seedDecorations(db: Db, dataDir: string): void {
     `INSERT INTO decorations (id, citizen_id, home_id, area_id, location, decorateStartTime, decorateEndTime,
        decorateTypeId, floorAge, company_did, garbage, houseUse, houseStructure, created_at)
      VALUES (@id, @citizenId, @homeId, @areaId, @location,
-       date('now', 'localtime', (7 - @daysAgo) || ' days'), date('now', 'localtime', (37 - @daysAgo) || ' days'),
+       date(residents_time(datetime('now')), (7 - @daysAgo) || ' days'),
+       date(residents_time(datetime('now')), (37 - @daysAgo) || ' days'),
        @decorateTypeId, @floorAge, @company, @garbage, @houseUse, @houseStructure,
-       datetime('now', 'localtime', (-@daysAgo) || ' days'))`,
+       datetime('now', (-@daysAgo) || ' days'))`,
   );
   const item = db.prepare('INSERT INTO decoration_items (decoration_id, type_id, sort) VALUES (?, ?, ?)');
   const file = db.prepare(
@@ -319,7 +320,7 @@ export function seedDecorations(db: Db, dataDir: string): void {
     .prepare('SELECT id FROM decoration_approvals WHERE decoration_id = ? ORDER BY id')
     .pluck();
   const entryTime = db.prepare(
-    `UPDATE decoration_approvals SET createTime = datetime('now', 'localtime', ? || ' hours') WHERE id = ?`,
+    `UPDATE decoration_approvals SET createTime = datetime('now', ? || ' hours') WHERE id = ?`,
   );
 
   for (const seed of DECORATIONS) {

@@ -4,6 +4,7 @@
 // visit lasts only while its host holds an approved home in its community.
 
 import { createHash, randomBytes } from 'node:crypto';
+import { endOfDay, instantOf, readWallClock, wallClockAt } from '../../src/app/wall-clock';
 import type { Db } from '../db';
 
 /** A visit opens from two hours before its time... */
@@ -21,23 +22,19 @@ export const PAST_VISIT_TEXT = '访问日期不能早于今天';
 export const FAR_VISIT_TEXT = `只能邀请${MAX_DAYS_AHEAD}天内的访客`;
 export const NO_VISIT_TEXT = '获取信息失败';
 
-const VISIT_TIME = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/;
-
-/** The local time a "YYYY-MM-DD HH:MM:SS" text names, or undefined when it names none. */
-export function parseVisitTime(text: string): Date | undefined {
-  const m = VISIT_TIME.exec(text);
-  if (!m) return undefined;
-  const [y, mo, d, h, mi, s] = m.slice(1).map(Number) as [number, number, number, number, number, number];
-  const date = new Date(y, mo - 1, d, h, mi, s);
-  const same =
-    date.getFullYear() === y && date.getMonth() === mo - 1 && date.getDate() === d && date.getHours() === h;
-  return same && mi < 60 && s < 60 ? date : undefined;
+/**
+ * The instant a "YYYY-MM-DD HH:MM:SS" text names on the clock of the residents' zone, or undefined
+ * when it names none.
+ */
+export function parseVisitTime(text: string, zone: string): Date | undefined {
+  const reading = readWallClock(text);
+  const instant = reading && instantOf(reading, zone);
+  return instant === undefined ? undefined : new Date(instant);
 }
 
-/** From two hours before the visit until the end of its day. */
-export function visitWindow(time: Date): { from: number; until: number } {
-  const end = new Date(time.getFullYear(), time.getMonth(), time.getDate() + 1).getTime() - 1;
-  return { from: time.getTime() - EARLY_MS, until: end };
+/** From two hours before the visit until the end of its day in the residents' zone. */
+export function visitWindow(time: Date, zone: string): { from: number; until: number } {
+  return { from: time.getTime() - EARLY_MS, until: endOfDay(wallClockAt(time, zone), zone) };
 }
 
 export interface VisitInput {
@@ -57,10 +54,16 @@ function hostsIn(db: Db, hostId: number, areaId: string): boolean {
 }
 
 /** Registers a visit by a host who holds an approved home in the community; null or the refusal. */
-export function registerVisit(db: Db, hostId: number, input: VisitInput, now = new Date()): string | null {
-  const time = parseVisitTime(input.visitorTime);
+export function registerVisit(
+  db: Db,
+  hostId: number,
+  input: VisitInput,
+  zone: string,
+  now = new Date(),
+): string | null {
+  const time = parseVisitTime(input.visitorTime, zone);
   if (!time) return BAD_VISIT_TIME_TEXT;
-  if (visitWindow(time).until < now.getTime()) return PAST_VISIT_TEXT;
+  if (visitWindow(time, zone).until < now.getTime()) return PAST_VISIT_TEXT;
   if (time.getTime() - now.getTime() > MAX_DAYS_AHEAD * DAY_MS) return FAR_VISIT_TEXT;
   if (!hostsIn(db, hostId, input.areaId)) return NO_APPROVED_HOME_TEXT;
   db.prepare(
@@ -78,16 +81,22 @@ interface VisitRow {
 }
 
 /** The phone's visit open now, the given host's first; undefined when none is. */
-export function openVisit(db: Db, phone: string, hostId: string, now = new Date()): VisitRow | undefined {
+export function openVisit(
+  db: Db,
+  phone: string,
+  hostId: string,
+  zone: string,
+  now = new Date(),
+): VisitRow | undefined {
   const visits = db
     .prepare(
       'SELECT id, master_id, area_id, visitorPhone, visitorTime FROM visits WHERE visitorPhone = ? ORDER BY id DESC',
     )
     .all(phone) as VisitRow[];
   const open = visits.filter((visit) => {
-    const time = parseVisitTime(visit.visitorTime);
+    const time = parseVisitTime(visit.visitorTime, zone);
     if (!time || !hostsIn(db, visit.master_id, visit.area_id)) return false;
-    const { from, until } = visitWindow(time);
+    const { from, until } = visitWindow(time, zone);
     return from <= now.getTime() && now.getTime() <= until;
   });
   return open.find((visit) => String(visit.master_id) === hostId) ?? open[0];
@@ -95,10 +104,10 @@ export function openVisit(db: Db, phone: string, hostId: string, now = new Date(
 
 const tokenHash = (token: string) => createHash('sha256').update(token).digest('hex');
 
-export function issueVisitorToken(db: Db, visit: VisitRow, now = new Date()): string {
+export function issueVisitorToken(db: Db, visit: VisitRow, zone: string, now = new Date()): string {
   const token = randomBytes(32).toString('hex');
-  const time = parseVisitTime(visit.visitorTime)!;
-  const expires = Math.min(now.getTime() + VISITOR_TOKEN_MS, visitWindow(time).until);
+  const time = parseVisitTime(visit.visitorTime, zone)!;
+  const expires = Math.min(now.getTime() + VISITOR_TOKEN_MS, visitWindow(time, zone).until);
   db.prepare('INSERT INTO visitor_tokens (token_hash, visit_id, expires_at) VALUES (?, ?, ?)').run(
     tokenHash(token),
     visit.id,

@@ -3,6 +3,7 @@
 // place that gives the binding states their meaning on the backend.
 
 import type { Db } from '../db';
+import { MOVED_ON_TEXT, movedOn } from './decision';
 
 export const BINDING = { inReview: 0, approved: 1, refused: -1 } as const;
 export type BindingState = (typeof BINDING)[keyof typeof BINDING];
@@ -47,14 +48,22 @@ export function mayReview(db: Db, reviewer: Reviewer, home: HomeRow): boolean {
 }
 
 /**
- * Moves a binding out of review and records who did it, in one transaction. Answers null when the
- * move was made, else the refusal text.
+ * Moves a binding out of review and records who did it, in one transaction. `expectedState` is the
+ * state the reviewer saw (staff decisions carry it). Answers null when the move was made, else the
+ * refusal text.
  */
-export function reviewBinding(db: Db, reviewer: Reviewer, homeId: number, move: ReviewMove): string | null {
+export function reviewBinding(
+  db: Db,
+  reviewer: Reviewer,
+  homeId: number,
+  move: ReviewMove,
+  expectedState?: number,
+): string | null {
   return db.transaction((): string | null => {
     const home = homeById(db, homeId);
     // A binding this reviewer may not decide on is refused as a missing one is: ids tell nothing.
     if (!home || !mayReview(db, reviewer, home)) return NOT_HOUSEHOLDER_TEXT;
+    if (movedOn(home.state, expectedState)) return MOVED_ON_TEXT;
     const { from, to } = REVIEW_MOVES[move];
     if (home.state !== from) return NOT_IN_REVIEW_TEXT;
     db.prepare('UPDATE homes SET state = ? WHERE id = ?').run(to, homeId);

@@ -3,6 +3,7 @@
 // and every move goes through `move`, which checks the state and writes the record entry.
 
 import type { Db } from '../db';
+import { MOVED_ON_TEXT, movedOn } from './decision';
 
 export const COMPLAINT_STATE = {
   submitted: 0,
@@ -63,21 +64,34 @@ export function recordFiling(db: Db, complaintId: number): void {
 }
 
 /**
- * Makes a move: checks the complaint's current state, runs `write` (the move's own changes) and
- * records the new state with its actor, all in one transaction. Returns the refusal text when the
- * move is not allowed from where the complaint stands.
+ * How far the complaint's handling has come: the number of moves recorded, which every move (an
+ * answer rewritten included) moves on. A handler's decision names the revision it was made on.
+ */
+export function revisionOf(db: Db, complaintId: number): number {
+  return db
+    .prepare('SELECT count(*) FROM complaint_events WHERE complaint_id = ?')
+    .pluck()
+    .get(complaintId) as number;
+}
+
+/**
+ * Makes a move: checks the complaint's current state (and, for a handler's decision, that it is
+ * still at `actor.expectedRevision`), runs `write` (the move's own changes) and records the new
+ * state with its actor, all in one transaction. Returns the refusal text when the move is not
+ * allowed from where the complaint stands.
  */
 export function move(
   db: Db,
   complaintId: number,
   which: ComplaintMove,
-  actor: { staffId: number | null; note?: string },
+  actor: { staffId: number | null; note?: string; expectedRevision?: number },
   write: () => void = () => {},
 ): string | null {
   return db.transaction(() => {
     const state = db.prepare('SELECT state FROM complaints WHERE id = ?').pluck().get(complaintId) as
       number | undefined;
     if (state === undefined) return '投诉不存在';
+    if (movedOn(revisionOf(db, complaintId), actor.expectedRevision)) return MOVED_ON_TEXT;
     const refusal = moveRefusal(which, state);
     if (refusal) return refusal;
     write();

@@ -4,6 +4,7 @@
 
 import type { Db } from '../db';
 import type { StaffRole } from '../staff/auth';
+import { MOVED_ON_TEXT, movedOn } from './decision';
 
 export const STEP = {
   refused: -1,
@@ -121,6 +122,8 @@ export function movesAt(seq: number, role: Actor['role']): Move[] {
 }
 
 export interface MoveInput {
+  /** The step the person saw when deciding (staff moves carry it). */
+  expectedStep?: number;
   remark?: string;
   /** sendAcceptance: the acceptance pictures' file ids, in order (they replace earlier ones). */
   inspect?: string[];
@@ -144,6 +147,7 @@ export function moveDecoration(
     const row = db.prepare('SELECT seq, citizen_id FROM decorations WHERE id = ?').get(decorationId) as
       { seq: number; citizen_id: number } | undefined;
     if (!row) return { ok: false, msg: DECORATION_NOT_FOUND_TEXT };
+    if (movedOn(row.seq, input.expectedStep)) return { ok: false, msg: MOVED_ON_TEXT };
     const transition = transitionFor(move, row.seq);
     if (!transition) return { ok: false, msg: MOVE_NOT_ALLOWED_TEXT };
     if (transition.actor !== actor.role) return { ok: false, msg: ACTOR_NOT_ALLOWED_TEXT };
@@ -166,7 +170,7 @@ export function moveDecoration(
     const { from, to } = transition;
     if (REVIEW_STEPS.includes(from)) {
       db.prepare(
-        `UPDATE decoration_approvals SET agree = ?, remark = ?, staff_id = ?, createTime = datetime('now', 'localtime')
+        `UPDATE decoration_approvals SET agree = ?, remark = ?, staff_id = ?, createTime = datetime('now')
          WHERE id = (SELECT MAX(id) FROM decoration_approvals WHERE decoration_id = ? AND seq = ? AND agree IS NULL)`,
       ).run(move === 'refuse' ? 0 : 1, remark || null, staffId, decorationId, from);
     }
@@ -176,7 +180,7 @@ export function moveDecoration(
     if (REVIEW_STEPS.includes(to)) entry.run(decorationId, to, STEP_NAME[to], null, null);
     else if (from === to) {
       db.prepare(
-        `UPDATE decoration_approvals SET createTime = datetime('now', 'localtime')
+        `UPDATE decoration_approvals SET createTime = datetime('now')
          WHERE id = (SELECT MAX(id) FROM decoration_approvals WHERE decoration_id = ? AND seq = ?)`,
       ).run(decorationId, to);
     } else if (to !== STEP.refused) entry.run(decorationId, to, STEP_NAME[to], 1, staffId);

@@ -5,6 +5,7 @@
 
 import type { Db } from '../db';
 import type { Staff } from '../staff/auth';
+import { MOVED_ON_TEXT, movedOn } from './decision';
 
 /** The level fields of the submission, with the column and dictionary of each. */
 export const LEVELS = [
@@ -27,7 +28,6 @@ export type LevelColumn = (typeof LEVELS)[number]['column'];
 export type Certificate = (typeof CERTIFICATES)[number];
 /** One set of levels and certificates; null where nothing was given. */
 export type QualificationSet = Record<LevelColumn | Certificate, string | null>;
-
 export const REVIEW_STATE = {
   pending: 'pending',
   approved: 'approved',
@@ -35,6 +35,7 @@ export const REVIEW_STATE = {
   /** A newer submission of the same company took its place before anyone decided. */
   superseded: 'superseded',
 } as const;
+export type ReviewState = (typeof REVIEW_STATE)[keyof typeof REVIEW_STATE];
 
 /** The company's `verify` after each move, as the mine page shows it. */
 const VERIFY = { inReview: '0', approved: '1', refused: '-1' } as const;
@@ -77,7 +78,8 @@ export function submitQualifications(db: Db, companyId: number, set: Qualificati
 
 /**
  * The reviewer decides a pending submission: approving puts its set on file, refusing leaves the
- * set on file as it was. Returns a refusal text, or null when the decision was recorded.
+ * set on file as it was. `expectedState` is the state the reviewer saw. Returns a refusal text, or
+ * null when the decision was recorded.
  */
 export function decideQualifications(
   db: Db,
@@ -85,15 +87,17 @@ export function decideQualifications(
   reviewId: number,
   agree: boolean,
   remark: string,
+  expectedState?: ReviewState,
 ): string | null {
   return db.transaction(() => {
-    const review = db
-      .prepare('SELECT * FROM qualification_reviews WHERE id = ? AND state = ?')
-      .get(reviewId, REVIEW_STATE.pending) as (QualificationSet & { company_id: number }) | undefined;
+    const review = db.prepare('SELECT * FROM qualification_reviews WHERE id = ?').get(reviewId) as
+      (QualificationSet & { company_id: number; state: ReviewState }) | undefined;
     if (!review) return NOT_PENDING_TEXT;
+    if (movedOn(review.state, expectedState)) return MOVED_ON_TEXT;
+    if (review.state !== REVIEW_STATE.pending) return NOT_PENDING_TEXT;
     db.prepare(
       `UPDATE qualification_reviews SET state = ?, remark = ?, staff_id = ?,
-         decided_at = datetime('now', 'localtime') WHERE id = ?`,
+         decided_at = datetime('now') WHERE id = ?`,
     ).run(agree ? REVIEW_STATE.approved : REVIEW_STATE.refused, remark || null, reviewer.id, reviewId);
     if (agree) writeOnFile(db, review.company_id, pick(review));
     db.prepare('UPDATE companies SET verify = ? WHERE id = ?').run(

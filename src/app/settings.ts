@@ -1,4 +1,7 @@
-// Build settings (VITE_* variables; development values in .env). Never literals in code.
+// Build settings (VITE_* variables and HARLUNE_TIME_ZONE, which the backend reads too; development
+// values in .env). Never literals in code.
+
+import { DEFAULT_TIME_ZONE, isTimeZone } from './wall-clock';
 
 type Env = Record<string, string | undefined>;
 
@@ -27,6 +30,8 @@ export interface Settings {
   lockEmulator: boolean;
   /** The browser's Bluetooth chooser offers only devices whose name begins with this. */
   lockNamePrefix: string;
+  /** The residents' zone: dates and times are read and written on its clock, not the phone's. */
+  timeZone: string;
 }
 
 /** Parses "0x5a,195,..." into bytes; anything unreadable gives an empty table. */
@@ -35,6 +40,9 @@ export function parseByteList(text: string | undefined): number[] {
   const bytes = text.split(',').map((part) => Number(part.trim()));
   return bytes.every((b) => Number.isInteger(b) && b >= 0 && b <= 255) ? bytes : [];
 }
+
+/** The named zone, or the default when none (or none this runtime knows) is named. */
+const timeZoneOf = (zone: string | undefined) => (zone && isTimeZone(zone) ? zone : DEFAULT_TIME_ZONE);
 
 export function readSettings(source: Env = env): Settings {
   return {
@@ -46,6 +54,7 @@ export function readSettings(source: Env = env): Settings {
     footerCredit: source.VITE_FOOTER_CREDIT ?? '',
     lockEmulator: source.VITE_LOCK_EMULATOR === 'on',
     lockNamePrefix: source.VITE_LOCK_NAME_PREFIX ?? '',
+    timeZone: timeZoneOf(source.HARLUNE_TIME_ZONE),
   };
 }
 

@@ -7,6 +7,7 @@ import type { Query } from '../app/paths';
 import { target } from '../app/paths';
 import { K } from '../app/store-keys';
 import { LOADING_TEXT } from '../backend/request';
+import { submission } from '../backend/submission';
 import {
   communityPickerState,
   createCommunityPicker,
@@ -110,6 +111,7 @@ function handlers(state: HomeFormState, ctx: AppContext, picker: CommunityPicker
     state.citizenName = '';
     forgetHouseholder();
   };
+  const binding = submission();
 
   return {
     onLoad(query: Query) {
@@ -208,24 +210,27 @@ function handlers(state: HomeFormState, ctx: AppContext, picker: CommunityPicker
         ctx.ui.showToast({ title: failed, icon: 'none' });
         return;
       }
-      const reply = await ctx.api.post(
-        '/api/citizen/bind',
-        {
-          areaId: state.areaId,
-          address: state.address,
-          building: state.building,
-          unit: state.unit,
-          house: state.house,
-          isHouseholder: state.isHouseholder,
-          householderId: state.householderId,
-          houseName: state.houseName,
-          ...(state.mode === 'edit' ? { id: state.id } : {}),
-        },
-        { auth: 'appCode', loading: true },
-      );
-      // Without any reply the choice stays, so the resident can send again.
-      if (reply.ok || reply.refused) forgetHouseholder();
-      if (reply.ok) ctx.nav.back();
+      await binding.run(async (headers) => {
+        const reply = await ctx.api.post(
+          '/api/citizen/bind',
+          {
+            areaId: state.areaId,
+            address: state.address,
+            building: state.building,
+            unit: state.unit,
+            house: state.house,
+            isHouseholder: state.isHouseholder,
+            householderId: state.householderId,
+            houseName: state.houseName,
+            ...(state.mode === 'edit' ? { id: state.id } : {}),
+          },
+          { auth: 'appCode', loading: true, headers },
+        );
+        // Without any reply the choice stays, so the resident can send again.
+        if (reply.ok || reply.refused) forgetHouseholder();
+        if (reply.ok) ctx.nav.back();
+        return reply.ok;
+      });
     },
   };
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { flush } from '../../src/platform/test';
-import { screen, stackOf, storeOf } from '../support/screens';
+import { doubleTapThenRetry, screen, stackOf, storeOf } from '../support/screens';
 
 type Handlers = Record<string, (...args: never[]) => Promise<void> | void>;
 
@@ -32,7 +32,32 @@ describe('company profile step', () => {
     expect(storeOf(app).regCode).toBe('stored-tok');
     expect(stackOf(app).at(-1)).toBe('pages/companyReg/regNext?appCode=from-query');
     app.fakes.store.settleAsyncWrites();
+    await flush();
     expect(stackOf(app).at(-1)).toBe('pages/companyReg/regInfo');
+  });
+
+  it('saves once and opens the next step once, however often “下一步” is tapped before it opens', async () => {
+    const { app, h } = screen<object, Handlers>('pages/companyReg/regNext', { appCode: 'stored-tok' });
+    // Two taps in one tick, before the loading mask is up.
+    void h.next!();
+    void h.next!();
+    app.fakes.http.waiting('/api/company/update').reply({ code: 0 });
+    await flush();
+    // Saved; the token is still being stored when the third tap comes.
+    void h.next!();
+    app.fakes.store.settleAsyncWrites();
+    await flush();
+    expect(app.fakes.http.to('/api/company/update')).toHaveLength(1);
+    expect(stackOf(app).filter((path) => path === 'pages/companyReg/regInfo')).toHaveLength(1);
+  });
+
+  it('a failed save can be tapped again', async () => {
+    const { app, h } = screen<object, Handlers>('pages/companyReg/regNext', { appCode: 'stored-tok' });
+    void h.next!();
+    app.fakes.http.waiting('/api/company/update').fail();
+    await flush();
+    void h.next!();
+    expect(app.fakes.http.to('/api/company/update')).toHaveLength(2);
   });
 });
 
@@ -51,7 +76,11 @@ describe('company qualification step', () => {
     const { app, h } = screen<object, Handlers>('pages/companyReg/regInfo');
     void h.submit!();
     const submit = app.fakes.http.waiting('/api/company/addQualifications');
-    expect(submit.headers).toEqual({ 'content-type': 'application/x-www-form-urlencoded', appCode: '' });
+    expect(submit.headers).toEqual({
+      'content-type': 'application/x-www-form-urlencoded',
+      appCode: '',
+      'Idempotency-Key': expect.stringMatching(/^[0-9a-f]{32}$/),
+    });
     expect(submit.fields).toEqual({
       QDesign: '',
       QConstruction: '',
@@ -98,6 +127,14 @@ describe('company qualification step', () => {
     submit.reply({ code: 0 });
     await flush();
     expect(storeOf(app)).toEqual({});
+    expect(stackOf(app)).toEqual(['pages/index/index']);
+  });
+
+  it('submits once for a double tap on “提交”, and a retry after a lost reply sends the same key', async () => {
+    const { app, h } = screen<object, Handlers>('pages/companyReg/regInfo', draft);
+    const { retry } = await doubleTapThenRetry(app, () => h.submit!(), 'addQualifications');
+    retry.reply({ code: 0 });
+    await flush();
     expect(stackOf(app)).toEqual(['pages/index/index']);
   });
 

@@ -109,8 +109,11 @@ describe('accounts against the local backend', () => {
 
     const profile = p.top();
     Object.assign(profile.state, { name: '周经理', companyName: '新锐装饰', companyAddress: '和园路1号' });
-    await profile.h.next!();
+    const next = profile.h.next!();
+    // Saved: the next step opens once the token is stored.
+    await vi.waitFor(() => expect(p.stored('regCode')).toBeDefined());
     p.fakes.store.settleAsyncWrites();
+    await next;
     expect(p.shell.navigator.top!.path).toBe('pages/companyReg/regInfo');
 
     const qualifications = p.top();

@@ -86,12 +86,19 @@ describe('complaints against the local backend', () => {
       password: DEMO_PASSWORD,
     });
     const id = Number(list.state.listData[0]!.id);
-    expect(
-      await staffCall('/complaint/answer', { id, feedback: '已修复' }, login.token as string),
-    ).toMatchObject({
+    const token = login.token as string;
+    // Each decision names the revision of the complaint the handler saw.
+    const seen = (await staffCall('/complaint/info', { id }, token)).body as { revision: number };
+    const answered = await staffCall(
+      '/complaint/answer',
+      { id, feedback: '已修复', expectedRevision: seen.revision },
+      token,
+    );
+    expect(answered).toMatchObject({ code: 0 });
+    const { revision } = answered.body as { revision: number };
+    expect(await staffCall('/complaint/finish', { id, expectedRevision: revision }, token)).toMatchObject({
       code: 0,
     });
-    expect(await staffCall('/complaint/finish', { id }, login.token as string)).toMatchObject({ code: 0 });
 
     const detail = await app.open<
       { view: DetailView; compliantImageList: string[] },

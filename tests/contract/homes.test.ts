@@ -2,6 +2,7 @@
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { COMMUNITIES, HOUSEHOLD_RESIDENTS as R } from '../../server/seed';
+import { dateText, DEFAULT_TIME_ZONE, minuteText, wallClockAt } from '../../src/app/wall-clock';
 import type { HomeFormState } from '../../src/homes/home-form';
 import { flush } from '../../src/platform/test';
 import { startBackend, type Backend } from './support';
@@ -93,11 +94,10 @@ describe('visitors against the local backend', () => {
     const invite = await host.open<Record<string, string>, Record<string, Fn>>(
       `pages/my-homes/addVisitor?areaId=${COMMUNITIES.heyuan.areaId}&userId=${R.householder.id}`,
     );
-    // The visit starts now on the server's clock, whatever the test platform's clock says.
-    const now = new Date();
-    const pad = (n: number) => String(n).padStart(2, '0');
-    invite.state.visitorTime = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
-    invite.state.time = `${pad(now.getHours())}:${pad(now.getMinutes())}`;
+    // The visit starts now on the residents' clock, whatever the test platform's clock says.
+    const now = wallClockAt(Date.now(), DEFAULT_TIME_ZONE);
+    invite.state.visitorTime = dateText(now);
+    invite.state.time = minuteText(now);
     invite.state.visitorPhone = visitorPhone;
     void invite.h.invite!();
     await host.settled();

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { OPEN_RECORD_PATH } from '../../src/ble/unlock';
 import { splitParam } from '../../src/pages/visitor/visitor';
 import { flush } from '../../src/platform/test';
-import { screen, stackOf } from '../support/screens';
+import { doubleTapThenRetry, screen, stackOf } from '../support/screens';
 
 type Fn = (...args: never[]) => Promise<void> | void;
 const SESSION = { appCode: 'token-h', type: 'citizen' };
@@ -55,6 +55,31 @@ describe('visitor invitation', () => {
       app.navigator.back();
     }
     expect(state.visitorTime).toBe('2026-03-20');
+  });
+
+  it('sends one invitation for two taps in one tick, and a retry after a lost reply with the same key', async () => {
+    const { app, state, h } = open();
+    state.visitorPhone = '13912345678';
+    const { first, retry } = await doubleTapThenRetry(app, () => h.invite!(), '/insertVisitor');
+    retry.reply({ code: 0 });
+    await flush();
+    app.navigator.back();
+    // The next invitation is another visit.
+    void h.invite!();
+    expect(app.fakes.http.waiting('/insertVisitor').headers['Idempotency-Key']).not.toBe(
+      first.headers['Idempotency-Key'],
+    );
+  });
+
+  it('reads today on the residents’ clock, and the picker’s bounds follow the day past midnight', async () => {
+    // 20 March, 23:59:30 in Shanghai: still the 20th there, though 15:59 in UTC.
+    const { app, state, h } = open();
+    await app.fakes.clock.advance((14 * 60 + 29) * 60_000 + 29_700);
+    h.openDatePicker!();
+    expect(state).toMatchObject({ firstDay: '2026-03-20', lastDay: '2027-03-20' });
+    await app.fakes.clock.advance(60_000);
+    h.openDatePicker!();
+    expect(state).toMatchObject({ firstDay: '2026-03-21', lastDay: '2027-03-21' });
   });
 
   it('a refused registration shows its message and stays on the invitation', async () => {

@@ -185,7 +185,11 @@ describe('application form: the add call', () => {
     void form.h.submit!();
     // The second tap while the first add is on its way sends nothing.
     const add = app.fakes.http.waiting('/api/decorate/add');
-    expect(add.headers).toEqual({ 'content-type': 'application/x-www-form-urlencoded', appCode: 'tok-a' });
+    expect(add.headers).toEqual({
+      'content-type': 'application/x-www-form-urlencoded',
+      appCode: 'tok-a',
+      'Idempotency-Key': expect.stringMatching(/^[0-9a-f]{32}$/),
+    });
     expect(add.fields).toMatchObject({
       houseId: '3001',
       areaId: 'A1',
@@ -226,6 +230,14 @@ describe('application form: the add call', () => {
 });
 
 describe('application form: opening and showing', () => {
+  it('opens its date pickers on today in the residents’ zone, not the phone’s', async () => {
+    const { app, form } = await openForm();
+    expect(form.h.today!()).toBe('2026-03-20');
+    // 00:30 on the 21st in Shanghai, still the 20th on a phone set to UTC.
+    await app.fakes.clock.advance(15 * 3_600_000);
+    expect(form.h.today!()).toBe('2026-03-21');
+  });
+
   it('chooses the first home and waste handling when nothing is stored', async () => {
     const { app, form, homesCall } = await openForm();
     expect(homesCall.fields).toEqual({ state: '1' });

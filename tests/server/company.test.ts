@@ -46,8 +46,14 @@ async function staff(account: string) {
   return {
     pending: async () =>
       (await server.app.inject({ method: 'GET', url: '/staff/api/qualifications', headers })).json(),
+    /** A decision on the submission as the reviewer's list showed it: pending. */
     decide: async (payload: Json) =>
-      server.app.inject({ method: 'POST', url: '/staff/api/qualifications/decide', payload, headers }),
+      server.app.inject({
+        method: 'POST',
+        url: '/staff/api/qualifications/decide',
+        payload: { expectedState: 'pending', ...payload },
+        headers,
+      }),
   };
 }
 
@@ -115,9 +121,13 @@ describe('qualifications on file and their review', () => {
     expect((await other.decide({ id: review.id, agree: true })).statusCode).toBe(403);
     expect((await reviewer.decide({ id: review.id, agree: true })).json()).toMatchObject({ code: 0 });
     expect((await reviewer.decide({ id: review.id, agree: false, remark: 'x' })).json()).toMatchObject({
-      code: 1,
-      msg: '该资质申请已处理',
+      code: 409,
+      msg: '该事项已被处理，请刷新后查看',
     });
+    // A decision that names the state it found is refused for what it is.
+    expect(
+      (await reviewer.decide({ id: review.id, agree: false, remark: 'x', expectedState: 'approved' })).json(),
+    ).toMatchObject({ code: 409, msg: '该资质申请已处理' });
     expect(await levelsOf(token)).toMatchObject({ qdesign: '2' });
     expect((await call('company/companyInfoFile', {}, token)).qualificationsFile).toContainEqual({
       fileType: 'fBusinessLicense',

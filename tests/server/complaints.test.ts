@@ -45,6 +45,12 @@ async function staff(path: string, token: string, payload?: object) {
   return { status: reply.statusCode, body: reply.json() };
 }
 
+/** A handler's answer or finish, decided on the complaint as its detail shows it now. */
+async function decide(path: string, token: string, payload: { id: number; [field: string]: unknown }) {
+  const detail = await staff('/complaint/info', token, { id: payload.id });
+  return staff(path, token, { expectedRevision: detail.body.body?.revision ?? 0, ...payload });
+}
+
 const GOOD = {
   areaId: COMMUNITIES.heyuan.areaId,
   respondentType: 2,
@@ -195,6 +201,26 @@ describe('the demo resident’s complaints', () => {
   });
 });
 
+/** A second complaint handler serving the same communities as the seeded one. */
+function secondHandler(): { account: string } {
+  const { db } = server.app;
+  const account = 'tousu-2';
+  if (!db.prepare('SELECT 1 FROM staff WHERE account = ?').get(account)) {
+    const id = Number(
+      db
+        .prepare(
+          `INSERT INTO staff (account, password_hash, name, role)
+           SELECT ?, password_hash, '第二处理人', role FROM staff WHERE id = ?`,
+        )
+        .run(account, STAFF.complaintHandler.id).lastInsertRowid,
+    );
+    db.prepare(
+      'INSERT INTO staff_areas (staff_id, area_id) SELECT ?, area_id FROM staff_areas WHERE staff_id = ?',
+    ).run(id, STAFF.complaintHandler.id);
+  }
+  return { account };
+}
+
 describe('handling and rating', () => {
   it('a handler answers a new complaint, closes it, and the resident rates it once', async () => {
     const { b } = tokens();
@@ -207,12 +233,12 @@ describe('handling and rating', () => {
       code: 1,
       msg: '该投诉暂不能评价',
     });
-    expect((await staff('/complaint/finish', handler, { id })).status).toBe(409);
+    expect((await decide('/complaint/finish', handler, { id })).status).toBe(409);
 
     const listed = await staff(`/complaint/list?state=${COMPLAINT_STATE.submitted}`, handler);
     expect(listed.body.data[0]).toMatchObject({ id, title: '待处理的投诉', citizenName: '' });
 
-    const answer = await staff('/complaint/answer', handler, {
+    const answer = await decide('/complaint/answer', handler, {
       id,
       feedback: '已联系电梯维保单位维修。',
       imageList: [COMPLAINT_FILES.fixed],
@@ -221,7 +247,7 @@ describe('handling and rating', () => {
       state: COMPLAINT_STATE.handling,
       feedback: '已联系电梯维保单位维修。',
     });
-    expect((await staff('/complaint/finish', handler, { id })).body.body.state).toBe(
+    expect((await decide('/complaint/finish', handler, { id })).body.body.state).toBe(
       COMPLAINT_STATE.readyForRating,
     );
 
@@ -244,7 +270,7 @@ describe('handling and rating', () => {
       appraiseContent: '还行',
     });
     // Rated complaints are closed to further answers.
-    expect((await staff('/complaint/answer', handler, { id, feedback: '再答' })).status).toBe(409);
+    expect((await decide('/complaint/answer', handler, { id, feedback: '再答' })).status).toBe(409);
 
     const events = server.app.db
       .prepare('SELECT state, staff_id FROM complaint_events WHERE complaint_id = ? ORDER BY id')
@@ -256,6 +282,30 @@ describe('handling and rating', () => {
       { state: 3, staff_id: null },
     ]);
   });
+
+  it.each([
+    ['answering', '/complaint/answer', ['第一位的答复', '第二位的答复'], '第一位的答复'],
+    ['finishing', '/complaint/finish', [undefined, undefined], '已处理'],
+  ])(
+    'two handlers %s one complaint at once: one is done, the other is told it was handled',
+    async (_what, path, [firstFeedback, secondFeedback], feedbackAfter) => {
+      const { b } = tokens();
+      const id = (await post('/api/complaint/add', b, { ...GOOD, title: '两人同时处理' })).body.id as number;
+      const first = await staffToken(STAFF.complaintHandler.account);
+      const second = await staffToken(secondHandler().account);
+      if (path === '/complaint/finish') await decide('/complaint/answer', first, { id, feedback: '已处理' });
+      // Both open the complaint, then both decide on what they saw.
+      const { revision } = (await staff('/complaint/info', first, { id })).body.body;
+      const [done, late] = await Promise.all([
+        staff(path, first, { id, expectedRevision: revision, feedback: firstFeedback }),
+        staff(path, second, { id, expectedRevision: revision, feedback: secondFeedback }),
+      ]);
+      expect(done.body).toMatchObject({ code: 0 });
+      expect(late).toMatchObject({ status: 409, body: { msg: '该事项已被处理，请刷新后查看' } });
+      const after = (await staff('/complaint/info', first, { id })).body.body;
+      expect(after).toMatchObject({ revision: revision + 1, feedback: feedbackAfter });
+    },
+  );
 
   it('an empty opinion is kept as empty text and shows as rated', async () => {
     const { a } = tokens();
@@ -274,7 +324,7 @@ describe('handling and rating', () => {
     expect((await staff('/complaint/list', manager)).status).toBe(403);
     expect((await staff('/complaint/list', 'not-a-token')).status).toBe(401);
     expect(
-      (await staff('/complaint/answer', manager, { id: COMPLAINT_IDS.first, feedback: 'x' })).status,
+      (await decide('/complaint/answer', manager, { id: COMPLAINT_IDS.first, feedback: 'x' })).status,
     ).toBe(403);
   });
 });

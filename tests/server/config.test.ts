@@ -69,6 +69,7 @@ describe('loadConfig', () => {
       sessionLifetimeMs: 30 * 24 * 60 * 60 * 1000,
       limits: DEFAULT_LIMITS,
       smsGateway: undefined,
+      timeZone: 'Asia/Shanghai',
     });
   });
 
@@ -87,6 +88,7 @@ describe('loadConfig', () => {
         HARLUNE_SMS_GATEWAY_URL: 'https://sms.example/send',
         HARLUNE_SMS_GATEWAY_TOKEN: 'secret',
         HARLUNE_SMS_TEXT: '【Harlune】验证码{code}',
+        HARLUNE_TIME_ZONE: 'Europe/Berlin',
       }),
     ).toMatchObject({
       port: 8099,
@@ -99,6 +101,7 @@ describe('loadConfig', () => {
       sessionLifetimeMs: 2 * 24 * 60 * 60 * 1000,
       limits: { ...DEFAULT_LIMITS, smsPerPhoneHour: 3 },
       smsGateway: { url: 'https://sms.example/send', token: 'secret', text: '【Harlune】验证码{code}' },
+      timeZone: 'Europe/Berlin',
     });
   });
 
@@ -126,6 +129,7 @@ describe('loadConfig', () => {
       { HARLUNE_SMS_GATEWAY_URL: 'https://sms.example/send', HARLUNE_SMS_TEXT: '验证码' },
       /\{code\}/,
     ],
+    ['a time zone that does not exist', { HARLUNE_TIME_ZONE: 'Asia/Atlantis' }, /HARLUNE_TIME_ZONE/],
   ])('refuses %s', (_case, env, message) => {
     expect(() => loadConfig(env)).toThrow(message);
   });

@@ -27,18 +27,25 @@ async function call(path: string, token: string, payload: Record<string, unknown
   return reply.json() as { code: number; msg: string; body?: unknown };
 }
 
-async function move(token: string, decorateId: number, action: string, remark?: string) {
+const seqOf = (id: number) =>
+  server.app.db.prepare('SELECT seq FROM decorations WHERE id = ?').pluck().get(id) as number;
+
+/** A reviewer's move, decided on the step the application stands at unless another is named. */
+async function move(
+  token: string,
+  decorateId: number,
+  action: string,
+  remark?: string,
+  expectedStep = seqOf(decorateId) ?? 0,
+) {
   const reply = await server.app.inject({
     method: 'POST',
     url: '/staff/api/decorate/move',
     headers: { authorization: `Bearer ${token}` },
-    payload: { decorateId, move: action, remark },
+    payload: { decorateId, move: action, remark, expectedStep },
   });
   return { status: reply.statusCode, ...(reply.json() as { code: number; msg: string; seq?: number }) };
 }
-
-const seqOf = (id: number) =>
-  server.app.db.prepare('SELECT seq FROM decorations WHERE id = ?').pluck().get(id) as number;
 
 /** A fresh application of resident A at the property review, as the form leaves it. */
 function freshApplication(id: number): number {
@@ -241,6 +248,44 @@ describe('decoration workflow', () => {
       { seq: 0, agree: 1, remark: null, staff_id: null },
       { seq: 1, agree: 0, remark: '图纸不完整', staff_id: STAFF.heyuanManager.id },
     ]);
+  });
+
+  it.each([
+    ['a property manager and an enforcement officer', STAFF.enforcementOfficer.account, 5152],
+    ['the same manager twice (a double tap)', STAFF.heyuanManager.account, 5153],
+  ])(
+    'two decisions on one step at once (%s) make one move; the other is told it was handled',
+    async (_who, second, applicationId) => {
+      const id = freshApplication(applicationId);
+      const [manager, other] = [await staffToken(STAFF.heyuanManager.account), await staffToken(second)];
+      // Both looked at the application at the property review.
+      const [first, late] = await Promise.all([
+        move(manager, id, 'approve', undefined, 1),
+        move(other, id, 'approve', undefined, 1),
+      ]);
+      expect(first).toMatchObject({ code: 0, seq: 2 });
+      expect(late).toMatchObject({ status: 409, msg: '该事项已被处理，请刷新后查看' });
+      expect(seqOf(id)).toBe(2);
+      const decided = server.app.db
+        .prepare('SELECT seq, staff_id FROM decoration_approvals WHERE decoration_id = ? AND agree = 1')
+        .all(id);
+      expect(decided).toEqual([
+        { seq: 0, staff_id: null },
+        { seq: 1, staff_id: STAFF.heyuanManager.id },
+      ]);
+    },
+  );
+
+  it('a move needs the step it was decided on', async () => {
+    const id = freshApplication(5154);
+    const reply = await server.app.inject({
+      method: 'POST',
+      url: '/staff/api/decorate/move',
+      headers: { authorization: `Bearer ${await staffToken(STAFF.heyuanManager.account)}` },
+      payload: { decorateId: id, move: 'approve' },
+    });
+    expect(reply.json()).toMatchObject({ msg: '缺少参数：expectedStep' });
+    expect(seqOf(id)).toBe(1);
   });
 
   it('lists a reviewer the applications of their communities with the moves open to them', async () => {

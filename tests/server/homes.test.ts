@@ -292,13 +292,15 @@ describe('property manager review', () => {
         method: 'POST',
         url: `/staff/api/bindings/${home.id}/approve`,
         headers: { authorization: `Bearer ${token}` },
+        payload: { expectedState: 0 },
       });
     // Another community's manager is told what a missing binding tells.
     expect((await approve(other)).statusCode).toBe(404);
     expect((await approve(handler)).statusCode).toBe(403);
     expect((await approve('x')).statusCode).toBe(401);
     expect((await approve(manager)).json()).toMatchObject({ code: 0 });
-    expect((await approve(manager)).statusCode).toBe(409);
+    // A second decision on the binding as it was in review is told it has been handled.
+    expect((await approve(manager)).json()).toEqual({ code: 409, msg: '该事项已被处理，请刷新后查看' });
     expect((await homesOf(resident)).find((h) => h.id === home.id)).toMatchObject({ state: 1 });
     const review = server.app.db
       .prepare('SELECT actor_kind, actor_id, from_state, to_state FROM binding_reviews WHERE home_id = ?')
@@ -315,6 +317,7 @@ describe('property manager review', () => {
       method: 'POST',
       url: `/staff/api/bindings/${home.id}/refuse`,
       headers: { authorization: `Bearer ${manager}` },
+      payload: { expectedState: 0 },
     });
     expect(refused.json()).toMatchObject({ code: 0 });
     expect(stateOf(Number(home.id))).toBe(-1);

@@ -2,16 +2,18 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 import { COMMUNITIES, HOUSEHOLD_RESIDENTS as R, RESIDENT_A } from '../../server/seed';
+import { dateText, DEFAULT_TIME_ZONE, minuteText, wallClockAt } from '../../src/app/wall-clock';
 import { devSession, useTestApp } from './helpers';
 
 const server = useTestApp();
 const HOST = R.householder; // approved householder in heyuan
 const VISITOR = '13912345678';
 
-const pad = (n: number) => String(n).padStart(2, '0');
-const localText = (d: Date) =>
-  `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:00`;
-const inHours = (h: number) => localText(new Date(Date.now() + h * 3_600_000));
+/** The visitor time `h` hours from now, on the residents' clock, as the invitation sends it. */
+const inHours = (h: number) => {
+  const reading = wallClockAt(Date.now() + h * 3_600_000, DEFAULT_TIME_ZONE);
+  return `${dateText(reading)} ${minuteText(reading)}:00`;
+};
 
 const tokenOf = (phone: string) => devSession(server.app, phone);
 

@@ -1,5 +1,8 @@
 // Opening one screen of the app on the test platform, and reading what it left behind.
 
+import { expect } from 'vitest';
+import { IDEMPOTENCY_HEADER } from '../../src/backend/submission';
+import { flush } from '../../src/platform/test';
 import { createTestApp, openScreen, type TestApp } from './test-app';
 
 export interface OpenedScreen<S, H> {
@@ -28,4 +31,21 @@ export function stackOf(app: TestApp): string[] {
     const query = new URLSearchParams(entry.query).toString();
     return entry.path + (query ? '?' + query : '');
   });
+}
+
+/**
+ * Taps a creating write twice in one tick, checks that one request went out, loses its reply and
+ * taps again. Answers both sends; the retry must carry the first one's idempotency key.
+ */
+export async function doubleTapThenRetry(app: TestApp, tap: () => unknown, path: string) {
+  void tap();
+  void tap();
+  const [first, ...more] = app.fakes.http.to(path);
+  expect(more).toEqual([]);
+  first!.fail();
+  await flush();
+  void tap();
+  const retry = app.fakes.http.waiting(path);
+  expect(retry.headers[IDEMPOTENCY_HEADER]).toBe(first!.headers[IDEMPOTENCY_HEADER]);
+  return { first: first!, retry };
 }

@@ -2,9 +2,12 @@
 // store and are read on every show; dates, area and the promise live only here.
 
 import { definePage } from '../../app/page';
+import { residentsNow } from '../../app/residents-clock';
 import { K } from '../../app/store-keys';
+import { dateText } from '../../app/wall-clock';
 import type { PictureEntry } from '../../backend/files';
 import { num, records, str, type Fields } from '../../backend/read';
+import { submission } from '../../backend/submission';
 import { clearDraft, readDraft, storeHome, type ChosenHome } from '../../decoration/draft';
 import {
   APPLICATION_TEXT,
@@ -152,8 +155,8 @@ export default definePage({
 
   setup(state, ctx) {
     const { api, store, ui, nav } = ctx;
-    /** An add call is on its way: a second tap must not file the application twice. */
-    let sending = false;
+    /** A second tap must not file the application twice. */
+    const application = submission();
 
     function chooseHome(row: HomeChoice) {
       const home: ChosenHome = {
@@ -257,6 +260,9 @@ export default definePage({
         state.remindType = '';
       },
 
+      /** Today on the residents' clock: where a date picker opens without a date. */
+      today: () => dateText(residentsNow(ctx)),
+
       setStartDate(date: string) {
         state.startDate = date;
       },
@@ -337,20 +343,21 @@ export default definePage({
       },
 
       async submit() {
-        if (sending) return;
         const failure = submitFailure(state);
         if (failure) return ui.showToast({ title: failure, icon: 'none' });
-        sending = true;
-        const reply = await api.post('/api/decorate/add', applicationFields(state), {
-          contentType: 'form',
-          auth: 'appCode',
-          loading: true,
+        await application.run(async (headers) => {
+          const reply = await api.post('/api/decorate/add', applicationFields(state), {
+            contentType: 'form',
+            auth: 'appCode',
+            loading: true,
+            headers,
+          });
+          if (!reply.ok) return false;
+          clearDraft(store);
+          store.set(K.addDecorate, 1);
+          nav.back(1);
+          return true;
         });
-        sending = false;
-        if (!reply.ok) return;
-        clearDraft(store);
-        store.set(K.addDecorate, 1);
-        nav.back(1);
       },
     };
   },

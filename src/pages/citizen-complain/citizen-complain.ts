@@ -6,6 +6,7 @@ import { K } from '../../app/store-keys';
 import { clearComplaintDraft } from '../../complaints/draft';
 import { DEFAULT_RESPONDENT, RESPONDENT } from '../../complaints/labels';
 import { str } from '../../backend/read';
+import { submission } from '../../backend/submission';
 import { communityPickerState, createCommunityPicker } from '../../widgets/community-picker';
 
 export const ADD_PATH = '/api/complaint/add';
@@ -49,7 +50,7 @@ export default definePage({
   setup(state, ctx) {
     const { store } = ctx;
     const picker = createCommunityPicker(state.picker, ctx);
-    let sending = false;
+    const complaint = submission();
 
     /** The typed texts go to the draft before a chooser opens. */
     const keepTexts = () => {
@@ -134,7 +135,6 @@ export default definePage({
       },
 
       async submit() {
-        if (sending) return;
         const check = !state.areaId
           ? CHECK_TEXT.noArea
           : !state.complaintTypeId
@@ -147,27 +147,28 @@ export default definePage({
           return;
         }
         const owner = String(state.type) === RESPONDENT.owner;
-        sending = true;
-        const reply = await ctx.api.post(
-          ADD_PATH,
-          {
-            areaId: state.areaId,
-            respondentType: state.type,
-            respondentCitizen: owner ? state.typeName : '',
-            respondentCompany: '',
-            showRealName: state.showRealType,
-            title: state.title,
-            content: state.desc,
-            complaintTypeId: state.complaintTypeId,
-            picList: state.picImgId.length ? [...state.picImgId] : [],
-          },
-          { auth: 'appCode', loading: true },
-        );
-        sending = false;
-        // A refusal or no answer leaves the draft and the form as they were.
-        if (!reply.ok) return;
-        clearComplaintDraft(store);
-        ctx.nav.push(TARGETS.success);
+        await complaint.run(async (headers) => {
+          const reply = await ctx.api.post(
+            ADD_PATH,
+            {
+              areaId: state.areaId,
+              respondentType: state.type,
+              respondentCitizen: owner ? state.typeName : '',
+              respondentCompany: '',
+              showRealName: state.showRealType,
+              title: state.title,
+              content: state.desc,
+              complaintTypeId: state.complaintTypeId,
+              picList: state.picImgId.length ? [...state.picImgId] : [],
+            },
+            { auth: 'appCode', loading: true, headers },
+          );
+          // A refusal or no answer leaves the draft and the form as they were.
+          if (!reply.ok) return false;
+          clearComplaintDraft(store);
+          ctx.nav.push(TARGETS.success);
+          return true;
+        });
       },
     };
   },

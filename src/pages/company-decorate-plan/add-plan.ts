@@ -5,6 +5,7 @@ import { definePage } from '../../app/page';
 import type { Query } from '../../app/paths';
 import { K } from '../../app/store-keys';
 import { str } from '../../backend/read';
+import { submission } from '../../backend/submission';
 import {
   clearPlanDraft,
   fetchPlan,
@@ -20,6 +21,7 @@ export default definePage({
   state: () => ({ plan: newPlan() }),
 
   setup(state, ctx) {
+    const saving = submission();
     const readDraft = () => {
       state.plan.style = ctx.store.text(K.addPlanStyle);
       state.plan.images = ctx.store
@@ -54,20 +56,22 @@ export default definePage({
         ctx.nav.push('add-img');
       },
 
-      async save() {
-        const { id, name, description, style, images } = state.plan;
-        const reply = await ctx.api.post(
-          '/api/company/plan/save',
-          { id, name, description, style, images: images.join(',') },
-          { auth: 'appCode', loading: true, quietFailure: true },
-        );
-        if (reply.ok) {
-          clearPlanDraft(ctx.store);
-          ctx.nav.push('./plan-list');
-        } else if (!reply.refused) {
-          ctx.ui.showToast({ title: SAVE_FAILED_TEXT, icon: 'none' });
-        }
-      },
+      save: () =>
+        saving.run(async (headers) => {
+          const { id, name, description, style, images } = state.plan;
+          const reply = await ctx.api.post(
+            '/api/company/plan/save',
+            { id, name, description, style, images: images.join(',') },
+            { auth: 'appCode', loading: true, quietFailure: true, headers },
+          );
+          if (reply.ok) {
+            clearPlanDraft(ctx.store);
+            ctx.nav.push('./plan-list');
+          } else if (!reply.refused) {
+            ctx.ui.showToast({ title: SAVE_FAILED_TEXT, icon: 'none' });
+          }
+          return reply.ok;
+        }),
     };
   },
 });

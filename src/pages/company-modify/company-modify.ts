@@ -3,6 +3,7 @@
 
 import { pickPicture } from '../../accounts/pick-picture';
 import { definePage } from '../../app/page';
+import { submission } from '../../backend/submission';
 import {
   CERTIFICATES,
   clearDraft,
@@ -17,6 +18,7 @@ export default definePage({
   state: () => ({ levels: emptyLevels(), certificates: emptyCertificates() }),
 
   setup(state, ctx) {
+    const sending = submission();
     return {
       onShow() {
         Object.assign(state, readDraft(ctx.store));
@@ -38,20 +40,18 @@ export default definePage({
         ctx.store.set(certificate.id, picture.id);
       },
 
-      async save() {
-        const reply = await ctx.api.post(
-          '/api/company/addQualifications',
-          saveFields(state.levels, state.certificates),
-          {
-            contentType: 'form',
-            auth: 'appCode',
-            loading: true,
-          },
-        );
-        if (!reply.ok) return;
-        clearDraft(ctx.store);
-        ctx.nav.push('../prompt/audit');
-      },
+      save: () =>
+        sending.run(async (headers) => {
+          const reply = await ctx.api.post(
+            '/api/company/addQualifications',
+            saveFields(state.levels, state.certificates),
+            { contentType: 'form', auth: 'appCode', loading: true, headers },
+          );
+          if (!reply.ok) return false;
+          clearDraft(ctx.store);
+          ctx.nav.push('../prompt/audit');
+          return true;
+        }),
     };
   },
 });

@@ -4,6 +4,7 @@
 import { definePage } from '../../app/page';
 import { K } from '../../app/store-keys';
 import { rec, records, str } from '../../backend/read';
+import { submission } from '../../backend/submission';
 import { isCreditCode } from '../../widgets/input-rules';
 
 export const BAD_CREDIT_CODE_TEXT = '社会信用代码格式错误！';
@@ -26,6 +27,7 @@ export default definePage({
   }),
 
   setup(state, ctx) {
+    const adding = submission();
     return {
       /** The form starts empty: the name is typed or found in the register. */
       onLoad() {},
@@ -57,17 +59,20 @@ export default definePage({
       async submit() {
         if (!isCreditCode(state.creditCode))
           return ctx.ui.showToast({ title: BAD_CREDIT_CODE_TEXT, icon: 'none' });
-        // The backend adds companies only for a signed-in user, so the session goes along.
-        const reply = await ctx.api.post(
-          '/api/company/add',
-          { name: state.name, operName: state.operName, orgCode: state.creditCode },
-          { contentType: 'json', auth: 'appCode', loading: true },
-        );
-        if (!reply.ok) return;
-        const company = rec(reply.data.result);
-        ctx.store.set(K.companyId, str(company.did));
-        ctx.store.set(K.companyName, str(company.dname));
-        ctx.nav.back(2);
+        await adding.run(async (headers) => {
+          // The backend adds companies only for a signed-in user, so the session goes along.
+          const reply = await ctx.api.post(
+            '/api/company/add',
+            { name: state.name, operName: state.operName, orgCode: state.creditCode },
+            { contentType: 'json', auth: 'appCode', loading: true, headers },
+          );
+          if (!reply.ok) return false;
+          const company = rec(reply.data.result);
+          ctx.store.set(K.companyId, str(company.did));
+          ctx.store.set(K.companyName, str(company.dname));
+          ctx.nav.back(2);
+          return true;
+        });
       },
     };
   },

@@ -4,6 +4,7 @@
 import { pickPicture } from '../../accounts/pick-picture';
 import { definePage } from '../../app/page';
 import { K, type StoreKey } from '../../app/store-keys';
+import { submission } from '../../backend/submission';
 import { CERTIFICATES, LEVEL_ROWS } from '../../company/qualifications';
 import { MAIN_SCREEN } from '../../widgets/success-page';
 
@@ -21,6 +22,7 @@ export default definePage({
   }),
 
   setup(state, ctx) {
+    const sending = submission();
     return {
       onShow() {
         state.regCode = ctx.store.text(K.regCode);
@@ -42,22 +44,24 @@ export default definePage({
         slot.src = picture.src;
       },
 
-      async submit() {
-        const [design, construction, contract] = state.levels;
-        const reply = await ctx.api.post(
-          '/api/company/addQualifications',
-          {
-            QDesign: design?.value ?? '',
-            QConstruction: construction?.value ?? '',
-            QContracting: contract?.value ?? '',
-            ...Object.fromEntries(state.pictures.map((slot) => [slot.field, slot.id])),
-          },
-          { contentType: 'form', auth: 'appCode', token: state.regCode, loading: true },
-        );
-        if (!reply.ok) return;
-        for (const key of DRAFT_KEYS) ctx.store.remove(key);
-        ctx.nav.relaunch(MAIN_SCREEN);
-      },
+      submit: () =>
+        sending.run(async (headers) => {
+          const [design, construction, contract] = state.levels;
+          const reply = await ctx.api.post(
+            '/api/company/addQualifications',
+            {
+              QDesign: design?.value ?? '',
+              QConstruction: construction?.value ?? '',
+              QContracting: contract?.value ?? '',
+              ...Object.fromEntries(state.pictures.map((slot) => [slot.field, slot.id])),
+            },
+            { contentType: 'form', auth: 'appCode', token: state.regCode, loading: true, headers },
+          );
+          if (!reply.ok) return false;
+          for (const key of DRAFT_KEYS) ctx.store.remove(key);
+          ctx.nav.relaunch(MAIN_SCREEN);
+          return true;
+        }),
     };
   },
 });

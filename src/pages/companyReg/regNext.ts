@@ -3,6 +3,7 @@
 import { pickPicture } from '../../accounts/pick-picture';
 import { definePage } from '../../app/page';
 import { K } from '../../app/store-keys';
+import { oneAtATime } from '../../backend/submission';
 
 export const AVATAR_PLACEHOLDER = '../../static/camera.png';
 
@@ -18,6 +19,8 @@ export default definePage({
   }),
 
   setup(state, ctx) {
+    /** One save at a time, until the next step is open: a second tap neither saves nor opens it again. */
+    const saving = oneAtATime();
     return {
       onLoad() {
         state.appCode = ctx.store.text(K.appCode);
@@ -30,21 +33,23 @@ export default definePage({
         state.headSrc = picture.src;
       },
 
-      async next() {
-        const reply = await ctx.api.post(
-          '/api/company/update',
-          {
-            head: state.headId,
-            header: state.name,
-            dName: state.companyName,
-            comLocation: state.companyAddress,
-          },
-          { contentType: 'form', auth: 'appCode', token: state.appCode, loading: true },
-        );
-        if (!reply.ok) return;
-        // The qualification step reads the token from the store, so it opens once the token is stored.
-        ctx.store.setAsync(K.regCode, state.appCode, () => ctx.nav.push('/pages/companyReg/regInfo'));
-      },
+      next: () =>
+        saving.run(async () => {
+          const reply = await ctx.api.post(
+            '/api/company/update',
+            {
+              head: state.headId,
+              header: state.name,
+              dName: state.companyName,
+              comLocation: state.companyAddress,
+            },
+            { contentType: 'form', auth: 'appCode', token: state.appCode, loading: true },
+          );
+          if (!reply.ok) return;
+          // The qualification step reads the token from the store, so it opens once the token is stored.
+          await new Promise<void>((stored) => ctx.store.setAsync(K.regCode, state.appCode, stored));
+          ctx.nav.push('/pages/companyReg/regInfo');
+        }),
     };
   },
 });

@@ -2,6 +2,7 @@
 // loses focus; a refused send keeps the text and the kind for another try.
 
 import { definePage, type PageHandlers } from '../../app/page';
+import { submission } from '../../backend/submission';
 
 export const FEEDBACK_PATH = '/api/feedBack';
 export const SENT_TARGET = '../prompt/feedback-succeed';
@@ -22,7 +23,7 @@ export default definePage({
     kinds: KINDS,
   }),
   setup(state, ctx) {
-    let sending = false;
+    const feedback = submission();
     const handlers = {
       choose(value: string) {
         state.current = value;
@@ -37,15 +38,15 @@ export default definePage({
           ctx.ui.showToast({ title: EMPTY_TEXT, icon: 'none' });
           return;
         }
-        if (sending) return;
-        sending = true;
-        const reply = await ctx.api.post(
-          FEEDBACK_PATH,
-          { type: state.current, content: state.content, appType: '1' },
-          { auth: 'appCode', loading: true },
-        );
-        sending = false;
-        if (reply.ok) ctx.nav.push(SENT_TARGET);
+        await feedback.run(async (headers) => {
+          const reply = await ctx.api.post(
+            FEEDBACK_PATH,
+            { type: state.current, content: state.content, appType: '1' },
+            { auth: 'appCode', loading: true, headers },
+          );
+          if (reply.ok) ctx.nav.push(SENT_TARGET);
+          return reply.ok;
+        });
       },
     };
     return handlers as PageHandlers & typeof handlers;

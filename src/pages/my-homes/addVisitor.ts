@@ -3,6 +3,9 @@
 import { definePage } from '../../app/page';
 import type { Query } from '../../app/paths';
 import { target } from '../../app/paths';
+import { residentsNow } from '../../app/residents-clock';
+import { dateText, minuteText } from '../../app/wall-clock';
+import { submission } from '../../backend/submission';
 
 export const INVITE_TEXT = {
   phoneLength: '请填写正确的联系方式',
@@ -11,12 +14,6 @@ export const INVITE_TEXT = {
 
 const VISITOR_PHONE = /^1[0123456789]\d{9}$/;
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** "yyyy-MM-dd" */
-export const dateText = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-/** "HH:mm" */
-export const timeText = (d: Date) => `${pad(d.getHours())}:${pad(d.getMinutes())}`;
 /** The visit's date and time as sent: "yyyy-MM-dd HH:mm:00". */
 export const composeVisitTime = (date: string, time: string) => `${date} ${time}:00`;
 
@@ -28,16 +25,28 @@ export default definePage({
     time: '',
     master: '',
     areaId: '',
+    /** The date picker's bounds ("yyyy-MM-dd"): today on the residents' clock, and a year on. */
+    firstDay: '',
+    lastDay: '',
   }),
 
   setup(state, ctx) {
+    const invitation = submission();
+
     return {
       onLoad(query: Query) {
-        const now = ctx.platform.clock.now();
-        state.visitorTime = dateText(now);
-        state.time = timeText(now);
+        const today = residentsNow(ctx);
+        state.visitorTime = dateText(today);
+        state.time = minuteText(today);
         state.master = query.userId ?? '';
         state.areaId = query.areaId ?? '';
+      },
+
+      /** The bounds are taken when the picker opens, so they follow the day past midnight. */
+      openDatePicker() {
+        const today = residentsNow(ctx);
+        state.firstDay = dateText(today);
+        state.lastDay = dateText({ ...today, year: today.year + 1 });
       },
 
       pickDate(value: string) {
@@ -53,20 +62,23 @@ export default definePage({
         if (phone.length !== 11) return ctx.ui.showToast({ title: INVITE_TEXT.phoneLength, icon: 'none' });
         if (!VISITOR_PHONE.test(phone))
           return ctx.ui.showToast({ title: INVITE_TEXT.phoneFormat, icon: 'none' });
-        const reply = await ctx.api.post(
-          '/api-comprehensive/api/visitor/insertVisitor',
-          {
-            name: state.name,
-            visitorPhone: phone,
-            visitorTime: composeVisitTime(state.visitorTime, state.time),
-            time: state.time,
-            master: state.master,
-            areaId: state.areaId,
-          },
-          { auth: 'appCode', loading: true },
-        );
-        // A refusal has shown its message; the invitation stays as typed.
-        if (reply.ok) ctx.nav.push(target('./visitor', { scene: `${state.master},${phone}` }));
+        await invitation.run(async (headers) => {
+          const reply = await ctx.api.post(
+            '/api-comprehensive/api/visitor/insertVisitor',
+            {
+              name: state.name,
+              visitorPhone: phone,
+              visitorTime: composeVisitTime(state.visitorTime, state.time),
+              time: state.time,
+              master: state.master,
+              areaId: state.areaId,
+            },
+            { auth: 'appCode', loading: true, headers },
+          );
+          // A refusal has shown its message; the invitation stays as typed.
+          if (reply.ok) ctx.nav.push(target('./visitor', { scene: `${state.master},${phone}` }));
+          return reply.ok;
+        });
       },
     };
   },

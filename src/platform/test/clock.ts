@@ -12,7 +12,8 @@ export class FakeClock implements ClockPort {
   private timers: Timer[] = [];
   private nextId = 1;
 
-  constructor(start: Date = new Date(2026, 2, 20, 9, 30, 0, 300)) {
+  /** Starts at 09:30:00.300 on 20 March 2026 in Shanghai (the test settings' zone), wherever the tests run. */
+  constructor(start: Date = new Date(Date.UTC(2026, 2, 20, 1, 30, 0, 300))) {
     this.time = start.getTime();
   }
 

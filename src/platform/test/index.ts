@@ -24,6 +24,7 @@ export const testSettings = {
   footerCredit: '测试主办单位',
   lockEmulator: false,
   lockNamePrefix: 'WDK',
+  timeZone: 'Asia/Shanghai',
 };
 
 export interface TestPlatform extends Platform {

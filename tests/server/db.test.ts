@@ -136,13 +136,15 @@ describe('migrate', () => {
 
 describe('ids', () => {
   /** A database as it stood before ids lasted: the real migrations up to `last`. */
+  function migrationsUpTo(last: string) {
+    const files = readdirSync(MIGRATIONS).filter((file) => file.endsWith('.sql') && file <= last);
+    return migrationsDir(
+      Object.fromEntries(files.map((f) => [f, readFileSync(join(MIGRATIONS, f), 'utf8')])),
+    );
+  }
   function migratedUpTo(last: string) {
     const db = freshDb();
-    const files = readdirSync(MIGRATIONS).filter((file) => file.endsWith('.sql') && file <= last);
-    migrate(
-      db,
-      migrationsDir(Object.fromEntries(files.map((f) => [f, readFileSync(join(MIGRATIONS, f), 'utf8')]))),
-    );
+    migrate(db, migrationsUpTo(last));
     return db;
   }
   const tables = (db: Db) =>
@@ -183,7 +185,8 @@ describe('ids', () => {
     const before = shape(db);
     const homesBefore = db.prepare('SELECT * FROM homes').all();
 
-    migrate(db);
+    // Only the rebuild: later migrations change the shape on purpose.
+    migrate(db, migrationsUpTo('055_lasting_ids.sql'));
     expect(db.prepare('SELECT * FROM homes').all()).toEqual(homesBefore);
     expect(shape(db)).toEqual(before);
     expect(db.pragma('integrity_check', { simple: true })).toBe('ok');

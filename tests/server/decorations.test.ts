@@ -251,8 +251,8 @@ describe('decoration workflow', () => {
   });
 
   it.each([
-    ['a property manager and an enforcement officer', STAFF.enforcementOfficer.account, 5152],
-    ['the same manager twice (a double tap)', STAFF.heyuanManager.account, 5153],
+    ['a property manager and an enforcement officer', STAFF.enforcementOfficer.account, 5155],
+    ['the same manager twice (a double tap)', STAFF.heyuanManager.account, 5156],
   ])(
     'two decisions on one step at once (%s) make one move; the other is told it was handled',
     async (_who, second, applicationId) => {

@@ -116,3 +116,12 @@ export function detailOf(db: Db, row: ComplaintRow) {
     state: row.state,
   };
 }
+
+/** A handler sees who filed a real-name complaint; an anonymous one stays anonymous. */
+export function handlerView(db: Db, row: ComplaintRow) {
+  return {
+    ...detailOf(db, row),
+    citizenName: row.showRealName === 1 ? (row.citizenName ?? '') : '',
+    citizenPhone: row.showRealName === 1 ? row.citizenPhone : '',
+  };
+}

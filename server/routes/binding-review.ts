@@ -4,7 +4,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { fail, ok } from '../http/envelope';
-import { Id, Opt, Type, typed } from '../http/schema';
+import { Id, Opt, Text, Type, typed } from '../http/schema';
 import { requireStaff } from '../staff/auth';
 import {
   homeById,
@@ -47,14 +47,25 @@ export function bindingReviewRoutes(app: FastifyInstance, ctx: ServerContext): v
   for (const move of Object.keys(REVIEW_MOVES) as ReviewMove[]) {
     api.post(
       `/staff/api/bindings/:id/${move}`,
-      { schema: { params: Type.Object({ id: Id }) } },
+      {
+        schema: {
+          params: Type.Object({ id: Id }),
+          body: Opt(Type.Object({ remark: Opt(Text(200)) })),
+        },
+      },
       async (request, reply) => {
         const home = homeById(db, request.params.id);
         const checked = requireStaff(db, request, ROLES, home?.area_id);
         if ('refusal' in checked) return refuse(reply, checked.refusal);
         if (!home) return refuse(reply, fail(NO_SUCH_BINDING_TEXT, 404));
         const { staff } = checked;
-        const refusal = reviewBinding(db, { kind: 'staff', id: staff.id, areas: staff.areas }, home.id, move);
+        const refusal = reviewBinding(
+          db,
+          { kind: 'staff', id: staff.id, areas: staff.areas },
+          home.id,
+          move,
+          request.body?.remark,
+        );
         return refusal === null ? ok() : refuse(reply, fail(refusal, 409));
       },
     );

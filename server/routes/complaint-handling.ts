@@ -5,8 +5,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import {
   complaintById,
   complaintPage,
-  detailOf,
   filesExist,
+  handlerView,
   setPictures,
   type ComplaintRow,
 } from '../complaints/records';
@@ -43,12 +43,7 @@ export function complaintHandlingRoutes(app: FastifyInstance, ctx: ServerContext
     return row ? { row, staff: checked.staff } : { refusal: fail(HANDLING_TEXT.notFound, 404) };
   };
 
-  /** A handler sees who filed a real-name complaint; an anonymous one stays anonymous. */
-  const forHandler = (row: ComplaintRow) => ({
-    ...detailOf(db, row),
-    citizenName: row.showRealName === 1 ? (row.citizenName ?? '') : '',
-    citizenPhone: row.showRealName === 1 ? row.citizenPhone : '',
-  });
+  const forHandler = (row: ComplaintRow) => handlerView(db, row);
 
   api.get(
     '/staff/api/complaint/list',

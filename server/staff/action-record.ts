@@ -16,25 +16,25 @@ export function recordAction(db: Db, staffId: number, kind: WrittenKind, what: s
   db.prepare('INSERT INTO staff_actions (staff_id, kind, what) VALUES (?, ?, ?)').run(staffId, kind, what);
 }
 
-// Every row: staff_id, at, kind, and either `what` or the parts a decision is told from.
+// Every row: seq (orders rows of one second), staff_id, at, kind, and either `what` or the parts a decision is told from.
 const RECORD = `
-  SELECT a.staff_id, a.created_at AS at, a.kind, a.what, NULL AS queue, NULL AS outcome,
+  SELECT a.id AS seq, a.staff_id, a.created_at AS at, a.kind, a.what, NULL AS queue, NULL AS outcome,
     NULL AS step, NULL AS subject, NULL AS remark
   FROM staff_actions a
   UNION ALL
-  SELECT r.actor_id, r.created_at, 'decision', NULL, 'binding', r.to_state, NULL, h.address, r.remark
+  SELECT r.id, r.actor_id, r.created_at, 'decision', NULL, 'binding', r.to_state, NULL, h.address, r.remark
   FROM binding_reviews r LEFT JOIN homes h ON h.id = r.home_id
   WHERE r.actor_kind = 'staff'
   UNION ALL
-  SELECT a.staff_id, a.createTime, 'decision', NULL, 'decoration', a.agree, a.name, d.location, a.remark
+  SELECT a.id, a.staff_id, a.createTime, 'decision', NULL, 'decoration', a.agree, a.name, d.location, a.remark
   FROM decoration_approvals a JOIN decorations d ON d.id = a.decoration_id
   WHERE a.staff_id IS NOT NULL AND a.agree IS NOT NULL
   UNION ALL
-  SELECT e.staff_id, e.created_at, 'decision', NULL, 'complaint', e.state, NULL, p.title, NULL
+  SELECT e.id, e.staff_id, e.created_at, 'decision', NULL, 'complaint', e.state, NULL, p.title, NULL
   FROM complaint_events e JOIN complaints p ON p.id = e.complaint_id
   WHERE e.staff_id IS NOT NULL
   UNION ALL
-  SELECT q.staff_id, q.decided_at, 'decision', NULL, 'qualification', q.state, NULL, c.dname, q.remark
+  SELECT q.id, q.staff_id, q.decided_at, 'decision', NULL, 'qualification', q.state, NULL, c.dname, q.remark
   FROM qualification_reviews q JOIN companies c ON c.id = q.company_id
   WHERE q.staff_id IS NOT NULL AND q.decided_at IS NOT NULL`;
 
@@ -86,7 +86,7 @@ export function actionPage(db: Db, filter: RecordFilter, page: { pageNumber: num
   const rows = db
     .prepare(
       `SELECT r.*, s.account, s.name FROM (${RECORD}) r JOIN staff s ON s.id = r.staff_id ${where}
-       ORDER BY r.at DESC LIMIT @limit OFFSET @offset`,
+       ORDER BY r.at DESC, r.seq DESC LIMIT @limit OFFSET @offset`,
     )
     .all({ ...params, limit: page.pageSize, offset: (page.pageNumber - 1) * page.pageSize }) as RecordRow[];
   return {

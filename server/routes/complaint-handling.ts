@@ -14,12 +14,10 @@ import type { ServerContext } from '../context';
 import { fail, ok, type Envelope } from '../http/envelope';
 import { Id, Opt, Page, Text, Type, typed } from '../http/schema';
 import { requireStaff, type Staff } from '../staff/auth';
-import { move } from '../workflows/complaint';
+import { FEEDBACK_MAX, move, RESULT_PICTURES_MAX } from '../workflows/complaint';
 import { refuse } from './staff';
 
 const ROLES = ['complaint_handler'] as const;
-export const FEEDBACK_MAX = 500;
-export const RESULT_PICTURES_MAX = 4;
 
 export const HANDLING_TEXT = {
   notFound: '投诉不存在',

@@ -45,7 +45,8 @@ interface QueueRoutes {
   detailSchema: Record<string, TSchema>;
 }
 
-const Waiting = { createTime: Str, since: Str, waitMinutes: Int };
+/** Every row: when it was made, since when it stands where it is, whether it waits for this person. */
+const Waiting = { createTime: Str, since: Str, waitMinutes: Int, pending: Int };
 
 const ROUTES: Record<Queue, QueueRoutes> = {
   binding: {

@@ -1,7 +1,7 @@
 // What each queue's table shows: its columns, what its search looks in, the state words of a
 // row, and which state of an item a decision names. The binding words are the app's own.
 
-import { num, rec, str, type Fields } from '../src/backend/read';
+import { isRecord, num, rec, str, type Fields } from '../src/backend/read';
 import { stateBadge } from '../src/homes/review-state';
 import type { Queue } from '../server/staff/roles';
 import { waitText } from './format';
@@ -15,7 +15,7 @@ export interface Column {
 export interface QueueView {
   searchLabel: string;
   columns: Column[];
-  /** The state of a row or a detail, in words. */
+  /** The state of a row, or of a detail (which holds the item under its own key), in words. */
   stateText: (row: Fields) => string;
   /** The state a detail shows, which a decision on it names. */
   shownState: (detail: Fields) => number | string;
@@ -48,7 +48,7 @@ export const QUEUE_VIEWS: Record<Queue, QueueView> = {
       { label: '手机号', text: (r) => str(r.phone), width: 130 },
       { label: '提交时间', text: (r) => str(r.createTime), width: 170 },
     ],
-    stateText: (r) => stateBadge(r.state),
+    stateText: (r) => stateBadge(isRecord(r.binding) ? r.binding.state : r.state),
     shownState: (d) => num(rec(d.binding).state),
     title: (d) => str(rec(d.binding).address),
     rowTitle: (r) => str(r.address),
@@ -69,7 +69,7 @@ export const QUEUE_VIEWS: Record<Queue, QueueView> = {
     stateText: (r) => str(r.step) || str(rec(r.decorate).step),
     shownState: (d) => num(rec(d.decorate).seq),
     title: (d) => str(rec(d.decorate).location),
-    rowTitle: (r) => str(r.location),
+    rowTitle: (r) => `${str(r.location)}（${str(r.decorateStartTime)} 至 ${str(r.decorateEndTime)}）`,
   },
   complaint: {
     searchLabel: '标题、内容、实名投诉人或小区',

@@ -1,6 +1,6 @@
 // A desktop-sized Chromium page on the console served by a local backend.
 
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { DEMO_PASSWORD } from '../../server/seed';
 import { expectAccessible } from './accessibility';
 import { baseUrl, launchBrowser } from './phone';
@@ -55,4 +55,15 @@ export const message = (page: Page, text: string) =>
 export async function expectConsoleAccessible(page: Page, where: string): Promise<void> {
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
   await expectAccessible(page, where);
+}
+
+/** Picks `option` in the Element Plus select labelled `label` within `scope`. */
+export async function choose(
+  page: Page,
+  scope: Page | Locator,
+  label: string,
+  option: string,
+): Promise<void> {
+  await scope.locator('.el-select', { has: page.getByRole('combobox', { name: label }) }).click();
+  await page.getByRole('option', { name: option, exact: true }).click();
 }

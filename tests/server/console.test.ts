@@ -1,7 +1,7 @@
 // The console's routes: who may call which, the queues' tabs, search, paging and counts, staff
 // administration with one-time passwords and disabling, and the action record.
 
-import { copyFileSync, mkdirSync, readdirSync } from 'node:fs';
+import { copyFileSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
@@ -10,7 +10,7 @@ import { migrate, openDatabase } from '../../server/db';
 import { COMMUNITIES, COMPANY_IN_REVIEW, DEMO_PASSWORD, RESIDENT_A, STAFF } from '../../server/seed';
 import { runStaffCommand } from '../../server/staff/command';
 import { STAFF_TEXT } from '../../server/staff/roles';
-import { staffToken, tempDir, testApp, useTestApp } from './helpers';
+import { INDEX_HTML, staffToken, tempDir, testApp, useTestApp, writeStaticDir } from './helpers';
 
 const server = useTestApp();
 
@@ -404,6 +404,30 @@ describe('a district without staff', () => {
       expect(() => db.prepare("INSERT INTO staff_areas VALUES (8, 'a1')").run()).toThrow(/FOREIGN KEY/);
     } finally {
       db.close();
+      dir.remove();
+    }
+  });
+});
+
+describe('the console page', () => {
+  it('is served at /console/ beside the app, its hashed assets cached for a year', async () => {
+    const dir = tempDir();
+    const staticDir = writeStaticDir(dir.path);
+    mkdirSync(join(staticDir, 'console', 'assets'), { recursive: true });
+    writeFileSync(join(staticDir, 'console', 'index.html'), '<!doctype html><title>console</title>');
+    writeFileSync(join(staticDir, 'console', 'assets', 'index-9z8y7x.js'), 'console.log("console");');
+    const app = await testApp(dir.path, { staticDir });
+    try {
+      const html = { accept: 'text/html' };
+      expect((await app.inject({ url: '/console', headers: html })).headers.location).toBe('/console/');
+      for (const url of ['/console/', '/console/#/people'])
+        expect((await app.inject({ url, headers: html })).body).toContain('<title>console</title>');
+      const asset = await app.inject({ url: '/console/assets/index-9z8y7x.js' });
+      expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+      // The app's own pages still open the app.
+      expect((await app.inject({ url: '/pages/login/login', headers: html })).body).toBe(INDEX_HTML);
+    } finally {
+      await app.close();
       dir.remove();
     }
   });

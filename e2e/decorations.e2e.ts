@@ -1,14 +1,13 @@
 import type { APIRequestContext, Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
-import { COMPANY_C, DECORATION_FILES, DEMO_PASSWORD, HOMES, RESIDENT_A, STAFF } from '../server/seed';
-import { encodePng } from '../server/seed/png';
+import { COMPANY_C, DEMO_PASSWORD, RESIDENT_A, STAFF } from '../server/seed';
+import { fileDecoration, sendAcceptancePhoto } from './support/app-steps';
 import { closeBrowser, openPhone, signInAs, topScreen, waitForScreen, type Phone } from './support/phone';
 
 afterAll(closeBrowser);
 
 const RECORDS = 'pages/decorate-record/decorate-record';
 const DETAIL = 'pages/decorate-info/decorate-info';
-const PHOTO = { name: 'done.png', mimeType: 'image/png', buffer: encodePng(8, 6, () => [200, 180, 150]) };
 
 const tap = (page: Page, text: string) => topScreen(page).getByText(text, { exact: true }).first().tap();
 
@@ -42,35 +41,6 @@ async function review(
   expect(await reply.json()).toMatchObject({ code: 0 });
 }
 
-/**
- * Files a new application for the signed-in resident with the fields the application form sends,
- * and answers its id.
- */
-async function fileApplication(page: Page): Promise<number> {
-  const appCode = JSON.parse((await page.evaluate(() => localStorage.getItem('appCode'))) ?? '""') as string;
-  const reply = await page.request.post('/api-comprehensive/app/api/decorate/add', {
-    headers: { appCode },
-    form: {
-      blueprint: DECORATION_FILES.plan1,
-      check: '',
-      startDecDate: '2027-01-05',
-      endDecDate: '2027-02-05',
-      areaId: HOMES.residentAHeyuan.areaId,
-      houseId: String(HOMES.residentAHeyuan.id),
-      decorateTypeId: '1',
-      decorationType: '101,102',
-      floorAge: '80',
-      companyId: COMPANY_C.did,
-      garbage: '1',
-      houseUse: '-1',
-      houseStructure: '-1',
-    },
-  });
-  const body = (await reply.json()) as { code: number; id: number };
-  expect(body.code).toBe(0);
-  return body.id;
-}
-
 /** The record list's rows: community and progress label of each. */
 async function recordRows(page: Page): Promise<string[]> {
   const rows = topScreen(page).locator('.decoration-row');
@@ -92,7 +62,7 @@ const timelineNames = (page: Page) =>
 describe('decoration records, review and passes', () => {
   it('a new application moves through the reviewers to acceptance, its pass in force and then ended', async () => {
     const { page, context, errors } = await signedIn(RESIDENT_A.phone);
-    const id = await fileApplication(page);
+    const id = await fileDecoration(page);
     await topScreen(page).getByRole('button', { name: '装修申请' }).tap();
     await waitForScreen(page, RECORDS);
     const labels = await recordRows(page);
@@ -130,23 +100,7 @@ describe('decoration records, review and passes', () => {
 
     // At acceptance the resident sends a photo and lands on the reloaded list.
     await review(page.request, STAFF.heyuanManager.account, id, 'requestAcceptance');
-    await page.goto(`/${RECORDS}`);
-    await waitForScreen(page, RECORDS);
-    await recordRows(page);
-    await row.tap();
-    await waitForScreen(page, DETAIL);
-    expect(page.url()).toContain('seq=7');
-    await topScreen(page).getByRole('button', { name: '装修验收' }).tap();
-    await waitForScreen(page, 'pages/accept-img/accept-img');
-    const [chooser] = await Promise.all([
-      page.waitForEvent('filechooser'),
-      topScreen(page).getByRole('button', { name: '添加图片' }).tap(),
-    ]);
-    await chooser.setFiles(PHOTO);
-    await topScreen(page).locator('.picture-list .picture').first().waitFor();
-    await topScreen(page).getByRole('button', { name: '确认' }).tap();
-    await waitForScreen(page, RECORDS);
-    await expect.poll(() => page.evaluate(() => localStorage.getItem('addDecorate'))).toBe('1');
+    await sendAcceptancePhoto(page, id);
     await expect.poll(() => row.locator('.label').textContent()).toBe('已通过');
 
     await openDetail(page, id, 8);

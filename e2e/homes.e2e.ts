@@ -3,6 +3,7 @@ import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 import { afterAll, describe, expect, it } from 'vitest';
 import { COMMUNITIES, DEMO_PASSWORD, HOUSEHOLD_RESIDENTS as R, STAFF } from '../server/seed';
+import { openMyHomes, pickStartingCommunity } from './support/app-steps';
 import {
   baseUrl,
   closeBrowser,
@@ -25,30 +26,9 @@ async function signedInPhone(number: string): Promise<Phone> {
   return phone;
 }
 
-/** From the main screen through the mine tab to my homes, as a resident goes. */
-async function openMyHomes(page: Page) {
-  await page.locator('nav.tab-bar').getByRole('button', { name: '我的' }).tap();
-  await page.getByText('我的家', { exact: true }).tap();
-  await waitForScreen(page, 'pages/my-homes/my-homes');
-}
-
 /** The row of a home in my homes, by community. */
 const homeRow = (page: Page, areaName: string) =>
   topScreen(page).locator('button.home', { hasText: areaName });
-
-/** Opens the community picker of the home form and confirms what it starts on. */
-async function confirmStartingCommunity(page: Page) {
-  await topScreen(page).getByPlaceholder('请选择您所在的小区').tap();
-  const picker = page.locator('.community-picker');
-  await picker.locator('.van-picker-column__item--selected').nth(2).waitFor();
-  expect(await picker.locator('.van-picker-column__item--selected').allInnerTexts()).toEqual([
-    '杭州市',
-    '西湖区',
-    COMMUNITIES.jinhua.areaName,
-  ]);
-  await picker.getByRole('button', { name: '确定' }).tap();
-  await picker.waitFor({ state: 'hidden' });
-}
 
 /** On the visitor unlock: asks for the code, types the one the SMS carried and taps "门禁开锁". */
 async function typeSentCodeAndUnlock(page: Page, phone: string) {
@@ -73,7 +53,7 @@ describe('homes and household in a phone-sized browser', () => {
     await openMyHomes(page);
     await button(page, '添加').tap();
     await waitForScreen(page, 'pages/add-homes/add-homes');
-    await confirmStartingCommunity(page);
+    await pickStartingCommunity(page);
     await topScreen(page).getByRole('radio', { name: '是' }).tap();
     await topScreen(page).getByPlaceholder('请填写您自己的真实姓名').fill(R.newcomer.name);
     await button(page, '提交').tap();
@@ -116,7 +96,7 @@ describe('homes and household in a phone-sized browser', () => {
     await waitForScreen(j, 'pages/add-homes/add-homes');
     await topScreen(j).getByPlaceholder('请选择户主').tap();
     expect(await toast(j, '请先选择所属小区！').isVisible()).toBe(true);
-    await confirmStartingCommunity(j);
+    await pickStartingCommunity(j);
     await topScreen(j).getByPlaceholder('请选择户主').tap();
     await waitForScreen(j, 'pages/add-homes/householder-list');
     await topScreen(j).getByPlaceholder('请输入姓名或者手机号').fill(R.newcomer.name);

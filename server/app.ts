@@ -14,6 +14,7 @@ import { setSessionPolicy, DEFAULT_SESSION_POLICY } from './http/auth';
 import { parseOrigins, registerCors } from './http/cors';
 import { registerFailureReplies, type UnknownPathHandler } from './http/errors';
 import { registerCompression } from './http/compression';
+import { registerGuards } from './http/guards';
 import { logLevelOf, RequestLog, serverLogger } from './http/logging';
 import { DEFAULT_LIMITS, registerLimits, type Limits } from './http/limits';
 import { registerApiDescription } from './http/openapi';
@@ -45,6 +46,9 @@ import { shellRoutes } from './routes/shell';
 import { signInRoutes } from './routes/sign-in';
 import { smsRoutes } from './routes/sms';
 import { staffRoutes } from './routes/staff';
+import { staffAccountRoutes } from './routes/staff/account';
+import { staffPeopleRoutes } from './routes/staff/people';
+import { staffQueueRoutes } from './routes/staff/queues';
 import { visitorRoutes } from './routes/visitors';
 import { seedIfEmpty } from './seed';
 
@@ -173,6 +177,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     await registerLimits(app, ctx.limits);
     if (options.mode === 'development') await registerApiDescription(app);
     await registerBodyParsers(app);
+    registerGuards(app);
     let openApp: UnknownPathHandler | undefined;
     if (options.staticDir && existsSync(options.staticDir)) {
       openApp = await registerStaticApp(app, options.staticDir);
@@ -197,6 +202,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     bindingReviewRoutes(app, ctx);
     visitorRoutes(app, ctx);
     staffRoutes(app, ctx);
+    staffAccountRoutes(app, ctx);
+    staffQueueRoutes(app, ctx);
+    staffPeopleRoutes(app, ctx);
     decorationRecordRoutes(app, ctx);
     decorationReviewRoutes(app, ctx);
     complaintRoutes(app, ctx);

@@ -1,4 +1,4 @@
-// Builds the app once, starts the local backend on a free port with a fresh database, and hands
+// Builds the app and the console once, starts the local backend on a free port with a fresh database, and hands
 // its address to the journeys.
 
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -18,6 +18,7 @@ declare module 'vitest' {
 export default async function setup(project: TestProject) {
   const root = resolve(import.meta.dirname, '../..');
   await build({ root, logLevel: 'warn', mode: 'production' });
+  await build({ configFile: join(root, 'console/vite.config.ts'), logLevel: 'warn', mode: 'production' });
   const dataDir = mkdtempSync(join(tmpdir(), 'harlune-e2e-'));
   const app = await buildApp({
     dataDir,

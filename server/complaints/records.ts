@@ -1,6 +1,7 @@
 // Reading and writing complaints as both sides see them: the resident's app and the handlers.
 
 import type { Db } from '../db';
+import { revisionOf } from '../workflows/complaint';
 
 export type PictureKind = 'complaint' | 'result';
 
@@ -114,5 +115,18 @@ export function detailOf(db: Db, row: ComplaintRow) {
     appraiseGrade: row.appraiseGrade,
     appraiseContent: row.appraiseContent,
     state: row.state,
+  };
+}
+
+/**
+ * A handler sees who filed a real-name complaint (an anonymous one stays anonymous), and the
+ * `revision` their answer or finish names.
+ */
+export function handlerView(db: Db, row: ComplaintRow) {
+  return {
+    ...detailOf(db, row),
+    citizenName: row.showRealName === 1 ? (row.citizenName ?? '') : '',
+    citizenPhone: row.showRealName === 1 ? row.citizenPhone : '',
+    revision: revisionOf(db, row.id),
   };
 }

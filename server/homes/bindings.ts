@@ -2,6 +2,7 @@
 // the household of a flat. Every function takes the signed-in resident and checks ownership.
 
 import type { Db } from '../db';
+import { likeText } from '../db/like';
 import { BINDING, homeById, type HomeRow } from '../workflows/binding';
 
 export const HOUSEHOLDER_MISSING_TEXT = '请选择户主信息！';
@@ -164,9 +165,6 @@ export function deleteBinding(db: Db, citizenId: number, homeId: number): string
     return null;
   })();
 }
-
-/** `%`, `_` and the escape itself match literally. */
-const likeText = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
 /**
  * Approved householder bindings of one community whose name contains the search text or whose

@@ -6,7 +6,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { Type, type TSchema } from 'typebox';
 
-export { Type };
+export { Type, type TSchema };
 
 /** The app with typed request input: `const api = typed(app); api.post(path, { schema }, handler)`. */
 export function typed(app: FastifyInstance) {

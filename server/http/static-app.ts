@@ -17,9 +17,16 @@ function opensApp(request: FastifyRequest): boolean {
   return !NOT_APP_PATH.test(path) && (request.headers.accept ?? '').includes('text/html');
 }
 
+/** The console, a page of its own built beside the app (dist/console/), at /console/. */
+const CONSOLE_PATH = /^\/console(\/|$)/;
+
 function cacheControl(staticDir: string, file: string): string {
-  // Vite puts a content hash in every name under assets/; anything else may change in place.
-  const hashed = relative(staticDir, file).startsWith(`assets${sep}`) && basename(file) !== 'index.html';
+  // Vite puts a content hash in every name under assets/ (the app's and the console's); anything
+  // else may change in place.
+  const path = relative(staticDir, file);
+  const hashed =
+    (path.startsWith(`assets${sep}`) || path.startsWith(`console${sep}assets${sep}`)) &&
+    basename(file) !== 'index.html';
   return hashed ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
@@ -67,11 +74,12 @@ export async function registerStaticApp(
     },
   });
   servePictures(app, staticDir);
-  const indexFile = join(staticDir, 'index.html');
+  app.get('/console', (_request, reply) => reply.redirect('/console/'));
   return async (request, reply) => {
     if (!opensApp(request)) return undefined;
+    const page = CONSOLE_PATH.test(request.url) ? join('console', 'index.html') : 'index.html';
     // Read on each request, so a rebuild of the app needs no restart of the server.
-    const html = await readFile(indexFile, 'utf8').catch(() => undefined);
+    const html = await readFile(join(staticDir, page), 'utf8').catch(() => undefined);
     if (html === undefined) return undefined;
     return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(html);
   };

@@ -4,7 +4,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { fail, ok } from '../http/envelope';
-import { Id, Opt, Type, typed } from '../http/schema';
+import { Id, Opt, Text, Type, typed } from '../http/schema';
 import { requireStaff, requireStaffOn } from '../staff/auth';
 import {
   homeById,
@@ -50,7 +50,10 @@ export function bindingReviewRoutes(app: FastifyInstance, ctx: ServerContext): v
       {
         schema: {
           params: Type.Object({ id: Id }),
-          body: Type.Object({ expectedState: Type.Integer({ minimum: -1, maximum: 1 }) }),
+          body: Type.Object({
+            expectedState: Type.Integer({ minimum: -1, maximum: 1 }),
+            remark: Opt(Text(200)),
+          }),
         },
       },
       async (request, reply) => {
@@ -64,7 +67,8 @@ export function bindingReviewRoutes(app: FastifyInstance, ctx: ServerContext): v
         if ('refusal' in found) return refuse(reply, found.refusal);
         const { staff, record: home } = found;
         const reviewer = { kind: 'staff', id: staff.id, areas: staff.areas } as const;
-        const refusal = reviewBinding(db, reviewer, home.id, move, request.body.expectedState);
+        const { expectedState, remark } = request.body;
+        const refusal = reviewBinding(db, reviewer, home.id, move, { expectedState, remark });
         return refusal === null ? ok() : refuse(reply, fail(refusal, 409));
       },
     );

@@ -5,8 +5,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import {
   complaintById,
   complaintPage,
-  detailOf,
   filesExist,
+  handlerView,
   setPictures,
   type ComplaintRow,
 } from '../complaints/records';
@@ -14,14 +14,12 @@ import type { ServerContext } from '../context';
 import { fail, ok, type Envelope } from '../http/envelope';
 import { Id, Opt, Page, Text, Type, typed } from '../http/schema';
 import { requireStaff, requireStaffOn, type Staff } from '../staff/auth';
-import { move, revisionOf } from '../workflows/complaint';
+import { FEEDBACK_MAX, move, RESULT_PICTURES_MAX } from '../workflows/complaint';
 import { refuse } from './staff';
 
 const ROLES = ['complaint_handler'] as const;
-export const FEEDBACK_MAX = 500;
 /** The `revision` of the complaint the handler decided on. */
 const Revision = Type.Integer({ minimum: 0 });
-export const RESULT_PICTURES_MAX = 4;
 
 export const HANDLING_TEXT = {
   notFound: '投诉不存在',
@@ -43,16 +41,7 @@ export function complaintHandlingRoutes(app: FastifyInstance, ctx: ServerContext
     return 'refusal' in found ? found : { row: found.record, staff: found.staff };
   };
 
-  /**
-   * A handler sees who filed a real-name complaint (an anonymous one stays anonymous), and the
-   * `revision` their answer or finish names.
-   */
-  const forHandler = (row: ComplaintRow) => ({
-    ...detailOf(db, row),
-    citizenName: row.showRealName === 1 ? (row.citizenName ?? '') : '',
-    citizenPhone: row.showRealName === 1 ? row.citizenPhone : '',
-    revision: revisionOf(db, row.id),
-  });
+  const forHandler = (row: ComplaintRow) => handlerView(db, row);
 
   api.get(
     '/staff/api/complaint/list',

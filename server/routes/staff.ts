@@ -1,12 +1,14 @@
 // The staff side's own account calls: sign-in, who am I, sign-out. The review routes of each area
 // live with that area and check the role through requireStaff.
 
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { verifyPassword } from '../http/auth';
-import { fail, ok, type Envelope } from '../http/envelope';
+import { fail, ok, refuse } from '../http/envelope';
 import { wrongPasswordLimit } from '../http/limits';
 import { Text, Type, typed } from '../http/schema';
+import { recordAction } from '../staff/action-record';
+import { STAFF_TEXT } from '../staff/roles';
 import {
   bearerToken,
   issueStaffSession,
@@ -18,11 +20,7 @@ import {
 
 export const STAFF_SIGN_IN_WRONG_TEXT = '账号或密码错误';
 
-/** Sends a refusal with its code as the HTTP status too. */
-export function refuse(reply: FastifyReply, envelope: Envelope): Envelope {
-  reply.code(envelope.code >= 400 && envelope.code < 600 ? envelope.code : 400);
-  return envelope;
-}
+export { refuse };
 
 export function staffRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
@@ -34,15 +32,22 @@ export function staffRoutes(app: FastifyInstance, ctx: ServerContext): void {
     { schema: { body: Type.Object({ account: Text(64, 1), password: Text(128, 1) }) } },
     async (request, reply) => {
       const { account, password } = request.body;
-      const row = db.prepare('SELECT id, password_hash FROM staff WHERE account = ?').get(account.trim()) as
-        { id: number; password_hash: string } | undefined;
+      const row = db
+        .prepare('SELECT id, password_hash, disabled FROM staff WHERE account = ?')
+        .get(account.trim()) as { id: number; password_hash: string; disabled: number } | undefined;
       const attempt = await wrongPasswords.attempt(
         request,
         async () => row !== undefined && (await verifyPassword(password, row.password_hash)),
       );
       if ('refusal' in attempt) return refuse(reply, attempt.refusal);
       if (!attempt.passed || !row) return refuse(reply, fail(STAFF_SIGN_IN_WRONG_TEXT, 401));
-      return ok({ token: issueStaffSession(db, row.id), staff: staffById(db, row.id) });
+      // Told only to whoever knows the password, so it reveals nothing about other accounts.
+      if (row.disabled) return refuse(reply, fail(STAFF_TEXT.disabled, 403));
+      const token = db.transaction(() => {
+        recordAction(db, row.id, 'signIn', `登录（${request.ip}）`);
+        return issueStaffSession(db, row.id);
+      })();
+      return ok({ token, staff: staffById(db, row.id) });
     },
   );
 
@@ -53,6 +58,8 @@ export function staffRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   api.post('/staff/api/logout', async (request) => {
     const token = bearerToken(request);
+    const staff = staffOf(db, request);
+    if (staff) recordAction(db, staff.id, 'signOut', '退出登录');
     if (token) revokeStaffSession(db, token);
     return ok();
   });

@@ -93,6 +93,13 @@ export const STAFF = {
     role: 'qualification_reviewer',
     areas: [],
   },
+  administrator: {
+    id: 9901,
+    account: 'admin',
+    name: '系统管理员',
+    role: 'administrator',
+    areas: [],
+  },
 } satisfies Record<string, StaffSeed>;
 
 export function seedStaff(db: Db, staff: (StaffSeed & { password_hash: string })[]): void {

@@ -4,13 +4,16 @@ import type { FastifyRequest } from 'fastify';
 import type { Db } from '../db';
 import { liveSession, storeSession, tokenHash } from '../http/auth';
 import { fail, type Envelope } from '../http/envelope';
+import { STAFF_TEXT } from './roles';
 
+/** The roles; each has its entry (name, queues) in the table of ./roles.ts. */
 export type StaffRole =
   | 'property_manager'
   | 'complaint_handler'
   | 'enforcement_officer'
   | 'district_bureau'
-  | 'qualification_reviewer';
+  | 'qualification_reviewer'
+  | 'administrator';
 
 export interface Staff {
   id: number;
@@ -19,10 +22,12 @@ export interface Staff {
   role: StaffRole;
   /** The communities served (`areaId`s); empty for district-wide roles. */
   areas: string[];
+  /** The password is a one-time password: nothing but changing it is allowed. */
+  mustChangePassword: boolean;
 }
 
-export const STAFF_SIGNED_OUT_TEXT = '请先登录';
-export const STAFF_FORBIDDEN_TEXT = '无权进行此操作';
+export const STAFF_SIGNED_OUT_TEXT = STAFF_TEXT.signedOut;
+export const STAFF_FORBIDDEN_TEXT = STAFF_TEXT.forbidden;
 
 /** Staff sessions follow the same lifetime and bound as the app's. */
 export function issueStaffSession(db: Db, staffId: number): string {
@@ -33,15 +38,25 @@ export function revokeStaffSession(db: Db, token: string): void {
   db.prepare('DELETE FROM staff_sessions WHERE token_hash = ?').run(tokenHash(token));
 }
 
+/** Ends every session of a staff member (disabled, password reset). */
+export function revokeStaffSessions(db: Db, staffId: number): void {
+  db.prepare('DELETE FROM staff_sessions WHERE staff_id = ?').run(staffId);
+}
+
+/** A staff member who may sign in: disabled accounts read as absent. */
 export function staffById(db: Db, id: number): Staff | undefined {
-  const row = db.prepare('SELECT id, account, name, role FROM staff WHERE id = ?').get(id) as
-    Omit<Staff, 'areas'> | undefined;
+  const row = db
+    .prepare(
+      `SELECT id, account, name, role, must_change_password AS mustChangePassword
+       FROM staff WHERE id = ? AND disabled = 0`,
+    )
+    .get(id) as (Omit<Staff, 'areas' | 'mustChangePassword'> & { mustChangePassword: number }) | undefined;
   if (!row) return undefined;
   const areas = db
     .prepare('SELECT area_id FROM staff_areas WHERE staff_id = ? ORDER BY area_id')
     .pluck()
     .all(id) as string[];
-  return { ...row, areas };
+  return { ...row, mustChangePassword: row.mustChangePassword === 1, areas };
 }
 
 /** The token of "Authorization: Bearer <token>", or ''. */
@@ -64,7 +79,8 @@ export function staffOf(db: Db, request: FastifyRequest): Staff | undefined {
 
 /**
  * The signed-in staff member when they hold one of `roles`; otherwise the refusal to answer: 401
- * without a live token, 403 for anyone else.
+ * without a live token, 403 for anyone else, and for anyone who has yet to change a one-time
+ * password.
  */
 export function requireStaff(
   db: Db,
@@ -73,6 +89,7 @@ export function requireStaff(
 ): { staff: Staff } | { refusal: Envelope } {
   const staff = staffOf(db, request);
   if (!staff) return { refusal: fail(STAFF_SIGNED_OUT_TEXT, 401) };
+  if (staff.mustChangePassword) return { refusal: fail(STAFF_TEXT.mustChangePassword, 403) };
   if (!roles.includes(staff.role)) return { refusal: fail(STAFF_FORBIDDEN_TEXT, 403) };
   return { staff };
 }

@@ -18,6 +18,7 @@ export type ReviewMove = keyof typeof REVIEW_MOVES;
 export const NOT_IN_REVIEW_TEXT = '该绑定已审核';
 export const NO_SUCH_BINDING_TEXT = '房屋信息不存在';
 export const NOT_HOUSEHOLDER_TEXT = '您不是户主，无权限审核';
+export const REASON_REQUIRED_TEXT = '请填写驳回原因';
 
 export interface HomeRow {
   id: number;
@@ -49,15 +50,16 @@ export function mayReview(db: Db, reviewer: Reviewer, home: HomeRow): boolean {
 
 /**
  * Moves a binding out of review and records who did it, in one transaction. `expectedState` is the
- * state the reviewer saw (staff decisions carry it). Answers null when the move was made, else the
- * refusal text.
+ * state the reviewer saw (staff decisions carry it). A property manager who refuses gives the
+ * reason (a householder refusing a member of the family need not). Answers null when the move was
+ * made, else the refusal text.
  */
 export function reviewBinding(
   db: Db,
   reviewer: Reviewer,
   homeId: number,
   move: ReviewMove,
-  expectedState?: number,
+  { expectedState, remark = '' }: { expectedState?: number; remark?: string } = {},
 ): string | null {
   return db.transaction((): string | null => {
     const home = homeById(db, homeId);
@@ -66,10 +68,12 @@ export function reviewBinding(
     if (movedOn(home.state, expectedState)) return MOVED_ON_TEXT;
     const { from, to } = REVIEW_MOVES[move];
     if (home.state !== from) return NOT_IN_REVIEW_TEXT;
+    const reason = remark.trim();
+    if (move === 'refuse' && reviewer.kind === 'staff' && !reason) return REASON_REQUIRED_TEXT;
     db.prepare('UPDATE homes SET state = ? WHERE id = ?').run(to, homeId);
     db.prepare(
-      'INSERT INTO binding_reviews (home_id, actor_kind, actor_id, from_state, to_state) VALUES (?, ?, ?, ?, ?)',
-    ).run(homeId, reviewer.kind, reviewer.id, from, to);
+      'INSERT INTO binding_reviews (home_id, actor_kind, actor_id, from_state, to_state, remark) VALUES (?, ?, ?, ?, ?, ?)',
+    ).run(homeId, reviewer.kind, reviewer.id, from, to, reason || null);
     return null;
   })();
 }

@@ -23,6 +23,10 @@ export const STATE_NAME: Record<ComplaintState, string> = {
 
 export type ComplaintMove = 'answer' | 'finish' | 'rate';
 
+/** The handler's answer: its feedback text and result pictures at most. */
+export const FEEDBACK_MAX = 500;
+export const RESULT_PICTURES_MAX = 4;
+
 const MOVES: Record<ComplaintMove, { from: readonly ComplaintState[]; to: ComplaintState; refusal: string }> =
   {
     /** The handler writes (or rewrites) the feedback and the result pictures. */

@@ -310,16 +310,20 @@ describe('property manager review', () => {
     ]);
   });
 
-  it('refuses a binding, which then shows as refused and opens no door', async () => {
+  it('refuses a binding with a reason, which then shows as refused and opens no door', async () => {
     const { home } = await householderBinding(R.joiner, COMMUNITIES.hemu.areaId);
     const manager = await staffToken(STAFF.hemuManager.account);
-    const refused = await server.app.inject({
-      method: 'POST',
-      url: `/staff/api/bindings/${home.id}/refuse`,
-      headers: { authorization: `Bearer ${manager}` },
-      payload: { expectedState: 0 },
-    });
-    expect(refused.json()).toMatchObject({ code: 0 });
+    const refuse = (payload?: object) =>
+      server.app.inject({
+        method: 'POST',
+        url: `/staff/api/bindings/${home.id}/refuse`,
+        headers: { authorization: `Bearer ${manager}` },
+        payload: { expectedState: 0, ...payload },
+      });
+    for (const without of [undefined, { remark: '  ' }])
+      expect((await refuse(without)).json()).toEqual({ code: 409, msg: '请填写驳回原因' });
+    expect(stateOf(Number(home.id))).toBe(0);
+    expect((await refuse({ remark: '房号与产权证不符' })).json()).toMatchObject({ code: 0 });
     expect(stateOf(Number(home.id))).toBe(-1);
     const session = (
       await server.app.inject({ method: 'POST', url: '/dev/session', payload: { phone: R.joiner.phone } })

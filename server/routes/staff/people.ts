@@ -1,0 +1,177 @@
+// Staff administration ("人员管理", administrators only): the accounts with their roles and
+// communities, creating one, disabling and enabling, resetting a password, changing the
+// communities served; and the action record ("操作记录") of everything staff do.
+
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from '../../context';
+import { hashPassword } from '../../http/auth';
+import { fail, ok, refuse } from '../../http/envelope';
+import { PersonName } from '../../http/fields';
+import { idParam, staffGuard, staffOfGuard } from '../../http/guards';
+import { Id, Opt, Page, Text, Type, typed } from '../../http/schema';
+import {
+  createStaff,
+  oneTimePassword,
+  resetPassword,
+  setAreas,
+  setDisabled,
+  staffPage,
+} from '../../staff/accounts';
+import { actionPage } from '../../staff/action-record';
+import { ACTION_KINDS, ADMINISTRATORS, isStaffAccount, STAFF_TEXT } from '../../staff/roles';
+import { Paged, Replies, Role } from './replies';
+
+const Areas = Type.Array(Text(64), { maxItems: 100 });
+const Day = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' });
+
+const StaffRow = Type.Object({
+  id: Type.Integer(),
+  account: Type.String(),
+  name: Type.String(),
+  role: Role,
+  disabled: Type.Boolean(),
+  mustChangePassword: Type.Boolean(),
+  createTime: Type.String(),
+  areas: Type.Array(Type.String()),
+});
+
+const ActionRow = Type.Object({
+  staffId: Type.Integer(),
+  account: Type.String(),
+  name: Type.String(),
+  at: Type.String(),
+  kind: Type.Union(Object.keys(ACTION_KINDS).map((k) => Type.Literal(k))),
+  what: Type.String(),
+});
+
+export function staffPeopleRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const { db } = ctx;
+  const api = typed(app);
+  const administrators = staffGuard({ roles: ADMINISTRATORS });
+  const person = { params: Type.Object({ id: Id }) };
+  const page = (q: { pageNumber?: number; pageSize?: number }) => ({
+    pageNumber: q.pageNumber ?? 1,
+    pageSize: q.pageSize ?? 10,
+  });
+
+  api.get(
+    '/staff/api/people',
+    {
+      schema: { querystring: Type.Object({ ...Page, search: Opt(Text(64)) }), response: Paged(StaffRow) },
+      preHandler: administrators,
+    },
+    async (request) => ok(staffPage(db, request.query.search ?? '', page(request.query))),
+  );
+
+  api.get(
+    '/staff/api/communities',
+    {
+      schema: {
+        response: Replies({
+          data: Type.Array(Type.Object({ areaId: Type.String(), areaName: Type.String() })),
+        }),
+      },
+      preHandler: administrators,
+    },
+    async () =>
+      ok({ data: db.prepare('SELECT id AS areaId, name AS areaName FROM communities ORDER BY id').all() }),
+  );
+
+  api.post(
+    '/staff/api/people',
+    {
+      schema: {
+        body: Type.Object({
+          account: Text(64, 1),
+          name: { ...PersonName, minLength: 1 },
+          role: Role,
+          areas: Opt(Areas),
+        }),
+        response: Replies({ id: Type.Integer(), password: Type.String() }),
+      },
+      preHandler: administrators,
+    },
+    async (request, reply) => {
+      const { account, name, role, areas = [] } = request.body;
+      if (!isStaffAccount(account.trim())) return refuse(reply, fail(STAFF_TEXT.badAccount, 400));
+      if (!name.trim()) return refuse(reply, fail('请填写姓名', 400));
+      const password = oneTimePassword();
+      const created = createStaff(
+        db,
+        staffOfGuard(request).id,
+        { account, name, role, areas },
+        await hashPassword(password),
+      );
+      if (!created.ok) return refuse(reply, fail(created.msg, 409));
+      return ok({ id: created.id, password });
+    },
+  );
+
+  for (const [path, disabled] of [
+    ['disable', true],
+    ['enable', false],
+  ] as const) {
+    api.post(
+      `/staff/api/people/:id/${path}`,
+      { schema: { ...person, response: Replies({}) }, preHandler: administrators },
+      async (request, reply) => {
+        const refusal = setDisabled(db, staffOfGuard(request).id, idParam(request), disabled);
+        return refusal ? refuse(reply, fail(refusal, 409)) : ok();
+      },
+    );
+  }
+
+  api.post(
+    '/staff/api/people/:id/reset-password',
+    { schema: { ...person, response: Replies({ password: Type.String() }) }, preHandler: administrators },
+    async (request, reply) => {
+      const password = oneTimePassword();
+      const refusal = resetPassword(
+        db,
+        staffOfGuard(request).id,
+        idParam(request),
+        await hashPassword(password),
+      );
+      return refusal ? refuse(reply, fail(refusal, 409)) : ok({ password });
+    },
+  );
+
+  api.post(
+    '/staff/api/people/:id/areas',
+    {
+      schema: { ...person, body: Type.Object({ areas: Areas }), response: Replies({}) },
+      preHandler: administrators,
+    },
+    async (request, reply) => {
+      const refusal = setAreas(db, staffOfGuard(request).id, idParam(request), request.body.areas);
+      return refusal ? refuse(reply, fail(refusal, 409)) : ok();
+    },
+  );
+
+  api.get(
+    '/staff/api/actions',
+    {
+      schema: {
+        querystring: Type.Object({
+          ...Page,
+          staffId: Opt(Id),
+          kind: Opt(Type.Union(Object.keys(ACTION_KINDS).map((k) => Type.Literal(k)))),
+          from: Opt(Day),
+          to: Opt(Day),
+        }),
+        response: Paged(ActionRow),
+      },
+      preHandler: administrators,
+    },
+    async (request) => {
+      const { staffId, kind, from, to } = request.query;
+      return ok(
+        actionPage(
+          db,
+          { staffId, kind: kind as keyof typeof ACTION_KINDS | undefined, from, to },
+          page(request.query),
+        ),
+      );
+    },
+  );
+}

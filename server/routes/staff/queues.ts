@@ -1,0 +1,263 @@
+// The console's review queues: per queue a searchable, paged list with its tabs and one item's
+// detail, and the workbench's overview of the queues a person works. Who works which queue is
+// the role table's (staff/roles.ts); the decisions themselves go through the review routes of
+// each area and their workflows.
+
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { ServerContext } from '../../context';
+import type { Db } from '../../db';
+import { ok } from '../../http/envelope';
+import { idParam, staffGuard, staffOfGuard } from '../../http/guards';
+import { Id, Opt, Page, Text, Type, typed, type TSchema } from '../../http/schema';
+import type { Staff } from '../../staff/auth';
+import { bindingDetail, bindingQueue } from '../../staff/queues/binding';
+import { complaintDetail, complaintQueue, handlerMovesAt, stateName } from '../../staff/queues/complaint';
+import {
+  decorationDetail,
+  decorationQueue,
+  staffMovesAt,
+  type DecorationRow,
+} from '../../staff/queues/decoration';
+import { qualificationDetail, qualificationQueue } from '../../staff/queues/qualification';
+import { queueCount, queuePage, type QueueQuery } from '../../staff/queues/queue';
+import { QUEUE_KEYS, QUEUE_TABS, QUEUES, ROLES, rolesWorking, type Queue } from '../../staff/roles';
+import { NO_SUCH_BINDING_TEXT } from '../../workflows/binding';
+import { DECORATION_NOT_FOUND_TEXT, STEP_NAME } from '../../workflows/decoration';
+import { Nullable, Paged, Replies } from './replies';
+
+const Str = Type.String();
+const Int = Type.Integer();
+const NStr = Nullable(Str);
+/** An object whose named fields are checked and whose other fields are sent as they are. */
+const Open = <T extends Record<string, TSchema>>(fields: T) =>
+  Type.Object(fields, { additionalProperties: true });
+const Picture = Type.Object({ fileId: Str, uri: Str });
+
+interface QueueRoutes {
+  query: (staff: Staff) => QueueQuery;
+  /** The list row as sent, from the query's row. */
+  row: (row: Record<string, unknown>, staff: Staff) => Record<string, unknown>;
+  rowSchema: TSchema;
+  /** The item's community, or undefined when there is no such item. */
+  item: (db: Db, id: number) => { areaId: string | null } | undefined;
+  missing: string;
+  detail: (db: Db, request: FastifyRequest, staff: Staff, id: number) => Record<string, unknown>;
+  detailSchema: Record<string, TSchema>;
+}
+
+/** Every row: when it was made, since when it stands where it is, whether it waits for this person. */
+const Waiting = { createTime: Str, since: Str, waitMinutes: Int, pending: Int };
+
+const ROUTES: Record<Queue, QueueRoutes> = {
+  binding: {
+    query: bindingQueue,
+    row: (row) => row,
+    rowSchema: Type.Object({
+      id: Int,
+      areaId: Str,
+      areaName: Str,
+      address: NStr,
+      houseName: NStr,
+      residentName: NStr,
+      phone: Str,
+      state: Int,
+      ...Waiting,
+    }),
+    item: (db, id) =>
+      db.prepare('SELECT area_id AS areaId FROM homes WHERE id = ? AND isHouseholder = 1').get(id) as
+        { areaId: string } | undefined,
+    missing: NO_SUCH_BINDING_TEXT,
+    detail: (db, _request, staff, id) => {
+      const shown = bindingDetail(db, staff, id);
+      return { ...shown, moves: shown.binding.state === 0 ? ['approve', 'refuse'] : [] };
+    },
+    detailSchema: {
+      binding: Open({ id: Int, areaName: Str, state: Int }),
+      resident: Open({ name: NStr, phone: Str }),
+      others: Type.Array(Open({ id: Int, state: Int })),
+      reviews: Type.Array(Open({ at: Str, state: Int, staffName: NStr, remark: NStr })),
+      moves: Type.Array(Str),
+    },
+  },
+  decoration: {
+    query: decorationQueue,
+    row: (row, staff) => {
+      const r = row as unknown as DecorationRow;
+      return { ...row, step: STEP_NAME[r.seq] ?? '', moves: staffMovesAt(r.seq, staff.role) };
+    },
+    rowSchema: Type.Object({
+      id: Int,
+      seq: Int,
+      step: Str,
+      moves: Type.Array(Str),
+      areaId: Str,
+      areaName: Str,
+      location: Str,
+      applicant: NStr,
+      phone: Str,
+      decorateStartTime: Str,
+      decorateEndTime: Str,
+      company: NStr,
+      ...Waiting,
+    }),
+    item: (db, id) =>
+      db.prepare('SELECT area_id AS areaId FROM decorations WHERE id = ?').get(id) as
+        { areaId: string } | undefined,
+    missing: DECORATION_NOT_FOUND_TEXT,
+    detail: (db, request, staff, id) => decorationDetail(db, request, staff, id),
+    detailSchema: {
+      decorate: Open({ id: Int, seq: Int, step: Str, areaName: Str, location: Str, phone: Str }),
+      company: Type.Union([Str, Open({ did: Str, dname: NStr })]),
+      decorateType: Open({ tname: Str }),
+      content: Type.Array(Open({ tname: Str, children: Type.Array(Open({ tname: Str })) })),
+      blueprints: Type.Array(Picture),
+      checks: Type.Array(Picture),
+      inspect: Type.Array(Picture),
+      process: Type.Array(
+        Open({ createTime: Str, seq: Int, name: Str, agree: Nullable(Type.Boolean()), remark: NStr }),
+      ),
+      moves: Type.Array(Str),
+    },
+  },
+  complaint: {
+    query: complaintQueue,
+    row: (row) => ({
+      ...row,
+      stateName: stateName(row.state as number),
+      moves: handlerMovesAt(row.state as number),
+    }),
+    rowSchema: Type.Object({
+      id: Int,
+      title: Str,
+      areaName: Str,
+      complaintTypeName: Str,
+      state: Int,
+      stateName: Str,
+      moves: Type.Array(Str),
+      showRealName: Int,
+      complainant: NStr,
+      complainantPhone: NStr,
+      ...Waiting,
+    }),
+    item: (db, id) =>
+      db.prepare('SELECT area_id AS areaId FROM complaints WHERE id = ?').get(id) as
+        { areaId: string } | undefined,
+    missing: '投诉不存在',
+    detail: (db, request, _staff, id) => complaintDetail(db, request, id),
+    detailSchema: {
+      complaint: Open({
+        id: Int,
+        title: Str,
+        state: Int,
+        stateName: Str,
+        citizenName: Str,
+        citizenPhone: Str,
+      }),
+      pictures: Type.Array(Picture),
+      results: Type.Array(Picture),
+      events: Type.Array(Open({ at: Str, state: Int, stateName: Str, note: Str, staffName: NStr })),
+      moves: Type.Array(Str),
+    },
+  },
+  qualification: {
+    query: () => qualificationQueue(),
+    row: (row) => ({ ...row, moves: row.state === 'pending' ? ['approve', 'refuse'] : [] }),
+    rowSchema: Type.Object({
+      id: Int,
+      did: Str,
+      dname: NStr,
+      creditCode: Str,
+      phone: Str,
+      state: Str,
+      moves: Type.Array(Str),
+      remark: NStr,
+      decideTime: NStr,
+      ...Waiting,
+    }),
+    item: (db, id) =>
+      db.prepare('SELECT NULL AS areaId FROM qualification_reviews WHERE id = ?').get(id) as
+        { areaId: null } | undefined,
+    missing: '资质申请不存在',
+    detail: (db, request, _staff, id) => {
+      const shown = qualificationDetail(db, request, id);
+      return { ...shown, moves: shown.review.state === 'pending' ? ['approve', 'refuse'] : [] };
+    },
+    detailSchema: {
+      review: Open({ id: Int, dname: NStr, state: Str, remark: NStr, createTime: Str, decideTime: NStr }),
+      submitted: Type.Record(Str, NStr),
+      onFile: Nullable(Type.Record(Str, NStr)),
+      moves: Type.Array(Str),
+    },
+  },
+};
+
+const ListQuery = Type.Object({
+  ...Page,
+  tab: Opt(Type.Union(Object.keys(QUEUE_TABS).map((tab) => Type.Literal(tab)))),
+  search: Opt(Text(64)),
+});
+
+export function staffQueueRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const { db } = ctx;
+  const api = typed(app);
+
+  for (const queue of QUEUE_KEYS) {
+    const routes = ROUTES[queue];
+    const roles = rolesWorking(queue);
+
+    api.get(
+      `/staff/api/queue/${queue}`,
+      {
+        schema: { querystring: ListQuery, response: Paged(routes.rowSchema) },
+        preHandler: staffGuard({ roles }),
+      },
+      async (request) => {
+        const staff = staffOfGuard(request);
+        const { rows, total } = queuePage<Record<string, unknown>>(db, routes.query(staff), {
+          tab: (request.query.tab ?? 'pending') as keyof typeof QUEUE_TABS,
+          search: request.query.search ?? '',
+          pageNumber: request.query.pageNumber ?? 1,
+          pageSize: request.query.pageSize ?? 10,
+        });
+        return ok({ data: rows.map((row) => routes.row(row, staff)), total });
+      },
+    );
+
+    api.get(
+      `/staff/api/queue/${queue}/:id`,
+      {
+        schema: { params: Type.Object({ id: Id }), response: Replies(routes.detailSchema) },
+        preHandler: staffGuard({
+          roles,
+          item: (request) => routes.item(db, idParam(request)),
+          missing: routes.missing,
+        }),
+      },
+      async (request) => ok(routes.detail(db, request, staffOfGuard(request), idParam(request))),
+    );
+  }
+
+  api.get(
+    '/staff/api/overview',
+    {
+      schema: {
+        response: Replies({
+          queues: Type.Array(
+            Type.Object({ queue: Str, name: Str, waiting: Int, oldestMinutes: Nullable(Int) }),
+          ),
+        }),
+      },
+      preHandler: staffGuard({ roles: Object.keys(ROLES) as Staff['role'][] }),
+    },
+    async (request) => {
+      const staff = staffOfGuard(request);
+      return ok({
+        queues: ROLES[staff.role].queues.map((queue) => ({
+          queue,
+          name: QUEUES[queue],
+          ...queueCount(db, ROUTES[queue].query(staff)),
+        })),
+      });
+    },
+  );
+}

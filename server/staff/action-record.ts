@@ -1,0 +1,103 @@
+// The record of what staff do: who, when, what. Sign-ins, sign-outs, password changes and
+// administration are written here (`recordAction`); decisions are read from each workflow's own
+// record, which names the staff member in the same transaction as the move, so a decision cannot
+// be missing from the record nor recorded without having been made.
+
+import type { Db } from '../db';
+import { BINDING } from '../workflows/binding';
+import { COMPLAINT_STATE } from '../workflows/complaint';
+import { REVIEW_STATE } from '../workflows/qualification';
+import { QUEUES, type ActionKind } from './roles';
+
+export type WrittenKind = Exclude<ActionKind, 'decision'>;
+
+/** Writes one action; runs inside the caller's transaction when there is one. */
+export function recordAction(db: Db, staffId: number, kind: WrittenKind, what: string): void {
+  db.prepare('INSERT INTO staff_actions (staff_id, kind, what) VALUES (?, ?, ?)').run(staffId, kind, what);
+}
+
+// Every row: seq (orders rows of one second), staff_id, at, kind, and either `what` or the parts a decision is told from.
+const RECORD = `
+  SELECT a.id AS seq, a.staff_id, residents_time(a.created_at) AS at, a.kind, a.what, NULL AS queue, NULL AS outcome,
+    NULL AS step, NULL AS subject, NULL AS remark
+  FROM staff_actions a
+  UNION ALL
+  SELECT r.id, r.actor_id, residents_time(r.created_at), 'decision', NULL, 'binding', r.to_state, NULL, h.address, r.remark
+  FROM binding_reviews r LEFT JOIN homes h ON h.id = r.home_id
+  WHERE r.actor_kind = 'staff'
+  UNION ALL
+  SELECT a.id, a.staff_id, residents_time(a.createTime), 'decision', NULL, 'decoration', a.agree, a.name, d.location, a.remark
+  FROM decoration_approvals a JOIN decorations d ON d.id = a.decoration_id
+  WHERE a.staff_id IS NOT NULL AND a.agree IS NOT NULL
+  UNION ALL
+  SELECT e.id, e.staff_id, residents_time(e.created_at), 'decision', NULL, 'complaint', e.state, NULL, p.title, NULL
+  FROM complaint_events e JOIN complaints p ON p.id = e.complaint_id
+  WHERE e.staff_id IS NOT NULL
+  UNION ALL
+  SELECT q.id, q.staff_id, residents_time(q.decided_at), 'decision', NULL, 'qualification', q.state, NULL, c.dname, q.remark
+  FROM qualification_reviews q JOIN companies c ON c.id = q.company_id
+  WHERE q.staff_id IS NOT NULL AND q.decided_at IS NOT NULL`;
+
+interface RecordRow {
+  staff_id: number;
+  account: string;
+  name: string;
+  at: string;
+  kind: ActionKind;
+  what: string | null;
+  queue: keyof typeof QUEUES | null;
+  outcome: number | string | null;
+  step: string | null;
+  subject: string | null;
+  remark: string | null;
+}
+
+/** What a decision did, in words: the queue, the move, and what it was about. */
+function decisionText(row: RecordRow): string {
+  const refused = ' 驳回';
+  let move = '';
+  if (row.queue === 'binding') move = row.outcome === BINDING.approved ? ' 通过' : refused;
+  if (row.queue === 'decoration') move = ` ${row.step ?? ''}${row.outcome === 0 ? refused : ''}`;
+  if (row.queue === 'complaint') move = row.outcome === COMPLAINT_STATE.readyForRating ? ' 办结' : ' 回复';
+  if (row.queue === 'qualification') move = row.outcome === REVIEW_STATE.approved ? ' 通过' : refused;
+  const remark = row.remark ? `（${row.remark}）` : '';
+  return `${row.queue ? QUEUES[row.queue] : ''}${move}：${row.subject ?? ''}${remark}`;
+}
+
+export interface RecordFilter {
+  staffId?: number;
+  kind?: ActionKind;
+  /** "YYYY-MM-DD", both days included. */
+  from?: string;
+  to?: string;
+}
+
+/** A page of the record, newest first, with the number of all entries that match. */
+export function actionPage(db: Db, filter: RecordFilter, page: { pageNumber: number; pageSize: number }) {
+  const where = `WHERE (@staffId IS NULL OR r.staff_id = @staffId) AND (@kind IS NULL OR r.kind = @kind)
+    AND (@from IS NULL OR r.at >= @from) AND (@to IS NULL OR r.at < date(@to, '+1 day'))`;
+  const params = {
+    staffId: filter.staffId ?? null,
+    kind: filter.kind ?? null,
+    from: filter.from ?? null,
+    to: filter.to ?? null,
+  };
+  const total = db.prepare(`SELECT count(*) FROM (${RECORD}) r ${where}`).pluck().get(params) as number;
+  const rows = db
+    .prepare(
+      `SELECT r.*, s.account, s.name FROM (${RECORD}) r JOIN staff s ON s.id = r.staff_id ${where}
+       ORDER BY r.at DESC, r.seq DESC LIMIT @limit OFFSET @offset`,
+    )
+    .all({ ...params, limit: page.pageSize, offset: (page.pageNumber - 1) * page.pageSize }) as RecordRow[];
+  return {
+    total,
+    data: rows.map((row) => ({
+      staffId: row.staff_id,
+      account: row.account,
+      name: row.name,
+      at: row.at,
+      kind: row.kind,
+      what: row.what ?? decisionText(row),
+    })),
+  };
+}

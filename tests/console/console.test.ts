@@ -12,30 +12,30 @@ describe('decisionRequest', () => {
     [
       { queue: 'binding', move: 'refuse', reason: ' 信息不全 ' },
       '/staff/api/bindings/7/refuse',
-      { remark: '信息不全' },
+      { remark: '信息不全', expectedState: 0 },
     ],
     [
       { queue: 'binding', move: 'approve', reason: '' },
       '/staff/api/bindings/7/approve',
-      { remark: undefined },
+      { remark: undefined, expectedState: 0 },
     ],
     [
       { queue: 'decoration', move: 'requestAcceptance' },
       '/staff/api/decorate/move',
-      { decorateId: 7, move: 'requestAcceptance', remark: undefined },
+      { decorateId: 7, move: 'requestAcceptance', remark: undefined, expectedStep: 0 },
     ],
     [
       { queue: 'complaint', move: 'answer', feedback: '已修好', pictures: ['f1'] },
       '/staff/api/complaint/answer',
-      { id: 7, feedback: '已修好', imageList: ['f1'] },
+      { id: 7, feedback: '已修好', imageList: ['f1'], expectedRevision: 0 },
     ],
-    [{ queue: 'complaint', move: 'finish' }, '/staff/api/complaint/finish', { id: 7 }],
+    [{ queue: 'complaint', move: 'finish' }, '/staff/api/complaint/finish', { id: 7, expectedRevision: 0 }],
     [
       { queue: 'qualification', move: 'refuse', reason: '证书不清' },
       '/staff/api/qualifications/decide',
-      { id: 7, agree: false, remark: '证书不清' },
+      { id: 7, agree: false, remark: '证书不清', expectedState: 0 },
     ],
-  ])('%o goes to its review route', (decision, path, data) => {
+  ])('%o goes to its review route with what the person saw', (decision, path, data) => {
     expect(decisionRequest({ ...base, ...decision })).toEqual({ path, data });
   });
 });

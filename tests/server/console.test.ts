@@ -142,9 +142,7 @@ describe('a review queue', () => {
     const area = COMMUNITIES.wending.areaId;
     const older = fileBinding(area, '赵一', '1501');
     const newer = fileBinding(area, '钱二', '1502');
-    server.app.db
-      .prepare(`UPDATE homes SET created_at = datetime('now', '-3 days') WHERE id = ?`)
-      .run(older);
+    server.app.db.prepare(`UPDATE homes SET created_at = datetime('now', '-3 days') WHERE id = ?`).run(older);
     const list = async (query: string) =>
       (await call(manager, 'GET', `/staff/api/queue/binding?${query}`)).body as {
         data: { id: number; waitMinutes: number }[];
@@ -172,7 +170,9 @@ describe('a review queue', () => {
     expect(await overview()).toMatchObject({ queue: 'binding', waiting: 2 });
     expect((await overview()).oldestMinutes).toBeGreaterThanOrEqual(3 * 24 * 60 - 1);
 
-    const approved = await call(manager, 'POST', `/staff/api/bindings/${older}/approve`);
+    const approved = await call(manager, 'POST', `/staff/api/bindings/${older}/approve`, {
+      expectedState: 0,
+    });
     expect(approved.body).toMatchObject({ code: 0 });
     expect(await overview()).toMatchObject({ waiting: 1 });
     expect((await list('tab=done')).data.map((r) => r.id)).toEqual([older]);
@@ -325,7 +325,10 @@ describe('the action record', () => {
   it('holds sign-ins, decisions and administration with who and what, filtered by person, kind and day', async () => {
     const manager = await staffToken(server.app, STAFF.hemuManager.account);
     const binding = fileBinding(COMMUNITIES.hemu.areaId, '孙三', '1601');
-    await call(manager, 'POST', `/staff/api/bindings/${binding}/refuse`, { remark: '信息不全' });
+    await call(manager, 'POST', `/staff/api/bindings/${binding}/refuse`, {
+      remark: '信息不全',
+      expectedState: 0,
+    });
     const admin = await staffToken(server.app, STAFF.administrator.account);
     await call(admin, 'POST', `/staff/api/people/${STAFF.hemuManager.id}/reset-password`);
 

@@ -189,7 +189,7 @@ describe('the console at 1280×800', () => {
     const steps: [string, string, string][] = [
       [STAFF.heyuanManager.account, '物业审核', '执法中队审核'],
       [STAFF.enforcementOfficer.account, '执法中队审核', '综合执法局审批'],
-      [STAFF.enforcementOfficer.account, '综合执法局审批', '审批通过，通行证生效'],
+      [STAFF.districtBureau.account, '综合执法局审批', '审批通过，通行证生效'],
     ];
     for (const [i, [account, waiting, next]] of steps.entries()) {
       const desk = await staffDesk(account);

@@ -120,6 +120,16 @@ describe('householder search', () => {
       (r: { reply(b: unknown): void }) => r.reply({ status: 404 }),
       '错误：404',
     ],
+    [
+      'an HTTP failure without a code names the HTTP status',
+      (r: { reply(b: unknown, status: number): void }) => r.reply({ error: 'Not Found' }, 404),
+      '错误：404',
+    ],
+    [
+      'an HTTP failure that is not JSON names the HTTP status',
+      (r: { respond(status: number, body: string): void }) => r.respond(502, '<html>Bad Gateway</html>'),
+      '错误：502',
+    ],
     ['no reply', (r: { fail(): void }) => r.fail(), '请求失败'],
   ])('%s', async (_why, answer, toast) => {
     const { app } = open();

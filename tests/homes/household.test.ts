@@ -39,11 +39,22 @@ describe('my homes', () => {
   it.each([
     ['访客邀请', 'pages/my-homes/addVisitor?areaId=A1&userId=1004'],
     ['家庭成员', 'pages/my-homes/home-member?id=3004&householderId=3003&isHouseholder=0&state=1'],
-  ])('"%s" opens its screen with the home’s fields', async (entry, pushed) => {
+  ])('"%s" closes the panel and opens its screen with the home’s fields', async (entry, pushed) => {
     const { app, state, h } = await myHomes();
     h.select!(state.houseList[0] as never);
     h.panelAction!(entry as never);
     expect(stackOf(app).at(-1)).toBe(pushed);
+    expect(state.panelOpen).toBe(false);
+  });
+
+  it('cancelling the delete keeps the panel open and sends nothing', async () => {
+    const { app, state, h } = await myHomes();
+    h.select!(state.houseList[0] as never);
+    h.panelAction!('删除地址' as never);
+    app.fakes.ui.lastModal!.cancel();
+    await flush();
+    expect(state.panelOpen).toBe(true);
+    expect(app.fakes.http.to('/api/citizen/delete')).toEqual([]);
   });
 
   it('"修改信息" hands the householder over through the store and opens the edit form', async () => {

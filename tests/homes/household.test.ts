@@ -100,7 +100,7 @@ describe('my homes', () => {
 
 describe('householder search', () => {
   const open = () =>
-    screen<{ data: unknown[]; multLike: string; searched: boolean }, Record<string, Fn>>(
+    screen<{ data: unknown[]; multLike: string; searched: boolean; tooShort: boolean }, Record<string, Fn>>(
       'pages/add-homes/householder-list?areaId=A1',
     );
 
@@ -118,6 +118,22 @@ describe('householder search', () => {
     h.choose!(state.data[0] as never);
     expect(storeOf(app)).toMatchObject({ householderId: '3003', citizenName: '138****0003' });
     expect(stackOf(app)).toEqual(['pages/index/index']);
+  });
+
+  it.each([
+    ['王', true],
+    [' 王 ', true],
+    ['王芳', false],
+  ])('a search for %j answered empty says it is too short: %s', async (text, tooShort) => {
+    const { app, state, h } = open();
+    app.fakes.http.waiting('/api/citizen/getHomeList').reply({ code: 0, data: [] });
+    await flush();
+    expect(state.tooShort).toBe(true);
+    state.multLike = text;
+    h.search!();
+    app.fakes.http.waiting('/api/citizen/getHomeList').reply({ code: 0, data: [] });
+    await flush();
+    expect(state).toMatchObject({ searched: true, tooShort });
   });
 
   it.each([

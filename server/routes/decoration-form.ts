@@ -348,7 +348,7 @@ export function decorationFormRoutes(app: FastifyInstance, ctx: ServerContext): 
         creditCode: orgCode,
       });
       return ok({
-        ...(company.known ? { msg: T.companyKnown } : {}),
+        ...(company.known ? { msg: T.companyKnown, known: true } : {}),
         result: { did: company.did, dname: company.dname },
       });
     },

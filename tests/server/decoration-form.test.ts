@@ -140,7 +140,13 @@ describe('company add', () => {
     const added = (await json('/api/company/add', NEW, residentA)).json();
     expect(added).toMatchObject({ code: 0, result: { did: 'L9003', dname: NEW.name } });
     const again = (await json('/api/company/add', { ...NEW, name: '别的名字' }, company)).json();
-    expect(again).toMatchObject({ code: 0, msg: T.companyKnown, result: { did: 'L9003', dname: NEW.name } });
+    expect(again).toMatchObject({
+      code: 0,
+      msg: T.companyKnown,
+      known: true,
+      result: { did: 'L9003', dname: NEW.name },
+    });
+    expect(added).not.toHaveProperty('known');
     const registered = (
       await json('/api/company/add', { name: 'x', operName: '', orgCode: COMPANY_C.creditCode }, residentA)
     ).json();

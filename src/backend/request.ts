@@ -131,8 +131,8 @@ export class Api {
     }
     if (options.current && !options.current()) return { ok: false, refused: false };
 
-    const envelope = response && readEnvelope(response);
-    if (!envelope) {
+    const envelope = response ? readEnvelope(response) : null;
+    if (!response || !envelope) {
       if (!options.quietFailure) this.ui.showToast({ title: NETWORK_FAILURE_TEXT, icon: 'none' });
       return response
         ? { ok: false, refused: false, status: response.status }

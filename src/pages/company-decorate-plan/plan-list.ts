@@ -4,7 +4,7 @@
 import { definePage } from '../../app/page';
 import { target } from '../../app/paths';
 import { records } from '../../backend/read';
-import { readPlan, type Plan } from '../../company/design-plans';
+import { clearPlanDraft, readPlan, type Plan } from '../../company/design-plans';
 
 const EDITOR = '../company-decorate-plan/add-plan';
 
@@ -31,7 +31,9 @@ export default definePage({
         ctx.nav.push(target('../company-decorate-plan/plan-detail', { id: plan.id }));
       },
 
+      /** A new plan starts empty, whatever an unsaved edit left in the store. */
       add() {
+        clearPlanDraft(ctx.store);
         ctx.nav.push(target(EDITOR, { id: '' }));
       },
     };

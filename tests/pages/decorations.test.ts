@@ -89,7 +89,8 @@ describe('decoration records', () => {
     app.services.store.set('addDecorate', 1);
     app.navigator.push('/pages/decorate-info/decorate-info?id=1&seq=1');
     app.navigator.back();
-    expect(state.listData).toEqual([]);
+    // The rows stay until the reload answers.
+    expect(state.listData.map((row) => row.aid)).toEqual(['1']);
     const loadingBefore = app.fakes.ui.events.filter((e) => e.kind === 'loading').length;
     app.fakes.http.waiting('/api/decorate/list').reply({ code: 0, body: [summary(2, 1), summary(1, 1)] });
     await flush();

@@ -290,6 +290,8 @@ describe('application form: opening and showing', () => {
     const { app, form } = await openForm({ areaId: 'X', areaName: '某社区' }, [{ ...HOME_A, state: 0 }]);
     const modal = app.fakes.ui.lastModal!;
     expect(modal.options).toMatchObject({ title: '提示', content: APPLY_TEXT.noHomes, showCancel: false });
+    // The regulation box is not left standing over the dialog.
+    expect(form.state.remindType).toBe('');
     modal.confirm();
     await flush();
     expect([stored(app, 'areaId'), stored(app, 'areaName')]).toEqual(['', '']);

@@ -63,7 +63,11 @@ export default definePage({
 
       /** No Bluetooth listener of this screen outlives it. */
       onUnload() {
-        if (used) procedure().then((unlock) => unlock.stop(), () => {});
+        if (used)
+          procedure().then(
+            (unlock) => unlock.stop(),
+            () => {},
+          );
       },
 
       NavChange(tab: Tab) {

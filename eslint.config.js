@@ -36,6 +36,16 @@ export default tseslint.config(
     },
   },
   {
+    // Markup from the backend reaches the page only through the sanitising rich-text widget.
+    files: ['**/*.vue'],
+    ignores: ['src/widgets/RichText.vue'],
+    rules: { 'vue/no-v-html': 'error' },
+  },
+  {
+    files: ['src/widgets/RichText.vue'],
+    rules: { 'vue/no-v-html': 'off' },
+  },
+  {
     // Capacitor is reached only through the native adapters.
     files: ['src/**/*.{ts,vue}'],
     ignores: ['src/platform/native/**'],

@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { compression } from 'vite-plugin-compression2';
-import { firstScreen } from './scripts/first-screen';
+import { firstScreen } from './scripts/first-screen.ts';
 
 /**
  * Vant inlines its icon font and names a copy on a third-party CDN as a fallback that no supported

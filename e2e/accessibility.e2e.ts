@@ -48,6 +48,37 @@ describe('the page as a whole', () => {
   });
 });
 
+describe('the keyboard', () => {
+  it.each([
+    'pages/index/index',
+    'pages/login/login',
+    'pages/news-info/news-info',
+    'pages/complain-list/complain-list',
+  ])('%s has one main landmark', async (target) => {
+    const { page, context } = await openPhone('/');
+    await visit(page, target);
+    expect(await page.getByRole('main').count()).toBe(1);
+    await context.close();
+  });
+
+  it.each(['Enter', ' '])('%j opens a clickable row and a read-only picker row', async (key) => {
+    const phone = await openPhone('/');
+    const { page, context, errors } = phone;
+    await signInAs(phone, RESIDENT_A.phone);
+    await mineTab(page).tap();
+    await topScreen(page).getByRole('button', { name: '我的家' }).focus();
+    await page.keyboard.press(key);
+    await waitForScreen(page, 'pages/my-homes/my-homes');
+
+    await visit(page, 'pages/add-homes/add-homes');
+    await topScreen(page).getByPlaceholder('请选择您所在的小区').focus();
+    await page.keyboard.press(key);
+    await page.locator('.community-picker').waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
 describe.each(WIDTHS)('at %i px, every screen on the way can be read and operated', (width) => {
   it('signed out: both tabs, sign-in, code sign-in and registration', async () => {
     const { page, context } = await openPhone('/');

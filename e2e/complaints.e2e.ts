@@ -63,6 +63,30 @@ async function handlerAnswers(page: Page, title: string): Promise<void> {
 }
 
 describe('complaints in a phone-sized browser', () => {
+  it('"确认" tapped while pictures still upload waits for them and hands every one on', async () => {
+    const phone = await openPhone('/');
+    const { page, errors } = phone;
+    await signInAs(phone, RESIDENT_A.phone);
+    // Slow uploads: each answer is held back a while.
+    await page.route('**/api-base/api/file/upload.do', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      await route.continue();
+    });
+    await page.goto(`/${FORM}`);
+    await waitForScreen(page, FORM);
+    await text(page, '上传图片').tap();
+    await waitForScreen(page, 'pages/complain-img/complain-img');
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), button(page, '添加图片').tap()]);
+    await chooser.setFiles([picture('a.png', [200, 80, 60]), picture('b.png', [60, 80, 200])]);
+    await expect.poll(() => topScreen(page).getByText('上传中').count()).toBe(2);
+    expect(await button(page, '删除').count()).toBe(0);
+    await button(page, '确认').tap();
+    await waitForScreen(page, FORM);
+    expect(await text(page, '已上传2张').isVisible()).toBe(true);
+    expect(errors).toEqual([]);
+    await phone.context.close();
+  });
+
   it('the demo resident files a complaint, keeps the draft, gets an answer and rates it', async () => {
     const phone = await openPhone('/');
     const { page, errors } = phone;

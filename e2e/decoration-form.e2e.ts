@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
-import { COMMUNITIES, ENTERPRISES, HOMES, RESIDENT_A } from '../server/seed';
+import { COMMUNITIES, ENTERPRISES, HOMES, RESIDENT_A, RESIDENT_B } from '../server/seed';
 import { encodePng } from '../server/seed/png';
 import { closeBrowser, openPhone, signInAs, topScreen, waitForScreen } from './support/phone';
 
@@ -55,6 +55,28 @@ const draftKeys = (page: Page) =>
   );
 
 describe('decoration application in a phone-sized browser', () => {
+  it('a resident without an approved home gets the way to my homes on top, with no regulation box', async () => {
+    const phone = await openPhone('/');
+    const { page, errors } = phone;
+    await signInAs(phone, RESIDENT_B.phone);
+    await page.goto(`/${FORM}`);
+    const dialog = page.locator('.van-dialog');
+    await dialog.getByText('您暂未绑定小区或者小区未审核通过', { exact: false }).waitFor();
+    const confirm = dialog.getByRole('button', { name: '确定' });
+    const box = (await confirm.boundingBox())!;
+    // What a tap at the dialog's button would hit: the button itself, nothing lying over it.
+    const hit = await page.evaluate(
+      ([x, y]) => document.elementFromPoint(x!, y!)?.closest('.van-dialog') !== null,
+      [box.x + box.width / 2, box.y + box.height / 2],
+    );
+    expect(hit).toBe(true);
+    expect(await page.locator('.regulation').count()).toBe(0);
+    await confirm.tap();
+    await waitForScreen(page, 'pages/my-homes/my-homes');
+    expect(errors).toEqual([]);
+    await phone.context.close();
+  });
+
   it('a resident fills the form with filing content, pictures and a new company, and submits it', async () => {
     const phone = await openPhone('/');
     const { page, errors } = phone;

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { RESIDENT_A } from '../server/seed';
 import { expectAccessible } from './support/accessibility';
-import { closeBrowser, openPhone, signInAs, topScreen, type Phone } from './support/phone';
+import { closeBrowser, openPhone, signInAs, topScreen, waitForScreen, type Phone } from './support/phone';
 
 afterAll(closeBrowser);
 
@@ -81,6 +81,38 @@ describe('the news panel without news', () => {
     // The banner and the companies came as usual.
     expect(await topScreen(page).locator('.home .company-swipe .van-swipe-item').count()).toBe(4);
     await expectAccessible(page, 'home without news');
+    await context.close();
+  });
+});
+
+describe('the home pagers while another screen covers the main screen', () => {
+  /** Where each pager of the (possibly hidden) home stands. */
+  const pagerSteps = (page: Page) =>
+    page
+      .locator('section.screen[data-path="pages/index/index"]')
+      .evaluate((screen) =>
+        [...screen.querySelectorAll<HTMLElement>('.van-swipe__track, .rolling-list .track')].map(
+          (track) => track.style.transform,
+        ),
+      );
+
+  it('rest while covered and turn again once the main screen is back on top', async () => {
+    const phone = await residentAt(390);
+    const { page, context, errors } = phone;
+    const first = await pagerSteps(page);
+    await expect.poll(() => pagerSteps(page), { timeout: 6000 }).not.toEqual(first);
+
+    await topScreen(page).locator('.home .news').getByRole('button', { name: '更多' }).tap();
+    await waitForScreen(page, 'pages/newInfo-list/newInfo-list');
+    const covered = await pagerSteps(page);
+    // Longer than the slowest pager's turn.
+    await page.waitForTimeout(4500);
+    expect(await pagerSteps(page)).toEqual(covered);
+
+    await page.goBack();
+    await waitForScreen(page, 'pages/index/index');
+    await expect.poll(() => pagerSteps(page), { timeout: 6000 }).not.toEqual(covered);
+    expect(errors).toEqual([]);
     await context.close();
   });
 });

@@ -134,6 +134,28 @@ describe('homes and household in a phone-sized browser', () => {
   });
 });
 
+describe('my homes in a phone-sized browser', () => {
+  it('cancelling "确认删除么？" keeps the action panel open', async () => {
+    const phone = await signedInPhone(R.householder.phone);
+    const { page } = phone;
+    await openMyHomes(page);
+    await homeRow(page, COMMUNITIES.heyuan.areaName).tap();
+    const panel = page.locator('.van-action-sheet');
+    await panel.getByText('删除地址', { exact: true }).tap();
+    const dialog = page.locator('.van-dialog');
+    await dialog.getByText('确认删除么？').waitFor();
+    await dialog.getByRole('button', { name: '取消' }).tap();
+    await dialog.waitFor({ state: 'hidden' });
+    await page.waitForTimeout(400);
+    expect(await panel.isVisible()).toBe(true);
+    await panel.getByText('取消', { exact: true }).tap();
+    await panel.waitFor({ state: 'hidden' });
+    expect(await homeRow(page, COMMUNITIES.heyuan.areaName).count()).toBe(1);
+    expect(phone.errors).toEqual([]);
+    await phone.context.close();
+  });
+});
+
 describe('visitors in a phone-sized browser', () => {
   const VISITOR = '13912340001';
 

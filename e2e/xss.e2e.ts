@@ -1,13 +1,23 @@
 // Well-known XSS payloads stored through the backend (a resident's name, a company's profile, a
-// news article) and then shown by the app in Chromium: none of them runs, none leaves an element
-// that could run, the Content-Security-Policy has nothing else to block, and the texts still read
-// as texts.
+// news article) or as other people would leave them (company and plan names, a complaint handler's
+// feedback, householder and member names, a visitor link), then shown by the app in Chromium: none
+// of them runs, none leaves an element that could run, the Content-Security-Policy has nothing
+// else to block, and the texts still read as texts.
 
 import type { FastifyInstance } from 'fastify';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { issueSession } from '../server/http/auth';
-import { COMPANY_C, CONTENT_IDS, RESIDENT_A } from '../server/seed';
+import {
+  COMMUNITIES,
+  COMPANY_C,
+  CONTENT_IDS,
+  DESIGN_PLANS,
+  HOUSEHOLD_HOMES,
+  HOUSEHOLD_RESIDENTS,
+  RESIDENT_A,
+} from '../server/seed';
+import { COMPLAINT_IDS } from '../server/seed/complaints';
 import { RELAXED_LIMITS } from '../tests/support/limits';
 import { startOwnBackend, type OwnBackend } from './support/own-backend';
 import {
@@ -69,6 +79,21 @@ beforeAll(async () => {
   server.db
     .prepare('UPDATE cms_items SET name = ?, resourceDate = ? WHERE id = ?')
     .run(TITLE_PAYLOAD, ARTICLE_PAYLOAD, CONTENT_IDS.newsInspection);
+  // What other people leave, stored where their own screens (or the staff routes) would store it.
+  const db = server.db;
+  db.prepare('UPDATE listed_companies SET dname = ?').run(NAME_PAYLOAD);
+  db.prepare('UPDATE design_plans SET name = ?, description = ?, style = ? WHERE company_id = ?').run(
+    TITLE_PAYLOAD,
+    ARTICLE_PAYLOAD,
+    NAME_PAYLOAD,
+    COMPANY_C.id,
+  );
+  db.prepare('UPDATE complaints SET feedback = ? WHERE citizen_id = ?').run(TITLE_PAYLOAD, RESIDENT_A.id);
+  const household = Object.values(HOUSEHOLD_HOMES).map((h) => h.id);
+  db.prepare(`UPDATE homes SET houseName = ? WHERE id IN (${household.map(() => '?').join(',')})`).run(
+    NAME_PAYLOAD,
+    ...household,
+  );
 });
 
 afterAll(async () => {
@@ -168,6 +193,89 @@ describe('stored XSS payloads', () => {
     expect(phone.dialogs).toEqual([]);
     expect(phone.errors).toEqual([]);
     await phone.context.close();
+  });
+
+  /** Opens a screen by its address, waits for `text` on it, and checks that nothing got through. */
+  async function showsAsText(phone: Phone & { dialogs: string[] }, target: string, text: string) {
+    const { page } = phone;
+    await page.goto('/' + target);
+    await waitForScreen(page, target.split('?')[0]!);
+    await topScreen(page).getByText(text).first().waitFor();
+    await expectClean(page);
+  }
+
+  async function endClean(phone: Phone & { dialogs: string[] }) {
+    expect(phone.dialogs).toEqual([]);
+    expect(phone.errors).toEqual([]);
+    await phone.context.close();
+  }
+
+  it('a resident sees company names, a handler’s feedback and a pass as text, and nothing runs', async () => {
+    const phone = await guardedPhone();
+    await signInAs(phone, RESIDENT_A.phone);
+    // The decoration company chooser and the respondent company list.
+    await showsAsText(phone, 'pages/companyNew-list/companyNew-list?type=1', NAME_PAYLOAD);
+    await showsAsText(phone, 'pages/companyNew-list/companyNew-list?type=1', TITLE_PAYLOAD);
+    await showsAsText(phone, 'pages/company-list/company-list?type=0', TITLE_PAYLOAD);
+    // A decoration with its company, and its pass.
+    await showsAsText(phone, 'pages/decorate-info/decorate-info?id=5005&seq=4', TITLE_PAYLOAD);
+    await showsAsText(phone, 'pages/pass-details/pass-details?id=5005', TITLE_PAYLOAD);
+    // The complaint handler's feedback, on the detail and in the activity feed.
+    await showsAsText(
+      phone,
+      `pages/complain-evaluation/complain-evaluation?id=${COMPLAINT_IDS.first + 1}`,
+      TITLE_PAYLOAD,
+    );
+    await phone.page.goto('/pages/dynamic/dynamic');
+    await waitForScreen(phone.page, 'pages/dynamic/dynamic');
+    await topScreen(phone.page).getByRole('tab', { name: '最近投诉' }).tap();
+    await topScreen(phone.page).getByText(TITLE_PAYLOAD).first().waitFor();
+    await expectClean(phone.page);
+    await endClean(phone);
+  });
+
+  it('householder and member names and a visitor link show as text, and nothing runs', async () => {
+    const householder = await guardedPhone();
+    await signInAs(householder, HOUSEHOLD_RESIDENTS.householder.phone);
+    const own = HOUSEHOLD_HOMES.householderHeyuan;
+    await showsAsText(
+      householder,
+      `pages/my-homes/home-member?id=${own.id}&householderId=&isHouseholder=1&state=1`,
+      NAME_PAYLOAD,
+    );
+    // The householder and both members.
+    expect(await topScreen(householder.page).getByText(NAME_PAYLOAD).count()).toBe(3);
+    await endClean(householder);
+
+    // Someone joining the flat finds the householder by name.
+    const joiner = await guardedPhone();
+    await signInAs(joiner, HOUSEHOLD_RESIDENTS.joiner.phone);
+    const { page } = joiner;
+    await page.goto(`/pages/add-homes/householder-list?areaId=${COMMUNITIES.heyuan.areaId}`);
+    await waitForScreen(page, 'pages/add-homes/householder-list');
+    await topScreen(page).getByPlaceholder('请输入姓名或者手机号').fill('<img');
+    await topScreen(page).getByRole('button', { name: '查询' }).tap();
+    await topScreen(page).getByText(NAME_PAYLOAD, { exact: true }).waitFor();
+    await expectClean(page);
+    await endClean(joiner);
+
+    // A visitor link made by someone else.
+    const visitor = await guardedPhone();
+    const param = encodeURIComponent(`${HOUSEHOLD_RESIDENTS.householder.id},${NAME_PAYLOAD}`);
+    await visitor.page.goto(`/pages/visitor/visitor?param=${param}`);
+    await waitForScreen(visitor.page, 'pages/visitor/visitor');
+    await visitor.page.waitForLoadState('networkidle');
+    await expectClean(visitor.page);
+    await endClean(visitor);
+  });
+
+  it('a company sees its plans and a project’s pass as text, and nothing runs', async () => {
+    const phone = await guardedPhone();
+    await signInAs(phone, COMPANY_C.phone);
+    await showsAsText(phone, 'pages/company-decorate-plan/plan-list', TITLE_PAYLOAD);
+    await showsAsText(phone, `pages/company-decorate-plan/plan-detail?id=${DESIGN_PLANS[0]!.id}`, '正文结束');
+    await showsAsText(phone, 'pages/company-pass/company-pass?id=5005', TITLE_PAYLOAD);
+    await endClean(phone);
   });
 
   it('a company sees its own name as text on its profile, and nothing runs', async () => {

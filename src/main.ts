@@ -6,6 +6,7 @@ import { createShell } from './app/shell';
 import App from './app/view/App.vue';
 import ContentHost from './app/view/ContentHost.vue';
 import { mirrorInAddressBar } from './app/view/address-bar';
+import { activateWithKeys } from './app/view/keyboard';
 import { FIRST_RENDER, SHELL } from './app/view/keys';
 import { makeReactive } from './app/view/reactive';
 import { settings } from './app/settings';
@@ -46,6 +47,7 @@ async function main() {
   app.component('home', { render: () => h(ContentHost, { path: 'pages/home/home' }) });
   app.component('mine', { render: () => h(ContentHost, { path: 'pages/mine/mine' }) });
   app.mount('#app');
+  activateWithKeys(document);
 
   syncAddress = mirrorInAddressBar(shell.navigator);
   // The benchmark drives the page stack directly; only its own build (mode "bench") has this.

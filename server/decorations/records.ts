@@ -168,20 +168,28 @@ export function detail(db: Db, request: FastifyRequest, decorationId: number) {
   };
 }
 
-/** The chosen content of an application: its category with the ticked items as `children`. */
+/**
+ * The chosen content of an application: each category holding a ticked item, in the tree's order,
+ * with its ticked items as `children`.
+ */
 export function content(db: Db, decorationId: number) {
-  const category = db
+  const rows = db
     .prepare(
-      `SELECT t.id, t.name AS tname FROM decorations d JOIN decorate_types t ON t.id = d.decorateTypeId
-       WHERE d.id = ?`,
+      `SELECT c.id AS categoryId, c.name AS categoryName, t.id, t.name AS tname
+       FROM decoration_items i
+       JOIN decorate_types t ON t.id = i.type_id
+       JOIN decorate_types c ON c.id = t.parent_id
+       WHERE i.decoration_id = ? ORDER BY c.sort, c.id, i.sort`,
     )
-    .get(decorationId) as { id: number; tname: string } | undefined;
-  if (!category) return [];
-  const children = db
-    .prepare(
-      `SELECT t.id, t.name AS tname FROM decoration_items i JOIN decorate_types t ON t.id = i.type_id
-       WHERE i.decoration_id = ? ORDER BY i.sort`,
-    )
-    .all(decorationId);
-  return [{ ...category, children }];
+    .all(decorationId) as { categoryId: number; categoryName: string; id: number; tname: string }[];
+  const categories = new Map<
+    number,
+    { id: number; tname: string; children: { id: number; tname: string }[] }
+  >();
+  for (const { categoryId, categoryName, id, tname } of rows) {
+    const category = categories.get(categoryId) ?? { id: categoryId, tname: categoryName, children: [] };
+    category.children.push({ id, tname });
+    categories.set(categoryId, category);
+  }
+  return [...categories.values()];
 }

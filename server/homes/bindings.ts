@@ -137,21 +137,24 @@ export function saveBinding(db: Db, citizenId: number, input: BindingInput): str
   })();
 }
 
-/** Whether the resident is the approved householder of the flat this binding belongs to. */
-function isApprovedHouseholderOf(db: Db, citizenId: number, home: HomeRow): boolean {
+/**
+ * Whether the resident is the householder of the flat this binding belongs to. A householder whose
+ * own binding went back to review (as any edit does) still removes members; reviewing them waits.
+ */
+function isHouseholderOf(db: Db, citizenId: number, home: HomeRow): boolean {
   if (home.householder_id === null) return false;
   const owner = homeById(db, home.householder_id);
-  return owner?.citizen_id === citizenId && owner.state === BINDING.approved;
+  return owner?.citizen_id === citizenId && owner.state !== BINDING.refused;
 }
 
 /**
  * Deletes one of the resident's own bindings (a householder's takes its members' with it), or a
- * member of a flat where the resident is the approved householder.
+ * member of a flat where the resident is the householder (approved or back in review).
  */
 export function deleteBinding(db: Db, citizenId: number, homeId: number): string | null {
   return db.transaction((): string | null => {
     const home = homeById(db, homeId);
-    if (!home || (home.citizen_id !== citizenId && !isApprovedHouseholderOf(db, citizenId, home)))
+    if (!home || (home.citizen_id !== citizenId && !isHouseholderOf(db, citizenId, home)))
       return NOT_YOURS_TEXT;
     const ids = [
       homeId,

@@ -9,9 +9,12 @@ import { fail, ok } from '../http/envelope';
 import { Id, Opt, Text, Type, typed } from '../http/schema';
 import { requireStaff } from '../staff/auth';
 import {
+  approvedSet,
   CERTIFICATES,
+  changedFields,
   decideQualifications,
   LEVELS,
+  pendingSubmission,
   pick,
   REVIEW_STATE,
   type QualificationSet,
@@ -27,6 +30,12 @@ const fileType = (certificate: string) => certificate[0]!.toLowerCase() + certif
 function certificateFiles(set: QualificationSet) {
   return CERTIFICATES.flatMap((c) => (set[c] ? [{ fileType: fileType(c), fileId: set[c] }] : []));
 }
+
+/** A set as the company's lookup answers it: the level codes as `body`, the certificates beside. */
+const lookupOf = (set: QualificationSet) => ({
+  body: { qdesign: set.qdesign, qconstruction: set.qconstruction, qcontracting: set.qcontracting },
+  qualificationsFile: certificateFiles(set),
+});
 
 interface ReviewRow extends QualificationSet {
   id: number;
@@ -46,10 +55,11 @@ export function companyQualificationRoutes(app: FastifyInstance, ctx: ServerCont
   api.post('/api-comprehensive/app/api/company/companyInfoFile', async (request) => {
     const signedIn = companyOf(db, request);
     if ('refusal' in signedIn) return signedIn.refusal;
-    const set = pick(signedIn.company as CompanyRow & QualificationSet);
+    const pending = pendingSubmission(db, signedIn.company.id);
     return ok({
-      body: { qdesign: set.qdesign, qconstruction: set.qconstruction, qcontracting: set.qcontracting },
-      qualificationsFile: certificateFiles(set),
+      ...lookupOf(pick(signedIn.company as CompanyRow & QualificationSet)),
+      // What the company sent and waits for: a new edit starts from it, not from the set on file.
+      pending: pending ? { ...lookupOf(pick(pending)), createTime: pending.created_at } : null,
     });
   });
 
@@ -68,29 +78,45 @@ export function companyQualificationRoutes(app: FastifyInstance, ctx: ServerCont
     async (request, reply) => {
       const access = requireStaff(db, request, REVIEWER);
       if ('refusal' in access) return refuse(reply, access.refusal);
+      const state = request.query.state ?? REVIEW_STATE.pending;
+      // Of what waits, only each company's latest submission: it replaced the ones before it.
       const rows = db
         .prepare(
           `SELECT r.*, residents_time(r.created_at) AS createTime, residents_time(r.decided_at) AS decideTime,
              c.did, c.dname
            FROM qualification_reviews r JOIN companies c ON c.id = r.company_id
-           WHERE r.state = ? ORDER BY r.id`,
+           WHERE r.state = @state AND (@state <> 'pending' OR r.id = (
+             SELECT MAX(p.id) FROM qualification_reviews p WHERE p.company_id = r.company_id AND p.state = 'pending'))
+           ORDER BY r.id`,
         )
-        .all(request.query.state ?? REVIEW_STATE.pending) as ReviewRow[];
+        .all({ state }) as ReviewRow[];
+      const levelsOf = (set: QualificationSet) =>
+        Object.fromEntries(LEVELS.map(({ field, column }) => [field, set[column]]));
+      const certificatesOf = (set: QualificationSet) =>
+        certificateFiles(set).map((file) => ({ ...file, uri: pictureAddress(request, file.fileId) }));
       return ok({
-        data: rows.map((row) => ({
-          id: row.id,
-          did: row.did,
-          dname: row.dname,
-          state: row.state,
-          remark: row.remark,
-          createTime: row.createTime,
-          decideTime: row.decideTime,
-          ...Object.fromEntries(LEVELS.map(({ field, column }) => [field, row[column]])),
-          certificates: certificateFiles(row).map((file) => ({
-            ...file,
-            uri: pictureAddress(request, file.fileId),
-          })),
-        })),
+        data: rows.map((row) => {
+          const onFile = row.state === REVIEW_STATE.pending ? approvedSet(db, row.company_id) : undefined;
+          return {
+            id: row.id,
+            did: row.did,
+            dname: row.dname,
+            state: row.state,
+            remark: row.remark,
+            createTime: row.createTime,
+            decideTime: row.decideTime,
+            ...levelsOf(row),
+            certificates: certificatesOf(row),
+            // For a submission waiting: the set it would replace (null when none was approved yet)
+            // and the fields it changes.
+            ...(onFile === undefined
+              ? {}
+              : {
+                  onFile: onFile && { ...levelsOf(onFile), certificates: certificatesOf(onFile) },
+                  changed: changedFields(pick(row), onFile),
+                }),
+          };
+        }),
       });
     },
   );

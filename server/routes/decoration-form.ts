@@ -116,9 +116,26 @@ function dictionaryId(text: string): number | undefined {
 }
 
 /**
+ * The category the chooser hands back for these content items: of the categories holding them,
+ * the last in the tree's order. Undefined when an item is not a content item of the tree.
+ */
+function lastCategoryOf(db: Db, itemIds: readonly number[]): number | undefined {
+  const marks = itemIds.map(() => '?').join(', ');
+  const rows = db
+    .prepare(
+      `SELECT i.id AS item, c.id AS category FROM decorate_types i
+       JOIN decorate_types c ON c.id = i.parent_id AND c.parent_id IS NULL
+       WHERE i.id IN (${marks}) ORDER BY c.sort DESC, c.id DESC`,
+    )
+    .all(...itemIds) as { item: number; category: number }[];
+  if (rows.length !== itemIds.length) return undefined;
+  return rows[0]?.category;
+}
+
+/**
  * Checks an application the way a reviewer would need it: the applicant's own approved home, a
- * period in order, a real area, content items of the chosen category, a known company and files
- * that were uploaded. Answers the refusal text, or the application to store.
+ * period in order, a real area, content items of the tree (the chosen category being the last that
+ * holds one of them), a known company and files that were uploaded. Answers the refusal text, or the application to store.
  */
 function checkApplication(db: Db, citizenId: number, f: ApplicationFields): string | Application {
   const T = DECORATION_FORM_TEXT;
@@ -144,10 +161,9 @@ function checkApplication(db: Db, citizenId: number, f: ApplicationFields): stri
   if (categoryId === undefined || !category) return APPLICATION_TEXT.noContent;
   const items = splitIds(f.decorationType ?? '').map(wholeNumber);
   if (items.length === 0) return APPLICATION_TEXT.noContent;
-  const inCategory = db.prepare('SELECT 1 FROM decorate_types WHERE id = ? AND parent_id = ?');
   const itemIds = [...new Set(items)];
-  if (itemIds.some((id) => id === undefined || !inCategory.get(id, categoryId)))
-    return T.itemsOutsideCategory;
+  if (itemIds.some((id) => id === undefined)) return T.itemsOutsideCategory;
+  if (lastCategoryOf(db, itemIds as number[]) !== categoryId) return T.itemsOutsideCategory;
 
   if (!datesInOrder(start, end)) return APPLICATION_TEXT.datesOutOfOrder;
   if (!isFloorArea(floorAge)) return APPLICATION_TEXT.badArea;
@@ -334,7 +350,7 @@ export function decorationFormRoutes(app: FastifyInstance, ctx: ServerContext): 
           creditCode: orgCode,
         });
         return ok({
-          ...(company.known ? { msg: T.companyKnown } : {}),
+          ...(company.known ? { msg: T.companyKnown, known: true } : {}),
           result: { did: company.did, dname: company.dname },
         });
       });

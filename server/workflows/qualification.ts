@@ -51,6 +51,42 @@ function writeOnFile(db: Db, companyId: number, set: QualificationSet): void {
   });
 }
 
+const wasApproved = (db: Db, companyId: number): boolean =>
+  db
+    .prepare('SELECT 1 FROM qualification_reviews WHERE company_id = ? AND state = ?')
+    .get(companyId, REVIEW_STATE.approved) !== undefined;
+
+/** The set an approval put on file, or null for a company never approved (nothing is on file yet). */
+export function approvedSet(db: Db, companyId: number): QualificationSet | null {
+  if (!wasApproved(db, companyId)) return null;
+  const row = db.prepare('SELECT * FROM companies WHERE id = ?').get(companyId) as
+    QualificationSet | undefined;
+  return row ? pick(row) : null;
+}
+
+/** The company's latest submission still waiting for a decision (older ones were superseded). */
+export function pendingSubmission(
+  db: Db,
+  companyId: number,
+): (QualificationSet & { id: number; created_at: string }) | undefined {
+  return db
+    .prepare(
+      'SELECT * FROM qualification_reviews WHERE company_id = ? AND state = ? ORDER BY id DESC LIMIT 1',
+    )
+    .get(companyId, REVIEW_STATE.pending) as
+    (QualificationSet & { id: number; created_at: string }) | undefined;
+}
+
+/**
+ * The request fields (QDesign … FDecorationWorkers) where `set` differs from `before`; against
+ * nothing on file, every field given. An empty value counts as none.
+ */
+export function changedFields(set: QualificationSet, before: QualificationSet | null): string[] {
+  const value = (v: string | null | undefined) => v || null;
+  const field = (c: LevelColumn | Certificate) => LEVELS.find((l) => l.column === c)?.field ?? c;
+  return COLUMNS.filter((c) => value(set[c]) !== value(before?.[c])).map(field);
+}
+
 /**
  * The company sends a set for review and is in review again. A company that was never approved has
  * nothing older on file, so its set goes on file at once (as at registration) and waits there for
@@ -61,10 +97,7 @@ export function submitQualifications(db: Db, companyId: number, set: Qualificati
     db.prepare(
       "UPDATE qualification_reviews SET state = 'superseded' WHERE company_id = ? AND state = 'pending'",
     ).run(companyId);
-    const approvedBefore = db
-      .prepare('SELECT 1 FROM qualification_reviews WHERE company_id = ? AND state = ?')
-      .get(companyId, REVIEW_STATE.approved);
-    if (!approvedBefore) writeOnFile(db, companyId, set);
+    if (!wasApproved(db, companyId)) writeOnFile(db, companyId, set);
     db.prepare('UPDATE companies SET verify = ? WHERE id = ?').run(VERIFY.inReview, companyId);
     const info = db
       .prepare(

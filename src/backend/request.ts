@@ -36,13 +36,13 @@ export interface CallOptions {
 export type Reply =
   /** code 0: the whole reply object. */
   | { ok: true; data: Fields }
-  /** A reply with another code. */
-  | { ok: false; refused: true; code: unknown; msg: string; data: Fields }
+  /** A reply with another code (or, with HTTP success, none); `status` is the HTTP status. */
+  | { ok: false; refused: true; code: unknown; msg: string; data: Fields; status: number }
   /**
    * No usable reply: no answer, time-out, HTTP error without an envelope, a body that is not JSON,
-   * or a reply that came after its run was superseded.
+   * or a reply that came after its run was superseded. `status` is there when an HTTP answer came.
    */
-  | { ok: false; refused: false };
+  | { ok: false; refused: false; status?: number };
 
 export function isSuccessCode(code: unknown): boolean {
   if (typeof code === 'number') return code === 0;
@@ -115,32 +115,33 @@ export class Api {
     }
 
     if (options.loading) this.ui.showLoading(LOADING_TEXT);
-    let envelope: Fields | null = null;
+    let response: HttpResponse | null = null;
     try {
-      envelope = readEnvelope(
-        await this.http.request({
-          url,
-          method,
-          headers: this.headers(options),
-          body,
-          timeoutMs: REQUEST_TIMEOUT_MS,
-        }),
-      );
+      response = await this.http.request({
+        url,
+        method,
+        headers: this.headers(options),
+        body,
+        timeoutMs: REQUEST_TIMEOUT_MS,
+      });
     } catch {
-      envelope = null;
+      response = null;
     } finally {
       if (options.loading) this.ui.hideLoading();
     }
     if (options.current && !options.current()) return { ok: false, refused: false };
 
-    if (!envelope) {
+    const envelope = response ? readEnvelope(response) : null;
+    if (!response || !envelope) {
       if (!options.quietFailure) this.ui.showToast({ title: NETWORK_FAILURE_TEXT, icon: 'none' });
-      return { ok: false, refused: false };
+      return response
+        ? { ok: false, refused: false, status: response.status }
+        : { ok: false, refused: false };
     }
     if (isSuccessCode(envelope.code)) return { ok: true, data: envelope };
     const msg = str(envelope.msg);
     if (!options.quietRefusal) this.ui.showToast({ title: msg || '请求失败', icon: 'none' });
-    return { ok: false, refused: true, code: envelope.code, msg, data: envelope };
+    return { ok: false, refused: true, code: envelope.code, msg, data: envelope, status: response.status };
   }
 
   post(path: string, data: Fields = {}, options: Omit<CallOptions, 'data' | 'method'> = {}): Promise<Reply> {

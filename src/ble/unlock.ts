@@ -82,6 +82,8 @@ export interface Unlock {
   chooseIdentifierCase(platform: string): void;
   /** Starts an attempt on these devices; `areaId` goes with its open records. */
   begin(devices: EntranceDevice[], areaId: string): void;
+  /** Ends with the screen: its listeners are removed, and a scan still running stops. */
+  stop(): void;
 }
 
 const ignore = () => {};
@@ -112,6 +114,8 @@ export function createUnlock(state: UnlockFields, ctx: AppContext, options: Unlo
   let attemptNo = 0;
   /** The current attempt has its outcome (an answer or the failure timer); later answers change nothing. */
   let settled = true;
+  /** This unlock's listeners are registered with the platform. */
+  let listening = false;
 
   const lockIds = (): [service: string, characteristic: string] =>
     upperCase
@@ -211,6 +215,7 @@ export function createUnlock(state: UnlockFields, ctx: AppContext, options: Unlo
   function listenAndDiscover(): void {
     ble.onDeviceFound(deviceFound);
     ble.onConnectionStateChange(connectionChanged);
+    listening = true;
     discover();
   }
 
@@ -272,6 +277,15 @@ export function createUnlock(state: UnlockFields, ctx: AppContext, options: Unlo
     begin(devices, areaId) {
       void begin(devices, areaId);
     },
+    stop() {
+      if (!settled) ble.stopDiscovery().catch(ignore);
+      settled = true;
+      attemptNo += 1;
+      if (!listening) return;
+      listening = false;
+      ble.onDeviceFound(null);
+      ble.onConnectionStateChange(null);
+    },
   };
 }
 
@@ -299,6 +313,7 @@ export function createResidentUnlock(state: UnlockState, ctx: AppContext) {
   });
   return {
     chooseIdentifierCase: unlock.chooseIdentifierCase,
+    stop: unlock.stop,
     /** Unlocks the community at this index of the screen's area list. */
     start(areaIndex: number): void {
       const area: unknown = state.data[areaIndex];

@@ -7,9 +7,17 @@ import type { CallOptions, Reply } from '../backend/request';
 
 export const NO_REPLY_TEXT = '请求失败';
 
-/** The text of a refused reply: "错误：code,msg", or "错误：status" when the reply has no code. */
-export function refusalText(reply: Record<string, unknown>): string {
-  return 'code' in reply ? `错误：${str(reply.code)},${str(reply.msg)}` : `错误：${str(reply.status)}`;
+/**
+ * The text of a failure reply: "错误：code,msg", or "错误：status" when the reply has no code (the
+ * reply's own `status` field, else the HTTP status it came with); "请求失败" when none came.
+ */
+export function failureText(reply: Reply): string {
+  if (reply.ok) return '';
+  if (!reply.refused) return reply.status === undefined ? NO_REPLY_TEXT : `错误：${reply.status}`;
+  const { data } = reply;
+  return 'code' in data
+    ? `错误：${str(data.code)},${str(data.msg)}`
+    : `错误：${str(data.status, String(reply.status))}`;
 }
 
 /**
@@ -23,7 +31,6 @@ export async function callWithErrorToasts(
 ): Promise<Record<string, unknown> | null> {
   const reply: Reply = await ctx.api.call(path, { ...options, quietRefusal: true, quietFailure: true });
   if (reply.ok) return reply.data;
-  const title = reply.refused ? refusalText(reply.data) : NO_REPLY_TEXT;
-  ctx.ui.showToast({ title, icon: 'none' });
+  ctx.ui.showToast({ title: failureText(reply), icon: 'none' });
   return null;
 }

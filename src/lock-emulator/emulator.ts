@@ -147,10 +147,10 @@ export function createLockEmulator(deps: EmulatorDeps): BlePort {
       return Promise.resolve();
     },
     onDeviceFound(listener) {
-      found = listener;
+      found = listener ?? (() => {});
     },
     onConnectionStateChange(listener) {
-      connection = listener;
+      connection = listener ?? (() => {});
     },
     async startDiscovery({ allowDuplicates }) {
       if (!opened) return reject(BLE_NOT_INIT, 'adapter not initialised');

@@ -216,10 +216,10 @@ export interface BlePort {
   requestEnable(): Promise<void>;
   getAdapterState(): Promise<{ available: boolean }>;
   openAdapter(): Promise<void>;
-  /** Registering again replaces the earlier listener. */
-  onDeviceFound(listener: (devices: BleDevice[]) => void): void;
-  /** Registering again replaces the earlier listener. */
-  onConnectionStateChange(listener: (event: BleConnectionEvent) => void): void;
+  /** Registering again replaces the earlier listener; null removes it. */
+  onDeviceFound(listener: ((devices: BleDevice[]) => void) | null): void;
+  /** Registering again replaces the earlier listener; null removes it. */
+  onConnectionStateChange(listener: ((event: BleConnectionEvent) => void) | null): void;
   startDiscovery(options: { allowDuplicates: boolean }): Promise<void>;
   stopDiscovery(): Promise<void>;
   connect(deviceId: string): Promise<void>;

@@ -6,6 +6,7 @@ import { columnList, type ContentItem } from '../backend/content';
 import { pictureUrl } from '../backend/files';
 import type { Fields } from '../backend/read';
 import { requestPrompt } from '../backend/request-prompt';
+import { loadMarks, markLoad } from './list-load';
 
 export interface ColumnListConfig {
   /** The key the reply lists the items under. */
@@ -20,22 +21,29 @@ export interface ColumnListConfig {
 
 export function defineColumnListPage(config: ColumnListConfig) {
   return definePage({
-    state: () => ({ listData: [] as ContentItem[], loaded: false }),
+    state: () => ({ listData: [] as ContentItem[], ...loadMarks(), query: {} as Query }),
     setup(state, ctx) {
+      async function load(): Promise<void> {
+        const quiet = config.prompted === true;
+        const reply = await ctx.api.post('/cms/list', config.body(state.query), {
+          auth: 'appCode',
+          loading: true,
+          quietRefusal: quiet,
+          quietFailure: quiet,
+        });
+        markLoad(state, reply.ok);
+        if (reply.ok) state.listData = columnList(reply.data, config.columnKey);
+        else if (quiet && reply.refused) requestPrompt(ctx.ui).successPrompt(reply.data);
+        else if (quiet) requestPrompt(ctx.ui).failPrompt();
+      }
+
       return {
-        async onLoad(query: Query) {
-          const quiet = config.prompted === true;
-          const reply = await ctx.api.post('/cms/list', config.body(query), {
-            auth: 'appCode',
-            loading: true,
-            quietRefusal: quiet,
-            quietFailure: quiet,
-          });
-          state.loaded = true;
-          if (reply.ok) state.listData = columnList(reply.data, config.columnKey);
-          else if (quiet && reply.refused) requestPrompt(ctx.ui).successPrompt(reply.data);
-          else if (quiet) requestPrompt(ctx.ui).failPrompt();
+        onLoad(query: Query) {
+          state.query = query;
+          return load();
         },
+
+        retry: load,
 
         /** Lists show pictures from the backend origin. */
         picture(img: string): string {

@@ -3,6 +3,7 @@
 
 import type { AppContext } from '../app/context';
 import { list, num, type Fields } from '../backend/read';
+import { loadMarks, markLoad } from './list-load';
 
 export type PagerStatus = 'more' | 'loading' | 'noMore';
 
@@ -29,6 +30,8 @@ export interface PagerState<T> {
   contentText: typeof FOOTER_TEXT;
   /** A first page has been answered (until then the empty state is not shown). */
   loaded: boolean;
+  /** The latest first page got no usable reply: the rows stay, the failure shows where none are. */
+  failed: boolean;
 }
 
 export function pagerState<T>(pageSize = 10): PagerState<T> {
@@ -40,7 +43,7 @@ export function pagerState<T>(pageSize = 10): PagerState<T> {
     pageNumber: 1,
     status: 'more',
     contentText: FOOTER_TEXT,
-    loaded: false,
+    ...loadMarks(),
   };
 }
 
@@ -62,7 +65,7 @@ export function pagerHandlers<T>(state: PagerState<T>, ctx: AppContext, config: 
   const call = (data: Fields, loading: boolean) =>
     ctx.api.get(config.path, data, { auth: 'appCode', loading });
 
-  /** Loads the first page; it is asked for without `pageNumber`. */
+  /** Loads the first page; it is asked for without `pageNumber`. A failure keeps the rows shown. */
   async function firstPage(loading = false): Promise<void> {
     const mine = ++generation;
     // A next page still on its way is dropped: undo its step so paging goes on from here.
@@ -71,8 +74,9 @@ export function pagerHandlers<T>(state: PagerState<T>, ctx: AppContext, config: 
       state.status = 'more';
     }
     const reply = await call({ pageSize: state.pageSize }, loading);
-    state.loaded = true;
-    if (mine !== generation || !reply.ok) return;
+    if (mine !== generation) return;
+    markLoad(state, reply.ok);
+    if (!reply.ok) return;
     state.listData = config.rows(reply.data);
     state.notData = state.listData.length === 0;
     state.pageNumber = 1;

@@ -1,6 +1,7 @@
 // The picture-list editor shared by the screens that collect up to a fixed number of pictures:
-// pick up to the free places, upload each at once, list them in the order the uploads finish,
-// delete with a confirmation, and hand the two lists back through the store.
+// pick up to the free places, upload each at once (a tile shows each upload still running), list
+// them in the order the uploads finish, delete with a confirmation, and hand the two lists back
+// through the store once every upload in flight has finished.
 
 import type { AppContext } from '../app/context';
 import { definePage } from '../app/page';
@@ -11,6 +12,8 @@ import type { PictureKind } from '../platform/types';
 
 export const DELETE_TITLE = '提示';
 export const DELETE_TEXT = '确认删除么？';
+/** The loading indicator while "确认" waits for the uploads still running. */
+export const UPLOADING_TEXT = '图片上传中';
 
 export interface PictureListConfig {
   max: number;
@@ -28,10 +31,12 @@ export interface PictureListState {
   idList: string[];
   /** Places still free: the maximum minus the entries. */
   free: number;
+  /** Uploads still running: each has a tile and takes a place until it finishes. */
+  uploading: number;
 }
 
 export function pictureListState(max: number): PictureListState {
-  return { imgList: [], idList: [], free: max };
+  return { imgList: [], idList: [], free: max, uploading: 0 };
 }
 
 function toEntry(value: unknown): PictureEntry | null {
@@ -46,29 +51,50 @@ export function pictureEditorHandlers(
   ctx: AppContext,
   config: Pick<PictureListConfig, 'max' | 'endpoint' | 'origin' | 'kind'>,
 ) {
-  /** Uploads still running; their places are taken until they finish. */
-  let pending = 0;
   const recount = () => (state.free = Math.max(0, config.max - state.imgList.length));
+  /** The uploads in flight; each settles (never rejects) once its entry is listed or dropped. */
+  const running = new Set<Promise<void>>();
+  let left = false;
+
+  function upload(path: string): Promise<void> {
+    state.uploading += 1;
+    const done = uploadPicture(ctx, path, config.endpoint, config.origin, config.kind).then((entry) => {
+      state.uploading -= 1;
+      running.delete(done);
+      if (entry && state.imgList.length < config.max) {
+        state.imgList.push(entry);
+        state.idList.push(entry.id);
+        recount();
+      }
+    });
+    running.add(done);
+    return done;
+  }
 
   return {
     recount,
 
     async add(): Promise<void> {
-      const places = state.free - pending;
+      const places = state.free - state.uploading;
       if (places <= 0) return;
       const paths = (await ctx.platform.media.chooseImage(places)).slice(0, places);
-      pending += paths.length;
-      await Promise.all(
-        paths.map(async (path) => {
-          const entry = await uploadPicture(ctx, path, config.endpoint, config.origin, config.kind);
-          pending -= 1;
-          if (entry && state.imgList.length < config.max) {
-            state.imgList.push(entry);
-            state.idList.push(entry.id);
-            recount();
-          }
-        }),
-      );
+      await Promise.all(paths.map(upload));
+    },
+
+    /**
+     * Waits, with the loading indicator up, until no upload runs (`state.uploading` is 0), so what
+     * is handed on holds every picture picked. False when the screen was left meanwhile.
+     */
+    async uploadsDone(): Promise<boolean> {
+      ctx.ui.showLoading(UPLOADING_TEXT);
+      while (running.size > 0) await Promise.all([...running]);
+      ctx.ui.hideLoading();
+      return !left;
+    },
+
+    /** The screen is gone: a confirm still waiting for uploads hands nothing on. */
+    leave(): void {
+      left = true;
     },
 
     async remove(index: number): Promise<void> {
@@ -82,7 +108,8 @@ export function pictureEditorHandlers(
 }
 
 export function pictureListHandlers(state: PictureListState, ctx: AppContext, config: PictureListConfig) {
-  const { recount, add, remove } = pictureEditorHandlers(state, ctx, config);
+  const { recount, add, remove, uploadsDone, leave } = pictureEditorHandlers(state, ctx, config);
+  let confirming = false;
 
   return {
     /** Starts from the lists the store holds, if any. */
@@ -98,9 +125,17 @@ export function pictureListHandlers(state: PictureListState, ctx: AppContext, co
 
     add,
     remove,
+    leave,
 
-    /** Hands both lists back to the calling screen. */
-    confirm(): void {
+    /** Hands both lists back to the calling screen, once the uploads still running have finished. */
+    async confirm(): Promise<void> {
+      if (confirming) return;
+      if (state.uploading > 0) {
+        confirming = true;
+        const stayed = await uploadsDone();
+        confirming = false;
+        if (!stayed) return;
+      }
       ctx.store.set(
         config.entriesKey,
         state.imgList.map((e) => ({ src: e.src, id: e.id })),
@@ -119,7 +154,7 @@ export function definePictureListPage(config: PictureListConfig) {
     state: () => pictureListState(config.max),
     setup(state, ctx) {
       const h = pictureListHandlers(state, ctx, config);
-      return { ...h, onLoad: () => h.load() };
+      return { ...h, onLoad: () => h.load(), onUnload: () => h.leave() };
     },
   });
 }

@@ -92,13 +92,25 @@ describe('replies', () => {
   });
 
   it.each([
-    ['no answer', (r: FakeHttp['requests'][number]) => r.fail()],
-    ['a body that is not JSON', (r: FakeHttp['requests'][number]) => r.respond(200, '<html>oops')],
-    ['JSON that is not an object', (r: FakeHttp['requests'][number]) => r.respond(200, '[1,2]')],
-    ['an HTTP error without an envelope', (r: FakeHttp['requests'][number]) => r.respond(502, 'Bad Gateway')],
-  ])('%s hides the indicator and shows the one failure toast', async (_why, respond) => {
+    ['no answer', (r: FakeHttp['requests'][number]) => r.fail(), {}],
+    [
+      'a body that is not JSON',
+      (r: FakeHttp['requests'][number]) => r.respond(200, '<html>oops'),
+      { status: 200 },
+    ],
+    [
+      'JSON that is not an object',
+      (r: FakeHttp['requests'][number]) => r.respond(200, '[1,2]'),
+      { status: 200 },
+    ],
+    [
+      'an HTTP error without an envelope',
+      (r: FakeHttp['requests'][number]) => r.respond(502, 'Bad Gateway'),
+      { status: 502 },
+    ],
+  ])('%s hides the indicator and shows the one failure toast', async (_why, respond, status) => {
     const reply = await answer(respond);
-    expect(reply).toEqual({ ok: false, refused: false });
+    expect(reply).toEqual({ ok: false, refused: false, ...status });
     expect(ui.loadingShown).toBe(false);
     expect(ui.toastTitles).toEqual([NETWORK_FAILURE_TEXT]);
   });

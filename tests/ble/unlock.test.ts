@@ -293,6 +293,19 @@ describe('door unlock', () => {
     expect(s.records()).toEqual([]);
   });
 
+  it('the main screen replaced removes its Bluetooth listeners and stops the scan', async () => {
+    const s = await mainScreen();
+    await s.start(0);
+    expect(s.ble.listening).toBe(true);
+    s.app.navigator.relaunch('/pages/login/login');
+    await flush();
+    expect(s.ble.listening).toBe(false);
+    expect(s.ble.ops().slice(-3)).toEqual(['stopDiscovery', 'onDeviceFound', 'onConnectionStateChange']);
+    s.ble.report(EAST);
+    await flush();
+    expect(s.ble.callsOf('connect')).toEqual([]);
+  });
+
   it('starts every attempt with 20 repeats, also after one that timed out', async () => {
     const s = await mainScreen();
     const writes = s.ble.hold('write');

@@ -35,8 +35,18 @@ describe('plan list', () => {
     expect(stackOf(app).at(-1)).toBe('pages/company-decorate-plan/plan-detail?id=7001');
     app.navigator.back();
     app.fakes.http.open.forEach((r) => r.reply({ code: 1, msg: '' }));
+    app.services.store.set('add-plan-style', '日式');
+    app.services.store.set('picIdList', ['p1']);
     h.add!();
     expect(stackOf(app).at(-1)).toBe('pages/company-decorate-plan/add-plan?id=');
+    // A new plan starts empty, whatever an unsaved edit left behind.
+    expect(top<{ state: { plan: Plan } }>(app).state.plan).toEqual({
+      id: 0,
+      name: '',
+      description: '',
+      style: '',
+      images: [],
+    });
     // Shown again: no reload.
     app.navigator.back();
     expect(app.fakes.http.to('/plan/list')).toHaveLength(1);
@@ -147,6 +157,36 @@ describe('plan editor', () => {
     expect(state.plan).toMatchObject({ id: 5, name: 'n', style: '北欧' });
     expect(storeOf(app)['add-plan-style']).toBe('北欧');
   });
+
+  it.each([
+    ['refused', (r: { reply(b: unknown): void }) => r.reply({ code: 1, msg: '方案不存在' }), '方案不存在'],
+    ['not answered', (r: { fail(): void }) => r.fail(), '网络异常，请稍后重试'],
+    [
+      'answered without a plan',
+      (r: { reply(b: unknown): void }) => r.reply({ code: 0, data: null }),
+      '该方案不存在',
+    ],
+  ])(
+    'a lookup %s shows the failure and no editor: nothing saves a blank plan',
+    async (_why, answer, toast) => {
+      const { app, state, h } = screen<{ plan: Plan; lookup: string }, Handlers>(
+        'pages/company-decorate-plan/add-plan?id=7002',
+      );
+      expect(state.lookup).toBe('loading');
+      void h.save!();
+      answer(app.fakes.http.waiting('plan/info') as never);
+      await flush();
+      expect(app.fakes.ui.toastTitles).toEqual([toast]);
+      expect(state.lookup).toBe('failed');
+      void h.save!();
+      expect(app.fakes.http.to('plan/save')).toEqual([]);
+
+      void h.retry!();
+      app.fakes.http.waiting('plan/info').reply({ code: 0, data: { id: 7002, name: '新中式', images: '' } });
+      await flush();
+      expect(state).toMatchObject({ lookup: 'ready', plan: { id: 7002, name: '新中式' } });
+    },
+  );
 
   it('a save without a reply hides the indicator and says so once', async () => {
     const { app, state, h } = screen<{ plan: Plan }, Handlers>('pages/company-decorate-plan/add-plan?id=');

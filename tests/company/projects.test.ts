@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { showsPass } from '../../src/pages/company-decorate/company-decorate';
 import { passStamp, STAMP } from '../../src/pages/company-pass/company-pass';
+import { NO_PASS_TEXT } from '../../src/widgets/pass-card';
 import { flush } from '../../src/platform/test';
 import { PROGRESS_ICON } from '../../src/widgets/progress-icon';
 import { screen, stackOf } from '../support/screens';
@@ -109,7 +110,17 @@ describe('company pass', () => {
     const refused = screen<Record<string, unknown>, Handlers>('pages/company-pass/company-pass?id=13');
     refused.app.fakes.http.waiting('pass').reply({ code: 1, msg: '审批通过后才有通行证' });
     await flush();
-    expect(refused.state.loaded).toBe(false);
+    expect(refused.state).toMatchObject({ loaded: false, notice: '审批通过后才有通行证' });
     expect(refused.app.fakes.ui.toastTitles).toEqual(['审批通过后才有通行证']);
+  });
+
+  it.each([
+    [-1, NO_PASS_TEXT.refused],
+    [2, NO_PASS_TEXT.inReview],
+  ])('a pass answered at step %j shows why there is none, and no stamp', async (seq, notice) => {
+    const { app, state } = screen<Record<string, unknown>, Handlers>('pages/company-pass/company-pass?id=14');
+    app.fakes.http.waiting('pass').reply({ code: 0, body: { seq, citizenName: '张明' } });
+    await flush();
+    expect(state).toMatchObject({ loaded: false, notice, stamp: '' });
   });
 });

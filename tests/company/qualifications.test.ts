@@ -8,6 +8,8 @@ type Handlers = Record<string, (...args: never[]) => Promise<void> | void>;
 interface Sheet {
   levels: { name: string; value: string }[];
   certificates: { label: string; src: string; id: string }[];
+  pending: (Omit<Sheet, 'pending' | 'pendingDiffers'> & { time: string }) | null;
+  pendingDiffers: boolean;
 }
 
 const [design, construction, contract] = LEVEL_ROWS;
@@ -79,6 +81,25 @@ describe('qualification view', () => {
       licenseId: '',
       workersId: 'w1',
     });
+  });
+
+  it('a submission in review is shown with what it holds, and the working copy starts from it', async () => {
+    const pending = {
+      body: { qdesign: '1', qconstruction: '3', qcontracting: '1' },
+      qualificationsFile: [...viewReply.qualificationsFile, { fileType: 'fBusinessLicense', fileId: 'new' }],
+      createTime: '2026-12-20 10:00:00',
+    };
+    const { app, state } = await openView({ ...viewReply, pending });
+    expect(state).toMatchObject({ pending: { time: '2026-12-20 10:00:00' }, pendingDiffers: true });
+    expect(state.pending!.levels.map((l) => l.name)).toEqual(['乙级设计资质', '丁级施工资质', '二级企业']);
+    // The set on file stays as it is.
+    expect(state.levels[0]).toMatchObject({ value: '3' });
+    // A second edit starts from the first, not from the set on file.
+    expect(storeOf(app)).toMatchObject({ designValue: '1', design: '乙级设计资质', licenseId: 'new' });
+
+    const alone = await openView({ ...viewReply, pending: { ...viewReply, createTime: 't' } });
+    expect(alone.state).toMatchObject({ pending: { time: 't' }, pendingDiffers: false });
+    expect((await openView(viewReply)).state.pending).toBeNull();
   });
 
   it('a refused lookup shows msg and leaves the rows empty', async () => {

@@ -39,11 +39,22 @@ describe('my homes', () => {
   it.each([
     ['访客邀请', 'pages/my-homes/addVisitor?areaId=A1&userId=1004'],
     ['家庭成员', 'pages/my-homes/home-member?id=3004&householderId=3003&isHouseholder=0&state=1'],
-  ])('"%s" opens its screen with the home’s fields', async (entry, pushed) => {
+  ])('"%s" closes the panel and opens its screen with the home’s fields', async (entry, pushed) => {
     const { app, state, h } = await myHomes();
     h.select!(state.houseList[0] as never);
     h.panelAction!(entry as never);
     expect(stackOf(app).at(-1)).toBe(pushed);
+    expect(state.panelOpen).toBe(false);
+  });
+
+  it('cancelling the delete keeps the panel open and sends nothing', async () => {
+    const { app, state, h } = await myHomes();
+    h.select!(state.houseList[0] as never);
+    h.panelAction!('删除地址' as never);
+    app.fakes.ui.lastModal!.cancel();
+    await flush();
+    expect(state.panelOpen).toBe(true);
+    expect(app.fakes.http.to('/api/citizen/delete')).toEqual([]);
   });
 
   it('"修改信息" hands the householder over through the store and opens the edit form', async () => {
@@ -89,7 +100,7 @@ describe('my homes', () => {
 
 describe('householder search', () => {
   const open = () =>
-    screen<{ data: unknown[]; multLike: string; searched: boolean }, Record<string, Fn>>(
+    screen<{ data: unknown[]; multLike: string; searched: boolean; tooShort: boolean }, Record<string, Fn>>(
       'pages/add-homes/householder-list?areaId=A1',
     );
 
@@ -110,6 +121,22 @@ describe('householder search', () => {
   });
 
   it.each([
+    ['王', true],
+    [' 王 ', true],
+    ['王芳', false],
+  ])('a search for %j answered empty says it is too short: %s', async (text, tooShort) => {
+    const { app, state, h } = open();
+    app.fakes.http.waiting('/api/citizen/getHomeList').reply({ code: 0, data: [] });
+    await flush();
+    expect(state.tooShort).toBe(true);
+    state.multLike = text;
+    h.search!();
+    app.fakes.http.waiting('/api/citizen/getHomeList').reply({ code: 0, data: [] });
+    await flush();
+    expect(state).toMatchObject({ searched: true, tooShort });
+  });
+
+  it.each([
     [
       'a refusal names its code and message',
       (r: { reply(b: unknown): void }) => r.reply({ code: 500, msg: '出错了' }),
@@ -119,6 +146,16 @@ describe('householder search', () => {
       'a failure without a code names its status',
       (r: { reply(b: unknown): void }) => r.reply({ status: 404 }),
       '错误：404',
+    ],
+    [
+      'an HTTP failure without a code names the HTTP status',
+      (r: { reply(b: unknown, status: number): void }) => r.reply({ error: 'Not Found' }, 404),
+      '错误：404',
+    ],
+    [
+      'an HTTP failure that is not JSON names the HTTP status',
+      (r: { respond(status: number, body: string): void }) => r.respond(502, '<html>Bad Gateway</html>'),
+      '错误：502',
     ],
     ['no reply', (r: { fail(): void }) => r.fail(), '请求失败'],
   ])('%s', async (_why, answer, toast) => {

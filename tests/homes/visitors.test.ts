@@ -211,6 +211,26 @@ describe('visitor unlock', () => {
     expect(state.visitorData).toHaveLength(2);
   });
 
+  it('the visitor screen closed mid-attempt leaves no Bluetooth listener behind', async () => {
+    const { app, state, h } = open();
+    state.verify = '123456';
+    void h.openDoor!();
+    app.fakes.http.waiting('/api/citizen/checkVisitorCode').reply({ code: 0, token: 't' });
+    await flush();
+    app.fakes.http.waiting('/getBluetoothList').reply({
+      code: 0,
+      data: [{ name: 'WDK-HY-NORTH', equipmentId: '6B2E9D41C08A73F5', type: 1, areaId: 'A1' }],
+    });
+    await flush();
+    const { ble } = app.fakes;
+    expect(ble.listening).toBe(true);
+    app.navigator.back();
+    expect(ble.listening).toBe(false);
+    ble.report({ deviceId: 'D3', name: 'WDK-HY-NORTH' });
+    await flush();
+    expect(ble.callsOf('connect')).toEqual([]);
+  });
+
   it('a visitor attempt that times out shows “开锁失败” and sends no open record', async () => {
     const { app, state, h } = open();
     state.verify = '123456';

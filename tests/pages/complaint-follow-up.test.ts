@@ -162,7 +162,8 @@ describe('complaint list reload mark', () => {
     (app.navigator.top!.instance.h as { confirm(): void }).confirm();
     expect(stackOf(app).at(-1)).toBe(LIST);
     expect(storeOf(app).addComplain).toBe(1);
-    expect(state.listData).toEqual([]);
+    // The rows stay until the reload answers.
+    expect(state.listData).toHaveLength(10);
     await answerPage(app, 26);
     expect(state.listData).toHaveLength(10);
 

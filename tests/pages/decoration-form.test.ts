@@ -302,6 +302,8 @@ describe('application form: opening and showing', () => {
     const { app, form } = await openForm({ areaId: 'X', areaName: '某社区' }, [{ ...HOME_A, state: 0 }]);
     const modal = app.fakes.ui.lastModal!;
     expect(modal.options).toMatchObject({ title: '提示', content: APPLY_TEXT.noHomes, showCancel: false });
+    // The regulation box is not left standing over the dialog.
+    expect(form.state.remindType).toBe('');
     modal.confirm();
     await flush();
     expect([stored(app, 'areaId'), stored(app, 'areaName')]).toEqual(['', '']);
@@ -530,7 +532,24 @@ describe('company chooser and add company', () => {
       { name: '筑美', operName: '孙伟', orgCode: '91330106MA2G5R8T6U' },
       'tok-a',
     ]);
-    add.reply({ code: 0, result: { did: 'L9003', dname: '筑美' } });
+    add.reply({ code: 0, msg: 'success', result: { did: 'L9003', dname: '筑美' } });
+    await flush();
+    expect(app.fakes.ui.lastModal).toBeUndefined();
+    expect([stored(app, 'companyId'), stored(app, 'companyName')]).toEqual(['L9003', '筑美']);
+    expect(app.navigator.top?.path).toBe('pages/apply-for/apply-for');
+  });
+
+  it('a credit code on file says "该公司已登记" with the company’s own name, then hands that company back', async () => {
+    const { app, page } = addCompany();
+    Object.assign(page.state, { name: '别的名字', creditCode: '91330106MA2G5R8T6U', operName: '' });
+    void page.h.submit();
+    app.fakes.http
+      .waiting('/api/company/add')
+      .reply({ code: 0, msg: '该公司已登记', known: true, result: { did: 'L9003', dname: '筑美' } });
+    await flush();
+    expect(app.fakes.ui.lastModal!.options).toMatchObject({ title: '该公司已登记', content: '筑美' });
+    expect(app.navigator.top?.path).toBe('pages/companyNew-list/addCompany');
+    app.fakes.ui.lastModal!.confirm();
     await flush();
     expect([stored(app, 'companyId'), stored(app, 'companyName')]).toEqual(['L9003', '筑美']);
     expect(app.navigator.top?.path).toBe('pages/apply-for/apply-for');

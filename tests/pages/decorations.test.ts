@@ -9,6 +9,7 @@ import {
   type WasteEntry,
 } from '../../src/pages/decorate-info/decorate-info';
 import { NO_COMPANY_TEXT, passCard, type PassCard } from '../../src/pages/pass-details/pass-details';
+import { NO_PASS_TEXT } from '../../src/widgets/pass-card';
 import { flush } from '../../src/platform/test';
 import type { DecorationRow } from '../../src/widgets/decoration-row';
 import { PASS_STAMP, passStamp, PROGRESS_ICON } from '../../src/widgets/progress-icon';
@@ -88,7 +89,8 @@ describe('decoration records', () => {
     app.services.store.set('addDecorate', 1);
     app.navigator.push('/pages/decorate-info/decorate-info?id=1&seq=1');
     app.navigator.back();
-    expect(state.listData).toEqual([]);
+    // The rows stay until the reload answers.
+    expect(state.listData.map((row) => row.aid)).toEqual(['1']);
     const loadingBefore = app.fakes.ui.events.filter((e) => e.kind === 'loading').length;
     app.fakes.http.waiting('/api/decorate/list').reply({ code: 0, body: [summary(2, 1), summary(1, 1)] });
     await flush();
@@ -335,6 +337,33 @@ describe('passes', () => {
       stamp: PASS_STAMP.ended,
       uname: '张明',
     });
+  });
+
+  it.each([
+    [-1, NO_PASS_TEXT.refused],
+    [1, NO_PASS_TEXT.inReview],
+    [3, NO_PASS_TEXT.inReview],
+  ])(
+    'a pass opened by path at step %j says why there is none, with no card or stamp',
+    async (seq, notice) => {
+      const { app, state } = screen<{ card: PassCard | null; notice: string }, object>(
+        'pages/pass-details/pass-details?id=9',
+      );
+      app.fakes.http
+        .waiting('/api/decorate/info')
+        .reply({ code: 0, body: { decorate: { seq, areaName: '和园小区' }, company: {} } });
+      await flush();
+      expect(state).toEqual({ card: null, notice });
+    },
+  );
+
+  it('a pass in force or ended shows its card', async () => {
+    const { app, state } = screen<{ card: PassCard | null; notice: string }, object>(
+      'pages/pass-details/pass-details?id=9',
+    );
+    app.fakes.http.waiting('/api/decorate/info').reply({ code: 0, body: { decorate: { seq: 4 } } });
+    await flush();
+    expect(state).toMatchObject({ notice: '', card: { stamp: PASS_STAMP.inForce } });
   });
 
   it.each(['citizen', 'company'])('sends the stored user type %s and lists the stamps', async (type) => {

@@ -60,6 +60,26 @@ describe('activity feed: the session', () => {
     expect(app.fakes.ui.toastTitles).toEqual([]);
   });
 
+  it.each([
+    ['before', true],
+    ['after', false],
+  ])(
+    'the two lists refused with a dead session %s the check answers sign out with no toast at all',
+    async (_when, listsFirst) => {
+      const { app } = screen<Feed, FeedHandlers>(FEED, { ...RESIDENT, appCode: 'old' });
+      const refuse = (path: string) =>
+        app.fakes.http.waiting(path).reply({ code: 401, msg: '登录已失效，请重新登录' });
+      const lists = () => ['/api/decorate/dynamic', '/api/complaint/dynamic'].forEach(refuse);
+      if (listsFirst) lists();
+      await flush();
+      refuse('/api/citizen/info');
+      if (!listsFirst) lists();
+      await flush();
+      expect(stackOf(app)).toEqual(['pages/login/login']);
+      expect(app.fakes.ui.toastTitles).toEqual([]);
+    },
+  );
+
   it('a company sees only the overlay: no list is asked for, and "我知道了" opens the main screen', async () => {
     const { app, state, h } = screen<Feed, FeedHandlers>(FEED, { type: 'company', appCode: 'tok-c' });
     app.fakes.http.waiting('/api/company/info').reply({ code: 0 });

@@ -103,9 +103,20 @@ describe('qualifications on file and their review', () => {
       ),
       FBusinessLicense: COMPANY_FILES.plans[0],
     };
+    expect((await call('company/companyInfoFile', {}, token)).pending).toBeNull();
     expect(await call('company/addQualifications', sent, token)).toMatchObject({ code: 0 });
     expect(await levelsOf(token)).toMatchObject({ qdesign: '0' });
     expect((await call('company/info', {}, token)).body).toMatchObject({ verify: '0' });
+    // The company is told what waits, so a second edit starts from it.
+    const lookup = await call('company/companyInfoFile', {}, token);
+    expect(lookup.pending).toMatchObject({
+      body: { qdesign: '2', qconstruction: '1', qcontracting: '1' },
+      createTime: expect.any(String),
+    });
+    expect((lookup.pending as Json).qualificationsFile).toContainEqual({
+      fileType: 'fBusinessLicense',
+      fileId: COMPANY_FILES.plans[0],
+    });
 
     const reviewer = await staff(STAFF.qualificationReviewer.account);
     const pending = (await reviewer.pending()).data as Json[];
@@ -114,6 +125,9 @@ describe('qualifications on file and their review', () => {
     expect(review.certificates).toContainEqual(
       expect.objectContaining({ fileType: 'fBusinessLicense', fileId: COMPANY_FILES.plans[0] }),
     );
+    // What it changes from the set on file, and that set.
+    expect(review.changed).toEqual(['QDesign', 'FBusinessLicense']);
+    expect(review.onFile).toMatchObject({ QDesign: '0', QConstruction: '1', QContracting: '1' });
     // The seeded company in review waits too.
     expect(pending.map((r) => r.did)).toContain(COMPANY_IN_REVIEW.did);
 
@@ -146,6 +160,14 @@ describe('qualifications on file and their review', () => {
     const mine = ((await reviewer.pending()).data as Json[]).filter((r) => r.did === COMPANY_C.did);
     expect(mine).toHaveLength(1);
     expect(mine[0]).toMatchObject({ QContracting: '2' });
+    // A company never approved has nothing on file to compare with: all it sent is new.
+    const firstTime = ((await reviewer.pending()).data as Json[]).find(
+      (r) => r.did === COMPANY_IN_REVIEW.did,
+    )!;
+    expect(firstTime).toMatchObject({
+      onFile: null,
+      changed: expect.arrayContaining(['QDesign', 'QContracting']),
+    });
     expect((await reviewer.decide({ id: mine[0]!.id, agree: false })).json()).toMatchObject({
       msg: '请填写驳回原因',
     });

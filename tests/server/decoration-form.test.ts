@@ -140,7 +140,13 @@ describe('company add', () => {
     const added = (await json('/api/company/add', NEW, residentA)).json();
     expect(added).toMatchObject({ code: 0, result: { did: 'L9003', dname: NEW.name } });
     const again = (await json('/api/company/add', { ...NEW, name: '别的名字' }, company)).json();
-    expect(again).toMatchObject({ code: 0, msg: T.companyKnown, result: { did: 'L9003', dname: NEW.name } });
+    expect(again).toMatchObject({
+      code: 0,
+      msg: T.companyKnown,
+      known: true,
+      result: { did: 'L9003', dname: NEW.name },
+    });
+    expect(added).not.toHaveProperty('known');
     const registered = (
       await json('/api/company/add', { name: 'x', operName: '', orgCode: COMPANY_C.creditCode }, residentA)
     ).json();
@@ -208,6 +214,26 @@ describe('decoration application', () => {
     ]);
   });
 
+  it('takes items ticked in several categories, the last category being the application’s', async () => {
+    const reply = (await add({ ...VALID, decorateTypeId: '3', decorationType: '301,101,103' })).json();
+    expect(reply.code).toBe(0);
+    expect(
+      server.app.db.prepare('SELECT decorateTypeId FROM decorations WHERE id = ?').pluck().get(reply.id),
+    ).toBe(3);
+    const detail = (await form('/api/decorate/content', { decorateId: String(reply.id) }, residentA)).json();
+    expect(detail.body).toEqual([
+      {
+        id: 1,
+        tname: '非备案登记类',
+        children: [
+          { id: 101, tname: '墙面粉刷' },
+          { id: 103, tname: '吊顶安装' },
+        ],
+      },
+      { id: 3, tname: '危险类装修', children: [{ id: 301, tname: '动火作业' }] },
+    ]);
+  });
+
   it('stores house use and structure as -1 outside the filing category, whatever is sent', async () => {
     const reply = (await add({ ...VALID, houseUse: '601', houseStructure: '702', companyId: '' })).json();
     expect(reply.code).toBe(0);
@@ -229,7 +255,9 @@ describe('decoration application', () => {
     ['no content category', { decorateTypeId: '' }, APPLICATION_TEXT.noContent],
     ['an item as the category', { decorateTypeId: '101' }, APPLICATION_TEXT.noContent],
     ['no content items', { decorationType: '' }, APPLICATION_TEXT.noContent],
-    ['items of another category', { decorationType: '101,201' }, T.itemsOutsideCategory],
+    ['a category before the last of the items', { decorationType: '101,301' }, T.itemsOutsideCategory],
+    ['a category among the items', { decorationType: '101,3' }, T.itemsOutsideCategory],
+    ['an item outside the tree', { decorationType: '101,999' }, T.itemsOutsideCategory],
     ['an end before the start', { endDecDate: '2026-02-28' }, APPLICATION_TEXT.datesOutOfOrder],
     ['an area that is no number', { floorAge: '八十' }, APPLICATION_TEXT.badArea],
     ['an area of zero', { floorAge: '0' }, APPLICATION_TEXT.badArea],

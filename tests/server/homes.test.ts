@@ -185,6 +185,31 @@ describe('ownership of deletes and reviews', () => {
     expect(db.prepare('SELECT COUNT(*) FROM binding_reviews WHERE home_id = ?').pluck().get(fresh)).toBe(0);
   });
 
+  it('a householder whose own binding is back in review removes members but does not review them', async () => {
+    const { householderHeyuan: own } = HOUSEHOLD_HOMES;
+    const owner = await tokenOf(R.householder.phone);
+    const joiner = await tokenOf(R.joiner.phone);
+    await call(joiner, 'POST', 'bind', {
+      areaId: own.areaId,
+      isHouseholder: 0,
+      householderId: own.id,
+      houseName: '周涛',
+    });
+    const joined = (await homesOf(joiner)).find((h) => h.householderId === own.id)!;
+    // A typo fixed in the householder's own binding puts it back in review.
+    const edit = { ...own, id: String(own.id), householderId: '', houseName: `${own.houseName} ` };
+    expect(await call(owner, 'POST', 'bind', edit)).toMatchObject({ code: 0 });
+    expect(stateOf(own.id)).toBe(0);
+
+    expect(await call(owner, 'GET', 'updataHouseInfo', { state: '1', id: String(joined.id) })).toMatchObject({
+      code: 1,
+      msg: '您不是户主，无权限审核',
+    });
+    expect(await call(owner, 'POST', 'delete', { homesId: joined.id })).toMatchObject({ code: 0 });
+    expect(stateOf(Number(joined.id))).toBeUndefined();
+    server.app.db.prepare('UPDATE homes SET state = 1 WHERE id = ?').run(own.id);
+  });
+
   it('shows the household to its people only, with phones in full for approved ones', async () => {
     const id = String(HOUSEHOLD_HOMES.memberHeyuan.id);
     const member = await call(await tokenOf(R.member.phone), 'GET', 'getHomeInfo', {

@@ -113,6 +113,54 @@ describe('picture-list editor', () => {
     expect(state.free).toBe(1);
   });
 
+  it('shows a tile for each upload still running, and the add tile only for places left', async () => {
+    const { app, state, h } = editor({ reportDataList: [entry('a')] });
+    app.fakes.media.willPick('x', 'y');
+    const adding = h.add();
+    await flush();
+    expect(state).toMatchObject({ uploading: 2, free: 3 });
+    app.fakes.http.requests[0]!.respond(200, 'x-id');
+    await flush();
+    expect(state).toMatchObject({ uploading: 1, free: 2 });
+    app.fakes.http.requests[1]!.fail();
+    await adding;
+    expect(state).toMatchObject({ uploading: 0, free: 2 });
+  });
+
+  it('"确认" while uploads run waits for them and hands on every picture, once', async () => {
+    const { app, h } = editor({ reportDataList: [entry('a')] });
+    app.fakes.media.willPick('x', 'y');
+    void h.add();
+    await flush();
+    const confirmed = h.confirm();
+    void h.confirm();
+    await flush();
+    expect(app.fakes.ui.loadingShown).toBe(true);
+    expect(app.navigator.top!.path).toBe('pages/report-img/report-img');
+    app.fakes.http.requests[1]!.respond(200, 'y-id');
+    await flush();
+    expect(app.services.store.has(K.reportIdList)).toBe(false);
+    app.fakes.http.requests[0]!.respond(200, 'x-id');
+    await confirmed;
+    expect(app.fakes.ui.loadingShown).toBe(false);
+    expect(app.services.store.get(K.reportIdList)).toEqual(['a', 'y-id', 'x-id']);
+    expect(app.navigator.stack.map((e) => e.path)).toEqual(['pages/index/index']);
+  });
+
+  it('a screen left while "确认" waits hands nothing on and goes nowhere', async () => {
+    const { app, h } = editor();
+    app.fakes.media.willPick('x');
+    void h.add();
+    await flush();
+    const confirmed = h.confirm();
+    h.leave();
+    app.navigator.back();
+    app.fakes.http.requests[0]!.respond(200, 'x-id');
+    await confirmed;
+    expect(app.services.store.has(K.reportIdList)).toBe(false);
+    expect(app.navigator.stack.map((e) => e.path)).toEqual(['pages/index/index']);
+  });
+
   it('confirm writes both keys and goes back one screen', () => {
     const { app, h } = editor({ reportDataList: [entry('a')] });
     h.confirm();

@@ -1,4 +1,4 @@
-import { inject } from 'vue';
+import { computed, inject, type Ref } from 'vue';
 import { resolveAsset } from '../paths';
 import { SCREEN, SHELL } from './keys';
 
@@ -7,6 +7,12 @@ export function useShell() {
   const shell = inject(SHELL);
   if (!shell) throw new Error('view outside the app shell');
   return shell;
+}
+
+/** Whether the screen the view is drawn in is on top; moving parts (pagers) rest while it is covered. */
+export function useScreenActive(): Readonly<Ref<boolean>> {
+  const screen = inject(SCREEN, undefined);
+  return screen?.active ?? computed(() => true);
 }
 
 /** Resolves pictures written relative to the screen the view is drawn in. */

@@ -26,10 +26,12 @@ export default definePage({
       onLoad(query: Query) {
         state.decorateId = query.decorateId ?? '';
       },
-      /** Sends the pictures in their order; none at all is sent too. */
+      onUnload: editor.leave,
+      /** Sends the pictures in their order, once the uploads still running have finished; none at all is sent too. */
       async confirm() {
         if (sending) return;
         sending = true;
+        if (state.uploading > 0 && !(await editor.uploadsDone())) return;
         const reply = await ctx.api.post(
           '/api/decorate/inspect',
           { inspect: [...state.idList], decorateId: state.decorateId },

@@ -14,6 +14,10 @@ export interface Candidate {
   phone: string;
 }
 
+/** The backend matches names and phones only from this many characters on. */
+export const SEARCH_MIN_LENGTH = 2;
+export const SHORT_SEARCH_TEXT = '请至少输入两个字再查询';
+
 export default definePage({
   state: () => ({
     areaId: '',
@@ -21,10 +25,13 @@ export default definePage({
     data: [] as Candidate[],
     /** Set once a search answered, so the no-data picture does not flash before. */
     searched: false,
+    /** The answered search was too short to match anyone: the screen says so instead of "暂无数据". */
+    tooShort: false,
   }),
 
   setup(state, ctx) {
     async function search(): Promise<void> {
+      const tooShort = state.multLike.trim().length < SEARCH_MIN_LENGTH;
       const reply = await callWithErrorToasts(ctx, '/api/citizen/getHomeList', {
         method: 'POST',
         auth: 'Authorization',
@@ -40,6 +47,7 @@ export default definePage({
         phone: str(c.phone),
       }));
       state.searched = true;
+      state.tooShort = tooShort && state.data.length === 0;
     }
 
     return {

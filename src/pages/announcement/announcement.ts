@@ -3,6 +3,7 @@
 import { latestRun } from '../../app/latest-run';
 import { definePage } from '../../app/page';
 import { num, rec, records, str } from '../../backend/read';
+import { loadMarks, markLoad } from '../../widgets/list-load';
 
 export const DEFAULT_PICTURE = '../../static/defaultImg.png';
 
@@ -41,21 +42,26 @@ function projectNotice(value: Record<string, unknown>): ProjectNotice {
 }
 
 export default definePage({
-  state: () => ({ list: [] as ProjectNotice[], loaded: false }),
+  state: () => ({ list: [] as ProjectNotice[], ...loadMarks() }),
   setup(state, ctx) {
     const runs = latestRun();
+    async function load(): Promise<void> {
+      const current = runs.start();
+      const reply = await ctx.api.post(
+        '/api/decorate/announcement',
+        {},
+        { contentType: 'form', auth: 'appCode', current },
+      );
+      // A superseded showing leaves the marks to the latest one.
+      if (!current()) return;
+      markLoad(state, reply.ok);
+      if (reply.ok) state.list = records(reply.data.body).map(projectNotice);
+    }
+
     return {
       /** Loads again on every showing; only the latest showing's reply is shown. */
-      async onShow() {
-        const reply = await ctx.api.post(
-          '/api/decorate/announcement',
-          {},
-          { contentType: 'form', auth: 'appCode', current: runs.start() },
-        );
-        if (!reply.ok) return;
-        state.list = records(reply.data.body).map(projectNotice);
-        state.loaded = true;
-      },
+      onShow: load,
+      retry: load,
     };
   },
 });

@@ -179,7 +179,9 @@ export default definePage({
       store.set(K.garbageId, choice.id);
     }
 
+    /** A resident who cannot apply is not asked to read the regulation first: only the way to bind a home. */
     async function noHomes() {
+      state.remindType = '';
       await ui.showModal({ title: APPLY_TEXT.noHomesTitle, content: APPLY_TEXT.noHomes, showCancel: false });
       store.remove(K.areaId);
       store.remove(K.areaName);

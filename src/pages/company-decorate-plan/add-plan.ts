@@ -16,12 +16,39 @@ import {
 } from '../../company/design-plans';
 
 export const SAVE_FAILED_TEXT = '保存失败，请检查网络后重试';
+export const PLAN_MISSING_TEXT = '该方案不存在';
+
+/**
+ * Where the lookup of the plan to edit stands: `ready` for a new plan or a loaded one; while the
+ * plan is `loading`, and after it `failed`, there is no editor, so nothing saves a blank plan.
+ */
+export type Lookup = 'ready' | 'loading' | 'failed';
 
 export default definePage({
-  state: () => ({ plan: newPlan() }),
+  state: () => ({ plan: newPlan(), lookup: 'ready' as Lookup, planId: '' }),
 
   setup(state, ctx) {
     const saving = submission();
+    async function lookUp(): Promise<void> {
+      state.lookup = 'loading';
+      const reply = await fetchPlan(ctx, state.planId);
+      const plan = reply.ok ? readPlan(reply.data.data) : null;
+      if (!plan || plan.id === 0) {
+        // A refusal or no answer has shown its toast; an answer without a plan says so here.
+        if (reply.ok) ctx.ui.showToast({ title: PLAN_MISSING_TEXT, icon: 'none' });
+        state.lookup = 'failed';
+        return;
+      }
+      ctx.store.set(
+        K.picDataList,
+        plan.images.map((id) => ({ ...planPicture(ctx.globalData.cdnUrl, id) })),
+      );
+      ctx.store.set(K.picIdList, plan.images);
+      ctx.store.set(K.addPlanStyle, plan.style);
+      state.plan = plan;
+      state.lookup = 'ready';
+    }
+
     const readDraft = () => {
       state.plan.style = ctx.store.text(K.addPlanStyle);
       state.plan.images = ctx.store
@@ -33,17 +60,12 @@ export default definePage({
     return {
       async onLoad(query: Query) {
         if (!namesPlan(query.id)) return;
-        const reply = await fetchPlan(ctx, query.id);
-        if (!reply.ok) return;
-        const plan = readPlan(reply.data.data);
-        ctx.store.set(
-          K.picDataList,
-          plan.images.map((id) => ({ ...planPicture(ctx.globalData.cdnUrl, id) })),
-        );
-        ctx.store.set(K.picIdList, plan.images);
-        ctx.store.set(K.addPlanStyle, plan.style);
-        state.plan = plan;
+        state.planId = query.id;
+        await lookUp();
       },
+
+      /** After a failed lookup: ask again. */
+      retry: lookUp,
 
       onShow: readDraft,
 
@@ -58,6 +80,7 @@ export default definePage({
 
       save: () =>
         saving.run(async (headers) => {
+          if (state.lookup !== 'ready') return false;
           const { id, name, description, style, images } = state.plan;
           const reply = await ctx.api.post(
             '/api/company/plan/save',

@@ -4,22 +4,25 @@
 import { definePage } from '../../app/page';
 import { records } from '../../backend/read';
 import { decorationRow, type DecorationRow } from '../../widgets/decoration-row';
+import { loadMarks, markLoad } from '../../widgets/list-load';
 
 export default definePage({
-  state: () => ({ listData: [] as DecorationRow[], loaded: false }),
+  state: () => ({ listData: [] as DecorationRow[], ...loadMarks() }),
 
   setup(state, ctx) {
+    async function load(): Promise<void> {
+      const reply = await ctx.api.post(
+        '/api/decorate/comlist',
+        { type: 'all', sort: 'createTime', order: 'desc', offset: 0, limit: 10 },
+        { contentType: 'form', auth: 'appCode', loading: true },
+      );
+      markLoad(state, reply.ok);
+      if (reply.ok) state.listData = records(reply.data.body).map((project) => decorationRow(project));
+    }
+
     return {
-      async onLoad() {
-        const reply = await ctx.api.post(
-          '/api/decorate/comlist',
-          { type: 'all', sort: 'createTime', order: 'desc', offset: 0, limit: 10 },
-          { contentType: 'form', auth: 'appCode', loading: true },
-        );
-        state.loaded = true;
-        if (!reply.ok) return;
-        state.listData.push(...records(reply.data.body).map((project) => decorationRow(project)));
-      },
+      onLoad: load,
+      retry: load,
     };
   },
 });

@@ -4,7 +4,7 @@
 import { definePage } from '../../app/page';
 import type { Query } from '../../app/paths';
 import { rec, str } from '../../backend/read';
-import { makePassCard, type PassCard } from '../../widgets/pass-card';
+import { makePassCard, NO_PASS_TEXT, noPassText, type PassCard } from '../../widgets/pass-card';
 import { passStamp } from '../../widgets/progress-icon';
 
 // The stamp rule is the one every pass shows.
@@ -48,6 +48,8 @@ export default definePage({
     companyName: '',
     seq: undefined as unknown,
     stamp: '',
+    /** Said in place of the card when the project has no pass. */
+    notice: '',
   }),
 
   setup(state, ctx) {
@@ -58,8 +60,14 @@ export default definePage({
           { decorateId: query.id ?? '' },
           { contentType: 'form', auth: 'appCode', loading: true },
         );
-        if (!reply.ok) return;
+        // A project without a pass (refused or in review) is refused: say so on the screen too.
+        if (!reply.ok) {
+          if (reply.refused) state.notice = reply.msg || NO_PASS_TEXT.inReview;
+          return;
+        }
         const body = rec(reply.data.body);
+        state.notice = noPassText(body.seq);
+        if (state.notice) return;
         state.thumbnail = str(rec(body.blueprint).thumbnail);
         for (const field of [
           'areaName',

@@ -8,6 +8,7 @@ import { submission } from '../../backend/submission';
 import { isCreditCode } from '../../widgets/input-rules';
 
 export const BAD_CREDIT_CODE_TEXT = '社会信用代码格式错误！';
+export const COMPANY_KNOWN_TEXT = '该公司已登记';
 
 export interface Enterprise {
   name: string;
@@ -68,8 +69,13 @@ export default definePage({
           );
           if (!reply.ok) return false;
           const company = rec(reply.data.result);
-          ctx.store.set(K.companyId, str(company.did));
-          ctx.store.set(K.companyName, str(company.dname));
+          const did = str(company.did);
+          const dname = str(company.dname);
+          // A credit code already on file answers that company, under its own name: say so first.
+          if (reply.data.known === true)
+            await ctx.ui.showModal({ title: COMPANY_KNOWN_TEXT, content: dname, showCancel: false });
+          ctx.store.set(K.companyId, did);
+          ctx.store.set(K.companyName, dname);
           ctx.nav.back(2);
           return true;
         });

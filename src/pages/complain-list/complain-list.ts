@@ -42,10 +42,9 @@ export default definePage({
         void pager.firstPage(true);
       },
       onShow() {
-        if (!hasComplaintMark(ctx.store)) return;
-        state.listData = [];
-        void pager.firstPage();
+        if (hasComplaintMark(ctx.store)) void pager.firstPage();
       },
+      retry: () => pager.firstPage(true),
       onPullDownRefresh: pager.refresh,
       onReachBottom: pager.nextPage,
       openDetail(row: ComplaintRow) {

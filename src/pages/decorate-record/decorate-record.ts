@@ -5,6 +5,7 @@ import { definePage } from '../../app/page';
 import { K } from '../../app/store-keys';
 import { records } from '../../backend/read';
 import { decorationInfoTarget, decorationRow, type DecorationRow } from '../../widgets/decoration-row';
+import { loadMarks, markLoad } from '../../widgets/list-load';
 
 export const EMPTY_TEXT = '当前您还没有装修的计划';
 export const APPLY_TARGET = '../apply-for/apply-for';
@@ -20,9 +21,9 @@ export const FIRST_PAGE = {
 } as const;
 
 export default definePage({
-  state: () => ({ listData: [] as DecorationRow[] }),
+  state: () => ({ listData: [] as DecorationRow[], ...loadMarks() }),
   setup(state, ctx) {
-    /** Only the latest fetch fills the list, so a reload during the first load lists no row twice. */
+    /** Only the latest fetch fills the list; a failed one leaves the rows shown. */
     let latest = 0;
     async function fetchFirstPage(loading: boolean) {
       const fetch = ++latest;
@@ -31,8 +32,10 @@ export default definePage({
         auth: 'appCode',
         loading,
       });
-      if (fetch !== latest || !reply.ok || !Array.isArray(reply.data.body)) return;
-      state.listData.push(...records(reply.data.body).map((row) => decorationRow(row)));
+      if (fetch !== latest) return;
+      markLoad(state, reply.ok);
+      if (!reply.ok || !Array.isArray(reply.data.body)) return;
+      state.listData = records(reply.data.body).map((row) => decorationRow(row));
     }
 
     return {
@@ -40,10 +43,9 @@ export default definePage({
         void fetchFirstPage(true);
       },
       onShow() {
-        if (!ctx.store.has(K.addDecorate)) return;
-        state.listData = [];
-        void fetchFirstPage(false);
+        if (ctx.store.has(K.addDecorate)) void fetchFirstPage(false);
       },
+      retry: () => fetchFirstPage(true),
       openRow(row: DecorationRow) {
         if (ctx.store.has(K.addDecorate)) ctx.store.remove(K.addDecorate);
         ctx.nav.push(decorationInfoTarget(row));

@@ -4,17 +4,21 @@ import { definePage } from '../../app/page';
 import { target } from '../../app/paths';
 import { columnList, type ContentItem } from '../../backend/content';
 import { pictureUrl } from '../../backend/files';
+import { loadMarks, markLoad } from '../../widgets/list-load';
 
 export default definePage({
-  state: () => ({ listData: [] as ContentItem[], loaded: false }),
+  state: () => ({ listData: [] as ContentItem[], ...loadMarks() }),
   setup(state, ctx) {
+    async function load(): Promise<void> {
+      const reply = await ctx.api.post('/cms/list', {});
+      markLoad(state, reply.ok);
+      if (reply.ok) state.listData = columnList(reply.data, 'decorationCompany');
+    }
+
     return {
       /** Loads again on every showing. */
-      async onShow() {
-        const reply = await ctx.api.post('/cms/list', {});
-        state.loaded = true;
-        if (reply.ok) state.listData = columnList(reply.data, 'decorationCompany');
-      },
+      onShow: load,
+      retry: load,
 
       picture(img: string): string {
         return pictureUrl(ctx.globalData, img, 'base');

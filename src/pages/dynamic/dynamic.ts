@@ -5,6 +5,7 @@ import { definePage } from '../../app/page';
 import { target } from '../../app/paths';
 import { K } from '../../app/store-keys';
 import { num, records, str, type Fields } from '../../backend/read';
+import { requestPrompt } from '../../backend/request-prompt';
 import { decorationInfoTarget, decorationRow, type DecorationRow } from '../../widgets/decoration-row';
 
 export const FEED_PATH = '../dynamic/dynamic';
@@ -81,31 +82,40 @@ export default definePage({
       ctx.nav.relaunch(SIGN_IN_PATH);
     }
 
-    async function checkSession() {
+    /** Resolves true unless the stored session was refused (and the user signed out). */
+    async function checkSession(): Promise<boolean> {
       const path = state.type === 'citizen' ? '/api/citizen/info' : '/api/company/info';
       const reply = await ctx.api.post(
         path,
         {},
         { contentType: 'form', auth: 'appCode', quietRefusal: true },
       );
-      if (!reply.ok && reply.refused) dropSession();
+      if (!reply.ok && reply.refused) {
+        dropSession();
+        return false;
+      }
+      return true;
     }
 
-    /** One list; a failed call leaves what the list showed. */
-    async function fetchList(path: string, show: (body: Fields[]) => void) {
-      const reply = await ctx.api.post(path, {}, { auth: 'appCode' });
+    /**
+     * One list; a failed call leaves what the list showed. Its refusal is shown only once the
+     * session check has passed: a refused session signs out with no message.
+     */
+    async function fetchList(session: Promise<boolean>, path: string, show: (body: Fields[]) => void) {
+      const reply = await ctx.api.post(path, {}, { auth: 'appCode', quietRefusal: true });
       if (reply.ok) show(records(reply.data.body));
+      else if (reply.refused && (await session)) requestPrompt(ctx.ui).successPrompt(reply.data);
     }
 
-    async function fetchLists() {
+    async function fetchLists(session: Promise<boolean>) {
       ctx.ui.setNavBarLoading(true);
       try {
         await Promise.all([
-          fetchList('/api/decorate/dynamic', (body) => {
+          fetchList(session, '/api/decorate/dynamic', (body) => {
             state.decorateList = body.map((row) => decorationRow(row, { place: 'address' }));
             state.notDecorate = body.length === 0;
           }),
-          fetchList('/api/complaint/dynamic', (body) => {
+          fetchList(session, '/api/complaint/dynamic', (body) => {
             state.complaintList = body.map(complaintItem);
             state.notComplaint = body.length === 0;
           }),
@@ -128,8 +138,8 @@ export default definePage({
           }
           return;
         }
-        void checkSession();
-        if (state.type === 'citizen') void fetchLists();
+        const session = checkSession();
+        if (state.type === 'citizen') void fetchLists(session);
       },
       /** A tap on a tab or a swipe of the pager. */
       selectTab(index: number) {

@@ -9,6 +9,7 @@ import { target } from '../../app/paths';
 import { K, type StoreKey } from '../../app/store-keys';
 import { columnList, type ContentItem } from '../../backend/content';
 import { displayUrl, pictureUrl } from '../../backend/files';
+import { loadMarks, markLoad } from '../../widgets/list-load';
 
 /** Height of one news row; the news pager is as tall as the rows it shows, and one row when empty. */
 export const NEWS_ROW_HEIGHT = 120;
@@ -66,6 +67,8 @@ export const COMPANY_TILES: readonly Tile[] = [
   SECURITY_CHECK,
 ];
 
+export const PANEL_FAILED_TEXT = '加载失败，点击重试';
+
 export interface HomeState {
   type: string;
   listData: ContentItem[];
@@ -80,6 +83,9 @@ export interface HomeState {
   tabList3: { name: string }[];
   TabCur3: number;
   swiperHeight: number;
+  /** How the content load ended: a panel says "暂无…" only after a successful reply. */
+  loaded: boolean;
+  failed: boolean;
 }
 
 export default definePage({
@@ -97,6 +103,7 @@ export default definePage({
     tabList3: [{ name: '最新资讯' }, { name: '经典案例' }],
     TabCur3: 0,
     swiperHeight: 340,
+    ...loadMarks(),
   }),
 
   setup(state, ctx) {
@@ -118,6 +125,7 @@ export default definePage({
 
     async function loadContent(): Promise<void> {
       const reply = await api.post('/cms/list', {});
+      markLoad(state, reply.ok);
       if (!reply.ok) return;
       state.listData = columnList(reply.data, 'newInformation').slice(0, CUTS.newInformation);
       state.imgUrls = columnList(reply.data, 'publicity').slice(0, CUTS.publicity);
@@ -138,6 +146,9 @@ export default definePage({
         if (state.appCode) void checkSession();
         if (state.type) void loadContent();
       },
+
+      /** After a failed content load: ask again. */
+      retry: loadContent,
 
       /** Display address of a picture named by file id. */
       picture(img: string): string {

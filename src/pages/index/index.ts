@@ -32,8 +32,11 @@ export default definePage({
     );
     /** The platform whose case lock identifiers take; known before the procedure is loaded. */
     let identifierPlatform = '';
+    /** An unlock was asked for, so the procedure (and its Bluetooth listeners) may be live. */
+    let used = false;
 
     function startUnlock(index: number) {
+      used = true;
       procedure().then(
         (unlock) => {
           unlock.chooseIdentifierCase(identifierPlatform);
@@ -56,6 +59,15 @@ export default definePage({
           (info) => (identifierPlatform = info.platform),
           () => {},
         );
+      },
+
+      /** No Bluetooth listener of this screen outlives it. */
+      onUnload() {
+        if (used)
+          procedure().then(
+            (unlock) => unlock.stop(),
+            () => {},
+          );
       },
 
       NavChange(tab: Tab) {

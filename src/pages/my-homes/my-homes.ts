@@ -132,8 +132,11 @@ export default definePage({
 
       closePanel,
 
+      /** An entry that opens a screen closes the panel; the delete closes it only once done. */
       panelAction(entry: PanelEntry) {
-        if (state.selected) actions[entry](state.selected);
+        if (!state.selected) return;
+        if (entry !== '删除地址') closePanel();
+        actions[entry](state.selected);
       },
 
       addHome() {

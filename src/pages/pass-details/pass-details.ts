@@ -5,7 +5,7 @@ import { definePage } from '../../app/page';
 import type { Query } from '../../app/paths';
 import { rec, str, type Fields } from '../../backend/read';
 import { DEFAULT_PICTURE } from '../../widgets/decoration-row';
-import { makePassCard, type PassCard } from '../../widgets/pass-card';
+import { makePassCard, noPassText, type PassCard } from '../../widgets/pass-card';
 
 export const NO_COMPANY_TEXT = '暂无';
 
@@ -29,7 +29,8 @@ export function passCard(body: Fields): PassCard {
 }
 
 export default definePage({
-  state: () => ({ card: null as PassCard | null }),
+  /** `notice` says why there is no card: the application is refused or still in review. */
+  state: () => ({ card: null as PassCard | null, notice: '' }),
   setup(state, ctx) {
     return {
       async onLoad(query: Query) {
@@ -38,7 +39,10 @@ export default definePage({
           { decorateId: query.id ?? '' },
           { auth: 'appCode', loading: true },
         );
-        if (reply.ok) state.card = passCard(rec(reply.data.body));
+        if (!reply.ok) return;
+        const body = rec(reply.data.body);
+        state.notice = noPassText(rec(body.decorate).seq);
+        if (!state.notice) state.card = passCard(body);
       },
     };
   },

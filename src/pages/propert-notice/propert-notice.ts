@@ -3,6 +3,7 @@
 import { definePage } from '../../app/page';
 import { target } from '../../app/paths';
 import { records, str } from '../../backend/read';
+import { loadMarks, markLoad } from '../../widgets/list-load';
 
 export interface PropertyNotice {
   id: string;
@@ -10,19 +11,18 @@ export interface PropertyNotice {
 }
 
 export default definePage({
-  state: () => ({ listData: [] as PropertyNotice[], loaded: false }),
+  state: () => ({ listData: [] as PropertyNotice[], ...loadMarks() }),
   setup(state, ctx) {
-    return {
-      async onLoad() {
-        const reply = await ctx.api.post(
-          '/api/citizen/propertNotice',
-          {},
-          { auth: 'appCode', loading: true },
-        );
-        if (!reply.ok) return;
+    async function load(): Promise<void> {
+      const reply = await ctx.api.post('/api/citizen/propertNotice', {}, { auth: 'appCode', loading: true });
+      markLoad(state, reply.ok);
+      if (reply.ok)
         state.listData = records(reply.data.body).map((n) => ({ id: str(n.id), name: str(n.name) }));
-        state.loaded = true;
-      },
+    }
+
+    return {
+      onLoad: load,
+      retry: load,
 
       open(notice: PropertyNotice) {
         ctx.nav.push(target('../propertNotice-info/propertNotice-info', { id: notice.id }));

@@ -48,6 +48,11 @@ export default definePage({
         );
       },
 
+      /** No Bluetooth listener of this screen outlives it. */
+      onUnload() {
+        unlock.stop();
+      },
+
       async getCode() {
         if (state.phone.length < 11) return say(VISITOR_TEXT.phoneLength);
         const reply = await ctx.api.post(

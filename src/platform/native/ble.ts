@@ -60,10 +60,10 @@ export function createNativeBle(platform: PlatformName): BlePort {
       opened = true;
     },
     onDeviceFound(listener) {
-      found = listener;
+      found = listener ?? (() => {});
     },
     onConnectionStateChange(listener) {
-      connection = listener;
+      connection = listener ?? (() => {});
     },
     async startDiscovery({ allowDuplicates }) {
       assertOpened();

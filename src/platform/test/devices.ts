@@ -192,13 +192,17 @@ export class FakeBle implements BlePort {
   openAdapter(): Promise<void> {
     return this.answer('openAdapter', [], undefined);
   }
-  onDeviceFound(listener: (devices: BleDevice[]) => void): void {
-    this.calls.push({ op: 'onDeviceFound', args: [] });
-    this.found = listener;
+  onDeviceFound(listener: ((devices: BleDevice[]) => void) | null): void {
+    this.calls.push({ op: 'onDeviceFound', args: listener ? [] : [null] });
+    this.found = listener ?? undefined;
   }
-  onConnectionStateChange(listener: (event: BleConnectionEvent) => void): void {
-    this.calls.push({ op: 'onConnectionStateChange', args: [] });
-    this.connection = listener;
+  onConnectionStateChange(listener: ((event: BleConnectionEvent) => void) | null): void {
+    this.calls.push({ op: 'onConnectionStateChange', args: listener ? [] : [null] });
+    this.connection = listener ?? undefined;
+  }
+  /** Whether a device or connection listener is registered. */
+  get listening(): boolean {
+    return this.found !== undefined || this.connection !== undefined;
   }
   startDiscovery(options: { allowDuplicates: boolean }): Promise<void> {
     return this.answer('startDiscovery', [options], undefined);

@@ -93,10 +93,10 @@ export function createWebBluetooth(
       opened = true;
     },
     onDeviceFound(listener) {
-      found = listener;
+      found = listener ?? (() => {});
     },
     onConnectionStateChange(listener) {
-      connection = listener;
+      connection = listener ?? (() => {});
     },
     async startDiscovery() {
       if (!bluetooth || !opened) throw new BleError(BLE_NOT_INIT, 'adapter not initialised');

@@ -1,8 +1,11 @@
 // A Vite plugin that preloads, beside the entry, the chunks of views the first screen shows but
-// the entry does not hold (the main screen's home tab), with their styles: otherwise they are
-// asked for only once the entry has run. The entry's style sheet stays in the head: the sheets of
-// chunks loaded later are added to the head after it and must come after it to win.
+// the entry does not hold (the main screen's home tab), with their styles, and the first screen's
+// largest picture: otherwise they are asked for only once the entry has run. The entry's style
+// sheet stays in the head: the sheets of chunks loaded later are added to the head after it and
+// must come after it to win.
 
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import type { OutputBundle, OutputChunk } from 'rolldown';
 import type { Plugin } from 'vite';
 
@@ -10,15 +13,20 @@ function chunksOf(bundle: OutputBundle): OutputChunk[] {
   return Object.values(bundle).filter((o): o is OutputChunk => o.type === 'chunk');
 }
 
-/** `preload`: views by their path below the project root ("src/pages/home/home.vue"). */
-export function firstScreen(options: { preload: readonly string[] }): Plugin {
+/**
+ * `preload`: views by their path below the project root ("src/pages/home/home.vue");
+ * `pictures`: by their path below the public folder ("static/complain-banner.png").
+ */
+export function firstScreen(options: { preload: readonly string[]; pictures?: readonly string[] }): Plugin {
   let base = '/';
+  let publicDir = '';
   return {
     name: 'harlune-first-screen',
     apply: 'build',
     enforce: 'post',
     configResolved(config) {
       base = config.base;
+      publicDir = config.publicDir;
     },
     generateBundle(_options, bundle) {
       const html = bundle['index.html'];
@@ -41,7 +49,12 @@ export function firstScreen(options: { preload: readonly string[] }): Plugin {
       for (const file of withEntry) scripts.delete(file);
       const styles = [...scripts].flatMap((f) => [...(byFile.get(f)?.viteMetadata?.importedCss ?? [])]);
 
+      const pictures = options.pictures ?? [];
+      for (const picture of pictures)
+        if (!existsSync(join(publicDir, picture))) this.error(`no picture ${picture} in ${publicDir}`);
+
       const preloads = [
+        ...pictures.map((f) => `<link rel="preload" as="image" fetchpriority="high" href="${base}${f}">`),
         ...[...scripts].map((f) => `<link rel="modulepreload" crossorigin href="${base}${f}">`),
         ...styles.map((f) => `<link rel="preload" as="style" crossorigin href="${base}${f}">`),
       ];

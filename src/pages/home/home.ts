@@ -36,6 +36,9 @@ const tile = (label: string, icon: string, path: string, gated: boolean, clears?
 const PASS = tile('电子通行证', 'pass', '../pass-list/pass-list', true);
 const SECURITY_CHECK = tile('安检机构', 'security-check', '../security-check/security-check', false);
 
+/** The complaint banner's size in pixels (drawn at twice its width on the phone). */
+export const COMPLAINT_SIZE = { width: 702, height: 180 } as const;
+
 export const COMPLAINT: Tile = {
   label: '投诉举报',
   icon: '../../static/complain-banner.png',
@@ -79,6 +82,8 @@ export interface HomeState {
   tabList3: { name: string }[];
   TabCur3: number;
   swiperHeight: number;
+  /** The columns are on their way: the view keeps their room, so nothing moves when they come. */
+  contentLoading: boolean;
 }
 
 export default definePage({
@@ -96,6 +101,7 @@ export default definePage({
     tabList3: [{ name: '最新资讯' }, { name: '经典案例' }],
     TabCur3: 0,
     swiperHeight: 340,
+    contentLoading: false,
   }),
 
   setup(state, ctx) {
@@ -117,7 +123,9 @@ export default definePage({
     }
 
     async function loadContent(): Promise<void> {
+      state.contentLoading = true;
       const reply = await api.post('/cms/list', {});
+      state.contentLoading = false;
       if (!reply.ok) return;
       state.listData = columnList(reply.data, 'newInformation').slice(0, CUTS.newInformation);
       state.imgUrls = columnList(reply.data, 'publicity').slice(0, CUTS.publicity);

@@ -187,7 +187,7 @@ export class Navigator {
     this.queue = this.queue
       .then(() => settled)
       .then((outcome) => {
-        if (!outcome.ok) this.options.onLoadFailure?.(text, outcome.error);
+        if (!outcome.ok) this.guard(() => this.options.onLoadFailure?.(text, outcome.error));
         else if (by === undefined || this.find(by)) this.guard(make);
       })
       .finally(() => this.waiting--);

@@ -278,6 +278,27 @@ describe('navigator, with screen code that loads on demand', () => {
     expect(log).toEqual(['index:unload', 'password:load', 'password:show']);
   });
 
+  it('keeps going after a screen whose code arrived throws while it is made', async () => {
+    const code = codeOnDemand(['pages/index/index']);
+    const errors: unknown[] = [];
+    const nav = new Navigator({
+      prepare: (path) => code.prepare(path),
+      instantiate(path) {
+        if (path === 'pages/login/login') throw new Error('broken model');
+        return { state: {}, h: {} };
+      },
+      onError: (e) => void errors.push(e),
+    });
+    nav.relaunch('/pages/index/index');
+    nav.push('../login/login');
+    nav.push('../password/password');
+    await code.finish('login');
+    await code.finish('password');
+    await nav.settled();
+    expect(errors).toHaveLength(1);
+    expect(nav.stack.map((e) => e.path)).toEqual(['pages/index/index', 'pages/password/password']);
+  });
+
   it('tries a failed screen again on the next push', async () => {
     const { nav, paths, code } = start();
     nav.push('../login/login');

@@ -12,7 +12,10 @@ export interface ScreenCode<T> {
   loaded(path: string): T | undefined;
   /** Loads the code of a screen; a load that failed is tried again on the next call. */
   load(path: string): Promise<T>;
-  /** Loads the code of every screen not loaded yet; a failure waits for the screen's first use. */
+  /**
+   * Loads the code of every screen not loaded yet, one after another, so that it never holds up
+   * what a screen asks for meanwhile; a failure waits for the screen's first use.
+   */
   loadAll(): Promise<void>;
 }
 
@@ -59,8 +62,8 @@ export function screenCode<T>({ loaded, near = {}, far, missing }: ScreenCodeSou
     },
     loadAll: async () => {
       const far = await loadTable().catch(() => undefined);
-      const paths = [...nearby.keys(), ...(far?.keys() ?? [])].filter((path) => !loaded.has(path));
-      await Promise.allSettled(paths.map((path) => loaderOf(path)()));
+      for (const path of [...nearby.keys(), ...(far?.keys() ?? [])])
+        if (!loaded.has(path)) await loaderOf(path)().catch(() => undefined);
     },
   };
 }

@@ -5,8 +5,12 @@ import { screenCode, type Loaders } from '../../src/app/screen-code';
 function fakeCode(options: { near?: string[]; failFirst?: Set<string>; table?: () => Promise<void> } = {}) {
   const loads: string[] = [];
   const failing = new Set(options.failFirst);
+  const loading = { now: 0, most: 0 };
   const file = (name: string) => async () => {
     loads.push(name);
+    loading.most = Math.max(loading.most, ++loading.now);
+    await new Promise((resolve) => setTimeout(resolve, 1));
+    loading.now--;
     if (failing.delete(name)) throw new Error(`${name} offline`);
     return `code of ${name}`;
   };
@@ -23,7 +27,7 @@ function fakeCode(options: { near?: string[]; failFirst?: Set<string>; table?: (
     },
     missing: async () => 'placeholder',
   });
-  return { code, loads };
+  return { code, loads, loading };
 }
 
 describe('screen code', () => {
@@ -65,10 +69,11 @@ describe('screen code', () => {
     await expect(code.load('pages/prompt/nowhere')).resolves.toBe('placeholder');
   });
 
-  it('loads every screen when asked, one failure stopping none of the others', async () => {
-    const { code, loads } = fakeCode({ near: ['home'], failFirst: new Set(['login']) });
+  it('loads every screen when asked, one at a time, one failure stopping none of the others', async () => {
+    const { code, loads, loading } = fakeCode({ near: ['home'], failFirst: new Set(['login']) });
     await code.loadAll();
     expect(loads.sort()).toEqual(['home', 'login', 'password', 'table']);
+    expect(loading.most).toBe(1);
     expect(code.loaded('pages/password/password')).toBe('code of password');
     expect(code.loaded('pages/login/login')).toBeUndefined();
   });

@@ -34,8 +34,8 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     dropRemoteIconFont(),
-    // The main screen is in the entry; its home tab and its largest picture load beside it.
-    firstScreen({ preload: ['src/pages/home/home.vue'], pictures: ['static/complain-banner.png'] }),
+    // The main screen and its home tab are in the entry; its largest picture loads beside it.
+    firstScreen({ pictures: ['static/complain-banner.png'] }),
     compressedTwins(),
   ],
   build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 1200 },

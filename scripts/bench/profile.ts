@@ -1,10 +1,11 @@
-// `npm run bench:profile [-- write]`: where our backend spends its CPU under load. Starts it as the
-// benchmark does (production mode, default logging) with V8's CPU profiler on, sends it the
-// benchmark's reads (or its write) for a bounded time on loopback, and prints the busy time by
-// part: Node's HTTP, Fastify, each plugin, SQLite, the log, our own code.
+// `npm run bench:profile [-- write]`: where our backend spends its CPU under load, beside the bare
+// server of the benchmark. Starts each as the benchmark does (ours in production mode with its
+// default logging) with V8's CPU profiler on, sends it the benchmark's reads (or its write) for a
+// bounded time on loopback, and prints the busy time per reply by part: Node's HTTP, Fastify,
+// each plugin, the log, our own code with its SQLite queries.
 
 import { fork } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -31,7 +32,7 @@ interface Profile {
 
 /** The part of the server a function belongs to, by the file it comes from. */
 const PARTS: [string, RegExp][] = [
-  ['SQLite (better-sqlite3)', /better-sqlite3/],
+  ['start-up (loading modules)', /^node:internal\/modules\/|\/tsx\/|\/esbuild\//],
   ['log (pino)', /\/(pino|pino-std-serializers|sonic-boom|thread-stream|fast-redact)\//],
   ['rate limits (@fastify/rate-limit)', /@fastify\/rate-limit/],
   ['compression (@fastify/compress, zlib)', /@fastify\/compress|node:zlib|minipass|pumpify/],
@@ -44,8 +45,12 @@ const PARTS: [string, RegExp][] = [
     /\/(fastify|find-my-way|avvio|light-my-request|@fastify\/[^/]+|fastq|toad-cache|abstract-logging)\//,
   ],
   ['security headers (ours, helmet)', /server\/http\/security|\/helmet\//],
-  ['sessions and guards (ours)', /server\/http\/(auth|guards?|body|envelope|input|fields|schema)/],
-  ['routes and data modules (ours)', /\/server\//],
+  // SQLite runs inside the calls of the functions that query it: its time is theirs.
+  [
+    'sessions and guards (ours, their SQLite queries included)',
+    /server\/http\/(auth|guards?|body|envelope|input|fields|schema)/,
+  ],
+  ['route handlers and data modules (their SQLite queries included)', /\/server\/|\/scripts\/bench\/serve/],
   ['Node HTTP, sockets, streams', /^node:|internal\//],
 ];
 
@@ -85,51 +90,88 @@ function busyTimeByPart(profile: Profile): Map<string, number> {
 
 const SERVE = fileURLToPath(new URL('./serve.ts', import.meta.url));
 
+/** Runs one server with the profiler on under the load; its busy CPU by part, and the replies. */
+async function profileServer(
+  kind: 'ours' | 'bare',
+  path: string,
+  profiles: string,
+  calls: { path: string; method: 'GET' | 'POST'; headers?: Record<string, string>; body?: string }[],
+): Promise<{ parts: Map<string, number>; replies: number }> {
+  const dir = join(profiles, kind);
+  mkdirSync(dir);
+  const child = fork(SERVE, [kind, path], {
+    execArgv: ['--import', 'tsx', '--cpu-prof', '--cpu-prof-dir', dir],
+    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+  });
+  const port = await new Promise<number>((resolve) =>
+    child.once('message', (m) => resolve((m as { port: number }).port)),
+  );
+  let replies = 0;
+  for (const call of calls) {
+    const result = await autocannon({
+      url: `http://127.0.0.1:${port}${call.path}`,
+      method: call.method,
+      headers: call.headers,
+      body: call.body,
+      connections: CONNECTIONS,
+      duration: SECONDS / calls.length,
+    });
+    replies += result['2xx'];
+  }
+  await new Promise<void>((done) => {
+    child.once('exit', () => done());
+    child.disconnect();
+  });
+  // The main thread's profile comes first (the module loader's thread writes one too).
+  const file = readdirSync(dir)
+    .filter((f) => f.endsWith('.cpuprofile'))
+    .sort()[0];
+  if (!file) throw new Error(`the ${kind} server wrote no CPU profile`);
+  return { parts: busyTimeByPart(JSON.parse(readFileSync(join(dir, file), 'utf8')) as Profile), replies };
+}
+
 const work = mkdtempSync(join(tmpdir(), 'harlune-profile-'));
 try {
   const data = join(work, 'data');
   const seeded = await buildApp({ dataDir: data, mode: 'development' });
   const token = issueSession(seeded.db, 'citizen', RESIDENT_A.id);
   await seeded.close();
+  const bareDb = join(work, 'bare.db');
+  copyFileSync(join(data, 'harlune.db'), bareDb);
   const profiles = join(work, 'profiles');
   mkdirSync(profiles);
-  const child = fork(SERVE, ['ours', data], {
-    execArgv: ['--import', 'tsx', '--cpu-prof', '--cpu-prof-dir', profiles],
-    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
-  });
-  const port = await new Promise<number>((resolve) =>
-    child.once('message', (m) => resolve((m as { port: number }).port)),
-  );
-  const fire = (path: string, method: 'GET' | 'POST', headers?: Record<string, string>, body = '{}') =>
-    autocannon({
-      url: `http://127.0.0.1:${port}${path}`,
-      method,
-      headers,
-      body: method === 'POST' ? body : undefined,
-      connections: CONNECTIONS,
-      duration: SECONDS / 2,
-    });
   const signedIn = { appcode: token, 'content-type': 'application/json' };
-  if (what === 'write') {
-    await fire('/api-comprehensive/api/openRecord/insertRecord', 'POST', signedIn, WRITE);
-    await fire('/api-comprehensive/api/openRecord/insertRecord', 'POST', signedIn, WRITE);
-  } else {
-    await fire('/api-base/api/dict/listByType.do?type=qdesign', 'GET');
-    await fire('/api-comprehensive/app/api/citizen/homes', 'POST', signedIn);
-  }
-  await new Promise<void>((done) => {
-    child.once('exit', () => done());
-    child.disconnect();
-  });
-  const file = readdirSync(profiles).find((f) => f.endsWith('.cpuprofile'));
-  if (!file) throw new Error('the server wrote no CPU profile');
-  const parts = busyTimeByPart(JSON.parse(readFileSync(join(profiles, file), 'utf8')) as Profile);
-  const busy = [...parts.values()].reduce((a, b) => a + b, 0);
+  const calls =
+    what === 'write'
+      ? [
+          {
+            path: '/api-comprehensive/api/openRecord/insertRecord',
+            method: 'POST' as const,
+            headers: signedIn,
+            body: WRITE,
+          },
+        ]
+      : [
+          { path: '/api-base/api/dict/listByType.do?type=qdesign', method: 'GET' as const },
+          {
+            path: '/api-comprehensive/app/api/citizen/homes',
+            method: 'POST' as const,
+            headers: signedIn,
+            body: '{}',
+          },
+        ];
+  const ours = await profileServer('ours', data, profiles, calls);
+  const bare = await profileServer('bare', bareDb, profiles, calls);
+
+  const perReply = (side: typeof ours, part: string) => (side.parts.get(part) ?? 0) / side.replies;
+  const total = (side: typeof ours) => [...side.parts.values()].reduce((a, b) => a + b, 0) / side.replies;
   const load = what === 'write' ? 'writes (open records)' : 'reads (dictionary, signed-in homes)';
-  console.log(`Busy CPU of our server over ${SECONDS} s of ${load}, by part:\n`);
-  console.log('| part | share of busy time |\n|---|---:|');
-  for (const [part, time] of [...parts].sort((a, b) => b[1] - a[1]))
-    console.log(`| ${part} | ${((100 * time) / busy).toFixed(1)} % |`);
+  console.log(`Busy CPU per reply over ${SECONDS} s of ${load}, ours and bare Fastify, by part (µs):\n`);
+  console.log('| part | ours | bare Fastify |\n|---|---:|---:|');
+  const parts = [...new Set([...ours.parts.keys(), ...bare.parts.keys()])];
+  for (const part of parts.sort((a, b) => perReply(ours, b) - perReply(ours, a)))
+    console.log(`| ${part} | ${perReply(ours, part).toFixed(1)} | ${perReply(bare, part).toFixed(1)} |`);
+  console.log(`| **all** | **${total(ours).toFixed(1)}** | **${total(bare).toFixed(1)}** |`);
 } finally {
   rmSync(work, { recursive: true, force: true });
 }

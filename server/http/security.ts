@@ -86,12 +86,16 @@ export async function registerSecurity(
   options: { mode: ServerMode; publicOrigin: string | undefined },
 ): Promise<void> {
   const { everyReply, pages } = securityHeaders(options.publicOrigin);
-  app.addHook('onRequest', async (request, reply) => {
+  // Hooks with a callback, not async: no promise per request.
+  app.addHook('onRequest', (request, reply, done) => {
     if (request.protocol === 'https')
       reply.header('strict-transport-security', 'max-age=31536000; includeSubDomains');
     // Only in development mode and only for this machine, whatever address the server listens on.
-    if (DEV_PATH.test(request.url) && (options.mode !== 'development' || !isLoopback(request.ip)))
-      return reply.code(404).send(fail('接口不存在', 404));
+    if (DEV_PATH.test(request.url) && (options.mode !== 'development' || !isLoopback(request.ip))) {
+      reply.code(404).send(fail('接口不存在', 404));
+      return;
+    }
+    done();
   });
   // A JSON reply is never rendered as a page: it carries no page's policy.
   app.addHook('onSend', (_request, reply, payload, done) => {

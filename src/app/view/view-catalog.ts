@@ -1,20 +1,21 @@
 // Finds the view of a screen: pages/<folder>/<name>.vue, loaded when first opened (the navigator
-// waits for it, with the model). The main screen comes with the entry, so the first screen paints
-// without a second round of loading; its home tab is preloaded beside the entry (see
-// scripts/first-screen.ts) and its tabs' loaders are in the entry, the others' in a table of
-// their own.
+// waits for it, with the model). The main screen and its home tab come with the entry, so the
+// first screen paints in one frame without a second round of loading; the mine tab's loader is in
+// the entry, the other screens' in a table of their own.
 
 import { defineAsyncComponent, type Component } from 'vue';
 import { screenCode } from '../screen-code';
+import HomeView from '../../pages/home/home.vue';
 import IndexView from '../../pages/index/index.vue';
 
-const tabs = import.meta.glob<Component>(['../../pages/home/home.vue', '../../pages/mine/mine.vue'], {
-  import: 'default',
-});
+const mineTab = import.meta.glob<Component>('../../pages/mine/mine.vue', { import: 'default' });
 
 const views = screenCode<Component>({
-  loaded: new Map([['pages/index/index', IndexView]]),
-  near: tabs,
+  loaded: new Map<string, Component>([
+    ['pages/index/index', IndexView],
+    ['pages/home/home', HomeView],
+  ]),
+  near: mineTab,
   far: () => import('./view-files').then((m) => m.viewFiles),
   missing: () => import('./PlaceholderView.vue').then((m) => m.default),
 });

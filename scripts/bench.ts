@@ -12,7 +12,8 @@
 //       server doing the same queries, the two taking turns over three rounds
 //
 // Ends with the goals, side by side in one table. Needs Chromium (see README); builds into a
-// temporary folder and leaves dist/ alone.
+// temporary folder and leaves dist/ alone. `npm run bench -- browser` (or `-- backend`) runs one
+// half only.
 
 import { copyFileSync, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -439,9 +440,14 @@ async function backendFigures(work: string): Promise<string[]> {
   ];
 }
 
+// `npm run bench -- browser` or `-- backend` measures one half only.
+const only = process.argv[2];
 const work = mkdtempSync(join(tmpdir(), 'harlune-bench-'));
 try {
-  const lines = [...(await browserFigures(work)), '', ...(await backendFigures(work))];
+  const lines = [
+    ...(only === 'backend' ? [] : [...(await browserFigures(work)), '']),
+    ...(only === 'browser' ? [] : await backendFigures(work)),
+  ];
   console.log(
     [...lines, '', table('Goals, side by side in one run (medians)', 'baseline', goals)].join('\n'),
   );

@@ -1,4 +1,5 @@
-// The loaders of the views the entry does not hold or name (see view-catalog.ts).
+// The loaders of the views the entry does not hold or name (see view-catalog.ts); with them come
+// the styles the later screens share.
 
 import type { Component } from 'vue';
 import './screens.css';

@@ -34,8 +34,8 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     dropRemoteIconFont(),
-    // The main screen is in the entry; its home tab loads beside it.
-    firstScreen({ preload: ['src/pages/home/home.vue'] }),
+    // The main screen and its home tab are in the entry; its largest picture loads beside it.
+    firstScreen({ pictures: ['static/complain-banner.png'] }),
     compressedTwins(),
   ],
   // The residents' time zone is one setting for the app and the backend.

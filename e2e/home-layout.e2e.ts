@@ -116,3 +116,38 @@ describe('the home pagers while another screen covers the main screen', () => {
     await context.close();
   });
 });
+
+describe('the first screen', () => {
+  it.each([
+    ['signed out', ''],
+    ['signed in', RESIDENT_A.phone],
+  ])('stays in place while its pictures and columns arrive late (%s)', async (_who, number) => {
+    const phone = await openPhone('/');
+    const { page, context } = phone;
+    if (number) await signInAs(phone, number);
+    // Every shift of the layout, added up as the browser scores them. Nothing here touches the
+    // page, and the phone's emulation marks every shift as following an input: none is left out.
+    await context.addInitScript(() => {
+      const scored = window as unknown as { layoutShift: number };
+      scored.layoutShift = 0;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as (PerformanceEntry & { value: number })[])
+          scored.layoutShift += entry.value;
+      }).observe({ type: 'layout-shift', buffered: true });
+    });
+    await page.route(/\/static\/.*\.png$|\/cms\/list$|\/file\/get\.do/, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 400));
+      await route.continue();
+    });
+    await page.reload();
+    await waitForScreen(page, 'pages/index/index');
+    const home = topScreen(page).locator('.home');
+    await home.locator('.complaint img').evaluate((img: HTMLImageElement) => img.decode());
+    if (number) await home.locator('.banner .van-swipe-item').first().waitFor();
+    await page.waitForLoadState('networkidle');
+    expect(
+      await page.evaluate(() => (window as unknown as { layoutShift: number }).layoutShift),
+    ).toBeLessThan(0.02);
+    await context.close();
+  });
+});

@@ -2,14 +2,18 @@
 // machine, printing each figure as a ratio against its baseline and the goal it is held to.
 //
 //   (a) first screen from a cold cache at 390×844, CPU 4× slower, 150 ms latency, 200 kB/s down:
-//       tab bar visible, first contentful paint, bytes over the wire, entry JS gzip; against a
-//       bare Vite + Vue + Vant page built here from the same installed packages
+//       tab bar visible, first paint of the page's own content, largest contentful paint and
+//       layout shift (observed in the page), bytes over the wire, the first screen's scripts
+//       (entry and preloaded chunks, gzip); against a bare Vite + Vue + Vant page built here from
+//       the same installed packages; and the console's entry, measured apart
 //   (b) memory after 30 push/pop cycles of a content screen and of the complaint form
 //   (c) painting time of a screen push at 4× CPU once the screen's code is cached
 //   (d) the backend under autocannon (loopback, bounded) against a bare Fastify + better-sqlite3
-//       server doing the same queries
+//       server doing the same queries, the two taking turns over three rounds
 //
-// Needs Chromium (see README); builds into a temporary folder and leaves dist/ alone.
+// Ends with the goals, side by side in one table. Needs Chromium (see README); builds into a
+// temporary folder and leaves dist/ alone. `npm run bench -- browser` (or `-- backend`) runs one
+// half only.
 
 import { copyFileSync, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -21,9 +25,29 @@ import { buildApp } from '../server/app';
 import { REPOSITORY_DIR } from '../server/config';
 import { issueSession } from '../server/http/auth';
 import { areaEquipFor, COMMUNITIES, RESIDENT_A } from '../server/seed';
-import { CONNECTIONS, countRows, load, startServer, type Call, type LoadResult } from './bench/backend';
+import {
+  compare,
+  CONNECTIONS,
+  countRows,
+  replyShape,
+  ROUNDS,
+  SECONDS,
+  startServer,
+  WARM_UP_SECONDS,
+  type Call,
+  type LoadResult,
+} from './bench/backend';
 import { launchBrowser } from './bench/browser';
-import { buildBarePage, buildOurs, entryScriptGzipBytes } from './bench/builds';
+import {
+  buildBarePage,
+  buildOurs,
+  chunkOf,
+  filesLoadedWith,
+  firstScreenFiles,
+  firstScreenScriptGzipBytes,
+  gzipBytes,
+  type Chunks,
+} from './bench/builds';
 import { measureLoads } from './bench/load';
 import { count, kb, mib, ms, table, type Row } from './bench/report';
 import {
@@ -69,6 +93,60 @@ const row = (figure: string, ours: number, base: number, show: (v: number) => st
   met: ours / base <= goal,
 });
 
+/** The rows the goals are set on, gathered for the closing table. */
+const goals: Row[] = [];
+function goal(r: Row): Row {
+  goals.push(r);
+  return r;
+}
+
+const CONSOLE_PAGE = 'console/index.html';
+
+/**
+ * What the app loads when idle: the table of the later screens' models and the models, with what
+ * they import, less what the first screen has loaded already.
+ */
+function idlePreloadFiles(dist: string, chunks: Chunks): string[] {
+  const table = chunkOf(chunks, 'src/app/model-files.ts');
+  return filesLoadedWith(
+    chunks,
+    [table, ...chunks.get(table)!.dynamicImports],
+    new Set(firstScreenFiles(dist)),
+  );
+}
+
+/**
+ * The console's entry, measured apart: its scripts (gzip), and whether any of its code (or
+ * Element Plus) reached the app's first screen. Said and skipped where this tree has no console.
+ */
+function consoleRow(dist: string, chunks: Chunks): Row {
+  const figure = 'console entry (desktop): script, gzip (entry + preloaded chunks)';
+  if (!existsSync(join(REPOSITORY_DIR, 'console'))) {
+    return { figure: `${figure}: no console/ in this tree, skipped`, ours: '—', baseline: '—', goal: '—' };
+  }
+  if (!existsSync(join(dist, CONSOLE_PAGE))) {
+    return {
+      figure: `${figure}: console/ is not built as a page`,
+      ours: '—',
+      baseline: '—',
+      goal: '—',
+      met: false,
+    };
+  }
+  const consoleCode = (id: string) =>
+    id.startsWith(join(REPOSITORY_DIR, 'console')) || id.includes('/element-plus/');
+  const leaked = firstScreenFiles(dist)
+    .flatMap((file) => chunks.get(file)?.moduleIds ?? [])
+    .filter(consoleCode);
+  return {
+    figure: `${figure}; its code in the app's first screen: ${leaked.length ? leaked.length + ' modules' : 'none'}`,
+    ours: kb(firstScreenScriptGzipBytes(dist, CONSOLE_PAGE)),
+    baseline: '—',
+    goal: 'none of it in the app’s first screen',
+    met: leaked.length === 0,
+  };
+}
+
 /**
  * A data folder seeded as in development, demo accounts included, for servers that then run in
  * production mode; answers its database file and a signed-in resident's token.
@@ -84,7 +162,7 @@ async function browserFigures(work: string): Promise<string[]> {
   console.error('building ours, the benchmark build and the bare page…');
   const oursDist = join(work, 'ours');
   const benchDist = join(work, 'ours-bench');
-  await buildOurs(oursDist, 'production');
+  const oursChunks = await buildOurs(oursDist, 'production');
   await buildOurs(benchDist, 'bench');
   const bareDist = await buildBarePage(join(work, 'bare'));
 
@@ -108,12 +186,29 @@ async function browserFigures(work: string): Promise<string[]> {
     );
 
     console.error(`(a) loading the first screen, ${LOAD_RUNS} times each…`);
+    const firstScreen = (dist: string) => new Set(firstScreenFiles(dist));
     const loads = await measureLoads(
       browser,
-      { ours: { url: oursUrl!, tabBar: 'nav.tab-bar' }, bare: { url: bareUrl!, tabBar: '.van-tabbar' } },
+      {
+        ours: {
+          url: oursUrl!,
+          tabBar: 'nav.tab-bar',
+          firstScreen: firstScreen(oursDist),
+          loadsLaterCode: true,
+        },
+        bare: {
+          url: bareUrl!,
+          tabBar: '.van-tabbar',
+          firstScreen: firstScreen(bareDist),
+          loadsLaterCode: false,
+        },
+      },
       LOAD_RUNS,
     );
-    const entry = { ours: entryScriptGzipBytes(oursDist), bare: entryScriptGzipBytes(bareDist) };
+    const scripts = {
+      ours: firstScreenScriptGzipBytes(oursDist),
+      bare: firstScreenScriptGzipBytes(bareDist),
+    };
 
     console.error(`(b) ${CYCLES} push/pop cycles, (c) push painting…`);
     const session = {
@@ -139,11 +234,35 @@ async function browserFigures(work: string): Promise<string[]> {
     const paintMs = await measurePushPaint(phone, content, PAINT_RUNS);
     await phone.context.close();
 
+    const { ours: o, bare: b } = loads;
+    const idle = idlePreloadFiles(oursDist, oursChunks);
     const loadRows = [
-      row('main screen’s tab bar visible', loads.ours.tabBarMs, loads.bare.tabBarMs, ms, 1.2),
-      row('first contentful paint', loads.ours.fcpMs, loads.bare.fcpMs, ms, 1.1),
-      row('bytes transferred for the first screen', loads.ours.bytes, loads.bare.bytes, kb, 2),
-      row('entry JS, gzip', entry.ours, entry.bare, kb, 1.3),
+      goal(row('main screen’s tab bar visible', o.tabBarMs, b.tabBarMs, ms, 1.1)),
+      row(
+        'first paint of the page’s own content (no splash over it)',
+        o.ownContentMs,
+        b.ownContentMs,
+        ms,
+        1.1,
+      ),
+      goal(row('largest contentful paint', o.largestPaintMs, b.largestPaintMs, ms, 1.3)),
+      goal({
+        figure: 'layout shift of the first screen',
+        ours: o.layoutShift.toFixed(3),
+        baseline: b.layoutShift.toFixed(3),
+        goal: '≤ 0.02',
+        met: o.layoutShift <= 0.02,
+      }),
+      goal(row('first-screen script, gzip (entry + preloaded chunks)', scripts.ours, scripts.bare, kb, 1.7)),
+      goal(row('bytes for the first screen', o.bytes, b.bytes, kb, 2)),
+      {
+        figure: `later screens’ models, loaded when idle, one at a time (${idle.length} files, gzip; first asked for at ${ms(o.laterStartMs)})`,
+        ours: kb(gzipBytes(oursDist, idle)),
+        baseline: '—',
+        goal: 'after the largest paint',
+        met: o.laterStartMs >= o.largestPaintMs,
+      },
+      consoleRow(oursDist, oursChunks),
     ];
     const memoryRows = cycles.flatMap(([name, { before, after }]) =>
       MEMORY.map((m): Row => ({
@@ -211,10 +330,14 @@ async function backendFigures(work: string): Promise<string[]> {
   console.error('(d) the backend under load…');
   const oursDir = join(work, 'data-backend');
   const { token, db } = await seededData(oursDir);
-  const bareDir = join(work, 'data-bare');
-  mkdirSync(bareDir);
-  const bareDb = join(bareDir, 'harlune.db');
-  copyFileSync(db, bareDb);
+  const copy = (name: string) => {
+    mkdirSync(join(work, name));
+    const file = join(work, name, 'harlune.db');
+    copyFileSync(db, file);
+    return file;
+  };
+  const bareDb = copy('data-bare');
+  const bareNormalDb = copy('data-bare-normal');
 
   const signedIn = { appcode: token, 'content-type': 'application/json' };
   const reads: Call[] = [
@@ -226,6 +349,13 @@ async function backendFigures(work: string): Promise<string[]> {
       headers: signedIn,
       body: '{}',
     },
+    {
+      name: 'list read above 1 KB (home columns), br',
+      method: 'POST',
+      path: '/api-comprehensive/app/cms/list',
+      headers: { 'content-type': 'application/json', 'accept-encoding': 'br, gzip' },
+      body: '{}',
+    },
   ];
   const write: Call = {
     name: 'write (open record)',
@@ -234,63 +364,99 @@ async function backendFigures(work: string): Promise<string[]> {
     headers: signedIn,
     body: JSON.stringify(RECORD),
   };
-  const servers = { ours: await startServer('ours', oursDir), bare: await startServer('bare', bareDb) };
+  const servers = {
+    ours: await startServer('ours', oursDir),
+    bare: await startServer('bare', bareDb),
+    bareNormal: await startServer('bare', bareNormalDb, 'normal'),
+  };
   const rows: Row[] = [];
   try {
     for (const call of reads) {
-      const ours = await load(servers.ours.port, call);
-      const bare = await load(servers.bare.port, call);
+      // Both must answer the same reply, compressed the same way.
+      const shapes = await Promise.all([
+        replyShape(servers.ours.port, call),
+        replyShape(servers.bare.port, call),
+      ]);
+      const wanted = call.headers?.['accept-encoding'] ? 'br' : 'identity';
+      if (shapes.some((shape) => shape.encoding !== wanted))
+        throw new Error(`${call.name}: replies encoded ${shapes.map((r) => r.encoding).join(' and ')}`);
+      const size = call.headers?.['accept-encoding']
+        ? ` (${kb(shapes[0].decoded)} → ${kb(shapes[0].wire)})`
+        : '';
+      const { ours, bare } = await compare({ ours: servers.ours, bare: servers.bare }, call);
       const ratio = ours.requestsPerSecond / bare.requestsPerSecond;
       rows.push(
-        {
-          figure: `${call.name}: req/s`,
+        goal({
+          figure: `${call.name}${size}: req/s`,
           ours: count(ours.requestsPerSecond),
           baseline: count(bare.requestsPerSecond),
           ratio,
-          goal: '≥ 0.5×',
-          met: ratio >= 0.5 && ours.failures === 0,
-        },
+          goal: '≥ 0.8×',
+          met: ratio >= 0.8 && ours.failures === 0,
+        }),
         {
           figure: `${call.name}: p99 latency`,
           ours: ms(ours.p99Ms),
           baseline: ms(bare.p99Ms),
           ratio: ours.p99Ms / Math.max(bare.p99Ms, 1),
-          goal: '< 10 ms',
-          met: ours.p99Ms < 10,
+          goal: 'reported',
         },
       );
     }
     const before = { ours: countRows(db, ALL_RECORDS), bare: countRows(bareDb, ALL_RECORDS) };
-    const ours = await load(servers.ours.port, write);
-    const bare = await load(servers.bare.port, write);
+    const { ours, bare, bareNormal } = await compare(servers, write);
     const stored = {
       ours: writesCorrect(db, before.ours, ours),
       bare: writesCorrect(bareDb, before.bare, bare),
     };
-    rows.push({
-      figure: `${write.name}: req/s, rows stored ${count(stored.ours.added)} / ${count(stored.bare.added)}`,
-      ours: count(ours.requestsPerSecond),
-      baseline: count(bare.requestsPerSecond),
-      ratio: ours.requestsPerSecond / bare.requestsPerSecond,
-      goal: 'every write stored once, whole',
-      met: stored.ours.correct,
-    });
+    const ratio = ours.requestsPerSecond / bare.requestsPerSecond;
+    rows.push(
+      goal({
+        figure: `${write.name}: req/s, each commit synced to disk in both`,
+        ours: count(ours.requestsPerSecond),
+        baseline: count(bare.requestsPerSecond),
+        ratio,
+        goal: '≥ 0.6×',
+        met: ratio >= 0.6 && ours.failures === 0,
+      }),
+      {
+        figure: `${write.name}: req/s, bare with the driver’s default WAL sync (may lose the last commits in a power cut)`,
+        ours: count(ours.requestsPerSecond),
+        baseline: count(bareNormal.requestsPerSecond),
+        ratio: ours.requestsPerSecond / bareNormal.requestsPerSecond,
+        goal: 'reported',
+      },
+      {
+        figure: `${write.name}: rows stored, all rounds`,
+        ours: count(stored.ours.added),
+        baseline: count(stored.bare.added),
+        goal: 'every write stored once, whole',
+        met: stored.ours.correct,
+      },
+    );
   } finally {
-    await Promise.all([servers.ours.stop(), servers.bare.stop()]);
+    await Promise.all(Object.values(servers).map((server) => server.stop()));
   }
   return [
     table(
-      `(d) Backend: autocannon, ${CONNECTIONS} connections, loopback, 5 s after a 1 s warm-up`,
+      `(d) Backend: autocannon, ${CONNECTIONS} connections, loopback, ${SECONDS} s after a ${WARM_UP_SECONDS} s warm-up; ours and bare in turns, medians of ${ROUNDS} rounds`,
       'bare Fastify',
       rows,
     ),
   ];
 }
 
+// `npm run bench -- browser` or `-- backend` measures one half only.
+const only = process.argv[2];
 const work = mkdtempSync(join(tmpdir(), 'harlune-bench-'));
 try {
-  const lines = [...(await browserFigures(work)), '', ...(await backendFigures(work))];
-  console.log(lines.join('\n'));
+  const lines = [
+    ...(only === 'backend' ? [] : [...(await browserFigures(work)), '']),
+    ...(only === 'browser' ? [] : await backendFigures(work)),
+  ];
+  console.log(
+    [...lines, '', table('Goals, side by side in one run (medians)', 'baseline', goals)].join('\n'),
+  );
 } finally {
   rmSync(work, { recursive: true, force: true });
 }

@@ -9,6 +9,7 @@ import { mirrorInAddressBar } from './app/view/address-bar';
 import { activateWithKeys } from './app/view/keyboard';
 import { FIRST_RENDER, SHELL } from './app/view/keys';
 import { makeReactive } from './app/view/reactive';
+import { loadView } from './app/view/view-catalog';
 import { settings } from './app/settings';
 import { SECRET_KEYS } from './app/store-keys';
 import { appVersion } from './app/version';
@@ -31,6 +32,7 @@ async function main() {
   let syncAddress = () => {};
   const shell = createShell(platform, {
     makeReactive,
+    loadView,
     onChange: (stack) => {
       for (const listener of listeners) listener(stack);
       syncAddress();
@@ -56,6 +58,17 @@ async function main() {
     ? window.location.pathname + window.location.search
     : '';
   shell.start(deepLink || undefined);
+  // The other screens' models load once the page has loaded and has nothing else to do, so that
+  // a push rarely waits for more than its view.
+  whenIdleAfterLoad(() => void shell.pages.loadAll());
+}
+
+function whenIdleAfterLoad(run: () => void): void {
+  // Safari (and with it the iOS app) has no requestIdleCallback.
+  const idle = () =>
+    'requestIdleCallback' in window ? requestIdleCallback(run, { timeout: 5000 }) : setTimeout(run, 1000);
+  if (document.readyState === 'complete') idle();
+  else window.addEventListener('load', idle, { once: true });
 }
 
 void main();

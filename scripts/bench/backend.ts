@@ -1,14 +1,19 @@
 // (d) The backend under load: autocannon against our server and a bare Fastify + better-sqlite3
-// server doing the same queries, each in its own process, on loopback only and for a bounded time.
+// server doing the same queries, each in its own process, on loopback only and for a bounded time:
+// the two take turns over several rounds, the one that goes first changing each round.
 
 import { fork, type ChildProcess } from 'node:child_process';
+import { request } from 'node:http';
 import { fileURLToPath } from 'node:url';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
+import { median } from './browser';
 
 export const CONNECTIONS = 50;
-const SECONDS = 5;
-const WARM_UP_SECONDS = 1;
+export const SECONDS = 5;
+export const WARM_UP_SECONDS = 1;
+export const ROUNDS = 3;
 
 export interface Call {
   name: string;
@@ -35,9 +40,17 @@ export interface Server {
 
 const SERVE = fileURLToPath(new URL('./serve.ts', import.meta.url));
 
-/** Starts scripts/bench/serve.ts as a child process and waits until it listens. */
-export function startServer(kind: 'ours' | 'bare', path: string): Promise<Server> {
-  const child: ChildProcess = fork(SERVE, [kind, path], {
+/**
+ * Starts scripts/bench/serve.ts as a child process and waits until it listens. The bare server
+ * syncs each commit to disk as ours does, unless `sync` is 'normal' (the driver's default in WAL
+ * mode, which may lose the last commits in a power cut).
+ */
+export function startServer(
+  kind: 'ours' | 'bare',
+  path: string,
+  sync: 'full' | 'normal' = 'full',
+): Promise<Server> {
+  const child: ChildProcess = fork(SERVE, [kind, path, sync], {
     execArgv: ['--import', 'tsx'],
     stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
   });
@@ -71,7 +84,7 @@ async function fire(port: number, call: Call, seconds: number): Promise<autocann
 }
 
 /** A short warm-up, then the measured run; replies and failures count both. */
-export async function load(port: number, call: Call): Promise<LoadResult> {
+async function load(port: number, call: Call): Promise<LoadResult> {
   const runs = [await fire(port, call, WARM_UP_SECONDS), await fire(port, call, SECONDS)];
   const measured = runs[1]!;
   return {
@@ -81,6 +94,57 @@ export async function load(port: number, call: Call): Promise<LoadResult> {
     sent: runs.reduce((n, r) => n + r.requests.sent, 0),
     failures: runs.reduce((n, r) => n + r.non2xx + r.errors + r.timeouts, 0),
   };
+}
+
+/**
+ * `ROUNDS` runs of `call` against each server, in turns, the one that goes first changing each
+ * round: medians of the rates and latencies, sums of the replies, requests and failures.
+ */
+export async function compare<Name extends string>(
+  servers: Record<Name, Server>,
+  call: Call,
+): Promise<Record<Name, LoadResult>> {
+  const names = Object.keys(servers) as Name[];
+  const runs = new Map<Name, LoadResult[]>(names.map((name) => [name, []]));
+  for (let round = 0; round < ROUNDS; round++) {
+    const order = [...names.slice(round % names.length), ...names.slice(0, round % names.length)];
+    for (const name of order) runs.get(name)!.push(await load(servers[name].port, call));
+  }
+  const combine = (list: LoadResult[]): LoadResult => ({
+    requestsPerSecond: median(list.map((r) => r.requestsPerSecond)),
+    p99Ms: median(list.map((r) => r.p99Ms)),
+    replies: list.reduce((n, r) => n + r.replies, 0),
+    sent: list.reduce((n, r) => n + r.sent, 0),
+    failures: list.reduce((n, r) => n + r.failures, 0),
+  });
+  return Object.fromEntries(names.map((name) => [name, combine(runs.get(name)!)])) as Record<
+    Name,
+    LoadResult
+  >;
+}
+
+/** One reply to `call`: how it was encoded, its bytes on the wire and once decoded. */
+export function replyShape(
+  port: number,
+  call: Call,
+): Promise<{ encoding: string; wire: number; decoded: number }> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      { host: '127.0.0.1', port, path: call.path, method: call.method, headers: call.headers },
+      (res) => {
+        const parts: Buffer[] = [];
+        res.on('data', (part: Buffer) => parts.push(part));
+        res.on('end', () => {
+          const body = Buffer.concat(parts);
+          const encoding = String(res.headers['content-encoding'] ?? 'identity');
+          const decode = { br: brotliDecompressSync, gzip: gunzipSync }[encoding] ?? ((b: Buffer) => b);
+          resolve({ encoding, wire: body.length, decoded: decode(body).length });
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end(call.body);
+  });
 }
 
 /** The answer of a counting query on a server's database (read beside the running server, as WAL allows). */

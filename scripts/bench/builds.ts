@@ -4,6 +4,7 @@
 import { mkdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import type { RolldownOutput } from 'rolldown';
 import { build } from 'vite';
 import { REPOSITORY_DIR } from '../../server/config';
 
@@ -50,14 +51,72 @@ const rows = Array.from({ length: 12 }, (_, i) => ({ title: '条目 ' + (i + 1),
 </template>
 `;
 
+/** What a build wrote of each chunk, by its file name ("assets/index-1a2b.js"). */
+export interface Chunk {
+  moduleIds: string[];
+  imports: string[];
+  dynamicImports: string[];
+  /** The style sheets loaded with it. */
+  css: string[];
+}
+export type Chunks = Map<string, Chunk>;
+
 /** Builds our app into outDir with the repository's own Vite config, in the given mode. */
-export async function buildOurs(outDir: string, mode: 'production' | 'bench'): Promise<void> {
-  await build({
+export async function buildOurs(outDir: string, mode: 'production' | 'bench'): Promise<Chunks> {
+  const output = (await build({
     root: REPOSITORY_DIR,
     mode,
     logLevel: 'warn',
     build: { outDir, emptyOutDir: true },
-  });
+  })) as RolldownOutput | RolldownOutput[];
+  const chunks = (Array.isArray(output) ? output : [output]).flatMap((o) => o.output);
+  return new Map(
+    chunks.flatMap((c) =>
+      c.type === 'chunk'
+        ? [
+            [
+              c.fileName,
+              {
+                moduleIds: c.moduleIds,
+                imports: c.imports,
+                dynamicImports: c.dynamicImports,
+                css: [...(c.viteMetadata?.importedCss ?? [])],
+              },
+            ] as const,
+          ]
+        : [],
+    ),
+  );
+}
+
+/** The file of the chunk that holds `module` (a path below the project root). */
+export function chunkOf(chunks: Chunks, module: string): string {
+  const file = [...chunks].find(([, c]) => c.moduleIds.some((id) => id.endsWith(`/${module}`)))?.[0];
+  if (!file) throw new Error(`no chunk holds ${module}`);
+  return file;
+}
+
+/** The files that loading `starts` brings: they, what they import, their style sheets; `except` left out. */
+export function filesLoadedWith(
+  chunks: Chunks,
+  starts: readonly string[],
+  except: ReadonlySet<string>,
+): string[] {
+  const files = new Set<string>();
+  const visit = (file: string) => {
+    if (files.has(file) || except.has(file)) return;
+    files.add(file);
+    const chunk = chunks.get(file);
+    for (const css of chunk?.css ?? []) if (!except.has(css)) files.add(css);
+    chunk?.imports.forEach(visit);
+  };
+  starts.forEach(visit);
+  return [...files];
+}
+
+/** The gzip size of files of a build. */
+export function gzipBytes(distDir: string, files: readonly string[]): number {
+  return files.reduce((sum, f) => sum + gzipSync(readFileSync(join(distDir, f)), { level: 9 }).length, 0);
 }
 
 /** Writes and builds the bare page in dir; its built files end up in dir/dist. */
@@ -88,10 +147,22 @@ export async function buildBarePage(dir: string): Promise<string> {
   return outDir;
 }
 
-/** The gzip size of the script index.html starts, as the build wrote it. */
-export function entryScriptGzipBytes(distDir: string): number {
-  const html = readFileSync(join(distDir, 'index.html'), 'utf8');
-  const src = /<script type="module"[^>]*src="\/([^"]+)"/.exec(html)?.[1];
-  if (!src) throw new Error(`no entry script in ${distDir}/index.html`);
-  return gzipSync(readFileSync(join(distDir, src)), { level: 9 }).length;
+/**
+ * The files a page of the build asks for before any of its scripts runs: its entry script, the
+ * chunks and style sheets it preloads beside it, its style sheet ("assets/index-1a2b.js", …).
+ */
+export function firstScreenFiles(distDir: string, page = 'index.html'): string[] {
+  const html = readFileSync(join(distDir, page), 'utf8');
+  const tags = html.match(/<(script|link)\b[^>]*>/g) ?? [];
+  return tags.flatMap((tag) => {
+    const file = /\b(?:src|href)="\/(assets\/[^"]+)"/.exec(tag)?.[1];
+    return file ? [file] : [];
+  });
+}
+
+/** The gzip size of the scripts of a page's first screen: its entry and every chunk it preloads. */
+export function firstScreenScriptGzipBytes(distDir: string, page = 'index.html'): number {
+  const scripts = firstScreenFiles(distDir, page).filter((f) => f.endsWith('.js'));
+  if (scripts.length === 0) throw new Error(`no entry script in ${distDir}/${page}`);
+  return gzipBytes(distDir, scripts);
 }

@@ -4,11 +4,16 @@ export interface Row {
   figure: string;
   ours: string;
   baseline: string;
-  /** ours ÷ baseline */
-  ratio: number;
+  /** ours ÷ baseline; undefined where no ratio means anything */
+  ratio?: number;
   goal: string;
-  met: boolean;
+  /** undefined for a figure that is reported, not held to a goal */
+  met?: boolean;
 }
+
+const ratioText = (ratio: number | undefined) =>
+  ratio === undefined || !Number.isFinite(ratio) ? '—' : `${ratio.toFixed(2)}×`;
+const metText = (met: boolean | undefined) => (met === undefined ? '—' : met ? 'yes' : '**no**');
 
 export function table(title: string, baselineName: string, rows: Row[]): string {
   const lines = [
@@ -18,7 +23,7 @@ export function table(title: string, baselineName: string, rows: Row[]): string 
     '|---|---:|---:|---:|---|---|',
     ...rows.map(
       (r) =>
-        `| ${r.figure} | ${r.ours} | ${r.baseline} | ${r.ratio.toFixed(2)}× | ${r.goal} | ${r.met ? 'yes' : '**no**'} |`,
+        `| ${r.figure} | ${r.ours} | ${r.baseline} | ${ratioText(r.ratio)} | ${r.goal} | ${metText(r.met)} |`,
     ),
   ];
   return lines.join('\n');

@@ -1,6 +1,7 @@
 // The page stack. Framework-free: it owns the screen instances and their events; the view layer
 // renders `stack` (every entry stays mounted, only the top shows) and reports mounts, pulls and
-// scroll ends back to it.
+// scroll ends back to it. A screen whose code is not loaded yet is opened once it is: moves wait
+// for their code and are made in the order they were asked; back never waits.
 
 import type { Nav } from './context';
 import type { PageHandlers, PageInstance } from './page';
@@ -22,6 +23,10 @@ export interface StackEntry {
 export interface NavigatorOptions {
   /** Creates the model of a registered screen, with a navigator bound to that screen. */
   instantiate(path: string, nav: Nav): PageInstance;
+  /** Loads what a screen needs before it can be made; undefined when all of it is loaded. */
+  prepare?(path: string): Promise<unknown> | undefined;
+  /** The code of the screen a move asked for failed to load; the stack stays as it was. */
+  onLoadFailure?(target: string, error: unknown): void;
   /** Runs after every change of the stack. */
   onChange?(stack: readonly StackEntry[]): void;
   /** The back key was pressed on the last screen and nothing consumed it. */
@@ -36,9 +41,14 @@ export interface NavigatorOptions {
 
 type Hook = Exclude<keyof PageHandlers, 'onLoad'>;
 
+type Settled = { ok: true } | { ok: false; error: unknown };
+
 export class Navigator {
   private entries: StackEntry[] = [];
   private nextId = 1;
+  /** Moves waiting for their screen's code, in the order they were asked. */
+  private queue: Promise<void> = Promise.resolve();
+  private waiting = 0;
 
   constructor(private readonly options: NavigatorOptions) {}
 
@@ -50,37 +60,42 @@ export class Navigator {
     return this.entries[this.entries.length - 1];
   }
 
-  /** Pushes a screen; the one below stays. Returns false for an unknown target. */
-  push(target: string, from = this.top?.path ?? ''): boolean {
-    const entry = this.create(target, from);
-    if (!entry) return false;
-    const below = this.top;
-    this.entries.push(entry);
-    if (below) this.fire(below, 'onHide');
-    this.enter(entry);
-    return true;
+  /** Resolves once every move asked so far is made (or dropped). */
+  settled(): Promise<void> {
+    return this.queue;
+  }
+
+  /**
+   * Pushes a screen; the one below stays. Returns false for an unknown target. `by` is the entry
+   * that asked: when it has left the stack before the screen's code is loaded, the move is dropped.
+   */
+  push(target: string, from = this.top?.path ?? '', by?: number): boolean {
+    return this.move(target, from, by, (entry) => {
+      const below = this.top;
+      this.entries.push(entry);
+      if (below) this.fire(below, 'onHide');
+      this.enter(entry);
+    });
   }
 
   /** Replaces the top screen. */
-  redirect(target: string, from = this.top?.path ?? ''): boolean {
-    const entry = this.create(target, from);
-    if (!entry) return false;
-    const old = this.entries.pop();
-    if (old) this.unload(old);
-    this.entries.push(entry);
-    this.enter(entry);
-    return true;
+  redirect(target: string, from = this.top?.path ?? '', by?: number): boolean {
+    return this.move(target, from, by, (entry) => {
+      const old = this.entries.pop();
+      if (old) this.unload(old);
+      this.entries.push(entry);
+      this.enter(entry);
+    });
   }
 
   /** Replaces the whole stack with one screen. */
-  relaunch(target: string, from = this.top?.path ?? ''): boolean {
-    const entry = this.create(target, from);
-    if (!entry) return false;
-    const old = this.entries.reverse();
-    this.entries = [entry];
-    for (const e of old) this.unload(e);
-    this.enter(entry);
-    return true;
+  relaunch(target: string, from = this.top?.path ?? '', by?: number): boolean {
+    return this.move(target, from, by, (entry) => {
+      const old = this.entries.reverse();
+      this.entries = [entry];
+      for (const e of old) this.unload(e);
+      this.enter(entry);
+    });
   }
 
   /** Pops up to `delta` screens; the first screen always stays. */
@@ -141,13 +156,45 @@ export class Navigator {
     return this.entries.find((e) => e.id === id);
   }
 
-  private create(text: string, from: string): StackEntry | undefined {
+  /**
+   * Makes the move at once when the screen's code is loaded and no earlier move waits; otherwise
+   * after the earlier ones, once the code is loaded.
+   */
+  private move(
+    text: string,
+    from: string,
+    by: number | undefined,
+    apply: (entry: StackEntry) => void,
+  ): boolean {
     const { path, query } = parseTarget(text, from);
     const screen = findScreen(path);
     if (!screen) {
       this.options.onUnknownTarget?.(text);
-      return undefined;
+      return false;
     }
+    const make = () => apply(this.create(path, query, screen));
+    const loading = this.options.prepare?.(path);
+    if (!loading && this.waiting === 0) {
+      make();
+      return true;
+    }
+    // Settled at once, so that a load failing while earlier moves wait is not left unhandled.
+    const settled = Promise.resolve(loading).then(
+      (): Settled => ({ ok: true }),
+      (error: unknown): Settled => ({ ok: false, error }),
+    );
+    this.waiting++;
+    this.queue = this.queue
+      .then(() => settled)
+      .then((outcome) => {
+        if (!outcome.ok) this.guard(() => this.options.onLoadFailure?.(text, outcome.error));
+        else if (by === undefined || this.find(by)) this.guard(make);
+      })
+      .finally(() => this.waiting--);
+    return true;
+  }
+
+  private create(path: string, query: Query, screen: ScreenEntry): StackEntry {
     const id = this.nextId++;
     const nav = this.bind(id, path);
     const instance = this.options.instantiate(path, nav);
@@ -158,9 +205,9 @@ export class Navigator {
   private bind(id: number, path: string): Nav {
     return {
       path,
-      push: (t) => void this.push(t, path),
-      redirect: (t) => void this.redirect(t, path),
-      relaunch: (t) => void this.relaunch(t, path),
+      push: (t) => void this.push(t, path, id),
+      redirect: (t) => void this.redirect(t, path, id),
+      relaunch: (t) => void this.relaunch(t, path, id),
       back: (delta) => this.back(delta),
       stopPullDownRefresh: () => this.stopPullDownRefresh(id),
     };

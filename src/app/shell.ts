@@ -1,13 +1,13 @@
 // Puts the app together from a platform: services, the navigator and start-up.
 
-import { Api } from '../backend/request';
+import { Api, NETWORK_FAILURE_TEXT } from '../backend/request';
 import type { Platform } from '../platform/types';
 import type { AppServices } from './context';
 import { createGlobalData } from './global-data';
 import { launch } from './launch';
 import { Navigator, type StackEntry } from './navigator';
 import { instantiate } from './page';
-import { findPageDef } from './page-catalog';
+import { appPages, type PageCatalog } from './page-catalog';
 import { QuitBehaviour } from './quit';
 import { entryScreen } from './registry';
 import { settings as buildSettings, type Settings } from './settings';
@@ -17,14 +17,19 @@ import { screenTimers } from './timers';
 
 export interface ShellOptions {
   settings?: Settings;
+  /** The models of the screens; the app's own by default. */
+  pages?: PageCatalog;
   /** The view layer's way to make a model's state observable. */
   makeReactive?: <T extends object>(state: T) => T;
+  /** The view layer's loader of a screen's view: undefined when it is loaded already. */
+  loadView?(path: string): Promise<unknown> | undefined;
   onChange?(stack: readonly StackEntry[]): void;
   onError?(error: unknown): void;
 }
 
 export interface AppShell {
   services: AppServices;
+  pages: PageCatalog;
   navigator: Navigator;
   quit: QuitBehaviour;
   /** Runs the launch sequence and opens the entry screen (and `deepLink` above it, if given). */
@@ -47,9 +52,19 @@ export function createShell(platform: Platform, options: ShellOptions = {}): App
   const quit = new QuitBehaviour(platform.system, platform.ui, platform.clock);
   const onError = options.onError ?? ((error: unknown) => console.error(error));
 
+  const pages = options.pages ?? appPages;
   const statusBar = followScreens(platform.system);
   const navigator = new Navigator({
-    instantiate: (path, nav) => instantiate(findPageDef(path), { ...services, nav }, options.makeReactive),
+    instantiate: (path, nav) => instantiate(pages.loaded(path)!, { ...services, nav }, options.makeReactive),
+    // The model and the view load together.
+    prepare: (path) => {
+      const loading = [pages.loaded(path) ? undefined : pages.load(path), options.loadView?.(path)];
+      return loading.some(Boolean) ? Promise.all(loading) : undefined;
+    },
+    onLoadFailure: (target, error) => {
+      onError(new Error(`Could not load ${target}`, { cause: error }));
+      platform.ui.showToast({ title: NETWORK_FAILURE_TEXT, icon: 'none' });
+    },
     onChange: (stack) => {
       statusBar(stack);
       options.onChange?.(stack);
@@ -62,6 +77,7 @@ export function createShell(platform: Platform, options: ShellOptions = {}): App
 
   return {
     services,
+    pages,
     navigator,
     quit,
     start(deepLink) {

@@ -3,11 +3,16 @@ import { Navigator } from '../../src/app/navigator';
 import type { PageHandlers, PageInstance } from '../../src/app/page';
 
 /** A navigator over recording screens: every event lands in `log` as "path:event". */
-function recordingNavigator(options: { consumeBack?: Set<string> } = {}) {
+function recordingNavigator(
+  options: { consumeBack?: Set<string>; prepare?: (path: string) => Promise<unknown> | undefined } = {},
+) {
   const log: string[] = [];
   const quits: string[] = [];
   const unknown: string[] = [];
+  const failures: string[] = [];
   const nav = new Navigator({
+    prepare: options.prepare,
+    onLoadFailure: (target) => void failures.push(target),
     instantiate(path): PageInstance {
       const name = path.split('/').pop()!;
       const h: PageHandlers = {
@@ -27,7 +32,35 @@ function recordingNavigator(options: { consumeBack?: Set<string> } = {}) {
     onUnknownTarget: (t) => void unknown.push(t),
   });
   const paths = () => nav.stack.map((e) => e.path);
-  return { nav, log, quits, unknown, paths };
+  return { nav, log, quits, unknown, failures, paths };
+}
+
+/** Screen code that loads when a test says so: `finish(path)` or `fail(path)`. */
+function codeOnDemand(loadedAlready: string[] = []) {
+  const pending = new Map<string, { resolve: () => void; reject: (e: Error) => void }>();
+  const loaded = new Set(loadedAlready);
+  return {
+    prepare(path: string): Promise<unknown> | undefined {
+      if (loaded.has(path)) return undefined;
+      return new Promise<void>((resolve, reject) => {
+        pending.set(path.split('/').pop()!, {
+          resolve: () => {
+            loaded.add(path);
+            resolve();
+          },
+          reject,
+        });
+      });
+    },
+    async finish(name: string) {
+      pending.get(name)!.resolve();
+      await Promise.resolve();
+    },
+    async fail(name: string) {
+      pending.get(name)!.reject(new Error('offline'));
+      await Promise.resolve();
+    },
+  };
 }
 
 describe('navigator', () => {
@@ -192,5 +225,115 @@ describe('navigator', () => {
     expect(nav.relaunch('/pages/index/index')).toBe(true);
     expect(errors).toHaveLength(1);
     expect(nav.stack).toHaveLength(1);
+  });
+});
+
+describe('navigator, with screen code that loads on demand', () => {
+  const start = () => {
+    const code = codeOnDemand(['pages/index/index']);
+    const app = recordingNavigator({ prepare: (path) => code.prepare(path) });
+    app.nav.relaunch('/pages/index/index');
+    app.log.length = 0;
+    return { ...app, code };
+  };
+
+  it('pushes a screen once its code is loaded, and not before', async () => {
+    const { nav, log, paths, code } = start();
+    expect(nav.push('../login/login?x=1')).toBe(true);
+    expect(paths()).toEqual(['pages/index/index']);
+    expect(log).toEqual([]);
+    await code.finish('login');
+    await nav.settled();
+    expect(paths()).toEqual(['pages/index/index', 'pages/login/login']);
+    expect(log).toEqual(['index:hide', 'login:load {"x":"1"}', 'login:show']);
+  });
+
+  it('makes moves in the order they were asked, whichever code arrives first', async () => {
+    const { nav, paths, code } = start();
+    nav.push('../login/login');
+    nav.push('../password/password');
+    // Loaded already, yet it waits its turn behind the two before it.
+    nav.push('../index/index');
+    await code.finish('password');
+    expect(paths()).toEqual(['pages/index/index']);
+    await code.finish('login');
+    await nav.settled();
+    expect(paths()).toEqual([
+      'pages/index/index',
+      'pages/login/login',
+      'pages/password/password',
+      'pages/index/index',
+    ]);
+  });
+
+  it('reports a failed load and leaves the stack as it was; the moves after it go on', async () => {
+    const { nav, log, paths, failures, code } = start();
+    nav.push('../login/login');
+    nav.redirect('../password/password');
+    await code.fail('login');
+    await code.finish('password');
+    await nav.settled();
+    expect(failures).toEqual(['../login/login']);
+    expect(paths()).toEqual(['pages/password/password']);
+    expect(log).toEqual(['index:unload', 'password:load', 'password:show']);
+  });
+
+  it('keeps going after a screen whose code arrived throws while it is made', async () => {
+    const code = codeOnDemand(['pages/index/index']);
+    const errors: unknown[] = [];
+    const nav = new Navigator({
+      prepare: (path) => code.prepare(path),
+      instantiate(path) {
+        if (path === 'pages/login/login') throw new Error('broken model');
+        return { state: {}, h: {} };
+      },
+      onError: (e) => void errors.push(e),
+    });
+    nav.relaunch('/pages/index/index');
+    nav.push('../login/login');
+    nav.push('../password/password');
+    await code.finish('login');
+    await code.finish('password');
+    await nav.settled();
+    expect(errors).toHaveLength(1);
+    expect(nav.stack.map((e) => e.path)).toEqual(['pages/index/index', 'pages/password/password']);
+  });
+
+  it('tries a failed screen again on the next push', async () => {
+    const { nav, paths, code } = start();
+    nav.push('../login/login');
+    await code.fail('login');
+    await nav.settled();
+    nav.push('../login/login');
+    await code.finish('login');
+    await nav.settled();
+    expect(paths()).toEqual(['pages/index/index', 'pages/login/login']);
+  });
+
+  it('goes back at once while a push waits', async () => {
+    const code = codeOnDemand(['pages/index/index', 'pages/my-homes/my-homes']);
+    const { nav, paths } = recordingNavigator({ prepare: (path) => code.prepare(path) });
+    nav.relaunch('/pages/index/index');
+    nav.push('../my-homes/my-homes');
+    nav.push('../login/login');
+    nav.back();
+    expect(paths()).toEqual(['pages/index/index']);
+    await code.finish('login');
+    await nav.settled();
+    expect(paths()).toEqual(['pages/index/index', 'pages/login/login']);
+  });
+
+  it('drops a move asked by a screen that has left the stack before its code arrived', async () => {
+    const code = codeOnDemand(['pages/index/index', 'pages/my-homes/my-homes']);
+    const { nav, log, paths } = recordingNavigator({ prepare: (path) => code.prepare(path) });
+    nav.relaunch('/pages/index/index');
+    nav.push('../my-homes/my-homes');
+    nav.top!.nav.push('./home-member?id=3');
+    nav.back();
+    log.length = 0;
+    await code.finish('home-member');
+    await nav.settled();
+    expect(paths()).toEqual(['pages/index/index']);
+    expect(log).toEqual([]);
   });
 });

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { pageCatalog, type ModelModule } from '../../src/app/page-catalog';
+import { NETWORK_FAILURE_TEXT } from '../../src/backend/request';
 import { flush } from '../../src/platform/test';
 import { createTestApp, openScreen } from '../support/test-app';
 
@@ -47,5 +49,30 @@ describe('the status bar', () => {
       background: '#006CE0',
       lightText: true,
     });
+  });
+});
+
+describe('a screen whose code loads on demand', () => {
+  it('says so when its code cannot be loaded, stays where it was, and opens on the next try', async () => {
+    const mainScreen = import.meta.glob<ModelModule>('../../src/pages/index/index.ts', { eager: true });
+    let offline = true;
+    const pages = pageCatalog(mainScreen, async () => ({
+      '../pages/login/login.ts': async () => {
+        if (offline) throw new TypeError('Failed to fetch dynamically imported module');
+        return import('../../src/pages/login/login');
+      },
+    }));
+    const app = createTestApp({ pages });
+    app.navigator.relaunch('/pages/index/index');
+
+    app.navigator.push('/pages/login/login');
+    await app.navigator.settled();
+    expect(app.navigator.stack.map((e) => e.path)).toEqual(['pages/index/index']);
+    expect(app.fakes.ui.toastTitles).toEqual([NETWORK_FAILURE_TEXT]);
+
+    offline = false;
+    app.navigator.push('/pages/login/login');
+    await app.navigator.settled();
+    expect(app.navigator.top?.path).toBe('pages/login/login');
   });
 });

@@ -97,6 +97,24 @@ describe('home content: creation', () => {
   });
 });
 
+describe('home content: while the columns load', () => {
+  it.each([
+    ['a reply', (r: PendingRequest) => r.reply({ code: 0, body: { top: items(2, 't') } })],
+    ['a refusal', (r: PendingRequest) => r.reply({ code: 500, msg: '内容服务维护中' })],
+    ['no answer', (r: PendingRequest) => r.fail()],
+  ])('says so until %s arrives, so the view keeps their room', async (_why, answer) => {
+    const { app, page } = home(RESIDENT);
+    expect(page.state.contentLoading).toBe(true);
+    answer(app.fakes.http.waiting('/cms/list'));
+    await flush();
+    expect(page.state.contentLoading).toBe(false);
+  });
+
+  it('never says so for a visitor, who is sent no columns', () => {
+    expect(home().page.state.contentLoading).toBe(false);
+  });
+});
+
 describe('home content: session check', () => {
   it.each([
     ['citizen', '/api/citizen/info'],

@@ -436,25 +436,47 @@ describe('security headers', () => {
     site.remove();
   });
 
+  const get = (url: string, accept: string) => withApp.inject({ method: 'GET', url, headers: { accept } });
+
   it.each([
     ['the app page', '/pages/mine/mine', 'text/html'],
     ['a script of the app', `/${ASSET_NAME}`, '*/*'],
     ['JSON', '/api-base/api/dict/listByType.do?type=login_type', '*/*'],
     ['an error', '/nowhere', '*/*'],
   ])('come with %s', async (_case, url, accept) => {
-    const reply = await withApp.inject({ method: 'GET', url, headers: { accept } });
+    const reply = await get(url, accept);
     expect(reply.statusCode).not.toBe(500);
     expect(reply.headers).toMatchObject({
       'x-content-type-options': 'nosniff',
-      'x-frame-options': 'SAMEORIGIN',
       'referrer-policy': 'no-referrer',
+      'cross-origin-resource-policy': 'cross-origin',
     });
+    // HSTS belongs to HTTPS replies only.
+    expect(reply.headers['strict-transport-security']).toBeUndefined();
+  });
+
+  it.each([
+    ['the app page', '/pages/mine/mine'],
+    ['a page file of the build', '/index.html'],
+  ])('hold %s to its own scripts and its own frames', async (_case, url) => {
+    const reply = await get(url, 'text/html');
+    expect(reply.headers['content-type']).toMatch(/^text\/html/);
+    expect(reply.headers['x-frame-options']).toBe('SAMEORIGIN');
     const csp = String(reply.headers['content-security-policy']);
     expect(csp).toContain("script-src 'self'");
     expect(csp).toContain("frame-ancestors 'self'");
     expect(csp).toContain("object-src 'none'");
-    // HSTS belongs to HTTPS replies only.
-    expect(reply.headers['strict-transport-security']).toBeUndefined();
+  });
+
+  it.each([
+    ['JSON', '/api-base/api/dict/listByType.do?type=login_type'],
+    ['a script of the app', `/${ASSET_NAME}`],
+    ['a JSON error', '/nowhere'],
+  ])('leave the page’s own policy off %s', async (_case, url) => {
+    const reply = await get(url, '*/*');
+    expect(reply.headers['content-type']).not.toMatch(/html/);
+    expect(reply.headers['content-security-policy']).toBeUndefined();
+    expect(reply.headers['x-frame-options']).toBeUndefined();
   });
 });
 

@@ -1,5 +1,6 @@
 // The whole app on the test platform, with the real navigator and models.
 
+import { pageCatalog, type PageCatalog } from '../../src/app/page-catalog';
 import { createShell, type AppShell } from '../../src/app/shell';
 // The main screen loads the unlock procedure with the first unlock. Loaded here already, as on a
 // phone that has unlocked before, it is ready within a flush, so fake timers alone drive each
@@ -9,6 +10,10 @@ import type { Settings } from '../../src/app/settings';
 import type { FakeSystemOptions } from '../../src/platform/test/devices';
 import type { BlePort, HttpPort } from '../../src/platform/types';
 import { createTestPlatform, testSettings, type TestPlatform } from '../../src/platform/test';
+
+// Every model loaded up front, so each screen opens within the call that opens it; the navigator's
+// waiting for code is tested on its own.
+const allPages = pageCatalog(import.meta.glob('../../src/pages/*/*.ts', { eager: true }));
 
 export interface TestApp extends AppShell {
   fakes: TestPlatform;
@@ -27,6 +32,8 @@ export interface TestAppOptions {
   http?: HttpPort;
   /** A real Bluetooth port over a fake radio, instead of the scripted fake. */
   ble?: BlePort;
+  /** The screens' models; every one loaded up front by default. */
+  pages?: PageCatalog;
 }
 
 export function createTestApp(options: TestAppOptions = {}): TestApp {
@@ -38,6 +45,7 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
     { ...fakes, http: options.http ?? fakes.http, ble: options.ble ?? fakes.ble },
     {
       settings: options.settings ?? testSettings,
+      pages: options.pages ?? allPages,
       onError: (e) => errors.push(e),
     },
   );

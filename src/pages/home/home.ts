@@ -38,6 +38,9 @@ const tile = (label: string, icon: string, path: string, gated: boolean, clears?
 const PASS = tile('电子通行证', 'pass', '../pass-list/pass-list', true);
 const SECURITY_CHECK = tile('安检机构', 'security-check', '../security-check/security-check', false);
 
+/** The complaint banner's size in pixels (drawn at twice its width on the phone). */
+export const COMPLAINT_SIZE = { width: 702, height: 180 } as const;
+
 export const COMPLAINT: Tile = {
   label: '投诉举报',
   icon: '../../static/complain-banner.png',
@@ -86,6 +89,8 @@ export interface HomeState {
   /** How the content load ended: a panel says "暂无…" only after a successful reply. */
   loaded: boolean;
   failed: boolean;
+  /** The columns are on their way: the view keeps their room, so nothing moves when they come. */
+  contentLoading: boolean;
 }
 
 export default definePage({
@@ -104,6 +109,7 @@ export default definePage({
     TabCur3: 0,
     swiperHeight: 340,
     ...loadMarks(),
+    contentLoading: false,
   }),
 
   setup(state, ctx) {
@@ -124,7 +130,9 @@ export default definePage({
     }
 
     async function loadContent(): Promise<void> {
+      state.contentLoading = true;
       const reply = await api.post('/cms/list', {});
+      state.contentLoading = false;
       markLoad(state, reply.ok);
       if (!reply.ok) return;
       state.listData = columnList(reply.data, 'newInformation').slice(0, CUTS.newInformation);

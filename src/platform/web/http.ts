@@ -1,5 +1,4 @@
 import type { HttpPort, HttpRequest, HttpResponse, UploadRequest } from '../types';
-import { downscalePicture } from './downscale';
 import { pickedFile } from './media';
 
 async function send(url: string, init: RequestInit, timeoutMs: number): Promise<HttpResponse> {
@@ -22,6 +21,8 @@ export const webHttp: HttpPort = {
   async upload(req: UploadRequest) {
     const picked = pickedFile(req.filePath);
     const original: Blob = picked ?? (await (await fetch(req.filePath)).blob());
+    // Loaded with the first upload: the first screen uploads nothing.
+    const { downscalePicture } = await import('./downscale');
     const file = await downscalePicture(original, req.kind);
     const form = new FormData();
     form.append(req.fieldName, file, uploadName(original, file));

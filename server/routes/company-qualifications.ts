@@ -1,120 +1,31 @@
-// The company's qualifications on file, and the qualification reviewer's decisions on what
-// companies send (the sending itself is the registration's "addQualifications").
+// The company's qualifications on file (the sending itself is the registration's
+// "addQualifications"; the reviewer decides them through routes/staff/qualifications.ts).
 
 import type { FastifyInstance } from 'fastify';
+import { certificateFiles } from '../company/qualifications';
 import type { ServerContext } from '../context';
 import type { CompanyRow } from '../db/rows';
-import { pictureAddress } from '../files/address';
-import { fail, ok } from '../http/envelope';
-import { Id, Opt, Text, Type, typed } from '../http/schema';
-import { requireStaff } from '../staff/auth';
-import {
-  CERTIFICATES,
-  decideQualifications,
-  LEVELS,
-  pick,
-  REVIEW_STATE,
-  type QualificationSet,
-} from '../workflows/qualification';
-import { companyOf } from './company-session';
-import { refuse } from './staff';
+import { ok } from '../http/envelope';
+import { companyGuard, companyOfGuard } from '../http/guards';
+import { NStr, Replies, Str } from '../http/replies';
+import { Type, typed } from '../http/schema';
+import { pick, type QualificationSet } from '../workflows/qualification';
 
-export const REFUSAL_REASON_TEXT = '请填写驳回原因';
+const OnFile = Replies({
+  body: Type.Object({ qdesign: NStr, qconstruction: NStr, qcontracting: NStr }),
+  qualificationsFile: Type.Array(Type.Object({ fileType: Str, fileId: Str })),
+});
 
-/** The `fileType` the lookup names a certificate by: its field with a lower-case first letter. */
-const fileType = (certificate: string) => certificate[0]!.toLowerCase() + certificate.slice(1);
-
-function certificateFiles(set: QualificationSet) {
-  return CERTIFICATES.flatMap((c) => (set[c] ? [{ fileType: fileType(c), fileId: set[c] }] : []));
-}
-
-interface ReviewRow extends QualificationSet {
-  id: number;
-  company_id: number;
-  did: string;
-  dname: string | null;
-  state: string;
-  remark: string | null;
-  createTime: string;
-  decideTime: string | null;
-}
-
-export function companyQualificationRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  const { db } = ctx;
-  const api = typed(app);
-
-  api.post('/api-comprehensive/app/api/company/companyInfoFile', async (request) => {
-    const signedIn = companyOf(db, request);
-    if ('refusal' in signedIn) return signedIn.refusal;
-    const set = pick(signedIn.company as CompanyRow & QualificationSet);
-    return ok({
-      body: { qdesign: set.qdesign, qconstruction: set.qconstruction, qcontracting: set.qcontracting },
-      qualificationsFile: certificateFiles(set),
-    });
-  });
-
-  const REVIEWER = ['qualification_reviewer'] as const;
-  const ReviewStateField = Type.Union(Object.values(REVIEW_STATE).map((s) => Type.Literal(s)));
-
-  api.get(
-    '/staff/api/qualifications',
-    {
-      schema: {
-        querystring: Type.Object({
-          state: Opt(ReviewStateField),
-        }),
-      },
-    },
-    async (request, reply) => {
-      const access = requireStaff(db, request, REVIEWER);
-      if ('refusal' in access) return refuse(reply, access.refusal);
-      const rows = db
-        .prepare(
-          `SELECT r.*, residents_time(r.created_at) AS createTime, residents_time(r.decided_at) AS decideTime,
-             c.did, c.dname
-           FROM qualification_reviews r JOIN companies c ON c.id = r.company_id
-           WHERE r.state = ? ORDER BY r.id`,
-        )
-        .all(request.query.state ?? REVIEW_STATE.pending) as ReviewRow[];
+export function companyQualificationRoutes(app: FastifyInstance, _ctx: ServerContext): void {
+  typed(app).post(
+    '/api-comprehensive/app/api/company/companyInfoFile',
+    { schema: { response: OnFile }, preHandler: companyGuard() },
+    async (request) => {
+      const set = pick(companyOfGuard(request) as CompanyRow & QualificationSet);
       return ok({
-        data: rows.map((row) => ({
-          id: row.id,
-          did: row.did,
-          dname: row.dname,
-          state: row.state,
-          remark: row.remark,
-          createTime: row.createTime,
-          decideTime: row.decideTime,
-          ...Object.fromEntries(LEVELS.map(({ field, column }) => [field, row[column]])),
-          certificates: certificateFiles(row).map((file) => ({
-            ...file,
-            uri: pictureAddress(request, file.fileId),
-          })),
-        })),
+        body: { qdesign: set.qdesign, qconstruction: set.qconstruction, qcontracting: set.qcontracting },
+        qualificationsFile: certificateFiles(set),
       });
-    },
-  );
-
-  api.post(
-    '/staff/api/qualifications/decide',
-    {
-      schema: {
-        body: Type.Object({
-          id: Id,
-          agree: Type.Boolean(),
-          remark: Opt(Text(200)),
-          expectedState: ReviewStateField,
-        }),
-      },
-    },
-    async (request, reply) => {
-      const access = requireStaff(db, request, REVIEWER);
-      if ('refusal' in access) return refuse(reply, access.refusal);
-      const { id, agree, expectedState } = request.body;
-      const remark = (request.body.remark ?? '').trim();
-      if (!agree && !remark) return fail(REFUSAL_REASON_TEXT);
-      const refused = decideQualifications(db, access.staff, id, agree, remark, expectedState);
-      return refused ? refuse(reply, fail(refused, 409)) : ok();
     },
   );
 }

@@ -44,7 +44,10 @@ export function writeStaticDir(root: string): string {
 
 let appCount = 0;
 
-/** A development app on its own data folder below root (a production one sends no SMS). */
+/**
+ * A development app on its own data folder below root (a production one sends no SMS), checking
+ * every JSON reply against its route's reply schema.
+ */
 export function testApp(root: string, options: Partial<BuildOptions> = {}): Promise<FastifyInstance> {
   appCount += 1;
   return buildApp({
@@ -52,6 +55,7 @@ export function testApp(root: string, options: Partial<BuildOptions> = {}): Prom
     mode: 'development',
     signInCode: 'test-code',
     limits: RELAXED_LIMITS,
+    checkReplies: true,
     ...(options.mode === 'production' ? { sms: NO_SMS } : {}),
     ...options,
   });

@@ -1,18 +1,24 @@
 import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
+import { staffGuard, staffOfGuard } from '../../server/http/guards';
+import { StaffReplies, Str } from '../../server/http/replies';
 import { COMMUNITIES, DEMO_PASSWORD, STAFF } from '../../server/seed';
-import { requireStaffOn } from '../../server/staff/auth';
 import { useTestApp } from './helpers';
 
 const server = useTestApp({}, (app: FastifyInstance) => {
   // A probe route reading record 1, of heyuan, by id: only heyuan's property manager may read it.
-  app.get('/staff/api/probe', async (request, reply) => {
-    const id = (request.query as { id?: string }).id ?? '1';
-    const record = () => (id === '1' ? { area_id: COMMUNITIES.heyuan.areaId } : undefined);
-    const checked = requireStaffOn(app.db, request, ['property_manager'], record, '没有这条记录');
-    if ('refusal' in checked) return reply.code(checked.refusal.code).send(checked.refusal);
-    return { code: 0, msg: 'success', name: checked.staff.name };
+  const guard = staffGuard({
+    roles: ['property_manager'],
+    item: (request) =>
+      (request.query as { id?: string }).id === '2' ? undefined : { areaId: COMMUNITIES.heyuan.areaId },
+    missing: '没有这条记录',
   });
+  const schema = { response: StaffReplies({ name: Str }) };
+  app.get('/staff/api/probe', { schema, preHandler: guard }, async (request) => ({
+    code: 0,
+    msg: 'success',
+    name: staffOfGuard(request).name,
+  }));
 });
 
 async function signIn(account: string, password = DEMO_PASSWORD) {

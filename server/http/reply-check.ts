@@ -33,12 +33,28 @@ function closed(schema: TSchema): TSchema {
   ) as TSchema;
 }
 
+/**
+ * Of an app call's two replies at 200 (success or refusal), the one the payload's `code` says it
+ * is, so that a problem is told against that one alone.
+ */
+function branchFor(schema: TSchema, payload: unknown): TSchema {
+  const branches = (schema as { anyOf?: TSchema[] }).anyOf;
+  if (!branches) return schema;
+  const code = (payload as { code?: unknown } | null)?.code;
+  const fitting = branches.filter((branch) => {
+    const codeSchema = (branch as { properties?: { code?: TSchema } }).properties?.code;
+    return codeSchema !== undefined && Value.Check(codeSchema, code);
+  });
+  return fitting.length === 1 ? fitting[0]! : schema;
+}
+
 function problemOf(request: FastifyRequest, reply: FastifyReply, payload: unknown): string | undefined {
   const route = `${request.method} ${request.routeOptions.url ?? request.url}`;
   const schemas = request.routeOptions.schema?.response as ResponseSchemas | undefined;
   if (!schemas) return `${route} has no reply schema`;
-  const schema = schemaFor(schemas, reply.statusCode);
-  if (!schema) return `${route} has no reply schema for status ${reply.statusCode}`;
+  const declared = schemaFor(schemas, reply.statusCode);
+  if (!declared) return `${route} has no reply schema for status ${reply.statusCode}`;
+  const schema = branchFor(declared, payload);
   let strict = closedSchemas.get(schema);
   if (!strict) closedSchemas.set(schema, (strict = closed(schema)));
   if (Value.Check(strict, payload)) return undefined;
@@ -58,7 +74,6 @@ export function registerReplyCheck(app: FastifyInstance): void {
     const problem = problemOf(request, reply, payload);
     if (problem === undefined) return payload;
     app.replyProblems.push(problem);
-    console.error('REPLYPROBLEM', problem);
     throw new Error(problem);
   });
 }

@@ -1,5 +1,5 @@
 // Shared fixtures of the server tests: temp folders, a built app and multipart bodies.
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, beforeAll, expect } from 'vitest';
 
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -129,8 +129,10 @@ export function useTestApp(options: Partial<BuildOptions> = {}, arrange?: (app: 
     arrange?.(holder.app);
   });
   afterAll(async () => {
+    const problems = holder.app.replyProblems;
     await holder.app.close();
     dir.remove();
+    expect(problems, 'replies that left their schema').toEqual([]);
   });
   return holder;
 }

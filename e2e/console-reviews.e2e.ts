@@ -159,7 +159,7 @@ describe('the console at 1280×800', () => {
     // The other console still shows it waiting; its approval is refused and nothing changes there.
     await staleDrawer.getByRole('button', { name: '通过', exact: true }).click();
     await dialog(stale.page, '通过').getByRole('button', { name: '确定通过' }).click();
-    await message(stale.page, '该绑定已审核').waitFor();
+    await message(stale.page, '该事项已被处理，请刷新后查看').waitFor();
     expect(await state(staleDrawer).textContent()).toBe('当前状态：审核中');
 
     await page.reload();

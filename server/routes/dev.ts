@@ -2,14 +2,14 @@
 
 import type { FastifyInstance } from 'fastify';
 import { userByPhone } from '../accounts/users';
-import { companyAreaEquip, areaEquipFor } from '../communities/area-equip';
 import type { ServerContext } from '../context';
 import { issueSession } from '../http/auth';
 import { fail, ok } from '../http/envelope';
+import { USERS } from '../http/guards';
 import { Phone } from '../http/fields';
 import { Replies, Str } from '../http/replies';
 import { Type, typed } from '../http/schema';
-import { AreaEquip } from './sign-in';
+import { AreaEquip, signedInAbout } from './sign-in';
 
 const DemoSession = Replies({
   type: Type.Union([Type.Literal('citizen'), Type.Literal('company')]),
@@ -31,24 +31,16 @@ export function devRoutes(app: FastifyInstance, ctx: ServerContext): void {
     { schema: { body: Type.Object({ phone: Phone }), response: DemoSession } },
     async (request) => {
       const { phone } = request.body;
-      const citizen = userByPhone(db, 'citizen', phone);
-      if (citizen) {
+      for (const kind of USERS) {
+        const user = userByPhone(db, kind, phone);
+        if (!user) continue;
         return ok({
-          type: 'citizen',
-          appCode: issueSession(db, 'citizen', citizen.id),
-          phone: citizen.phone,
-          areaEquip: areaEquipFor(db, citizen.id),
-          citizenId: String(citizen.id),
-        });
-      }
-      const company = userByPhone(db, 'company', phone);
-      if (company) {
-        return ok({
-          type: 'company',
-          appCode: issueSession(db, 'company', company.id),
-          phone: company.phone,
-          areaEquip: companyAreaEquip(db, company.id),
-          citizenId: company.did,
+          type: kind,
+          appCode: issueSession(db, kind, user.id),
+          phone: user.phone,
+          areaEquip: signedInAbout(db, kind, user).areaEquip,
+          // The id the app keeps: a resident's id, a company's `did`.
+          citizenId: 'did' in user ? user.did : String(user.id),
         });
       }
       return fail('没有这个演示账号');

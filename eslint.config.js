@@ -123,5 +123,18 @@ export default tseslint.config(
     files: ['src/main.ts'],
     rules: { 'vue/one-component-per-file': 'off', 'vue/component-definition-name-casing': 'off' },
   },
+  {
+    // Route modules only route: who may call is a guard, the queries are the area's data module.
+    files: ['server/routes/**/*.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression[callee.property.name='prepare']",
+          message: "Queries live in the area's data module (server/<area>/), not in a route module.",
+        },
+      ],
+    },
+  },
   prettier,
 );

@@ -18,11 +18,11 @@ import { registerGuards } from './http/guards';
 import { logLevelOf, RequestLog, serverLogger } from './http/logging';
 import { DEFAULT_LIMITS, registerLimits, type Limits } from './http/limits';
 import { registerApiDescription } from './http/openapi';
+import { registerReplyCheck } from './http/reply-check';
 import { registerSecurity } from './http/security';
 import { registerStaticApp } from './http/static-app';
 import { accountRoutes } from './routes/accounts';
 import { appLinkRoutes, type AppLinkSettings } from './routes/app-links';
-import { bindingReviewRoutes } from './routes/binding-review';
 import { communityRoutes } from './routes/communities';
 import { companyPlanRoutes } from './routes/company-plans';
 import { companyProjectRoutes } from './routes/company-projects';
@@ -31,7 +31,6 @@ import { complaintRoutes } from './routes/complaints';
 import { contentRoutes } from './routes/content';
 import { credentialRoutes } from './routes/credentials';
 import { decorationRecordRoutes } from './routes/decoration-records';
-import { decorationReviewRoutes } from './routes/decoration-review';
 import { decorationFormRoutes } from './routes/decoration-form';
 import { devLockRoutes } from './routes/dev-locks';
 import { devRoutes } from './routes/dev';
@@ -45,10 +44,14 @@ import { registrationRoutes } from './routes/registration';
 import { shellRoutes } from './routes/shell';
 import { signInRoutes } from './routes/sign-in';
 import { smsRoutes } from './routes/sms';
-import { staffRoutes } from './routes/staff';
 import { staffAccountRoutes } from './routes/staff/account';
+import { staffBindingRoutes } from './routes/staff/bindings';
+import { staffComplaintRoutes } from './routes/staff/complaints';
+import { staffDecorationRoutes } from './routes/staff/decorations';
 import { staffPeopleRoutes } from './routes/staff/people';
+import { staffQualificationRoutes } from './routes/staff/qualifications';
 import { staffQueueRoutes } from './routes/staff/queues';
+import { staffSessionRoutes } from './routes/staff/session';
 import { visitorRoutes } from './routes/visitors';
 import { seedIfEmpty } from './seed';
 
@@ -84,6 +87,8 @@ export interface BuildOptions {
   timeZone?: string;
   /** Where SMS codes go: required in production; development logs them (DevelopmentSms). */
   sms?: SmsSender;
+  /** Check every JSON reply against its route's reply schema (tests and browser journeys). */
+  checkReplies?: boolean;
 }
 
 /** The SMS sender of the mode: production never falls back to the one that logs codes. */
@@ -178,6 +183,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     if (options.mode === 'development') await registerApiDescription(app);
     await registerBodyParsers(app);
     registerGuards(app);
+    if (options.checkReplies) registerReplyCheck(app);
     let openApp: UnknownPathHandler | undefined;
     if (options.staticDir && existsSync(options.staticDir)) {
       openApp = await registerStaticApp(app, options.staticDir);
@@ -186,6 +192,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     }
     registerFailureReplies(app, openApp);
 
+    // The app's calls.
     appLinkRoutes(app, options.appLinks ?? appLinksFromEnv(env));
     shellRoutes(app, ctx);
     accountRoutes(app, ctx);
@@ -199,20 +206,23 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     noticeRoutes(app, ctx);
     homeRoutes(app, ctx);
     communityRoutes(app, ctx);
-    bindingReviewRoutes(app, ctx);
     visitorRoutes(app, ctx);
-    staffRoutes(app, ctx);
-    staffAccountRoutes(app, ctx);
-    staffQueueRoutes(app, ctx);
-    staffPeopleRoutes(app, ctx);
     decorationRecordRoutes(app, ctx);
-    decorationReviewRoutes(app, ctx);
     complaintRoutes(app, ctx);
     feedbackRoutes(app, ctx);
     companyQualificationRoutes(app, ctx);
     companyProjectRoutes(app, ctx);
     companyPlanRoutes(app, ctx);
     decorationFormRoutes(app, ctx);
+    // The staff's calls (/staff/api/…), the console's and the reviews'.
+    staffSessionRoutes(app, ctx);
+    staffAccountRoutes(app, ctx);
+    staffQueueRoutes(app, ctx);
+    staffPeopleRoutes(app, ctx);
+    staffBindingRoutes(app, ctx);
+    staffDecorationRoutes(app, ctx);
+    staffComplaintRoutes(app, ctx);
+    staffQualificationRoutes(app, ctx);
     if (options.mode === 'development') {
       devRoutes(app, ctx);
       devLockRoutes(app, ctx);

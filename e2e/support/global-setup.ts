@@ -26,11 +26,14 @@ export default async function setup(project: TestProject) {
     staticDir: join(root, 'dist'),
     logger: false,
     limits: RELAXED_LIMITS,
+    checkReplies: true,
   });
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
   project.provide('baseUrl', address);
   return async () => {
+    const problems = app.replyProblems;
     await app.close();
     rmSync(dataDir, { recursive: true, force: true });
+    if (problems.length > 0) throw new Error(`replies that left their schema:\n${problems.join('\n')}`);
   };
 }

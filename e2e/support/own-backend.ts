@@ -19,6 +19,7 @@ export async function startOwnBackend(options: Partial<BuildOptions> = {}): Prom
     dataDir,
     mode: 'development',
     staticDir: resolve(import.meta.dirname, '../../dist'),
+    checkReplies: true,
     ...options,
   });
   const origin = await server.listen({ port: 0, host: '127.0.0.1' });

@@ -73,3 +73,42 @@ export async function createCompany(
     return id;
   })();
 }
+
+/** The resident's profile fields a save may change; a field left out stays as it is. */
+export interface CitizenProfileChange {
+  name?: string | null;
+  head?: string | null;
+  area?: { areaId: string; areaName: string };
+}
+
+/** Saves what changed of a resident's profile and answers the profile as it now is. */
+export function saveCitizenProfile(db: Db, citizenId: number, change: CitizenProfileChange): CitizenRow {
+  db.transaction(() => {
+    if ('name' in change) db.prepare('UPDATE citizens SET name = ? WHERE id = ?').run(change.name, citizenId);
+    if ('head' in change) db.prepare('UPDATE citizens SET head = ? WHERE id = ?').run(change.head, citizenId);
+    if (change.area) {
+      db.prepare('UPDATE citizens SET area_id = ?, areaName = ? WHERE id = ?').run(
+        change.area.areaId,
+        change.area.areaName,
+        citizenId,
+      );
+    }
+  })();
+  return db.prepare('SELECT * FROM citizens WHERE id = ?').get(citizenId) as CitizenRow;
+}
+
+/** The company profile columns a save may change. */
+export type CompanyProfileColumn = 'head' | 'header' | 'dname' | 'comLocation';
+
+/** Saves the company profile columns given; the others stay as they are. */
+export function saveCompanyProfile(
+  db: Db,
+  companyId: number,
+  change: Partial<Record<CompanyProfileColumn, string | null>>,
+): void {
+  db.transaction(() => {
+    for (const [column, value] of Object.entries(change) as [CompanyProfileColumn, string | null][]) {
+      db.prepare(`UPDATE companies SET ${column} = ? WHERE id = ?`).run(value, companyId);
+    }
+  })();
+}

@@ -1,7 +1,7 @@
 // Reading and writing complaints as both sides see them: the resident's app and the handlers.
 
 import type { Db } from '../db';
-import { revisionOf } from '../workflows/complaint';
+import { COMPLAINT_STATE, recordFiling, revisionOf } from '../workflows/complaint';
 
 export type PictureKind = 'complaint' | 'result';
 
@@ -25,12 +25,6 @@ export function setPictures(
     'INSERT INTO complaint_pictures (complaint_id, kind, sort, file_id) VALUES (?, ?, ?, ?)',
   );
   fileIds.forEach((id, i) => insert.run(complaintId, kind, i, id));
-}
-
-/** Whether every id names a stored file. */
-export function filesExist(db: Db, fileIds: readonly string[]): boolean {
-  const known = db.prepare('SELECT 1 FROM files WHERE id = ?').pluck();
-  return fileIds.every((id) => known.get(id) !== undefined);
 }
 
 export interface ComplaintRow {
@@ -66,12 +60,30 @@ export function complaintById(db: Db, id: number): ComplaintRow | undefined {
   return db.prepare(`${SELECT_COMPLAINT} WHERE p.id = ?`).get(id) as ComplaintRow | undefined;
 }
 
-/** A page of complaints matching `where`, newest first, with the number of all that match. */
+/** A complaint's community, or undefined when there is no such complaint. */
+export function complaintArea(db: Db, id: number): { areaId: string } | undefined {
+  return db.prepare('SELECT area_id AS areaId FROM complaints WHERE id = ?').get(id) as
+    { areaId: string } | undefined;
+}
+
+/** Whose complaints a list shows: one resident's, or those of communities (in one state or any). */
+export type ComplaintFilter = { citizenId: number } | { areas: readonly string[]; state?: number };
+
+function whereOf(filter: ComplaintFilter): { sql: string; params: unknown[] } {
+  if ('citizenId' in filter) return { sql: 'p.citizen_id = ?', params: [filter.citizenId] };
+  return {
+    sql: 'p.area_id IN (SELECT value FROM json_each(?)) AND (? IS NULL OR p.state = ?)',
+    params: [JSON.stringify(filter.areas), filter.state ?? null, filter.state ?? null],
+  };
+}
+
+/** A page of complaints matching the filter, newest first, with the number of all that match. */
 export function complaintPage(
   db: Db,
-  where: { sql: string; params: unknown[] },
+  filter: ComplaintFilter,
   page: { pageNumber: number; pageSize: number },
 ): { rows: ComplaintRow[]; total: number } {
+  const where = whereOf(filter);
   const total = db
     .prepare(`SELECT count(*) FROM complaints p WHERE ${where.sql}`)
     .pluck()
@@ -129,4 +141,110 @@ export function handlerView(db: Db, row: ComplaintRow) {
     citizenPhone: row.showRealName === 1 ? row.citizenPhone : '',
     revision: revisionOf(db, row.id),
   };
+}
+
+/** The complaint types under a parent, or the top types of a field when there is no parent. */
+export function complaintTypes(
+  db: Db,
+  parentId: number | null,
+  field: string,
+): { id: number; name: string }[] {
+  return (
+    parentId === null
+      ? db
+          .prepare(
+            'SELECT id, name FROM complaint_types WHERE parent_id IS NULL AND field = ? ORDER BY sort, id',
+          )
+          .all(field)
+      : db.prepare('SELECT id, name FROM complaint_types WHERE parent_id = ? ORDER BY sort, id').all(parentId)
+  ) as { id: number; name: string }[];
+}
+
+/** Whether the id names a complaint type below a top type, the kind a complaint files under. */
+export function isSubType(db: Db, typeId: number): boolean {
+  return (
+    db.prepare('SELECT 1 FROM complaint_types WHERE id = ? AND parent_id IS NOT NULL').get(typeId) !==
+    undefined
+  );
+}
+
+export interface RespondentCompany {
+  did: string;
+  dname: string | null;
+  header: string | null;
+  decPhone: string | null;
+  head: string | null;
+}
+
+/** The approved companies a complaint may name. */
+export function respondentCompanies(db: Db): RespondentCompany[] {
+  return db
+    .prepare(`SELECT did, dname, header, decPhone, head FROM companies WHERE verify = '1' ORDER BY id`)
+    .all() as RespondentCompany[];
+}
+
+/** Whether a registered company has this `did`. */
+export function companyRegistered(db: Db, did: string): boolean {
+  return db.prepare('SELECT 1 FROM companies WHERE did = ?').get(did) !== undefined;
+}
+
+export interface Filing {
+  citizenId: number;
+  areaId: string;
+  typeId: number;
+  respondentType: number;
+  respondentCitizen: string;
+  respondentCompany: string;
+  showRealName: number;
+  title: string;
+  content: string;
+  pictures: readonly string[];
+}
+
+/** Stores a new complaint with its pictures and first record entry; answers its id. */
+export function fileComplaint(db: Db, f: Filing): number {
+  return db.transaction(() => {
+    const { lastInsertRowid } = db
+      .prepare(
+        `INSERT INTO complaints (citizen_id, area_id, type_id, respondentType, respondentCitizen,
+           respondentCompany, showRealName, title, content, state)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        f.citizenId,
+        f.areaId,
+        f.typeId,
+        f.respondentType,
+        f.respondentCitizen,
+        f.respondentCompany,
+        f.showRealName,
+        f.title,
+        f.content,
+        COMPLAINT_STATE.submitted,
+      );
+    const complaintId = Number(lastInsertRowid);
+    setPictures(db, complaintId, 'complaint', f.pictures);
+    recordFiling(db, complaintId);
+    return complaintId;
+  })();
+}
+
+/** The handler's answer: the feedback text and the result pictures (a move's own write). */
+export function writeAnswer(
+  db: Db,
+  complaintId: number,
+  feedback: string,
+  pictures: readonly string[],
+): void {
+  db.prepare('UPDATE complaints SET feedback = ? WHERE id = ?').run(feedback, complaintId);
+  setPictures(db, complaintId, 'result', pictures);
+}
+
+/** The resident's rating (a move's own write). */
+export function writeRating(db: Db, complaintId: number, grade: number, opinion: string): void {
+  db.prepare('UPDATE complaints SET appraiseGrade = ?, appraiseContent = ? WHERE id = ?').run(
+    grade,
+    opinion,
+    complaintId,
+  );
 }

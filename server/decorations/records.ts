@@ -5,26 +5,13 @@
 import type { FastifyRequest } from 'fastify';
 import type { Db } from '../db';
 import { pictureAddress } from '../files/address';
-import { headerToken, sessionUser, type SessionKind } from '../http/auth';
+import type { SignedIn } from '../http/auth';
 
+/** Whose applications a user reads: a resident their own, a company those that name it. */
 export type Viewer = { kind: 'citizen'; id: number } | { kind: 'company'; did: string };
 
-/**
- * The signed-in user of the request's `appCode`: of the given kind, or of either kind when none
- * is given. Undefined without a live session.
- */
-export function viewerOf(db: Db, request: FastifyRequest, kind?: SessionKind): Viewer | undefined {
-  const token = headerToken(request);
-  if (kind !== 'company') {
-    const citizen = sessionUser(db, token, 'citizen');
-    if (citizen) return { kind: 'citizen', id: citizen.id };
-  }
-  if (kind !== 'citizen') {
-    const company = sessionUser(db, token, 'company');
-    if (company) return { kind: 'company', did: company.did };
-  }
-  return undefined;
-}
+export const viewerOf = (user: SignedIn): Viewer =>
+  user.kind === 'citizen' ? { kind: 'citizen', id: user.id } : { kind: 'company', did: user.company.did };
 
 /** The SQL condition (on `d`, the decorations table) and its value that limit rows to the viewer's. */
 function ownedBy(viewer: Viewer): [string, number | string] {
@@ -37,6 +24,47 @@ export function readableBy(db: Db, viewer: Viewer, decorationId: number): boolea
   return Boolean(
     db.prepare(`SELECT 1 FROM decorations d WHERE d.id = ? AND ${condition}`).get(decorationId, value),
   );
+}
+
+export type DecorationFileKind = 'blueprint' | 'check' | 'inspect';
+
+/** The file ids of one kind of an application's pictures, in order. */
+export function decorationFiles(db: Db, decorationId: number, kind: DecorationFileKind): string[] {
+  return db
+    .prepare('SELECT file_id FROM decoration_files WHERE decoration_id = ? AND kind = ? ORDER BY sort')
+    .pluck()
+    .all(decorationId, kind) as string[];
+}
+
+/** An application's community and step, or undefined when there is no such application. */
+export function decorationArea(db: Db, id: number): { areaId: string; seq: number } | undefined {
+  return db.prepare('SELECT area_id AS areaId, seq FROM decorations WHERE id = ?').get(id) as
+    { areaId: string; seq: number } | undefined;
+}
+
+export interface ReviewRow {
+  id: number;
+  seq: number;
+  area_id: string;
+  areaName: string;
+  location: string;
+  applicant: string | null;
+  decorateStartTime: string;
+  decorateEndTime: string;
+  createTime: string;
+}
+
+/** The applications of the communities, at one step or at any, newest first. */
+export function reviewList(db: Db, areas: readonly string[], seq?: number): ReviewRow[] {
+  return db
+    .prepare(
+      `SELECT d.id, d.seq, d.area_id, c.name AS areaName, d.location, ci.name AS applicant,
+         d.decorateStartTime, d.decorateEndTime, residents_time(d.created_at) AS createTime
+       FROM decorations d JOIN communities c ON c.id = d.area_id JOIN citizens ci ON ci.id = d.citizen_id
+       WHERE d.area_id IN (SELECT value FROM json_each(?)) AND (? IS NULL OR d.seq = ?)
+       ORDER BY d.created_at DESC, d.id DESC`,
+    )
+    .all(JSON.stringify(areas), seq ?? null, seq ?? null) as ReviewRow[];
 }
 
 interface SummaryRow {
@@ -139,13 +167,8 @@ export function detail(db: Db, request: FastifyRequest, decorationId: number) {
     .get(decorationId) as DetailRow | undefined;
   if (!row) return undefined;
 
-  const files = (kind: 'blueprint' | 'check' | 'inspect') =>
-    (
-      db
-        .prepare('SELECT file_id FROM decoration_files WHERE decoration_id = ? AND kind = ? ORDER BY sort')
-        .pluck()
-        .all(decorationId, kind) as string[]
-    ).map((fileId) => ({ fileId }));
+  const files = (kind: DecorationFileKind) =>
+    decorationFiles(db, decorationId, kind).map((fileId) => ({ fileId }));
   const process = (
     db
       .prepare(

@@ -33,6 +33,11 @@ export function fileStored(db: Db, id: string): boolean {
   return isFileId(id) && db.prepare('SELECT 1 FROM files WHERE id = ?').get(id) !== undefined;
 }
 
+/** Whether every text names a file this server stored. */
+export function allStored(db: Db, ids: readonly string[]): boolean {
+  return ids.every((id) => fileStored(db, id));
+}
+
 export function newFileId(): string {
   return randomBytes(16).toString('hex');
 }

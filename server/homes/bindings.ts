@@ -226,3 +226,38 @@ export function household(db: Db, citizenId: number, homeId: number) {
     member: ownerId === null ? [] : (members.all(ownerId) as Person[]).map(shown),
   };
 }
+
+export interface HouseholderBindingRow {
+  id: number;
+  areaId: string;
+  areaName: string;
+  address: string | null;
+  houseName: string | null;
+  state: number;
+  createTime: string;
+  phone: string;
+}
+
+/** The householder bindings of the communities, in one state or in any, first filed first. */
+export function householderBindings(
+  db: Db,
+  areas: readonly string[],
+  state?: number,
+): HouseholderBindingRow[] {
+  return db
+    .prepare(
+      `SELECT h.id, h.area_id AS areaId, c.name AS areaName, h.address, h.houseName, h.state,
+         residents_time(h.created_at) AS createTime, z.phone
+       FROM homes h JOIN communities c ON c.id = h.area_id JOIN citizens z ON z.id = h.citizen_id
+       WHERE h.isHouseholder = 1 AND h.area_id IN (SELECT value FROM json_each(?))
+         AND (? IS NULL OR h.state = ?)
+       ORDER BY h.id`,
+    )
+    .all(JSON.stringify(areas), state ?? null, state ?? null) as HouseholderBindingRow[];
+}
+
+/** A householder binding's community (what a property manager reviews), or undefined. */
+export function householderBindingArea(db: Db, id: number): { areaId: string } | undefined {
+  return db.prepare('SELECT area_id AS areaId FROM homes WHERE id = ? AND isHouseholder = 1').get(id) as
+    { areaId: string } | undefined;
+}

@@ -104,6 +104,29 @@ export function issueSession(db: Db, kind: SessionKind, userId: number, now = Da
   return storeSession(db, 'sessions', { column: 'user_id', value: userId, kind }, now);
 }
 
+/** Who a session token signed in: a resident or a company, with its row and sign-in phone. */
+export type SignedIn =
+  | { kind: 'citizen'; id: number; phone: string; citizen: CitizenRow }
+  | { kind: 'company'; id: number; phone: string; company: CompanyRow };
+
+/** The live session of a token, when it is of one of `kinds`; a use moves its time on. */
+function sessionOf(db: Db, token: string, kinds: readonly SessionKind[], now: number): SignedIn | undefined {
+  if (!token) return undefined;
+  const hash = tokenHash(token);
+  const session = db
+    .prepare('SELECT user_id, kind, last_used FROM sessions WHERE token_hash = ?')
+    .get(hash) as { user_id: number; kind: SessionKind; last_used: number } | undefined;
+  if (!session || !kinds.includes(session.kind)) return undefined;
+  if (!liveSession(db, 'sessions', hash, session.last_used, now)) return undefined;
+  const row = db.prepare(USER_BY_ID[session.kind]).get(session.user_id) as
+    CitizenRow | CompanyRow | undefined;
+  if (!row) return undefined;
+  const { id, phone } = row;
+  return session.kind === 'citizen'
+    ? { kind: 'citizen', id, phone, citizen: row as CitizenRow }
+    : { kind: 'company', id, phone, company: row as CompanyRow };
+}
+
 /** The signed-in user of a token, when the token opens a live session of that kind. */
 export function sessionUser<K extends SessionKind>(
   db: Db,
@@ -111,13 +134,29 @@ export function sessionUser<K extends SessionKind>(
   kind: K,
   now = Date.now(),
 ): UserRows[K] | undefined {
-  if (!token) return undefined;
-  const hash = tokenHash(token);
-  const session = db
-    .prepare('SELECT user_id, last_used FROM sessions WHERE token_hash = ? AND kind = ?')
-    .get(hash, kind) as { user_id: number; last_used: number } | undefined;
-  if (!session || !liveSession(db, 'sessions', hash, session.last_used, now)) return undefined;
-  return db.prepare(USER_BY_ID[kind]).get(session.user_id) as UserRows[K] | undefined;
+  const user = sessionOf(db, token, [kind], now);
+  return (user?.kind === 'citizen' ? user.citizen : user?.company) as UserRows[K] | undefined;
+}
+
+/** The headers a session token travels in: "appCode" mostly, "code" or "Authorization" on a few calls. */
+export type TokenHeader = 'appcode' | 'authorization' | 'code';
+
+/**
+ * The one place that works out who signed in: the user whose live session of one of `kinds` the
+ * token of one of `headers` opens, the first header that holds one winning.
+ */
+export function signedInUser(
+  db: Db,
+  request: FastifyRequest,
+  kinds: readonly SessionKind[],
+  headers: readonly TokenHeader[] = ['appcode'],
+  now = Date.now(),
+): SignedIn | undefined {
+  for (const header of headers) {
+    const user = sessionOf(db, headerToken(request, header), kinds, now);
+    if (user) return user;
+  }
+  return undefined;
 }
 
 /** Ends the session the token names; with `kind`, only a session of that kind. */
@@ -131,10 +170,7 @@ export function revokeSessions(db: Db, kind: SessionKind, userId: number): void 
 }
 
 /** A token header as text; Node gives header names in lower case ("appcode", "authorization"). */
-export function headerToken(
-  request: FastifyRequest,
-  header: 'appcode' | 'authorization' | 'code' = 'appcode',
-): string {
+export function headerToken(request: FastifyRequest, header: TokenHeader = 'appcode'): string {
   const value = request.headers[header];
   return typeof value === 'string' ? value.trim() : '';
 }

@@ -110,8 +110,9 @@ export async function registerLimits(app: FastifyInstance, limits: Limits): Prom
         if (refusal) return reply.code(429).send(refusal);
       }
     };
+    // Before the route's guard: a call is counted whoever makes it, signed in or not.
     const existing = route.preHandler;
-    route.preHandler = [...(Array.isArray(existing) ? existing : existing ? [existing] : []), hook];
+    route.preHandler = [hook, ...(Array.isArray(existing) ? existing : existing ? [existing] : [])];
   });
 }
 

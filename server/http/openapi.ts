@@ -1,7 +1,10 @@
-// The API describes itself: every route's declared input, as OpenAPI, at a development route.
+// The API describes itself: every route's declared input and replies, as OpenAPI, at a development
+// route.
 
 import swagger from '@fastify/swagger';
 import type { FastifyInstance } from 'fastify';
+import { Answers, Open } from './replies';
+import { Type } from './schema';
 
 export const API_DESCRIPTION_PATH = '/dev/openapi.json';
 
@@ -11,5 +14,8 @@ export async function registerApiDescription(app: FastifyInstance): Promise<void
     openapi: { info: { title: 'Harlune local backend', version: '1.0.8' } },
     hideUntagged: false,
   });
-  app.get(API_DESCRIPTION_PATH, { schema: { hide: true } }, async () => app.swagger());
+  const response = Answers(
+    Open({ openapi: Type.String(), paths: Type.Record(Type.String(), Type.Unknown()) }),
+  );
+  app.get(API_DESCRIPTION_PATH, { schema: { hide: true, response } }, async () => app.swagger());
 }

@@ -7,6 +7,8 @@ import { basename, join, relative, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { UnknownPathHandler } from './errors';
+import { Bytes, Refusal } from './replies';
+import { Type } from './schema';
 
 /** Paths that never open the app: the backend's calls, development routes and static pictures. */
 const NOT_APP_PATH = /^\/(api-|dev(\/|$)|static(\/|$))/;
@@ -49,7 +51,7 @@ function picturesWithWebp(staticDir: string): Set<string> {
  */
 function servePictures(app: FastifyInstance, staticDir: string): void {
   const twins = picturesWithWebp(staticDir);
-  app.get('/static/*', (request, reply) => {
+  app.get('/static/*', { schema: { response: Bytes('image/*') } }, (request, reply) => {
     const file = (request.url.split('?')[0] ?? '').slice(1);
     if (!twins.has(file)) return reply.sendFile(file);
     reply.header('vary', 'accept');
@@ -74,7 +76,8 @@ export async function registerStaticApp(
     },
   });
   servePictures(app, staticDir);
-  app.get('/console', (_request, reply) => reply.redirect('/console/'));
+  const toConsole = { schema: { response: { 302: Type.Null(), '4xx': Refusal } } };
+  app.get('/console', toConsole, (_request, reply) => reply.redirect('/console/'));
   return async (request, reply) => {
     if (!opensApp(request)) return undefined;
     const page = CONSOLE_PATH.test(request.url) ? join('console', 'index.html') : 'index.html';

@@ -3,6 +3,8 @@
 // name the signed app, so they are served only when the settings say which app that is.
 
 import type { FastifyInstance } from 'fastify';
+import { Answers, Str } from '../http/replies';
+import { Type } from '../http/schema';
 
 /** The visitor screen is the one address the apps take over. */
 export const APP_LINK_PATH = '/pages/visitor/visitor';
@@ -16,6 +18,21 @@ export interface AppLinkSettings {
   iosAppId: string;
 }
 
+const Statements = Type.Array(
+  Type.Object({
+    relation: Type.Array(Str),
+    target: Type.Object({ namespace: Str, package_name: Str, sha256_cert_fingerprints: Type.Array(Str) }),
+  }),
+);
+
+const Association = Type.Object({
+  applinks: Type.Object({
+    details: Type.Array(
+      Type.Object({ appIDs: Type.Array(Str), components: Type.Array(Type.Object({ '/': Str })) }),
+    ),
+  }),
+});
+
 export function appLinkRoutes(app: FastifyInstance, links: AppLinkSettings): void {
   if (links.androidPackage && links.androidCertFingerprints.length > 0) {
     const statements = [
@@ -28,7 +45,11 @@ export function appLinkRoutes(app: FastifyInstance, links: AppLinkSettings): voi
         },
       },
     ];
-    app.get('/.well-known/assetlinks.json', async () => statements);
+    app.get(
+      '/.well-known/assetlinks.json',
+      { schema: { response: Answers(Statements) } },
+      async () => statements,
+    );
   }
   if (links.iosAppId) {
     const association = {
@@ -37,8 +58,10 @@ export function appLinkRoutes(app: FastifyInstance, links: AppLinkSettings): voi
       },
     };
     // iOS fetches it without an extension and requires JSON.
-    app.get('/.well-known/apple-app-site-association', async (_request, reply) =>
-      reply.type('application/json').send(association),
+    app.get(
+      '/.well-known/apple-app-site-association',
+      { schema: { response: Answers(Association) } },
+      async (_request, reply) => reply.type('application/json').send(association),
     );
   }
 }

@@ -2,13 +2,16 @@
 // pass. A company sees only its own projects.
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { projectOf, projectPage } from '../company/projects';
 import type { ServerContext } from '../context';
 import type { Db } from '../db';
+import { decorationFiles } from '../decorations/records';
 import { pictureAddress } from '../files/address';
 import { fail, ok } from '../http/envelope';
+import { companyGuard, companyOfGuard } from '../http/guards';
+import { Int, Nullable, NStr, Replies, Str, Thumbnail } from '../http/replies';
 import { Id, Opt, Text, Type, typed } from '../http/schema';
 import { STEP } from '../workflows/decoration';
-import { companyOf } from './company-session';
 
 export const PROJECT_UNKNOWN_TEXT = '装修工程不存在';
 export const PASS_NOT_IN_FORCE_TEXT = '审批通过后才有通行证';
@@ -19,76 +22,74 @@ const picture = (request: FastifyRequest, fileId: string) => {
   return { thumbnail: address, uri: address };
 };
 
-interface ProjectRow {
-  id: number;
-  seq: number;
-  areaName: string;
-  location: string;
-  decorateStartTime: string;
-  decorateEndTime: string;
-  floorAge: string | null;
-  decorateTypeName: string | null;
-  garbageType: string | null;
-  companyName: string | null;
-  citizenName: string | null;
-  createTime: string;
-}
-
-const PROJECT_SQL = `
-  SELECT d.id, d.seq, c.name AS areaName, d.location, d.decorateStartTime, d.decorateEndTime, d.floorAge,
-    t.name AS decorateTypeName, g.name AS garbageType, dir.dname AS companyName,
-    COALESCE(h.houseName, ci.name, ci.phone) AS citizenName, residents_time(d.created_at) AS createTime
-  FROM decorations d
-  JOIN communities c ON c.id = d.area_id
-  JOIN citizens ci ON ci.id = d.citizen_id
-  LEFT JOIN homes h ON h.id = d.home_id
-  LEFT JOIN decorate_types t ON t.id = d.decorateTypeId
-  LEFT JOIN dictionaries g ON g.type = 'garbage' AND g.value = d.garbage
-  LEFT JOIN company_directory dir ON dir.did = d.company_did
-  WHERE d.company_did = ?`;
-
-function filesOf(db: Db, decorationId: number, kind: 'blueprint' | 'check'): string[] {
-  return db
-    .prepare('SELECT file_id FROM decoration_files WHERE decoration_id = ? AND kind = ? ORDER BY sort')
-    .pluck()
-    .all(decorationId, kind) as string[];
-}
-
 /** The first plan picture, as lists and passes show it; null when the application has none. */
 function blueprintOf(db: Db, request: FastifyRequest, decorationId: number) {
-  const [first] = filesOf(db, decorationId, 'blueprint');
+  const [first] = decorationFiles(db, decorationId, 'blueprint');
   return first ? { thumbnail: picture(request, first).thumbnail } : null;
 }
+
+const Blueprint = Nullable(Thumbnail);
+const Pictures = Type.Array(Type.Object({ id: Int, fileId: Type.Object({ thumbnail: Str, uri: Str }) }));
+
+const ProjectList = Replies({
+  body: Type.Array(
+    Type.Object({ aid: Int, seq: Int, areaName: Str, location: Str, createTime: Str, blueprint: Blueprint }),
+  ),
+});
+const Project = Replies({
+  body: Type.Object({
+    id: Int,
+    seq: Int,
+    startDecDate: Str,
+    endDecDate: Str,
+    areaName: Str,
+    address: Str,
+    floorAge: NStr,
+    companyName: NStr,
+    decorateTypeName: NStr,
+    garbageType: NStr,
+    blueprints: Pictures,
+    checks: Pictures,
+  }),
+});
+const Pass = Replies({
+  body: Type.Object({
+    blueprint: Blueprint,
+    citizenName: NStr,
+    areaName: Str,
+    startDecDate: Str,
+    endDecDate: Str,
+    seq: Int,
+    address: Str,
+    companyName: NStr,
+  }),
+});
+
+const ProjectPage = Type.Object({
+  type: Opt(Text(20)),
+  sort: Opt(Text(20)),
+  order: Opt(Text(10)),
+  offset: Opt(Type.Integer({ minimum: 0, maximum: 100000, default: 0 })),
+  limit: Opt(Type.Integer({ minimum: 1, maximum: 50, default: 10 })),
+});
+const ByDecorateId = Type.Object({ decorateId: Id });
 
 export function companyProjectRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
   const api = typed(app);
-
-  /** The company's project, or undefined for another company's or a missing one. */
-  const projectOf = (did: string, decorateId: number) =>
-    db.prepare(`${PROJECT_SQL} AND d.id = ?`).get(did, decorateId) as ProjectRow | undefined;
+  const preHandler = companyGuard();
+  /** The signed-in company's project, or undefined for another company's or a missing one. */
+  const ownProject = (request: FastifyRequest, decorateId: number) =>
+    projectOf(db, companyOfGuard(request).did, decorateId);
 
   // Newest first; `type`, `sort` and `order` are accepted as the app sends them, but the order is
   // always by creation, newest first.
   api.post(
     '/api-comprehensive/app/api/decorate/comlist',
-    {
-      schema: {
-        body: Type.Object({
-          type: Opt(Text(20)),
-          sort: Opt(Text(20)),
-          order: Opt(Text(10)),
-          offset: Opt(Type.Integer({ minimum: 0, maximum: 100000, default: 0 })),
-          limit: Opt(Type.Integer({ minimum: 1, maximum: 50, default: 10 })),
-        }),
-      },
-    },
+    { schema: { body: ProjectPage, response: ProjectList }, preHandler },
     async (request) => {
-      const signedIn = companyOf(db, request);
-      if ('refusal' in signedIn) return signedIn.refusal;
-      const rows = db
-        .prepare(`${PROJECT_SQL} ORDER BY d.created_at DESC, d.id DESC LIMIT ? OFFSET ?`)
-        .all(signedIn.company.did, request.body.limit ?? 10, request.body.offset ?? 0) as ProjectRow[];
+      const { offset = 0, limit = 10 } = request.body;
+      const rows = projectPage(db, companyOfGuard(request).did, offset, limit);
       return ok({
         body: rows.map((row) => ({
           aid: row.id,
@@ -102,51 +103,56 @@ export function companyProjectRoutes(app: FastifyInstance, ctx: ServerContext): 
     },
   );
 
-  const byDecorateId = { schema: { body: Type.Object({ decorateId: Id }) } };
-
-  api.post('/api-comprehensive/app/api/company/decorate', byDecorateId, async (request) => {
-    const signedIn = companyOf(db, request);
-    if ('refusal' in signedIn) return signedIn.refusal;
-    const row = projectOf(signedIn.company.did, request.body.decorateId);
-    if (!row) return fail(PROJECT_UNKNOWN_TEXT);
-    const pictures = (kind: 'blueprint' | 'check') =>
-      filesOf(db, row.id, kind).map((fileId, i) => ({ id: i + 1, fileId: picture(request, fileId) }));
-    return ok({
-      body: {
-        id: row.id,
-        seq: row.seq,
-        startDecDate: row.decorateStartTime,
-        endDecDate: row.decorateEndTime,
-        areaName: row.areaName,
-        address: row.location,
-        floorAge: row.floorAge,
-        companyName: row.companyName,
-        decorateTypeName: row.decorateTypeName,
-        garbageType: row.garbageType,
-        blueprints: pictures('blueprint'),
-        checks: pictures('check'),
-      },
-    });
-  });
+  api.post(
+    '/api-comprehensive/app/api/company/decorate',
+    { schema: { body: ByDecorateId, response: Project }, preHandler },
+    async (request) => {
+      const row = ownProject(request, request.body.decorateId);
+      if (!row) return fail(PROJECT_UNKNOWN_TEXT);
+      const pictures = (kind: 'blueprint' | 'check') =>
+        decorationFiles(db, row.id, kind).map((fileId, i) => ({
+          id: i + 1,
+          fileId: picture(request, fileId),
+        }));
+      return ok({
+        body: {
+          id: row.id,
+          seq: row.seq,
+          startDecDate: row.decorateStartTime,
+          endDecDate: row.decorateEndTime,
+          areaName: row.areaName,
+          address: row.location,
+          floorAge: row.floorAge,
+          companyName: row.companyName,
+          decorateTypeName: row.decorateTypeName,
+          garbageType: row.garbageType,
+          blueprints: pictures('blueprint'),
+          checks: pictures('check'),
+        },
+      });
+    },
+  );
 
   // A pass exists once the application is approved; it stays as the ended pass at step 100.
-  api.post('/api-comprehensive/app/api/company/pass', byDecorateId, async (request) => {
-    const signedIn = companyOf(db, request);
-    if ('refusal' in signedIn) return signedIn.refusal;
-    const row = projectOf(signedIn.company.did, request.body.decorateId);
-    if (!row) return fail(PROJECT_UNKNOWN_TEXT);
-    if (row.seq < STEP.approved) return fail(PASS_NOT_IN_FORCE_TEXT);
-    return ok({
-      body: {
-        blueprint: blueprintOf(db, request, row.id),
-        citizenName: row.citizenName,
-        areaName: row.areaName,
-        startDecDate: row.decorateStartTime,
-        endDecDate: row.decorateEndTime,
-        seq: row.seq,
-        address: row.location,
-        companyName: row.companyName,
-      },
-    });
-  });
+  api.post(
+    '/api-comprehensive/app/api/company/pass',
+    { schema: { body: ByDecorateId, response: Pass }, preHandler },
+    async (request) => {
+      const row = ownProject(request, request.body.decorateId);
+      if (!row) return fail(PROJECT_UNKNOWN_TEXT);
+      if (row.seq < STEP.approved) return fail(PASS_NOT_IN_FORCE_TEXT);
+      return ok({
+        body: {
+          blueprint: blueprintOf(db, request, row.id),
+          citizenName: row.citizenName,
+          areaName: row.areaName,
+          startDecDate: row.decorateStartTime,
+          endDecDate: row.decorateEndTime,
+          seq: row.seq,
+          address: row.location,
+          companyName: row.companyName,
+        },
+      });
+    },
+  );
 }

@@ -1,23 +1,29 @@
 // A resident's complaints: the category tree, the companies a complaint may name, filing, the
 // paged list, the detail and the rating. Each resident sees and rates only their own complaints.
 
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
+import { communityById } from '../communities/records';
 import {
+  companyRegistered,
   complaintById,
   complaintPage,
+  complaintTypes,
   detailOf,
-  filesExist,
-  setPictures,
+  fileComplaint,
+  isSubType,
+  respondentCompanies,
   summaryOf,
+  writeRating,
 } from '../complaints/records';
 import type { ServerContext } from '../context';
 import { pictureAddress } from '../files/address';
-import { headerToken, SESSION_EXPIRED_TEXT, sessionUser } from '../http/auth';
+import { allStored } from '../files/store';
 import { fail, ok } from '../http/envelope';
+import { residentGuard, residentOfGuard } from '../http/guards';
+import { Int, NInt, Nullable, NStr, Replies, Str, Thumbnail } from '../http/replies';
 import { writeOnce } from '../http/write-once';
 import { Id, Opt, Page, Text, Type, typed } from '../http/schema';
-import { COMPLAINT_STATE, move, recordFiling } from '../workflows/complaint';
-import { complaintHandlingRoutes } from './complaint-handling';
+import { move } from '../workflows/complaint';
 
 const APP = '/api-comprehensive/app';
 
@@ -57,149 +63,175 @@ const AddBody = Type.Object({
   picList: Opt(Type.Array(Text(64), { maxItems: 20 })),
 });
 
+/** A complaint's whole record; picture lists are file ids joined by ",". */
+export const ComplaintDetail = Type.Object({
+  id: Int,
+  title: Str,
+  content: Str,
+  showRealName: Int,
+  respondentType: Int,
+  respondentCitizen: Str,
+  createTime: Str,
+  areaId: Str,
+  areaName: Str,
+  complaintTypeName: Str,
+  picList: Str,
+  compliantImageList: Str,
+  feedback: NStr,
+  complaintResult: Str,
+  imageList: Str,
+  appraiseGrade: NInt,
+  appraiseContent: NStr,
+  state: Int,
+});
+
+const Summary = Type.Object({
+  id: Int,
+  showRealName: Int,
+  respondentType: Int,
+  title: Str,
+  content: Str,
+  createTime: Str,
+});
+const Recent = Type.Object({
+  id: Int,
+  title: Str,
+  showRealName: Int,
+  respondentType: Int,
+  createTime: Str,
+  areaName: Str,
+  feedback: NStr,
+  appraiseGrade: NInt,
+  appraiseContent: NStr,
+});
+const Respondent = Type.Object({
+  id: Str,
+  name: Str,
+  head: Nullable(Thumbnail),
+  decName: Str,
+  decPhone: Str,
+});
+
 export function complaintRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
   const api = typed(app);
-  const citizenOf = (request: FastifyRequest) => sessionUser(db, headerToken(request), 'citizen');
-  const signedOut = () => fail(SESSION_EXPIRED_TEXT, 401);
+  const preHandler = residentGuard();
 
   api.post(
     `${APP}/api/complaint/type`,
-    { schema: { body: Type.Object({ parentId: Opt(Text(20)), type: Opt(Text(2)) }) } },
+    {
+      schema: {
+        body: Type.Object({ parentId: Opt(Text(20)), type: Opt(Text(2)) }),
+        response: Replies({ body: Type.Array(Type.Object({ id: Int, name: Str })) }),
+      },
+      preHandler,
+    },
     async (request) => {
-      if (!citizenOf(request)) return signedOut();
       const parentId = (request.body.parentId ?? '0').trim() || '0';
-      const body =
-        parentId === '0'
-          ? db
-              .prepare(
-                'SELECT id, name FROM complaint_types WHERE parent_id IS NULL AND field = ? ORDER BY sort, id',
-              )
-              .all(request.body.type ?? '')
-          : db
-              .prepare('SELECT id, name FROM complaint_types WHERE parent_id = ? ORDER BY sort, id')
-              .all(Number(parentId) || -1);
-      return ok({ body });
+      const parent = parentId === '0' ? null : Number(parentId) || -1;
+      return ok({ body: complaintTypes(db, parent, request.body.type ?? '') });
     },
   );
 
-  app.post(`${APP}/api/citizen/company`, async (request) => {
-    if (!citizenOf(request)) return signedOut();
-    const rows = db
-      .prepare(`SELECT did, dname, header, decPhone, head FROM companies WHERE verify = '1' ORDER BY id`)
-      .all() as {
-      did: string;
-      dname: string | null;
-      header: string | null;
-      decPhone: string | null;
-      head: string | null;
-    }[];
-    return ok({
-      body: rows.map((c) => ({
-        id: c.did,
-        name: c.dname ?? '',
-        head: c.head ? { thumbnail: pictureAddress(request, c.head) } : null,
-        decName: c.header ?? '',
-        decPhone: c.decPhone ?? '',
-      })),
-    });
-  });
-
-  api.post(`${APP}/api/complaint/add`, { schema: { body: AddBody } }, async (request) => {
-    const citizen = citizenOf(request);
-    if (!citizen) return signedOut();
-    return writeOnce(db, request, { kind: 'citizen', id: citizen.id }, () => {
-      const b = request.body;
-      const areaId = b.areaId.trim();
-      const typeId = b.complaintTypeId.trim();
-      const title = b.title;
-      const content = b.content ?? '';
-      const pictures = b.picList ?? [];
-      // The app's own checks, in its order, then what only the backend can know.
-      if (!areaId) return fail(COMPLAINT_TEXT.noArea);
-      if (!typeId) return fail(COMPLAINT_TEXT.noType);
-      if (!title.trim()) return fail(COMPLAINT_TEXT.noTitle);
-      if (!db.prepare('SELECT 1 FROM communities WHERE id = ?').get(areaId))
-        return fail(COMPLAINT_TEXT.unknownArea);
-      const subType = /^\d+$/.test(typeId)
-        ? db
-            .prepare('SELECT 1 FROM complaint_types WHERE id = ? AND parent_id IS NOT NULL')
-            .get(Number(typeId))
-        : undefined;
-      if (!subType) return fail(COMPLAINT_TEXT.notSubType);
-      if (tooLong(title, TITLE_MAX)) return fail(COMPLAINT_TEXT.titleTooLong);
-      if (tooLong(content, CONTENT_MAX)) return fail(COMPLAINT_TEXT.contentTooLong);
-      if (pictures.length > PICTURES_MAX) return fail(COMPLAINT_TEXT.tooManyPictures);
-      if (!filesExist(db, pictures)) return fail(COMPLAINT_TEXT.unknownPicture);
-      const company = b.respondentType === 1 ? (b.respondentCompany ?? '').trim() : '';
-      if (company && !db.prepare('SELECT 1 FROM companies WHERE did = ?').get(company))
-        return fail(COMPLAINT_TEXT.unknownCompany);
-
-      const id = db.transaction(() => {
-        const { lastInsertRowid } = db
-          .prepare(
-            `INSERT INTO complaints (citizen_id, area_id, type_id, respondentType, respondentCitizen,
-               respondentCompany, showRealName, title, content, state)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(
-            citizen.id,
-            areaId,
-            Number(typeId),
-            b.respondentType,
-            b.respondentType === 0 ? (b.respondentCitizen ?? '').trim() : '',
-            company,
-            b.showRealName,
-            title,
-            content,
-            COMPLAINT_STATE.submitted,
-          );
-        const complaintId = Number(lastInsertRowid);
-        setPictures(db, complaintId, 'complaint', pictures);
-        recordFiling(db, complaintId);
-        return complaintId;
-      })();
-      return ok({ body: { id } });
-    });
-  });
-
-  api.get(`${APP}/api/complaint/list`, { schema: { querystring: Type.Object(Page) } }, async (request) => {
-    const citizen = citizenOf(request);
-    if (!citizen) return signedOut();
-    const { rows, total } = complaintPage(
-      db,
-      { sql: 'p.citizen_id = ?', params: [citizen.id] },
-      { pageNumber: request.query.pageNumber ?? 1, pageSize: request.query.pageSize ?? 10 },
-    );
-    return ok({ data: rows.map(summaryOf), total });
-  });
-
-  app.post(`${APP}/api/complaint/dynamic`, async (request) => {
-    const citizen = citizenOf(request);
-    if (!citizen) return signedOut();
-    const { rows } = complaintPage(
-      db,
-      { sql: 'p.citizen_id = ?', params: [citizen.id] },
-      { pageNumber: 1, pageSize: RECENT_COUNT },
-    );
-    return ok({
-      body: rows.map((row) => {
-        const { id, title, showRealName, respondentType, createTime, areaName, feedback } = row;
-        const { appraiseGrade, appraiseContent } = row;
-        return {
-          id,
-          title,
-          showRealName,
-          respondentType,
-          createTime,
-          areaName,
-          feedback,
-          appraiseGrade,
-          appraiseContent,
-        };
+  api.post(
+    `${APP}/api/citizen/company`,
+    { schema: { response: Replies({ body: Type.Array(Respondent) }) }, preHandler },
+    async (request) =>
+      ok({
+        body: respondentCompanies(db).map((c) => ({
+          id: c.did,
+          name: c.dname ?? '',
+          head: c.head ? { thumbnail: pictureAddress(request, c.head) } : null,
+          decName: c.header ?? '',
+          decPhone: c.decPhone ?? '',
+        })),
       }),
-    });
-  });
+  );
+
+  api.post(
+    `${APP}/api/complaint/add`,
+    { schema: { body: AddBody, response: Replies({ body: Type.Object({ id: Int }) }) }, preHandler },
+    async (request) => {
+      const citizen = residentOfGuard(request);
+      return writeOnce(db, request, { kind: 'citizen', id: citizen.id }, () => {
+        const b = request.body;
+        const areaId = b.areaId.trim();
+        const typeId = b.complaintTypeId.trim();
+        const title = b.title;
+        const content = b.content ?? '';
+        const pictures = b.picList ?? [];
+        // The app's own checks, in its order, then what only the backend can know.
+        if (!areaId) return fail(COMPLAINT_TEXT.noArea);
+        if (!typeId) return fail(COMPLAINT_TEXT.noType);
+        if (!title.trim()) return fail(COMPLAINT_TEXT.noTitle);
+        if (!communityById(db, areaId)) return fail(COMPLAINT_TEXT.unknownArea);
+        if (!/^\d+$/.test(typeId) || !isSubType(db, Number(typeId))) return fail(COMPLAINT_TEXT.notSubType);
+        if (tooLong(title, TITLE_MAX)) return fail(COMPLAINT_TEXT.titleTooLong);
+        if (tooLong(content, CONTENT_MAX)) return fail(COMPLAINT_TEXT.contentTooLong);
+        if (pictures.length > PICTURES_MAX) return fail(COMPLAINT_TEXT.tooManyPictures);
+        if (!allStored(db, pictures)) return fail(COMPLAINT_TEXT.unknownPicture);
+        const company = b.respondentType === 1 ? (b.respondentCompany ?? '').trim() : '';
+        if (company && !companyRegistered(db, company)) return fail(COMPLAINT_TEXT.unknownCompany);
+
+        const id = fileComplaint(db, {
+          citizenId: citizen.id,
+          areaId,
+          typeId: Number(typeId),
+          respondentType: b.respondentType,
+          respondentCitizen: b.respondentType === 0 ? (b.respondentCitizen ?? '').trim() : '',
+          respondentCompany: company,
+          showRealName: b.showRealName,
+          title,
+          content,
+          pictures,
+        });
+        return ok({ body: { id } });
+      });
+    },
+  );
+
+  api.get(
+    `${APP}/api/complaint/list`,
+    {
+      schema: {
+        querystring: Type.Object(Page),
+        response: Replies({ data: Type.Array(Summary), total: Int }),
+      },
+      preHandler,
+    },
+    async (request) => {
+      const { pageNumber = 1, pageSize = 10 } = request.query;
+      const filter = { citizenId: residentOfGuard(request).id };
+      const { rows, total } = complaintPage(db, filter, { pageNumber, pageSize });
+      return ok({ data: rows.map(summaryOf), total });
+    },
+  );
+
+  api.post(
+    `${APP}/api/complaint/dynamic`,
+    { schema: { response: Replies({ body: Type.Array(Recent) }) }, preHandler },
+    async (request) => {
+      const filter = { citizenId: residentOfGuard(request).id };
+      const { rows } = complaintPage(db, filter, { pageNumber: 1, pageSize: RECENT_COUNT });
+      return ok({
+        body: rows.map((row) => {
+          const { id, title, showRealName, respondentType, createTime, areaName, feedback } = row;
+          const { appraiseGrade, appraiseContent } = row;
+          return {
+            id,
+            title,
+            showRealName,
+            respondentType,
+            createTime,
+            areaName,
+            feedback,
+            appraiseGrade,
+            appraiseContent,
+          };
+        }),
+      });
+    },
+  );
 
   /** The signed-in resident's own complaint, or undefined (someone else's reads as missing). */
   const ownComplaint = (citizenId: number, id: number) => {
@@ -207,12 +239,14 @@ export function complaintRoutes(app: FastifyInstance, ctx: ServerContext): void 
     return row && row.citizen_id === citizenId ? row : undefined;
   };
 
-  api.post(`${APP}/api/complaint/info`, { schema: { body: Type.Object({ id: Id }) } }, async (request) => {
-    const citizen = citizenOf(request);
-    if (!citizen) return signedOut();
-    const row = ownComplaint(citizen.id, request.body.id);
-    return row ? ok({ body: detailOf(db, row) }) : fail(COMPLAINT_TEXT.notFound, 404);
-  });
+  api.post(
+    `${APP}/api/complaint/info`,
+    { schema: { body: Type.Object({ id: Id }), response: Replies({ body: ComplaintDetail }) }, preHandler },
+    async (request) => {
+      const row = ownComplaint(residentOfGuard(request).id, request.body.id);
+      return row ? ok({ body: detailOf(db, row) }) : fail(COMPLAINT_TEXT.notFound, 404);
+    },
+  );
 
   api.post(
     `${APP}/api/complaint/appraise`,
@@ -223,23 +257,19 @@ export function complaintRoutes(app: FastifyInstance, ctx: ServerContext): void 
           appraiseGrade: Type.Integer({ minimum: 0, maximum: 2 }),
           appraiseContent: Opt(Text(2000)),
         }),
+        response: Replies(),
       },
+      preHandler,
     },
     async (request) => {
-      const citizen = citizenOf(request);
-      if (!citizen) return signedOut();
       const { id, appraiseGrade } = request.body;
       const opinion = request.body.appraiseContent ?? '';
-      if (!ownComplaint(citizen.id, id)) return fail(COMPLAINT_TEXT.notFound, 404);
+      if (!ownComplaint(residentOfGuard(request).id, id)) return fail(COMPLAINT_TEXT.notFound, 404);
       if (tooLong(opinion, CONTENT_MAX)) return fail(COMPLAINT_TEXT.opinionTooLong);
       const refusal = move(db, id, 'rate', { staffId: null, note: '居民评价' }, () =>
-        db
-          .prepare('UPDATE complaints SET appraiseGrade = ?, appraiseContent = ? WHERE id = ?')
-          .run(appraiseGrade, opinion, id),
+        writeRating(db, id, appraiseGrade, opinion),
       );
       return refusal ? fail(refusal) : ok();
     },
   );
-
-  complaintHandlingRoutes(app, ctx);
 }

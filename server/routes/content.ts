@@ -7,6 +7,7 @@ import { allowsFraming, framePolicies, type FramePolicy } from '../content/frami
 import { isWebAddress, requestOrigin } from '../files/address';
 import { fail, ok } from '../http/envelope';
 import { Key } from '../http/fields';
+import { Int, NStr, Replies, Str } from '../http/replies';
 import { Id, Opt, Type, typed } from '../http/schema';
 
 export const CONTENT_MISSING_TEXT = '内容不存在';
@@ -16,6 +17,19 @@ const OptionalId = Opt(Type.Union([Type.Literal(''), Id]));
 const ContentList = Type.Object({ parentId: OptionalId, columnKey: Opt(Key) });
 const ContentItem = Type.Object({ id: Id });
 const ColumnItems = Type.Object({ columnKey: Key });
+
+const Item = Type.Object({
+  id: Int,
+  name: Str,
+  createTime: Str,
+  img: NStr,
+  remark: NStr,
+  resourceDate: NStr,
+  resource: NStr,
+  linkType: NStr,
+});
+/** Items by their column's key. */
+const Columns = Replies({ body: Type.Record(Str, Type.Array(Item)) });
 
 /**
  * Media the backend serves itself are stored by path ("/media/…"); the app plays or opens
@@ -45,40 +59,63 @@ export function contentRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   // Empty body: the home screen's four columns. `columnKey`: one column. `parentId`: one group,
   // listed under its column's key.
-  api.post('/api-comprehensive/app/cms/list', { schema: { body: ContentList } }, async (request) => {
-    const address = withAddresses(requestOrigin(request));
-    const { parentId, columnKey } = request.body;
-    if (parentId !== undefined && parentId !== '') {
-      const group = groupItems(db, parentId);
-      return group
-        ? ok({ body: { [group.columnKey]: group.items.map(address) } })
-        : fail(CONTENT_MISSING_TEXT);
-    }
-    const keys = columnKey ? [columnKey] : HOME_COLUMNS;
-    return ok({ body: Object.fromEntries(keys.map((key) => [key, columnItems(db, key).map(address)])) });
-  });
+  api.post(
+    '/api-comprehensive/app/cms/list',
+    { schema: { body: ContentList, response: Columns } },
+    async (request) => {
+      const address = withAddresses(requestOrigin(request));
+      const { parentId, columnKey } = request.body;
+      if (parentId !== undefined && parentId !== '') {
+        const group = groupItems(db, parentId);
+        return group
+          ? ok({ body: { [group.columnKey]: group.items.map(address) } })
+          : fail(CONTENT_MISSING_TEXT);
+      }
+      const keys = columnKey ? [columnKey] : HOME_COLUMNS;
+      return ok({ body: Object.fromEntries(keys.map((key) => [key, columnItems(db, key).map(address)])) });
+    },
+  );
 
-  api.post('/api-comprehensive/app/cms/info', { schema: { body: ContentItem } }, async (request) => {
-    const item = contentItem(db, request.body.id);
-    return item ? ok({ body: withAddresses(requestOrigin(request))(item) }) : fail(CONTENT_MISSING_TEXT);
-  });
+  api.post(
+    '/api-comprehensive/app/cms/info',
+    { schema: { body: ContentItem, response: Replies({ body: Item }) } },
+    async (request) => {
+      const item = contentItem(db, request.body.id);
+      return item ? ok({ body: withAddresses(requestOrigin(request))(item) }) : fail(CONTENT_MISSING_TEXT);
+    },
+  );
 
   // Whether the item's web page may show in the app's frame; one that refuses is opened in the
   // browser instead. Unknown (its server does not answer) counts as frameable: the page may still
   // load for the phone.
-  api.post('/api-comprehensive/app/cms/framing', { schema: { body: ContentItem } }, async (request) => {
-    const item = contentItem(db, request.body.id);
-    if (!item) return fail(CONTENT_MISSING_TEXT);
-    const origin = requestOrigin(request);
-    const policy = await framingOf(item.resource ?? '', origin);
-    const framer = request.headers.origin ?? origin;
-    return ok({ body: { frameable: policy ? allowsFraming(policy, framer) : true } });
-  });
+  api.post(
+    '/api-comprehensive/app/cms/framing',
+    {
+      schema: { body: ContentItem, response: Replies({ body: Type.Object({ frameable: Type.Boolean() }) }) },
+    },
+    async (request) => {
+      const item = contentItem(db, request.body.id);
+      if (!item) return fail(CONTENT_MISSING_TEXT);
+      const origin = requestOrigin(request);
+      const policy = await framingOf(item.resource ?? '', origin);
+      const framer = request.headers.origin ?? origin;
+      return ok({ body: { frameable: policy ? allowsFraming(policy, framer) : true } });
+    },
+  );
 
   // One column's items; `resource` carries the address of the first item, for callers that open
   // it in the browser.
-  api.post('/api-comprehensive/app/api/cms/one', { schema: { body: ColumnItems } }, async (request) => {
-    const items = columnItems(db, request.body.columnKey).map(withAddresses(requestOrigin(request)));
-    return ok({ body: items, resource: { uri: items[0]?.resource ?? '' } });
-  });
+  api.post(
+    '/api-comprehensive/app/api/cms/one',
+    {
+      schema: {
+        body: ColumnItems,
+        response: Replies({ body: Type.Array(Item), resource: Type.Object({ uri: Str }) }),
+      },
+    },
+    async (request) => {
+      const items = columnItems(db, request.body.columnKey).map(withAddresses(requestOrigin(request)));
+      return ok({ body: items, resource: { uri: items[0]?.resource ?? '' } });
+    },
+  );
 }

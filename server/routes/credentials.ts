@@ -11,9 +11,11 @@ import {
   userByPhone,
 } from '../accounts/users';
 import type { ServerContext } from '../context';
-import { headerToken, SESSION_EXPIRED_TEXT, sessionUser, type SessionKind } from '../http/auth';
+import type { SessionKind } from '../http/auth';
 import { fail, ok } from '../http/envelope';
 import { Password, Phone, SmsCode } from '../http/fields';
+import { sessionGuard, userOfGuard } from '../http/guards';
+import { Replies, Str } from '../http/replies';
 import { Type, typed } from '../http/schema';
 import { isPasswd, isPhone } from '../../src/widgets/input-rules';
 import { PASSWORD_FORMAT_TEXT } from './registration';
@@ -30,7 +32,8 @@ export function credentialRoutes(app: FastifyInstance, ctx: ServerContext): void
 
   for (const kind of kinds) {
     // A reset ends every session of the account and answers with a new one in `body`.
-    api.post(`/api-comprehensive/app/api/${kind}/forget`, { schema: { body: Reset } }, async (request) => {
+    const reset = { schema: { body: Reset, response: Replies({ body: Str }) } };
+    api.post(`/api-comprehensive/app/api/${kind}/forget`, reset, async (request) => {
       const phone = request.body.phone.trim();
       const password = request.body.password;
       if (!isPasswd(password)) return fail(PASSWORD_FORMAT_TEXT);
@@ -44,10 +47,12 @@ export function credentialRoutes(app: FastifyInstance, ctx: ServerContext): void
     // The session token comes in the `code` header; the code was sent to the new number.
     api.post(
       `/api-comprehensive/app/api/${kind}/change`,
-      { schema: { body: PhoneChange } },
+      {
+        schema: { body: PhoneChange, response: Replies() },
+        preHandler: sessionGuard({ kinds: [kind], headers: ['code'] }),
+      },
       async (request) => {
-        const user = sessionUser(db, headerToken(request, 'code'), kind);
-        if (!user) return fail(SESSION_EXPIRED_TEXT, 401);
+        const user = userOfGuard(request);
         const fields = request.body;
         const phone = fields.phone.trim();
         if (!isPhone(phone)) return fail(PHONE_FORMAT_TEXT);

@@ -1,66 +1,22 @@
 // The decoration application form and its choosers: the content tree, the companies an
 // application may name (and adding one found in the enterprise register), and the application.
 
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import {
-  APPLICATION_TEXT,
-  datesInOrder,
-  isDate,
-  isFilingCategory,
-  isFloorArea,
-  MAX_FILING_PICTURES,
-  MAX_PLAN_PICTURES,
-  splitIds,
-} from '../../src/decoration/rules';
+import type { FastifyInstance } from 'fastify';
 import { isCreditCode } from '../../src/widgets/input-rules';
 import type { ServerContext } from '../context';
-import type { Db } from '../db';
-import { headerToken, SESSION_EXPIRED_TEXT, sessionUser } from '../http/auth';
+import { checkApplication, DECORATION_FORM_TEXT, storeApplication } from '../decorations/applications';
+import {
+  addListedCompany,
+  categoryItems,
+  companyChoices,
+  contentTree,
+  enterprises,
+} from '../decorations/choices';
 import { fail, ok } from '../http/envelope';
+import { residentGuard, residentOfGuard, userGuard, userOfGuard } from '../http/guards';
+import { Int, NStr, Replies, Str } from '../http/replies';
 import { writeOnce } from '../http/write-once';
 import { Id, Opt, Text, Type, typed } from '../http/schema';
-import { recordSubmission } from '../workflows/decoration';
-
-export const DECORATION_FORM_TEXT = {
-  noCategory: '装修类别不存在',
-  noKeyword: '请输入公司名称或信用代码关键字',
-  badCreditCode: '社会信用代码格式错误！',
-  noCompanyName: '请输入公司名称',
-  companyKnown: '该公司已登记',
-  noStartDate: '请选择开始日期',
-  noEndDate: '请选择结束日期',
-  noArea: '请填写装修面积',
-  homeNotHeld: '所选房屋不存在或未审核通过',
-  homeElsewhere: '所属小区与所选房屋不符',
-  itemsOutsideCategory: '装修内容与所选类别不符',
-  noCompany: '所选装修公司不存在',
-  tooManyPlanPictures: '装修方案最多上传八张',
-  tooManyFilingPictures: '备案材料最多上传四张',
-  missingFile: '图片不存在，请重新上传',
-  badDictionaryId: '房屋用途或房屋结构不正确',
-} as const;
-
-/** At most this many enterprises answer one query. */
-const ENTERPRISE_LIMIT = 20;
-
-interface User {
-  kind: 'citizen' | 'company';
-  id: number;
-}
-
-/** The signed-in resident or company of the request's `appCode`. */
-function signedIn(db: Db, request: FastifyRequest): User | undefined {
-  const token = headerToken(request);
-  const citizen = sessionUser(db, token, 'citizen');
-  if (citizen) return { kind: 'citizen', id: citizen.id };
-  const company = sessionUser(db, token, 'company');
-  return company ? { kind: 'company', id: company.id } : undefined;
-}
-
-/** A LIKE pattern matching `text` anywhere, with the pattern's own characters taken literally. */
-function containing(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => '\\' + c)}%`;
-}
 
 const Field = (max: number) => Opt(Text(max));
 
@@ -81,252 +37,56 @@ const ApplicationBody = Type.Object({
   houseStructure: Field(20),
 });
 
-type ApplicationFields = {
-  [K in keyof typeof ApplicationBody.properties]?: string;
-};
-
-interface Application {
-  citizenId: number;
-  homeId: number;
-  areaId: string;
-  location: string;
-  start: string;
-  end: string;
-  categoryId: number;
-  itemIds: number[];
-  floorAge: string;
-  companyDid: string | null;
-  garbage: string | null;
-  houseUse: number;
-  houseStructure: number;
-  blueprint: string[];
-  check: string[];
-}
-
-/** A whole number written as text, or undefined. */
-function wholeNumber(text: string): number | undefined {
-  return /^\d{1,15}$/.test(text) ? Number(text) : undefined;
-}
-
-/** -1 when absent, else a whole number; undefined when it is neither. */
-function dictionaryId(text: string): number | undefined {
-  const value = text.trim();
-  if (value === '' || value === '-1') return -1;
-  return wholeNumber(value);
-}
-
-/**
- * The category the chooser hands back for these content items: of the categories holding them,
- * the last in the tree's order. Undefined when an item is not a content item of the tree.
- */
-function lastCategoryOf(db: Db, itemIds: readonly number[]): number | undefined {
-  const marks = itemIds.map(() => '?').join(', ');
-  const rows = db
-    .prepare(
-      `SELECT i.id AS item, c.id AS category FROM decorate_types i
-       JOIN decorate_types c ON c.id = i.parent_id AND c.parent_id IS NULL
-       WHERE i.id IN (${marks}) ORDER BY c.sort DESC, c.id DESC`,
-    )
-    .all(...itemIds) as { item: number; category: number }[];
-  if (rows.length !== itemIds.length) return undefined;
-  return rows[0]?.category;
-}
-
-/**
- * Checks an application the way a reviewer would need it: the applicant's own approved home, a
- * period in order, a real area, content items of the tree (the chosen category being the last that
- * holds one of them), a known company and files that were uploaded. Answers the refusal text, or the application to store.
- */
-function checkApplication(db: Db, citizenId: number, f: ApplicationFields): string | Application {
-  const T = DECORATION_FORM_TEXT;
-  const start = f.startDecDate ?? '';
-  const end = f.endDecDate ?? '';
-  const floorAge = (f.floorAge ?? '').trim();
-  if (!isDate(start)) return T.noStartDate;
-  if (floorAge === '') return T.noArea;
-  if (!isDate(end)) return T.noEndDate;
-
-  const homeId = wholeNumber(f.houseId ?? '');
-  if (homeId === undefined) return APPLICATION_TEXT.noHome;
-  const home = db
-    .prepare('SELECT area_id AS areaId, address FROM homes WHERE id = ? AND citizen_id = ? AND state = 1')
-    .get(homeId, citizenId) as { areaId: string; address: string | null } | undefined;
-  if (!home) return T.homeNotHeld;
-  if ((f.areaId ?? '') !== home.areaId) return T.homeElsewhere;
-
-  const categoryId = wholeNumber(f.decorateTypeId ?? '');
-  const category =
-    categoryId !== undefined &&
-    db.prepare('SELECT 1 FROM decorate_types WHERE id = ? AND parent_id IS NULL').get(categoryId);
-  if (categoryId === undefined || !category) return APPLICATION_TEXT.noContent;
-  const items = splitIds(f.decorationType ?? '').map(wholeNumber);
-  if (items.length === 0) return APPLICATION_TEXT.noContent;
-  const itemIds = [...new Set(items)];
-  if (itemIds.some((id) => id === undefined)) return T.itemsOutsideCategory;
-  if (lastCategoryOf(db, itemIds as number[]) !== categoryId) return T.itemsOutsideCategory;
-
-  if (!datesInOrder(start, end)) return APPLICATION_TEXT.datesOutOfOrder;
-  if (!isFloorArea(floorAge)) return APPLICATION_TEXT.badArea;
-
-  const companyDid = (f.companyId ?? '').trim() || null;
-  if (companyDid && !db.prepare('SELECT 1 FROM company_directory WHERE did = ?').get(companyDid))
-    return T.noCompany;
-
-  const blueprint = splitIds(f.blueprint ?? '');
-  const check = splitIds(f.check ?? '');
-  if (blueprint.length > MAX_PLAN_PICTURES) return T.tooManyPlanPictures;
-  if (check.length > MAX_FILING_PICTURES) return T.tooManyFilingPictures;
-  const fileExists = db.prepare('SELECT 1 FROM files WHERE id = ?');
-  if ([...blueprint, ...check].some((id) => !fileExists.get(id))) return T.missingFile;
-
-  const filing = isFilingCategory(categoryId);
-  if (filing && blueprint.length === 0) return APPLICATION_TEXT.noPlanPicture;
-  if (filing && check.length === 0) return APPLICATION_TEXT.noFilingPicture;
-  const houseUse = filing ? dictionaryId(f.houseUse ?? '') : -1;
-  const houseStructure = filing ? dictionaryId(f.houseStructure ?? '') : -1;
-  if (houseUse === undefined || houseStructure === undefined) return T.badDictionaryId;
-
-  return {
-    citizenId,
-    homeId,
-    areaId: home.areaId,
-    location: home.address ?? '',
-    start,
-    end,
-    categoryId,
-    itemIds: itemIds as number[],
-    floorAge,
-    companyDid,
-    garbage: (f.garbage ?? '').trim() || null,
-    houseUse,
-    houseStructure,
-    blueprint,
-    check,
-  };
-}
-
-/** Stores an application at its first step, with its items, pictures and first approval entries. */
-function storeApplication(db: Db, a: Application): number {
-  return db.transaction(() => {
-    const id = Number(
-      db
-        .prepare(
-          `INSERT INTO decorations (citizen_id, home_id, area_id, location, decorateStartTime, decorateEndTime,
-             decorateTypeId, floorAge, company_did, garbage, houseUse, houseStructure)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          a.citizenId,
-          a.homeId,
-          a.areaId,
-          a.location,
-          a.start,
-          a.end,
-          a.categoryId,
-          a.floorAge,
-          a.companyDid,
-          a.garbage,
-          a.houseUse,
-          a.houseStructure,
-        ).lastInsertRowid,
-    );
-    const item = db.prepare('INSERT INTO decoration_items (decoration_id, type_id, sort) VALUES (?, ?, ?)');
-    a.itemIds.forEach((typeId, sort) => item.run(id, typeId, sort));
-    const file = db.prepare(
-      'INSERT INTO decoration_files (decoration_id, kind, file_id, sort) VALUES (?, ?, ?, ?)',
-    );
-    a.blueprint.forEach((fileId, sort) => file.run(id, 'blueprint', fileId, sort));
-    a.check.forEach((fileId, sort) => file.run(id, 'check', fileId, sort));
-    recordSubmission(db, id);
-    return id;
-  })();
-}
-
-/** Adds a company found in the enterprise register, or answers the one already known by its code. */
-function addListedCompany(
-  db: Db,
-  user: User,
-  company: { name: string; operName: string; creditCode: string },
-): { did: string; dname: string; known: boolean } {
-  return db.transaction(() => {
-    const known = db
-      .prepare('SELECT did, dname FROM company_directory WHERE creditCode = ?')
-      .get(company.creditCode) as { did: string; dname: string | null } | undefined;
-    if (known) return { did: known.did, dname: known.dname ?? company.name, known: true };
-    const next = db
-      .prepare('SELECT COALESCE(MAX(rowid), 0) + 1 FROM listed_companies')
-      .pluck()
-      .get() as number;
-    const did = `L${9000 + next}`;
-    db.prepare(
-      'INSERT INTO listed_companies (did, dname, creditCode, header, citizen_id) VALUES (?, ?, ?, ?, ?)',
-    ).run(did, company.name, company.creditCode, company.operName, user.kind === 'citizen' ? user.id : null);
-    return { did, dname: company.name, known: false };
-  })();
-}
+const Choice = Type.Object({ id: Int, name: Str });
+/** With `parentId` a category's items in `body`; without it the whole tree in `data.children`. */
+const ContentChoices = Replies({
+  body: Opt(Type.Array(Choice)),
+  data: Opt(
+    Type.Object({ children: Type.Array(Type.Object({ id: Int, name: Str, children: Type.Array(Choice) })) }),
+  ),
+});
+const CompanyChoices = Replies({
+  result: Type.Array(Type.Object({ did: Str, dname: Str, head: NStr, header: NStr })),
+});
+const Enterprises = Replies({
+  result: Type.Array(Type.Object({ name: Str, creditCode: Str, operName: Str })),
+});
+// `known`: the credit code was on file, and `result` is the company registered with it.
+const ListedCompany = Replies({
+  result: Type.Object({ did: Str, dname: Str }),
+  known: Opt(Type.Literal(true)),
+});
 
 export function decorationFormRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
   const api = typed(app);
   const T = DECORATION_FORM_TEXT;
+  const preHandler = userGuard();
 
-  // Without `parentId`: the whole tree under `data.children`. With it: that category's items.
   api.post(
     '/api-comprehensive/app/api/decorate/type',
-    { schema: { body: Type.Object({ parentId: Opt(Id) }) } },
+    { schema: { body: Type.Object({ parentId: Opt(Id) }), response: ContentChoices }, preHandler },
     async (request) => {
-      if (!signedIn(db, request)) return fail(SESSION_EXPIRED_TEXT, 401);
-      const children = db.prepare(
-        'SELECT id, name FROM decorate_types WHERE parent_id = ? ORDER BY sort, id',
-      );
       const { parentId } = request.body;
-      if (parentId !== undefined) {
-        const category = db
-          .prepare('SELECT 1 FROM decorate_types WHERE id = ? AND parent_id IS NULL')
-          .get(parentId);
-        return category ? ok({ body: children.all(parentId) }) : fail(T.noCategory);
-      }
-      const categories = db
-        .prepare('SELECT id, name FROM decorate_types WHERE parent_id IS NULL ORDER BY sort, id')
-        .all() as { id: number; name: string }[];
-      return ok({ data: { children: categories.map((c) => ({ ...c, children: children.all(c.id) })) } });
+      if (parentId === undefined) return ok({ data: { children: contentTree(db) } });
+      const items = categoryItems(db, parentId);
+      return items ? ok({ body: items }) : fail(T.noCategory);
     },
   );
 
   // Companies an application may name: approved registered companies and listed ones.
   api.post(
     '/api-comprehensive/app/api/company/query',
-    { schema: { body: Type.Object({ dNameLike: Opt(Text(50)) }) } },
-    async (request) => {
-      if (!signedIn(db, request)) return fail(SESSION_EXPIRED_TEXT, 401);
-      const result = db
-        .prepare(
-          `SELECT d.did, d.dname, d.head, d.header
-           FROM company_directory d LEFT JOIN companies c ON c.did = d.did
-           WHERE (c.did IS NULL OR c.verify = '1') AND d.dname IS NOT NULL AND d.dname LIKE ? ESCAPE '\\'
-           ORDER BY d.registered DESC, d.dname`,
-        )
-        .all(containing((request.body.dNameLike ?? '').trim()));
-      return ok({ result });
-    },
+    { schema: { body: Type.Object({ dNameLike: Opt(Text(50)) }), response: CompanyChoices }, preHandler },
+    async (request) => ok({ result: companyChoices(db, (request.body.dNameLike ?? '').trim()) }),
   );
 
   api.get(
     '/api-interfaces/api/enterpriseInfo/list.do',
-    { schema: { querystring: Type.Object({ keyword: Opt(Text(50)) }) } },
+    { schema: { querystring: Type.Object({ keyword: Opt(Text(50)) }), response: Enterprises }, preHandler },
     async (request) => {
-      if (!signedIn(db, request)) return fail(SESSION_EXPIRED_TEXT, 401);
       const keyword = (request.query.keyword ?? '').trim();
-      if (!keyword) return fail(T.noKeyword);
-      const pattern = containing(keyword);
-      const result = db
-        .prepare(
-          `SELECT name, creditCode, operName FROM enterprise_register
-           WHERE name LIKE ? ESCAPE '\\' OR creditCode LIKE ? ESCAPE '\\'
-           ORDER BY name LIMIT ?`,
-        )
-        .all(pattern, pattern.toUpperCase(), ENTERPRISE_LIMIT);
-      return ok({ result });
+      return keyword ? ok({ result: enterprises(db, keyword) }) : fail(T.noKeyword);
     },
   );
 
@@ -335,11 +95,12 @@ export function decorationFormRoutes(app: FastifyInstance, ctx: ServerContext): 
     {
       schema: {
         body: Type.Object({ name: Text(100), operName: Opt(Text(50)), orgCode: Text(18) }),
+        response: ListedCompany,
       },
+      preHandler,
     },
     async (request) => {
-      const user = signedIn(db, request);
-      if (!user) return fail(SESSION_EXPIRED_TEXT, 401);
+      const user = userOfGuard(request);
       return writeOnce(db, request, user, () => {
         const { name, operName, orgCode } = request.body;
         if (!isCreditCode(orgCode)) return fail(T.badCreditCode);
@@ -359,10 +120,9 @@ export function decorationFormRoutes(app: FastifyInstance, ctx: ServerContext): 
 
   api.post(
     '/api-comprehensive/app/api/decorate/add',
-    { schema: { body: ApplicationBody } },
+    { schema: { body: ApplicationBody, response: Replies({ id: Int }) }, preHandler: residentGuard() },
     async (request) => {
-      const citizen = sessionUser(db, headerToken(request), 'citizen');
-      if (!citizen) return fail(SESSION_EXPIRED_TEXT, 401);
+      const citizen = residentOfGuard(request);
       return writeOnce(db, request, { kind: 'citizen', id: citizen.id }, () => {
         const application = checkApplication(db, citizen.id, request.body);
         if (typeof application === 'string') return fail(application);

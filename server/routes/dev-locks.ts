@@ -3,32 +3,38 @@
 
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
+import { entranceDevices, openRecordsOf } from '../doors/records';
 import { ok } from '../http/envelope';
 import { Phone } from '../http/fields';
+import { Int, Replies, Str } from '../http/replies';
 import { Type, typed } from '../http/schema';
+import { Devices } from './visitors';
+
+const OpenRecords = Type.Array(
+  Type.Object({
+    phone: Str,
+    citizenId: Str,
+    doorType: Int,
+    way: Int,
+    isSuccess: Int,
+    areaId: Str,
+    time: Str,
+  }),
+);
 
 export function devLockRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
+  const api = typed(app);
 
   // The entrance devices the emulator puts around the phone, with the key texts they check.
-  app.get('/dev/locks', async () =>
-    ok({
-      data: db
-        .prepare('SELECT name, equipmentId, type, area_id AS areaId FROM entrance_devices ORDER BY id')
-        .all(),
-    }),
+  api.get('/dev/locks', { schema: { response: Replies({ data: Devices }) } }, async () =>
+    ok({ data: entranceDevices(db) }),
   );
 
   // The open records of one phone, newest first, so a browser journey can see what was stored.
-  const byPhone = { schema: { querystring: Type.Object({ phone: Phone }) } };
-  typed(app).get('/dev/open-records', byPhone, async (request) =>
-    ok({
-      data: db
-        .prepare(
-          `SELECT phone, citizenId, doorType, way, isSuccess, areaId, residents_time(time) AS time FROM open_records
-           WHERE phone = ? ORDER BY id DESC`,
-        )
-        .all(request.query.phone),
-    }),
+  api.get(
+    '/dev/open-records',
+    { schema: { querystring: Type.Object({ phone: Phone }), response: Replies({ data: OpenRecords }) } },
+    async (request) => ok({ data: openRecordsOf(db, request.query.phone) }),
   );
 }

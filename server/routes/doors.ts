@@ -1,33 +1,15 @@
 // Door opening: the open records the app sends after each unlock attempt.
 
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
-import type { Db } from '../db';
-import { headerToken, SESSION_EXPIRED_TEXT, sessionUser, type SessionKind } from '../http/auth';
-import { fail, ok } from '../http/envelope';
+import { recordUserAttempt, recordVisitorAttempt } from '../doors/records';
+import { ok } from '../http/envelope';
 import { AreaId, Ignored } from '../http/fields';
+import { sessionGuard, USERS } from '../http/guards';
+import { Replies } from '../http/replies';
 import { Id, Opt, Type, typed } from '../http/schema';
-import { visitOfToken } from '../visitors/visits';
 
 export const OPEN_RECORD_PATH = '/api-comprehensive/api/openRecord/insertRecord';
-
-interface Sender {
-  kind: SessionKind;
-  id: number;
-  phone: string;
-  citizenId: string;
-}
-
-/** The signed-in user behind the request's `appCode` header, resident or company. */
-function senderOf(db: Db, request: FastifyRequest): Sender | undefined {
-  const token = headerToken(request);
-  const citizen = sessionUser(db, token, 'citizen');
-  if (citizen)
-    return { kind: 'citizen', id: citizen.id, phone: citizen.phone, citizenId: String(citizen.id) };
-  const company = sessionUser(db, token, 'company');
-  if (company) return { kind: 'company', id: company.id, phone: company.phone, citizenId: company.did };
-  return undefined;
-}
 
 const OpenRecord = Type.Object({
   doorType: Id,
@@ -40,27 +22,26 @@ const OpenRecord = Type.Object({
 
 export function doorRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
-  const insert = db.prepare(
-    `INSERT INTO open_records (user_kind, user_id, phone, citizenId, doorType, way, isSuccess, areaId)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const insertVisitorRecord = db.prepare(
-    `INSERT INTO visitor_open_records (visit_id, phone, doorType, way, isSuccess, areaId) VALUES (?, ?, ?, ?, ?, ?)`,
-  );
 
   // Only a signed-in user's attempts are recorded, under the identity the token proves: the
   // `phone` and `citizenId` the app sends along are its copies of the same.
   // A visitor's attempts carry their visitor token instead, and count for that visit's community.
-  typed(app).post(OPEN_RECORD_PATH, { schema: { body: OpenRecord } }, async (request) => {
-    const sender = senderOf(db, request);
-    const visit = sender ? undefined : visitOfToken(db, headerToken(request, 'authorization'));
-    if (!sender && !visit) return fail(SESSION_EXPIRED_TEXT, 401);
-    const { doorType, way, isSuccess, areaId = '' } = request.body;
-    if (sender) {
-      insert.run(sender.kind, sender.id, sender.phone, sender.citizenId, doorType, way, isSuccess, areaId);
-    } else if (visit) {
-      insertVisitorRecord.run(visit.id, visit.visitorPhone, doorType, way, isSuccess, visit.area_id);
-    }
-    return ok();
-  });
+  typed(app).post(
+    OPEN_RECORD_PATH,
+    {
+      schema: { body: OpenRecord, response: Replies() },
+      preHandler: sessionGuard({ kinds: USERS, visitors: true }),
+    },
+    async (request) => {
+      const { doorType, way, isSuccess, areaId = '' } = request.body;
+      const user = request.guardedUser;
+      if (user) {
+        const citizenId = user.kind === 'citizen' ? String(user.id) : user.company.did;
+        recordUserAttempt(db, { ...user, citizenId }, { doorType, way, isSuccess, areaId });
+      } else if (request.guardedVisit) {
+        recordVisitorAttempt(db, request.guardedVisit, { doorType, way, isSuccess });
+      }
+      return ok();
+    },
+  );
 }

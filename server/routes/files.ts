@@ -8,6 +8,7 @@ import { loadFile, newFileId, storeFile } from '../files/store';
 import { fail, ok } from '../http/envelope';
 import { FileId } from '../http/fields';
 import { ByteQuota, tooOften } from '../http/limits';
+import { Bytes, Replies, Str } from '../http/replies';
 import { Type, typed } from '../http/schema';
 
 type Received = { ok: true; id: string } | { ok: false; status: 400 | 413 | 415 | 429; msg: string };
@@ -26,6 +27,12 @@ const EXTENSIONS: Record<string, string> = {
 
 const HOUR = 60 * 60 * 1000;
 const StoredFile = Type.Object({ id: FileId });
+
+/** The upload calls judged by their HTTP status answer text: the address, or the file id. */
+const UploadText = { schema: { response: Bytes('text/plain') } };
+const Uploaded = { schema: { response: Replies({ body: Type.Object({ id: Str, uri: Str }) }) } };
+/** A stored file's bytes, of whatever type it was stored with. */
+const FileBytes = Bytes('*/*', Type.String({ description: 'the bytes of the file' }));
 
 /**
  * Reads the multipart part "file", checks that it is a picture and stores it under a new id.
@@ -78,26 +85,26 @@ export function fileRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const quota = new ByteQuota(ctx.limits.uploadMegabytesPerAddressHour * 1024 * 1024, HOUR);
   const receive = (request: FastifyRequest) => receivePicture(request, ctx, quota);
   // upload.do and uploadNoUrl.do are judged by their HTTP status; their success body is text.
-  app.post('/api-base/api/file/upload.do', async (request, reply) => {
+  app.post('/api-base/api/file/upload.do', UploadText, async (request, reply) => {
     const received = await receive(request);
     if (!received.ok) return reply.code(received.status).send(fail(received.msg, received.status));
     return reply.type('text/plain; charset=utf-8').send(pictureAddress(request, received.id));
   });
 
-  app.post('/api-base/api/file/uploadNoUrl.do', async (request, reply) => {
+  app.post('/api-base/api/file/uploadNoUrl.do', UploadText, async (request, reply) => {
     const received = await receive(request);
     if (!received.ok) return reply.code(received.status).send(fail(received.msg, received.status));
     return reply.type('text/plain; charset=utf-8').send(received.id);
   });
 
   // This one is judged by `code`, so its refusals come with HTTP status 200.
-  app.post('/api-comprehensive/app/api/file/img', async (request) => {
+  app.post('/api-comprehensive/app/api/file/img', Uploaded, async (request) => {
     const received = await receive(request);
     if (!received.ok) return fail(received.msg, received.status);
     return ok({ body: { id: received.id, uri: pictureAddress(request, received.id) } });
   });
 
-  const query = { schema: { querystring: StoredFile } };
+  const query = { schema: { querystring: StoredFile, response: FileBytes } };
   api.get('/api-base/api/file/get.do', query, (request, reply) =>
     sendStoredFile(request.query.id, reply, ctx, false),
   );

@@ -1,9 +1,8 @@
 // A resident's homes: the bindings to flats, as householder or as a member of a householder's
 // flat, the householder search and the household of a flat with its member review.
 
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
-import type { CitizenRow } from '../db/rows';
 import {
   deleteBinding,
   homesOf,
@@ -12,8 +11,9 @@ import {
   saveBinding,
   searchHouseholders,
 } from '../homes/bindings';
-import { headerToken, SESSION_EXPIRED_TEXT, sessionUser } from '../http/auth';
 import { fail, ok } from '../http/envelope';
+import { residentGuard, residentOfGuard } from '../http/guards';
+import { Int, NInt, NStr, Replies, Str } from '../http/replies';
 import { writeOnce } from '../http/write-once';
 import { Id, Opt, Text, Type, typed } from '../http/schema';
 import { reviewBinding } from '../workflows/binding';
@@ -27,23 +27,47 @@ const wholeOrUndefined = (value: string | undefined): number | undefined => {
   return (value ?? '').trim() !== '' && Number.isSafeInteger(n) && n > 0 ? n : undefined;
 };
 
+const Home = Type.Object({
+  id: Int,
+  areaId: Str,
+  areaName: Str,
+  address: NStr,
+  building: NInt,
+  unit: NInt,
+  house: NStr,
+  houseName: NStr,
+  isHouseholder: Int,
+  householderId: NInt,
+  citizenName: NStr,
+  citizenId: Int,
+  state: Int,
+});
+const Householder = Type.Object({ houseId: Int, houseName: NStr, address: NStr, name: NStr, phone: Str });
+const Person = Type.Object({ houseId: Int, houseName: NStr, phone: Str, state: Int });
+/** The flat's householder (an empty record when the flat has none) and members. */
+const Household = Replies({
+  householder: Type.Union([Person, Type.Object({})]),
+  member: Type.Array(Person),
+});
+
 export function homeRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
   const api = typed(app);
-
-  /** The resident behind either token header these calls use. */
-  const residentOf = (request: FastifyRequest): CitizenRow | undefined =>
-    sessionUser(db, headerToken(request), 'citizen') ??
-    sessionUser(db, headerToken(request, 'authorization'), 'citizen');
-  const signedOut = () => fail(SESSION_EXPIRED_TEXT, 401);
+  // These calls carry the token in either header.
+  const preHandler = residentGuard(['appcode', 'authorization']);
   const outcome = (refusal: string | null) => (refusal === null ? ok() : fail(refusal));
 
   api.post(
     `${APP}/homes`,
-    { schema: { body: Opt(Type.Object({ state: Opt(Text(4)) })) } },
+    {
+      schema: {
+        body: Opt(Type.Object({ state: Opt(Text(4)) })),
+        response: Replies({ houseList: Type.Array(Home) }),
+      },
+      preHandler,
+    },
     async (request) => {
-      const citizen = residentOf(request);
-      if (!citizen) return signedOut();
+      const citizen = residentOfGuard(request);
       return ok({ houseList: homesOf(db, citizen.id, request.body?.state?.trim() === '1') });
     },
   );
@@ -63,11 +87,12 @@ export function homeRoutes(app: FastifyInstance, ctx: ServerContext): void {
           householderId: NumberText,
           houseName: Opt(Text(30)),
         }),
+        response: Replies(),
       },
+      preHandler,
     },
     async (request) => {
-      const citizen = residentOf(request);
-      if (!citizen) return signedOut();
+      const citizen = residentOfGuard(request);
       const body = request.body;
       const id = wholeOrUndefined(body.id);
       if (body.id?.trim() && id === undefined) return fail(NOT_YOURS_TEXT);
@@ -88,11 +113,11 @@ export function homeRoutes(app: FastifyInstance, ctx: ServerContext): void {
     },
   );
 
-  api.post(`${APP}/delete`, { schema: { body: Type.Object({ homesId: Id }) } }, async (request) => {
-    const citizen = residentOf(request);
-    if (!citizen) return signedOut();
-    return outcome(deleteBinding(db, citizen.id, request.body.homesId));
-  });
+  api.post(
+    `${APP}/delete`,
+    { schema: { body: Type.Object({ homesId: Id }), response: Replies() }, preHandler },
+    async (request) => outcome(deleteBinding(db, residentOfGuard(request).id, request.body.homesId)),
+  );
 
   api.post(
     `${APP}/getHomeList`,
@@ -104,13 +129,14 @@ export function homeRoutes(app: FastifyInstance, ctx: ServerContext): void {
           areaId: Text(32),
           states: Opt(Type.Array(Text(4), { maxItems: 4 })),
         }),
+        response: Replies({ data: Type.Array(Householder) }),
       },
+      preHandler,
     },
     async (request) => {
-      const citizen = residentOf(request);
-      if (!citizen) return signedOut();
       const { areaId, multLike } = request.body;
-      return ok({ data: searchHouseholders(db, citizen.id, areaId.trim(), multLike ?? '') });
+      const citizenId = residentOfGuard(request).id;
+      return ok({ data: searchHouseholders(db, citizenId, areaId.trim(), multLike ?? '') });
     },
   );
 
@@ -119,13 +145,13 @@ export function homeRoutes(app: FastifyInstance, ctx: ServerContext): void {
     {
       schema: {
         querystring: Type.Object({ id: Id, isHouseholder: Opt(Text(4)), householderId: Opt(Text(12)) }),
+        response: Household,
       },
+      preHandler,
     },
     async (request) => {
-      const citizen = residentOf(request);
-      if (!citizen) return signedOut();
       // Who the householder is comes from the binding itself, not from what the app sends.
-      const found = household(db, citizen.id, request.query.id);
+      const found = household(db, residentOfGuard(request).id, request.query.id);
       return found ? ok(found) : fail(NOT_YOURS_TEXT);
     },
   );
@@ -135,15 +161,14 @@ export function homeRoutes(app: FastifyInstance, ctx: ServerContext): void {
     {
       schema: {
         querystring: Type.Object({ id: Id, state: Type.Union([Type.Literal('1'), Type.Literal('-1')]) }),
+        response: Replies(),
       },
+      preHandler,
     },
     async (request) => {
-      const citizen = residentOf(request);
-      if (!citizen) return signedOut();
       const { id, state } = request.query;
-      return outcome(
-        reviewBinding(db, { kind: 'citizen', id: citizen.id }, id, state === '1' ? 'approve' : 'refuse'),
-      );
+      const householder = { kind: 'citizen', id: residentOfGuard(request).id } as const;
+      return outcome(reviewBinding(db, householder, id, state === '1' ? 'approve' : 'refuse'));
     },
   );
 }

@@ -1,31 +1,22 @@
 // Community notices and the enforcement desk: project notices, property notices, the officers who
 // serve the resident's communities, and the permission service's lookup of officer records.
 
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { areaEquipFor } from '../communities/area-equip';
-import { PROPERTY_NOTICE_COLUMN } from '../content/items';
 import type { ServerContext } from '../context';
 import type { Db } from '../db';
 import { pictureAddress } from '../files/address';
-import { headerToken, SESSION_EXPIRED_TEXT, sessionUser } from '../http/auth';
-import { fail, ok } from '../http/envelope';
+import { ok } from '../http/envelope';
 import { NoInput } from '../http/fields';
+import { residentGuard, residentOfGuard, sessionGuard, userGuard, USERS } from '../http/guards';
+import { Int, NInt, Nullable, NStr, Replies, Str, Thumbnail } from '../http/replies';
 import { Id, Opt, Text, Type, typed } from '../http/schema';
-
-const refused = () => fail(SESSION_EXPIRED_TEXT, 401);
-
-/** Whether the token opens a live session of either kind. */
-function signedIn(db: Db, token: string): boolean {
-  return Boolean(sessionUser(db, token, 'citizen') ?? sessionUser(db, token, 'company'));
-}
+import { officersByIds, officersServing, projectNotices, propertyNotices } from '../notices/records';
 
 /** The communities a resident's approved homes lie in: what their notices and officers follow. */
 function residentAreas(db: Db, citizenId: number): string[] {
   return areaEquipFor(db, citizenId).map((area) => area.areaId);
 }
-
-/** "?, ?, ?" for an IN list of n values. */
-const placeholders = (n: number) => Array.from({ length: n }, () => '?').join(', ');
 
 /** Officer ids as the desk answered them: numbers or numeric text; anything else is skipped. */
 const OfficerLookup = Type.Object({
@@ -37,100 +28,65 @@ function officerIds(values: (number | string)[] = []): number[] {
   return [...new Set(ids)];
 }
 
-interface ProjectNoticeRow {
-  id: number;
-  areaName: string;
-  decorateTypeId: number | null;
-  location: string;
-  decorateStartTime: string;
-  decorateEndTime: string;
-  blueprint_file: string | null;
-}
-
-interface OfficerRow {
-  id: number;
-  name: string;
-  head_file: string | null;
-  workNumber: string;
-  mobile: string;
-}
+const ProjectNotices = Replies({
+  body: Type.Array(
+    Type.Object({
+      id: Int,
+      areaName: Str,
+      decorateTypeId: NInt,
+      location: Str,
+      decorateStartTime: Str,
+      decorateEndTime: Str,
+      blueprint: Nullable(Thumbnail),
+    }),
+  ),
+});
+const PropertyNotices = Replies({ body: Type.Array(Type.Object({ id: Int, name: Str, createTime: Str })) });
+const Officers = Replies({
+  body: Type.Array(Type.Object({ id: Int, name: Str, workNumber: Str, mobile: Str, headImg: NStr })),
+});
 
 export function noticeRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
   const api = typed(app);
-  /** The communities of the signed-in resident's approved homes; undefined without a session. */
-  const residentAreasOf = (request: FastifyRequest): string[] | undefined => {
-    const citizen = sessionUser(db, headerToken(request), 'citizen');
-    return citizen ? residentAreas(db, citizen.id) : undefined;
-  };
 
-  api.post('/api-comprehensive/app/api/decorate/announcement', { schema: NoInput }, async (request) => {
-    if (!signedIn(db, headerToken(request))) return refused();
-    const rows = db
-      .prepare(
-        `SELECT p.id, c.name AS areaName, p.decorateTypeId, p.location, p.decorateStartTime, p.decorateEndTime,
-           p.blueprint_file
-         FROM project_notices p JOIN communities c ON c.id = p.area_id
-         ORDER BY p.sort, p.id`,
-      )
-      .all() as ProjectNoticeRow[];
-    return ok({
-      body: rows.map(({ blueprint_file, ...notice }) => ({
-        ...notice,
-        blueprint: blueprint_file ? { thumbnail: pictureAddress(request, blueprint_file) } : null,
-      })),
-    });
-  });
+  api.post(
+    '/api-comprehensive/app/api/decorate/announcement',
+    { schema: { ...NoInput, response: ProjectNotices }, preHandler: userGuard() },
+    async (request) =>
+      ok({
+        body: projectNotices(db).map(({ blueprint_file, ...notice }) => ({
+          ...notice,
+          blueprint: blueprint_file ? { thumbnail: pictureAddress(request, blueprint_file) } : null,
+        })),
+      }),
+  );
 
-  api.post('/api-comprehensive/app/api/citizen/propertNotice', { schema: NoInput }, async (request) => {
-    const areas = residentAreasOf(request);
-    if (!areas) return refused();
-    const notices = db
-      .prepare(
-        `SELECT DISTINCT i.id, i.name, i.createTime, i.sort
-         FROM property_notices n JOIN cms_items i ON i.id = n.item_id
-         WHERE i.columnKey = ? AND n.area_id IN (${placeholders(areas.length)})
-         ORDER BY i.sort, i.id DESC`,
-      )
-      .all(PROPERTY_NOTICE_COLUMN, ...areas) as { id: number; name: string; createTime: string }[];
-    return ok({ body: notices.map(({ id, name, createTime }) => ({ id, name, createTime })) });
-  });
+  api.post(
+    '/api-comprehensive/app/api/citizen/propertNotice',
+    { schema: { ...NoInput, response: PropertyNotices }, preHandler: residentGuard() },
+    async (request) => ok({ body: propertyNotices(db, residentAreas(db, residentOfGuard(request).id)) }),
+  );
 
-  api.post('/api-comprehensive/app/api/citizen/desk', { schema: NoInput }, async (request) => {
-    const areas = residentAreasOf(request);
-    if (!areas) return refused();
-    const ids = db
-      .prepare(
-        `SELECT DISTINCT officer_id FROM officer_communities
-         WHERE area_id IN (${placeholders(areas.length)}) ORDER BY officer_id`,
-      )
-      .pluck()
-      .all(...areas) as number[];
-    return ok({ body: ids });
-  });
+  api.post(
+    '/api-comprehensive/app/api/citizen/desk',
+    { schema: { ...NoInput, response: Replies({ body: Type.Array(Int) }) }, preHandler: residentGuard() },
+    async (request) => ok({ body: officersServing(db, residentAreas(db, residentOfGuard(request).id)) }),
+  );
 
   // The permission service wants the session token in both headers; it answers only officers.
   api.post(
     '/api-permission/api/user/getUserByIds.do',
-    { schema: { body: OfficerLookup } },
-    async (request) => {
-      const token = headerToken(request, 'appcode');
-      if (!token || token !== headerToken(request, 'authorization') || !signedIn(db, token)) return refused();
-      const ids = officerIds(request.body.userIds);
-      const rows = db
-        .prepare(
-          `SELECT id, name, head_file, workNumber, mobile FROM officers WHERE id IN (${placeholders(ids.length)})`,
-        )
-        .all(...ids) as OfficerRow[];
-      const byId = new Map(rows.map((row) => [row.id, row]));
-      return ok({
-        body: ids.flatMap((id) => {
-          const row = byId.get(id);
-          if (!row) return [];
-          const { head_file, ...officer } = row;
-          return [{ ...officer, headImg: head_file ? pictureAddress(request, head_file) : null }];
-        }),
-      });
+    {
+      schema: { body: OfficerLookup, response: Officers },
+      preHandler: sessionGuard({ kinds: USERS, alsoIn: 'authorization' }),
     },
+    async (request) =>
+      ok({
+        body: officersByIds(db, officerIds(request.body.userIds)).map(({ head_file, ...officer }) => ({
+          ...officer,
+          headImg: head_file ? pictureAddress(request, head_file) : null,
+        })),
+      }),
   );
 }

@@ -2,14 +2,26 @@
 // and qualifications.
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { createCitizen, createCompany, PHONE_TAKEN_TEXT, phoneTaken, userByPhone } from '../accounts/users';
+import {
+  createCitizen,
+  createCompany,
+  PHONE_TAKEN_TEXT,
+  phoneTaken,
+  saveCitizenProfile,
+  saveCompanyProfile,
+  userByPhone,
+  type CompanyProfileColumn,
+} from '../accounts/users';
+import { communityById } from '../communities/records';
 import type { ServerContext } from '../context';
 import type { Db } from '../db';
-import type { CitizenRow } from '../db/rows';
+import { hasValue } from '../dictionaries/records';
 import { isWebAddress, pictureAddress } from '../files/address';
 import { fileStored } from '../files/store';
-import { headerToken, issueSession, SESSION_EXPIRED_TEXT, sessionUser, type SessionKind } from '../http/auth';
+import { issueSession, type SessionKind } from '../http/auth';
 import { fail, ok } from '../http/envelope';
+import { companyGuard, companyOfGuard, residentGuard, residentOfGuard } from '../http/guards';
+import { NStr, Replies, Str } from '../http/replies';
 import { writeOnce } from '../http/write-once';
 import {
   Address,
@@ -25,7 +37,7 @@ import {
 } from '../http/fields';
 import { Opt, Text, Type, typed } from '../http/schema';
 import { isCreditCode, isPasswd, isPhone } from '../../src/widgets/input-rules';
-import { signedInAbout } from './sign-in';
+import { signedInAbout, signedInReplies } from './sign-in';
 import {
   CERTIFICATES,
   LEVELS,
@@ -68,6 +80,10 @@ const Qualifications = Type.Object({
   FConstructionLicense: Opt(FileId),
   FProjectSupervisor: Opt(FileId),
   FDecorationWorkers: Opt(FileId),
+});
+
+const CitizenProfileReplies = Replies({
+  body: Type.Object({ phone: Str, name: NStr, head: NStr, areaName: NStr }),
 });
 
 function isUniqueViolation(error: unknown): boolean {
@@ -114,12 +130,8 @@ export function registrationRoutes(app: FastifyInstance, ctx: ServerContext): vo
     if (refused) return fail(refused);
     try {
       const id = await create(phone, password);
-      const user = userByPhone(db, kind, phone);
-      return ok({
-        appCode: issueSession(db, kind, id),
-        phone,
-        ...(user ? signedInAbout(db, kind, user) : {}),
-      });
+      const user = userByPhone(db, kind, phone)!;
+      return ok({ appCode: issueSession(db, kind, id), phone, ...signedInAbout(db, kind, user) });
     } catch (error) {
       if (isUniqueViolation(error)) return fail(PHONE_TAKEN_TEXT);
       throw error;
@@ -128,7 +140,7 @@ export function registrationRoutes(app: FastifyInstance, ctx: ServerContext): vo
 
   api.post(
     '/api-comprehensive/app/api/citizen/register',
-    { schema: { body: CitizenRegistration } },
+    { schema: { body: CitizenRegistration, response: signedInReplies('citizen') } },
     async (request) => {
       const refused = accountRefusal(request.body);
       if (refused) return fail(refused);
@@ -141,7 +153,7 @@ export function registrationRoutes(app: FastifyInstance, ctx: ServerContext): vo
   // `account` carries the phone number, which is also the company's sign-in account.
   api.post(
     '/api-comprehensive/app/api/company/register',
-    { schema: { body: CompanyRegistration } },
+    { schema: { body: CompanyRegistration, response: signedInReplies('company') } },
     async (request) => {
       const { creditCode } = request.body;
       if (!isCreditCode(creditCode)) return fail(CREDIT_CODE_TEXT);
@@ -158,37 +170,23 @@ export function registrationRoutes(app: FastifyInstance, ctx: ServerContext): vo
   // community. The reply's `body` is the saved profile.
   api.post(
     '/api-comprehensive/app/api/citizen/ultimate',
-    { schema: { body: CitizenProfile } },
+    {
+      schema: { body: CitizenProfile, response: CitizenProfileReplies },
+      preHandler: residentGuard(['appcode', 'code']),
+    },
     async (request) => {
-      const token = headerToken(request) || headerToken(request, 'code');
-      const citizen = sessionUser(db, token, 'citizen');
-      if (!citizen) return fail(SESSION_EXPIRED_TEXT, 401);
+      const citizen = residentOfGuard(request);
       const fields = request.body;
       const pictureRefused = pictureRefusal(db, fields.headId);
       if (pictureRefused) return fail(pictureRefused);
       const areaId = fields.areaId?.trim() ?? '';
-      const area = areaId
-        ? (db.prepare('SELECT id, name FROM communities WHERE id = ?').get(areaId) as
-            { id: string; name: string } | undefined)
-        : undefined;
+      const area = areaId ? communityById(db, areaId) : undefined;
       if (areaId && !area) return fail(COMMUNITY_UNKNOWN_TEXT);
-
-      db.transaction(() => {
-        if ('name' in fields)
-          db.prepare('UPDATE citizens SET name = ? WHERE id = ?').run(orNull(fields.name), citizen.id);
-        if ('headId' in fields) {
-          const head = avatarAddress(db, request, fields.headId?.trim() ?? '');
-          db.prepare('UPDATE citizens SET head = ? WHERE id = ?').run(head, citizen.id);
-        }
-        if (area) {
-          db.prepare('UPDATE citizens SET area_id = ?, areaName = ? WHERE id = ?').run(
-            area.id,
-            area.name,
-            citizen.id,
-          );
-        }
-      })();
-      const saved = db.prepare('SELECT * FROM citizens WHERE id = ?').get(citizen.id) as CitizenRow;
+      const saved = saveCitizenProfile(db, citizen.id, {
+        ...('name' in fields ? { name: orNull(fields.name) } : {}),
+        ...('headId' in fields ? { head: avatarAddress(db, request, fields.headId?.trim() ?? '') } : {}),
+        area,
+      });
       return ok({
         body: { phone: saved.phone, name: saved.name, head: saved.head, areaName: saved.areaName },
       });
@@ -199,23 +197,16 @@ export function registrationRoutes(app: FastifyInstance, ctx: ServerContext): vo
   // sent change.
   api.post(
     '/api-comprehensive/app/api/company/update',
-    { schema: { body: CompanyProfile } },
+    { schema: { body: CompanyProfile, response: Replies() }, preHandler: companyGuard() },
     async (request) => {
-      const company = sessionUser(db, headerToken(request), 'company');
-      if (!company) return fail(SESSION_EXPIRED_TEXT, 401);
+      const company = companyOfGuard(request);
       const fields = request.body;
       const pictureRefused = pictureRefusal(db, fields.head);
       if (pictureRefused) return fail(pictureRefused);
-      db.transaction(() => {
-        for (const { field, column } of COMPANY_PROFILE) {
-          if (field in fields) {
-            db.prepare(`UPDATE companies SET ${column} = ? WHERE id = ?`).run(
-              orNull(fields[field]),
-              company.id,
-            );
-          }
-        }
-      })();
+      const change: Partial<Record<CompanyProfileColumn, string | null>> = {};
+      for (const { field, column } of COMPANY_PROFILE)
+        if (field in fields) change[column] = orNull(fields[field]);
+      saveCompanyProfile(db, company.id, change);
       return ok();
     },
   );
@@ -223,16 +214,14 @@ export function registrationRoutes(app: FastifyInstance, ctx: ServerContext): vo
   // Levels and certificates go to review: the company is "in review" again until approved.
   api.post(
     '/api-comprehensive/app/api/company/addQualifications',
-    { schema: { body: Qualifications } },
+    { schema: { body: Qualifications, response: Replies() }, preHandler: companyGuard() },
     async (request) => {
-      const company = sessionUser(db, headerToken(request), 'company');
-      if (!company) return fail(SESSION_EXPIRED_TEXT, 401);
+      const company = companyOfGuard(request);
       return writeOnce(db, request, { kind: 'company', id: company.id }, () => {
         const fields = request.body;
-        const levelKnown = db.prepare('SELECT 1 FROM dictionaries WHERE type = ? AND value = ?');
         for (const { field, dictionary } of LEVELS) {
           const value = fields[field]?.trim() ?? '';
-          if (value && !levelKnown.get(dictionary, value)) return fail(LEVEL_UNKNOWN_TEXT);
+          if (value && !hasValue(db, dictionary, value)) return fail(LEVEL_UNKNOWN_TEXT);
         }
         const set = Object.fromEntries([
           ...LEVELS.map(({ field, column }) => [column, orNull(fields[field])]),

@@ -2,40 +2,48 @@
 
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
-import { headerToken, SESSION_EXPIRED_TEXT, sessionUser, type SessionKind } from '../http/auth';
-import { fail, ok } from '../http/envelope';
+import { dictionary } from '../dictionaries/records';
+import type { SessionKind } from '../http/auth';
+import { ok } from '../http/envelope';
 import { Key, NoInput } from '../http/fields';
+import { sessionGuard } from '../http/guards';
+import { Int, NInt, NStr, Replies, Str } from '../http/replies';
 import { Text, Type, typed } from '../http/schema';
+import { latestRelease } from '../releases/records';
+
+const UpdateCheck = Type.Object({ packageName: Text(128) });
+const Dictionary = Type.Object({ type: Key });
+
+const UpdateReplies = Replies({
+  appVersion: Type.Object({ version_code: NInt, file_id: NStr, enforce_update: Int }),
+});
+const DictionaryReplies = Replies({
+  data: Type.Array(Type.Object({ id: Int, name: Str, value: Str, description: Str })),
+});
 
 export function shellRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
   const api = typed(app);
 
-  const UpdateCheck = Type.Object({ packageName: Text(128) });
-  api.post('/api-release/app/update/check', { schema: { body: UpdateCheck } }, async (request) => {
-    const { packageName } = request.body;
-    const latest = db
-      .prepare(
-        `SELECT version_code, file_id, enforce_update FROM releases
-         WHERE packageName = ? ORDER BY version_code DESC, id DESC LIMIT 1`,
-      )
-      .get(packageName);
-    return ok({ appVersion: latest ?? { version_code: null, file_id: null, enforce_update: 0 } });
-  });
+  api.post(
+    '/api-release/app/update/check',
+    { schema: { body: UpdateCheck, response: UpdateReplies } },
+    async (request) => ok({ appVersion: latestRelease(db, request.body.packageName) }),
+  );
 
   // Re-validation answers with HTTP status 200 either way; the app reads only `code`.
   const kinds: SessionKind[] = ['citizen', 'company'];
   for (const kind of kinds) {
-    api.post(`/api-comprehensive/app/api/${kind}/refresh`, { schema: NoInput }, async (request) =>
-      sessionUser(db, headerToken(request), kind) ? ok() : fail(SESSION_EXPIRED_TEXT, 401),
+    api.post(
+      `/api-comprehensive/app/api/${kind}/refresh`,
+      { schema: { ...NoInput, response: Replies() }, preHandler: sessionGuard({ kinds: [kind] }) },
+      async () => ok(),
     );
   }
 
-  const Dictionary = Type.Object({ type: Key });
-  api.get('/api-base/api/dict/listByType.do', { schema: { querystring: Dictionary } }, async (request) => {
-    const data = db
-      .prepare('SELECT id, name, value, description FROM dictionaries WHERE type = ? ORDER BY sort, id')
-      .all(request.query.type);
-    return ok({ data });
-  });
+  api.get(
+    '/api-base/api/dict/listByType.do',
+    { schema: { querystring: Dictionary, response: DictionaryReplies } },
+    async (request) => ok({ data: dictionary(db, request.query.type) }),
+  );
 }

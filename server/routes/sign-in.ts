@@ -11,7 +11,8 @@ import { headerToken, issueSession, revokeSession, verifyPassword, type SessionK
 import { fail, ok } from '../http/envelope';
 import { NoInput, Password, Phone, SmsCode } from '../http/fields';
 import { wrongPasswordLimit } from '../http/limits';
-import { Type, typed } from '../http/schema';
+import { Int, NStr, Replies, Str } from '../http/replies';
+import { Type, typed, type TSchema } from '../http/schema';
 import { sentCodeRefusal } from './sms';
 
 export const SIGN_IN_WRONG_TEXT = '账号或密码错误';
@@ -19,6 +20,25 @@ export const SIGN_IN_UNVERIFIED_TEXT = '请求校验失败';
 
 const PasswordSignIn = Type.Object({ account: Phone, password: Password });
 const CodeSignIn = Type.Object({ phone: Phone, verify: SmsCode });
+
+/** The communities the unlock may open, with their entrance locks. */
+export const AreaEquip = Type.Array(
+  Type.Object({
+    areaName: Str,
+    areaId: Str,
+    listEntrance: Type.Array(Type.Object({ name: Str, equipmentId: Str, type: Int })),
+  }),
+);
+
+/** What every sign-in and registration answers about who signed in, besides the session. */
+export const SIGNED_IN_ABOUT = {
+  citizen: { areaEquip: AreaEquip, user: Type.Object({ id: Int, name: NStr, phone: Str }) },
+  company: { areaEquip: AreaEquip, company: Type.Object({ did: Str, dname: NStr, phone: Str }) },
+} satisfies Record<SessionKind, Record<string, TSchema>>;
+
+/** The reply of a sign-in or a registration: the session's `appCode`, the phone, who signed in. */
+export const signedInReplies = (kind: SessionKind) =>
+  Replies({ appCode: Str, phone: Str, ...SIGNED_IN_ABOUT[kind] });
 
 /**
  * The fixed verification value of the password sign-ins; an unset setting lets nobody in. It ships
@@ -58,7 +78,8 @@ export function signInRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const kinds: SessionKind[] = ['citizen', 'company'];
   for (const kind of kinds) {
     const path = `/api-comprehensive/app/api/${kind}/loginByPwd`;
-    api.post(path, { schema: { body: PasswordSignIn } }, async (request, reply) => {
+    const response = signedInReplies(kind);
+    api.post(path, { schema: { body: PasswordSignIn, response } }, async (request, reply) => {
       if (!verificationPasses(ctx.signInCode, headerToken(request, 'code')))
         return fail(SIGN_IN_UNVERIFIED_TEXT);
       const user = userByPhone(db, kind, request.body.account.trim());
@@ -77,7 +98,7 @@ export function signInRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
     api.post(
       `/api-comprehensive/app/api/${kind}/login`,
-      { schema: { body: CodeSignIn } },
+      { schema: { body: CodeSignIn, response } },
       async (request) => {
         const phone = request.body.phone.trim();
         const user = userByPhone(db, kind, phone);
@@ -94,7 +115,8 @@ export function signInRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
     // Signing out ends the session the token names, if it is a live one of this kind; it always
     // succeeds, so a phone holding a dead token can still sign out.
-    api.post(`/api-comprehensive/app/api/${kind}/exit`, { schema: NoInput }, async (request) => {
+    const exit = { schema: { ...NoInput, response: Replies() } };
+    api.post(`/api-comprehensive/app/api/${kind}/exit`, exit, async (request) => {
       const token = headerToken(request);
       if (token) revokeSession(db, token, kind);
       return ok();

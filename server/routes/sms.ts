@@ -11,6 +11,7 @@ import { headerToken, type SessionKind } from '../http/auth';
 import { fail, ok } from '../http/envelope';
 import { Phone } from '../http/fields';
 import { fieldsOf, text } from '../http/input';
+import { Replies } from '../http/replies';
 import { Type, typed } from '../http/schema';
 import { isPhone } from '../../src/widgets/input-rules';
 
@@ -26,9 +27,9 @@ const SENDERS: { purpose: CodePurpose; kind: SessionKind; registered: boolean }[
 export function smsRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
   const api = typed(app);
-  const body = Type.Object({ phone: Phone });
+  const schema = { body: Type.Object({ phone: Phone }), response: Replies() };
   for (const { purpose, kind, registered } of SENDERS) {
-    api.post(`/api-comprehensive/app/api/${purpose}`, { schema: { body } }, async (request) => {
+    api.post(`/api-comprehensive/app/api/${purpose}`, { schema }, async (request) => {
       const phone = request.body.phone.trim();
       if (!isPhone(phone)) return fail(PHONE_FORMAT_TEXT);
       if (phoneTaken(db, kind, phone) !== registered) {

@@ -6,8 +6,10 @@ import QRCode from 'qrcode';
 import { consumeCode } from '../accounts/sms-codes';
 import { sendCode } from '../accounts/sms-outbox';
 import type { ServerContext } from '../context';
-import { headerToken, SESSION_EXPIRED_TEXT, sessionUser } from '../http/auth';
+import { entranceDevices } from '../doors/records';
 import { fail, ok } from '../http/envelope';
+import { residentGuard, residentOfGuard, visitOfGuard, visitorGuard } from '../http/guards';
+import { Bytes, Int, Replies, Str } from '../http/replies';
 import { writeOnce } from '../http/write-once';
 import { Opt, Text, Type, typed } from '../http/schema';
 import {
@@ -16,7 +18,6 @@ import {
   openVisit,
   registerVisit,
   issueVisitorToken,
-  visitOfToken,
 } from '../visitors/visits';
 import { isPhone } from '../../src/widgets/input-rules';
 import { PHONE_FORMAT_TEXT } from './sms';
@@ -25,6 +26,9 @@ export const VISITOR_SCREEN = '/pages/visitor/visitor';
 /** The visit key: the host's id, a comma and the visitor's phone. */
 const SCENE = /^\d{1,12},\d{11}$/;
 export const BAD_SCENE_TEXT = '二维码参数错误';
+
+/** Entrance devices as the unlock reads them. */
+export const Devices = Type.Array(Type.Object({ name: Str, equipmentId: Str, type: Int, areaId: Str }));
 
 export function visitorRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
@@ -44,11 +48,12 @@ export function visitorRoutes(app: FastifyInstance, ctx: ServerContext): void {
           master: Text(12),
           areaId: Text(32),
         }),
+        response: Replies(),
       },
+      preHandler: residentGuard(),
     },
     async (request) => {
-      const host = sessionUser(db, headerToken(request), 'citizen');
-      if (!host) return fail(SESSION_EXPIRED_TEXT, 401);
+      const host = residentOfGuard(request);
       const { name, visitorPhone, visitorTime, master, areaId } = request.body;
       if (master.trim() !== String(host.id)) return fail(NOT_HOST_TEXT);
       if (!isPhone(visitorPhone)) return fail(PHONE_FORMAT_TEXT);
@@ -71,7 +76,7 @@ export function visitorRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   api.get(
     '/api-comprehensive/api/citizenHouse/getVxQr',
-    { schema: { querystring: Type.Object({ scene: Text(40) }) } },
+    { schema: { querystring: Type.Object({ scene: Text(40) }), response: Bytes('image/png') } },
     async (request, reply) => {
       const { scene } = request.query;
       if (!SCENE.test(scene)) return reply.code(400).send(fail(BAD_SCENE_TEXT, 400));
@@ -88,7 +93,7 @@ export function visitorRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   api.post(
     '/api-comprehensive/app/api/citizen/getVisitorCode',
-    { schema: { body: Type.Object({ phone: Text(11) }) } },
+    { schema: { body: Type.Object({ phone: Text(11) }), response: Replies() } },
     async (request) => {
       const phone = request.body.phone.trim();
       if (!isPhone(phone)) return fail(PHONE_FORMAT_TEXT);
@@ -100,7 +105,12 @@ export function visitorRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   api.post(
     '/api-comprehensive/app/api/citizen/checkVisitorCode',
-    { schema: { body: Type.Object({ phone: Text(11), verify: Text(6), citizenId: Opt(Text(12)) }) } },
+    {
+      schema: {
+        body: Type.Object({ phone: Text(11), verify: Text(6), citizenId: Opt(Text(12)) }),
+        response: Replies({ token: Str }),
+      },
+    },
     async (request) => {
       const { phone, verify, citizenId } = request.body;
       const refusal = consumeCode(db, {
@@ -117,17 +127,13 @@ export function visitorRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   api.get(
     '/api-comprehensive/api/entranceGuard/getBluetoothList',
-    { schema: { querystring: Type.Object({ phone: Opt(Text(11)), citizenId: Opt(Text(12)) }) } },
-    async (request, reply) => {
-      const visit = visitOfToken(db, headerToken(request, 'authorization'));
-      if (!visit || visit.visitorPhone !== (request.query.phone ?? '').trim())
-        return reply.code(401).send(fail(NO_VISIT_TEXT, 401));
-      const data = db
-        .prepare(
-          'SELECT name, equipmentId, type, area_id AS areaId FROM entrance_devices WHERE area_id = ? ORDER BY id',
-        )
-        .all(visit.area_id);
-      return ok({ data });
+    {
+      schema: {
+        querystring: Type.Object({ phone: Opt(Text(11)), citizenId: Opt(Text(12)) }),
+        response: Replies({ data: Devices }),
+      },
+      preHandler: visitorGuard((request) => (request.query as { phone?: string }).phone ?? ''),
     },
+    async (request) => ok({ data: entranceDevices(db, visitOfGuard(request).area_id) }),
   );
 }

@@ -207,3 +207,12 @@ export function staffIdByAccount(db: Db, account: string): number | undefined {
   return db.prepare('SELECT id FROM staff WHERE account = ?').pluck().get(account.trim()) as
     number | undefined;
 }
+
+/** What a sign-in checks of the account it names, or undefined for an unknown account. */
+export function signInRowOf(
+  db: Db,
+  account: string,
+): { id: number; password_hash: string; disabled: number } | undefined {
+  return db.prepare('SELECT id, password_hash, disabled FROM staff WHERE account = ?').get(account.trim()) as
+    { id: number; password_hash: string; disabled: number } | undefined;
+}

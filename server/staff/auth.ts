@@ -3,8 +3,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { Db } from '../db';
 import { liveSession, storeSession, tokenHash } from '../http/auth';
-import { fail, type Envelope } from '../http/envelope';
-import { STAFF_TEXT } from './roles';
 
 /** The roles; each has its entry (name, queues) in the table of ./roles.ts. */
 export type StaffRole =
@@ -25,9 +23,6 @@ export interface Staff {
   /** The password is a one-time password: nothing but changing it is allowed. */
   mustChangePassword: boolean;
 }
-
-export const STAFF_SIGNED_OUT_TEXT = STAFF_TEXT.signedOut;
-export const STAFF_FORBIDDEN_TEXT = STAFF_TEXT.forbidden;
 
 /** Staff sessions follow the same lifetime and bound as the app's. */
 export function issueStaffSession(db: Db, staffId: number): string {
@@ -75,40 +70,4 @@ export function staffOf(db: Db, request: FastifyRequest): Staff | undefined {
     .get(hash) as { staff_id: number; last_used: number } | undefined;
   if (!session || !liveSession(db, 'staff_sessions', hash, session.last_used)) return undefined;
   return staffById(db, session.staff_id);
-}
-
-/**
- * The signed-in staff member when they hold one of `roles`; otherwise the refusal to answer: 401
- * without a live token, 403 for anyone else, and for anyone who has yet to change a one-time
- * password.
- */
-export function requireStaff(
-  db: Db,
-  request: FastifyRequest,
-  roles: readonly StaffRole[],
-): { staff: Staff } | { refusal: Envelope } {
-  const staff = staffOf(db, request);
-  if (!staff) return { refusal: fail(STAFF_SIGNED_OUT_TEXT, 401) };
-  if (staff.mustChangePassword) return { refusal: fail(STAFF_TEXT.mustChangePassword, 403) };
-  if (!roles.includes(staff.role)) return { refusal: fail(STAFF_FORBIDDEN_TEXT, 403) };
-  return { staff };
-}
-
-/**
- * The signed-in staff member with one of `roles`, and the record asked for by id when it lies in
- * a community they serve. Who asks is checked before the record is looked at, and a record of
- * another community is refused as a missing one is (`missing`, a 404), so ids tell nothing.
- */
-export function requireStaffOn<R extends { area_id: string }>(
-  db: Db,
-  request: FastifyRequest,
-  roles: readonly StaffRole[],
-  find: () => R | undefined,
-  missing: string,
-): { staff: Staff; record: R } | { refusal: Envelope } {
-  const signedIn = requireStaff(db, request, roles);
-  if ('refusal' in signedIn) return signedIn;
-  const record = find();
-  if (!record || !signedIn.staff.areas.includes(record.area_id)) return { refusal: fail(missing, 404) };
-  return { staff: signedIn.staff, record };
 }

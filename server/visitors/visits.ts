@@ -72,7 +72,7 @@ export function registerVisit(
   return null;
 }
 
-interface VisitRow {
+export interface VisitRow {
   id: number;
   master_id: number;
   area_id: string;

@@ -3,7 +3,7 @@
 // place that gives the binding states their meaning on the backend.
 
 import type { Db } from '../db';
-import { MOVED_ON_TEXT, movedOn } from './decision';
+import { MOVED_ON_TEXT, movedOn, REASON_REQUIRED_TEXT } from './decision';
 
 export const BINDING = { inReview: 0, approved: 1, refused: -1 } as const;
 export type BindingState = (typeof BINDING)[keyof typeof BINDING];
@@ -18,7 +18,6 @@ export type ReviewMove = keyof typeof REVIEW_MOVES;
 export const NOT_IN_REVIEW_TEXT = '该绑定已审核';
 export const NO_SUCH_BINDING_TEXT = '房屋信息不存在';
 export const NOT_HOUSEHOLDER_TEXT = '您不是户主，无权限审核';
-export const REASON_REQUIRED_TEXT = '请填写驳回原因';
 
 export interface HomeRow {
   id: number;

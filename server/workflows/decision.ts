@@ -8,3 +8,6 @@ export const MOVED_ON_TEXT = '该事项已被处理，请刷新后查看';
 /** Whether a decision that expected `expected` finds the item moved on to `current`. */
 export const movedOn = <T>(current: T, expected: T | undefined): boolean =>
   expected !== undefined && current !== expected;
+
+/** A refusal names its reason, whoever refuses what. */
+export const REASON_REQUIRED_TEXT = '请填写驳回原因';

@@ -4,7 +4,7 @@
 
 import type { Db } from '../db';
 import type { StaffRole } from '../staff/auth';
-import { MOVED_ON_TEXT, movedOn } from './decision';
+import { MOVED_ON_TEXT, movedOn, REASON_REQUIRED_TEXT } from './decision';
 
 export const STEP = {
   refused: -1,
@@ -107,7 +107,6 @@ export const PASS_STEPS: readonly Step[] = [
 
 export const MOVE_NOT_ALLOWED_TEXT = '当前进度不能进行此操作';
 export const ACTOR_NOT_ALLOWED_TEXT = '无权进行此操作';
-export const REMARK_REQUIRED_TEXT = '请填写驳回原因';
 export const DECORATION_NOT_FOUND_TEXT = '没有找到这条装修申请';
 export const SAME_REVIEWER_TEXT = '执法中队审核与综合执法局审批不能由同一人进行';
 
@@ -164,7 +163,7 @@ export function moveDecoration(
       if (secondStep === actor.staffId) return { ok: false, msg: SAME_REVIEWER_TEXT };
     }
     const remark = input.remark?.trim() ?? '';
-    if (move === 'refuse' && !remark) return { ok: false, msg: REMARK_REQUIRED_TEXT };
+    if (move === 'refuse' && !remark) return { ok: false, msg: REASON_REQUIRED_TEXT };
 
     const staffId = actor.role === 'applicant' ? null : actor.staffId;
     const { from, to } = transition;

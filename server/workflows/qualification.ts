@@ -5,7 +5,7 @@
 
 import type { Db } from '../db';
 import type { Staff } from '../staff/auth';
-import { MOVED_ON_TEXT, movedOn } from './decision';
+import { MOVED_ON_TEXT, movedOn, REASON_REQUIRED_TEXT } from './decision';
 
 /** The level fields of the submission, with the column and dictionary of each. */
 export const LEVELS = [
@@ -68,13 +68,14 @@ export function approvedSet(db: Db, companyId: number): QualificationSet | null 
 export function pendingSubmission(
   db: Db,
   companyId: number,
-): (QualificationSet & { id: number; created_at: string }) | undefined {
+): (QualificationSet & { id: number; createTime: string }) | undefined {
   return db
     .prepare(
-      'SELECT * FROM qualification_reviews WHERE company_id = ? AND state = ? ORDER BY id DESC LIMIT 1',
+      `SELECT *, residents_time(created_at) AS createTime FROM qualification_reviews
+       WHERE company_id = ? AND state = ? ORDER BY id DESC LIMIT 1`,
     )
     .get(companyId, REVIEW_STATE.pending) as
-    (QualificationSet & { id: number; created_at: string }) | undefined;
+    (QualificationSet & { id: number; createTime: string }) | undefined;
 }
 
 /**
@@ -110,9 +111,9 @@ export function submitQualifications(db: Db, companyId: number, set: Qualificati
 }
 
 /**
- * The reviewer decides a pending submission: approving puts its set on file, refusing leaves the
- * set on file as it was. `expectedState` is the state the reviewer saw. Returns a refusal text, or
- * null when the decision was recorded.
+ * The reviewer decides a pending submission: approving puts its set on file, refusing (with its
+ * reason in `remark`) leaves the set on file as it was. `expectedState` is the state the reviewer
+ * saw. Returns a refusal text, or null when the decision was recorded.
  */
 export function decideQualifications(
   db: Db,
@@ -128,10 +129,12 @@ export function decideQualifications(
     if (!review) return NOT_PENDING_TEXT;
     if (movedOn(review.state, expectedState)) return MOVED_ON_TEXT;
     if (review.state !== REVIEW_STATE.pending) return NOT_PENDING_TEXT;
+    const reason = remark.trim();
+    if (!agree && !reason) return REASON_REQUIRED_TEXT;
     db.prepare(
       `UPDATE qualification_reviews SET state = ?, remark = ?, staff_id = ?,
          decided_at = datetime('now') WHERE id = ?`,
-    ).run(agree ? REVIEW_STATE.approved : REVIEW_STATE.refused, remark || null, reviewer.id, reviewId);
+    ).run(agree ? REVIEW_STATE.approved : REVIEW_STATE.refused, reason || null, reviewer.id, reviewId);
     if (agree) writeOnFile(db, review.company_id, pick(review));
     db.prepare('UPDATE companies SET verify = ? WHERE id = ?').run(
       agree ? VERIFY.approved : VERIFY.refused,

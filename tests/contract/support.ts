@@ -134,8 +134,10 @@ export async function startBackend(options: Partial<BuildOptions> = {}): Promise
       return ((await reply.json()) as { body: { verify: string } }).body.verify;
     },
     async close() {
+      const problems = server.replyProblems;
       await server.close();
       dir.remove();
+      if (problems.length > 0) throw new Error(`replies that left their schema:\n${problems.join('\n')}`);
     },
   };
 }

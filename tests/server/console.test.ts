@@ -93,7 +93,7 @@ describe('who may call the console routes', () => {
     },
   );
 
-  it("refuses another community's items and lists only the communities served", async () => {
+  it("refuses another community's items as missing ones and lists only the communities served", async () => {
     const heyuan = await staffToken(server.app, STAFF.heyuanManager.account);
     const jinhua = await staffToken(server.app, STAFF.jinhuaManager.account);
     const binding = fileBinding(COMMUNITIES.heyuan.areaId, '王测试', '901');
@@ -103,7 +103,7 @@ describe('who may call the console routes', () => {
       .get(COMMUNITIES.heyuan.areaId) as number;
     for (const url of [`/staff/api/queue/binding/${binding}`, `/staff/api/queue/decoration/${decoration}`]) {
       expect((await call(heyuan, 'GET', url)).status).toBe(200);
-      expect((await call(jinhua, 'GET', url)).status).toBe(403);
+      expect((await call(jinhua, 'GET', url)).status).toBe(404);
     }
     expect((await call(heyuan, 'GET', '/staff/api/queue/binding/99999')).status).toBe(404);
     for (const queue of ['binding', 'decoration']) {
@@ -124,7 +124,10 @@ describe('who may call the console routes', () => {
       .prepare('SELECT id FROM complaints WHERE area_id = ? LIMIT 1')
       .pluck()
       .get(COMMUNITIES.heyuan.areaId) as number;
-    expect((await call(complaints, 'GET', `/staff/api/queue/complaint/${other}`)).status).toBe(403);
+    expect((await call(complaints, 'GET', `/staff/api/queue/complaint/${other}`)).body).toEqual({
+      code: 404,
+      msg: '投诉不存在',
+    });
     const rows = (await call(complaints, 'GET', '/staff/api/queue/complaint?tab=all&pageSize=50')).body
       .data as {
       areaName: string;

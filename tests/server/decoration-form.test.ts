@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { DECORATION_FORM_TEXT as T } from '../../server/routes/decoration-form';
+import { DECORATION_FORM_TEXT as T } from '../../server/decorations/applications';
 import { issueSession } from '../../server/http/auth';
 import {
   COMMUNITIES,

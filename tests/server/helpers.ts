@@ -1,5 +1,5 @@
 // Shared fixtures of the server tests: temp folders, a built app and multipart bodies.
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, beforeAll, expect } from 'vitest';
 
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -44,7 +44,10 @@ export function writeStaticDir(root: string): string {
 
 let appCount = 0;
 
-/** A development app on its own data folder below root (a production one sends no SMS). */
+/**
+ * A development app on its own data folder below root (a production one sends no SMS), checking
+ * every JSON reply against its route's reply schema.
+ */
 export function testApp(root: string, options: Partial<BuildOptions> = {}): Promise<FastifyInstance> {
   appCount += 1;
   return buildApp({
@@ -52,6 +55,7 @@ export function testApp(root: string, options: Partial<BuildOptions> = {}): Prom
     mode: 'development',
     signInCode: 'test-code',
     limits: RELAXED_LIMITS,
+    checkReplies: true,
     ...(options.mode === 'production' ? { sms: NO_SMS } : {}),
     ...options,
   });
@@ -125,8 +129,10 @@ export function useTestApp(options: Partial<BuildOptions> = {}, arrange?: (app: 
     arrange?.(holder.app);
   });
   afterAll(async () => {
+    const problems = holder.app.replyProblems;
     await holder.app.close();
     dir.remove();
+    expect(problems, 'replies that left their schema').toEqual([]);
   });
   return holder;
 }

@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ok } from '../../server/http/envelope';
+import { Replies, Str } from '../../server/http/replies';
+import { Type } from '../../server/http/schema';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import {
   ASSET_NAME,
@@ -20,11 +22,14 @@ let app: FastifyInstance;
 beforeAll(async () => {
   app = await testApp(dir.path, { staticDir: writeStaticDir(dir.path) });
   // Probe routes: one echoes what the body parser made of the request, one fails.
-  app.all('/api-test/echo', async (request) =>
+  const echoed = { schema: { response: Replies({ body: Type.Union([Str, Type.Record(Str, Str)]) }) } };
+  app.all('/api-test/echo', echoed, async (request) =>
     ok({ body: request.body === undefined ? 'none' : request.body }),
   );
-  app.get('/api-test/long', async () => ok({ data: 'x'.repeat(2000) }));
-  app.post('/api-test/boom', async () => {
+  app.get('/api-test/long', { schema: { response: Replies({ data: Str }) } }, async () =>
+    ok({ data: 'x'.repeat(2000) }),
+  );
+  app.post('/api-test/boom', { schema: { response: Replies() } }, async () => {
     throw new Error('database file is locked at /secret/path');
   });
 });

@@ -1,18 +1,25 @@
 import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
+import { staffGuard, staffOfGuard } from '../../server/http/guards';
+import { StaffReplies, Str } from '../../server/http/replies';
 import { COMMUNITIES, DEMO_PASSWORD, STAFF } from '../../server/seed';
-import { requireStaffOn } from '../../server/staff/auth';
+import { COMPLAINT_IDS } from '../../server/seed/complaints';
 import { useTestApp } from './helpers';
 
 const server = useTestApp({}, (app: FastifyInstance) => {
   // A probe route reading record 1, of heyuan, by id: only heyuan's property manager may read it.
-  app.get('/staff/api/probe', async (request, reply) => {
-    const id = (request.query as { id?: string }).id ?? '1';
-    const record = () => (id === '1' ? { area_id: COMMUNITIES.heyuan.areaId } : undefined);
-    const checked = requireStaffOn(app.db, request, ['property_manager'], record, '没有这条记录');
-    if ('refusal' in checked) return reply.code(checked.refusal.code).send(checked.refusal);
-    return { code: 0, msg: 'success', name: checked.staff.name };
+  const guard = staffGuard({
+    roles: ['property_manager'],
+    item: (request) =>
+      (request.query as { id?: string }).id === '2' ? undefined : { areaId: COMMUNITIES.heyuan.areaId },
+    missing: '没有这条记录',
   });
+  const schema = { response: StaffReplies({ name: Str }) };
+  app.get('/staff/api/probe', { schema, preHandler: guard }, async (request) => ({
+    code: 0,
+    msg: 'success',
+    name: staffOfGuard(request).name,
+  }));
 });
 
 async function signIn(account: string, password = DEMO_PASSWORD) {
@@ -77,5 +84,60 @@ describe('staff sessions', () => {
       payload: { account: { $ne: '' }, password: 'x' },
     });
     expect(wrongType.json()).toEqual({ code: 400, msg: '参数格式不正确：account' });
+  });
+});
+
+describe('the refusals of the staff routes', () => {
+  const pendingSubmission = () =>
+    server.app.db
+      .prepare("SELECT id FROM qualification_reviews WHERE state = 'pending' ORDER BY id LIMIT 1")
+      .pluck()
+      .get() as number;
+
+  // Each answers its refusal with one status, the same as its `code`: 400 for what the call
+  // itself gets wrong, 404 for an item that is not there, 409 for a move the item's state or
+  // rules forbid.
+  it.each([
+    [
+      'a decision on a submission that does not exist',
+      STAFF.qualificationReviewer.account,
+      '/staff/api/qualifications/decide',
+      () => ({ id: 99999, agree: true, expectedState: 'pending' }),
+      404,
+      '资质申请不存在',
+    ],
+    [
+      'a refusal of a submission without its reason',
+      STAFF.qualificationReviewer.account,
+      '/staff/api/qualifications/decide',
+      () => ({ id: pendingSubmission(), agree: false, remark: ' ', expectedState: 'pending' }),
+      409,
+      '请填写驳回原因',
+    ],
+    [
+      'an answer to a complaint without feedback',
+      STAFF.complaintHandler.account,
+      '/staff/api/complaint/answer',
+      () => ({ id: COMPLAINT_IDS.first, feedback: ' ', expectedRevision: 0 }),
+      400,
+      '请填写处理反馈',
+    ],
+    [
+      'a complaint that does not exist',
+      STAFF.complaintHandler.account,
+      '/staff/api/complaint/info',
+      () => ({ id: 99999 }),
+      404,
+      '投诉不存在',
+    ],
+  ])('%s', async (_what, account, url, payload, status, msg) => {
+    const { token } = await signIn(account);
+    const reply = await server.app.inject({
+      method: 'POST',
+      url,
+      headers: { authorization: `Bearer ${token}` },
+      payload: payload(),
+    });
+    expect({ status: reply.statusCode, body: reply.json() }).toEqual({ status, body: { code: status, msg } });
   });
 });

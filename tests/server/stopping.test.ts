@@ -5,6 +5,7 @@ import { once } from 'node:events';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, describe, expect, it } from 'vitest';
+import { Replies } from '../../server/http/replies';
 import { tempDir, testApp } from './helpers';
 import { running, startServerProcess } from './server-process';
 
@@ -49,9 +50,9 @@ describe('at shutdown', () => {
     const app = await testApp(dir.path);
     let release = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
-    app.get('/test/held', async () => {
+    app.get('/test/held', { schema: { response: Replies() } }, async () => {
       await held;
-      return { code: 0 };
+      return { code: 0, msg: 'success' };
     });
     await app.listen({ port: 0, host: '127.0.0.1' });
     const { port } = app.server.address() as AddressInfo;

@@ -10,7 +10,8 @@ import { Text, Type, typed } from '../../http/schema';
 import { changeOwnPassword, passwordHashOf } from '../../staff/accounts';
 import { bearerToken, staffById } from '../../staff/auth';
 import { isStaffPassword, ROLE_KEYS, STAFF_TEXT } from '../../staff/roles';
-import { Replies, StaffMember } from './replies';
+import { StaffReplies } from '../../http/replies';
+import { StaffMember } from './replies';
 
 export function staffAccountRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
@@ -21,7 +22,7 @@ export function staffAccountRoutes(app: FastifyInstance, ctx: ServerContext): vo
     {
       schema: {
         body: Type.Object({ oldPassword: Text(128, 1), newPassword: Text(128, 1) }),
-        response: Replies({ staff: StaffMember }),
+        response: StaffReplies({ staff: StaffMember }),
       },
       preHandler: staffGuard({ roles: ROLE_KEYS, beforePasswordChange: true }),
     },

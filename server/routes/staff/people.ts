@@ -3,6 +3,7 @@
 // communities served; and the action record ("操作记录") of everything staff do.
 
 import type { FastifyInstance } from 'fastify';
+import { communityList } from '../../communities/records';
 import type { ServerContext } from '../../context';
 import { hashPassword } from '../../http/auth';
 import { fail, ok, refuse } from '../../http/envelope';
@@ -19,7 +20,8 @@ import {
 } from '../../staff/accounts';
 import { actionPage } from '../../staff/action-record';
 import { ACTION_KINDS, ADMINISTRATORS, isStaffAccount, STAFF_TEXT } from '../../staff/roles';
-import { Paged, Replies, Role } from './replies';
+import { Paged, StaffReplies } from '../../http/replies';
+import { Role } from './replies';
 
 const Areas = Type.Array(Text(64), { maxItems: 100 });
 const Day = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' });
@@ -67,14 +69,13 @@ export function staffPeopleRoutes(app: FastifyInstance, ctx: ServerContext): voi
     '/staff/api/communities',
     {
       schema: {
-        response: Replies({
+        response: StaffReplies({
           data: Type.Array(Type.Object({ areaId: Type.String(), areaName: Type.String() })),
         }),
       },
       preHandler: administrators,
     },
-    async () =>
-      ok({ data: db.prepare('SELECT id AS areaId, name AS areaName FROM communities ORDER BY id').all() }),
+    async () => ok({ data: communityList(db) }),
   );
 
   api.post(
@@ -87,7 +88,7 @@ export function staffPeopleRoutes(app: FastifyInstance, ctx: ServerContext): voi
           role: Role,
           areas: Opt(Areas),
         }),
-        response: Replies({ id: Type.Integer(), password: Type.String() }),
+        response: StaffReplies({ id: Type.Integer(), password: Type.String() }),
       },
       preHandler: administrators,
     },
@@ -113,7 +114,7 @@ export function staffPeopleRoutes(app: FastifyInstance, ctx: ServerContext): voi
   ] as const) {
     api.post(
       `/staff/api/people/:id/${path}`,
-      { schema: { ...person, response: Replies({}) }, preHandler: administrators },
+      { schema: { ...person, response: StaffReplies() }, preHandler: administrators },
       async (request, reply) => {
         const refusal = setDisabled(db, staffOfGuard(request).id, idParam(request), disabled);
         return refusal ? refuse(reply, fail(refusal, 409)) : ok();
@@ -123,7 +124,10 @@ export function staffPeopleRoutes(app: FastifyInstance, ctx: ServerContext): voi
 
   api.post(
     '/staff/api/people/:id/reset-password',
-    { schema: { ...person, response: Replies({ password: Type.String() }) }, preHandler: administrators },
+    {
+      schema: { ...person, response: StaffReplies({ password: Type.String() }) },
+      preHandler: administrators,
+    },
     async (request, reply) => {
       const password = oneTimePassword();
       const refusal = resetPassword(
@@ -139,7 +143,7 @@ export function staffPeopleRoutes(app: FastifyInstance, ctx: ServerContext): voi
   api.post(
     '/staff/api/people/:id/areas',
     {
-      schema: { ...person, body: Type.Object({ areas: Areas }), response: Replies({}) },
+      schema: { ...person, body: Type.Object({ areas: Areas }), response: StaffReplies() },
       preHandler: administrators,
     },
     async (request, reply) => {

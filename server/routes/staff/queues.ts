@@ -4,10 +4,15 @@
 // each area and their workflows.
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { reviewArea } from '../../company/qualifications';
+import { complaintArea } from '../../complaints/records';
 import type { ServerContext } from '../../context';
 import type { Db } from '../../db';
+import { decorationArea } from '../../decorations/records';
+import { householderBindingArea } from '../../homes/bindings';
 import { ok } from '../../http/envelope';
 import { idParam, staffGuard, staffOfGuard } from '../../http/guards';
+import { Int, Nullable, NStr, Open, Paged, StaffReplies, Str } from '../../http/replies';
 import { Id, Opt, Page, Text, Type, typed, type TSchema } from '../../http/schema';
 import type { Staff } from '../../staff/auth';
 import { bindingDetail, bindingQueue } from '../../staff/queues/binding';
@@ -23,19 +28,13 @@ import { queueCount, queuePage, type QueueQuery } from '../../staff/queues/queue
 import { QUEUE_KEYS, QUEUE_TABS, QUEUES, ROLES, rolesWorking, type Queue } from '../../staff/roles';
 import { NO_SUCH_BINDING_TEXT } from '../../workflows/binding';
 import { DECORATION_NOT_FOUND_TEXT, STEP_NAME } from '../../workflows/decoration';
-import { Nullable, Paged, Replies } from './replies';
-
-const Str = Type.String();
-const Int = Type.Integer();
-const NStr = Nullable(Str);
-/** An object whose named fields are checked and whose other fields are sent as they are. */
-const Open = <T extends Record<string, TSchema>>(fields: T) =>
-  Type.Object(fields, { additionalProperties: true });
-const Picture = Type.Object({ fileId: Str, uri: Str });
+import { Picture } from './replies';
+import { HANDLING_TEXT } from './complaints';
+import { NO_SUCH_SUBMISSION_TEXT } from './qualifications';
 
 interface QueueRoutes {
   query: (staff: Staff) => QueueQuery;
-  /** The list row as sent, from the query's row. */
+  /** The list row as sent, from the query's row (its `done` mark is the query's own). */
   row: (row: Record<string, unknown>, staff: Staff) => Record<string, unknown>;
   rowSchema: TSchema;
   /** The item's community, or undefined when there is no such item. */
@@ -63,9 +62,7 @@ const ROUTES: Record<Queue, QueueRoutes> = {
       state: Int,
       ...Waiting,
     }),
-    item: (db, id) =>
-      db.prepare('SELECT area_id AS areaId FROM homes WHERE id = ? AND isHouseholder = 1').get(id) as
-        { areaId: string } | undefined,
+    item: householderBindingArea,
     missing: NO_SUCH_BINDING_TEXT,
     detail: (db, _request, staff, id) => {
       const shown = bindingDetail(db, staff, id);
@@ -100,15 +97,14 @@ const ROUTES: Record<Queue, QueueRoutes> = {
       company: NStr,
       ...Waiting,
     }),
-    item: (db, id) =>
-      db.prepare('SELECT area_id AS areaId FROM decorations WHERE id = ?').get(id) as
-        { areaId: string } | undefined,
+    item: decorationArea,
     missing: DECORATION_NOT_FOUND_TEXT,
     detail: (db, request, staff, id) => decorationDetail(db, request, staff, id),
     detailSchema: {
       decorate: Open({ id: Int, seq: Int, step: Str, areaName: Str, location: Str, phone: Str }),
       company: Type.Union([Str, Open({ did: Str, dname: NStr })]),
       decorateType: Open({ tname: Str }),
+      decorateTypeId: Int,
       content: Type.Array(Open({ tname: Str, children: Type.Array(Open({ tname: Str })) })),
       blueprints: Type.Array(Picture),
       checks: Type.Array(Picture),
@@ -121,7 +117,8 @@ const ROUTES: Record<Queue, QueueRoutes> = {
   },
   complaint: {
     query: complaintQueue,
-    row: (row) => ({
+    // The problem's text is searched, not listed.
+    row: ({ content: _content, ...row }) => ({
       ...row,
       stateName: stateName(row.state as number),
       moves: handlerMovesAt(row.state as number),
@@ -139,10 +136,8 @@ const ROUTES: Record<Queue, QueueRoutes> = {
       complainantPhone: NStr,
       ...Waiting,
     }),
-    item: (db, id) =>
-      db.prepare('SELECT area_id AS areaId FROM complaints WHERE id = ?').get(id) as
-        { areaId: string } | undefined,
-    missing: '投诉不存在',
+    item: complaintArea,
+    missing: HANDLING_TEXT.notFound,
     detail: (db, request, _staff, id) => complaintDetail(db, request, id),
     detailSchema: {
       complaint: Open({
@@ -174,10 +169,8 @@ const ROUTES: Record<Queue, QueueRoutes> = {
       decideTime: NStr,
       ...Waiting,
     }),
-    item: (db, id) =>
-      db.prepare('SELECT NULL AS areaId FROM qualification_reviews WHERE id = ?').get(id) as
-        { areaId: null } | undefined,
-    missing: '资质申请不存在',
+    item: reviewArea,
+    missing: NO_SUCH_SUBMISSION_TEXT,
     detail: (db, request, _staff, id) => {
       const shown = qualificationDetail(db, request, id);
       return { ...shown, moves: shown.review.state === 'pending' ? ['approve', 'refuse'] : [] };
@@ -219,14 +212,14 @@ export function staffQueueRoutes(app: FastifyInstance, ctx: ServerContext): void
           pageNumber: request.query.pageNumber ?? 1,
           pageSize: request.query.pageSize ?? 10,
         });
-        return ok({ data: rows.map((row) => routes.row(row, staff)), total });
+        return ok({ data: rows.map(({ done: _done, ...row }) => routes.row(row, staff)), total });
       },
     );
 
     api.get(
       `/staff/api/queue/${queue}/:id`,
       {
-        schema: { params: Type.Object({ id: Id }), response: Replies(routes.detailSchema) },
+        schema: { params: Type.Object({ id: Id }), response: StaffReplies(routes.detailSchema) },
         preHandler: staffGuard({
           roles,
           item: (request) => routes.item(db, idParam(request)),
@@ -241,7 +234,7 @@ export function staffQueueRoutes(app: FastifyInstance, ctx: ServerContext): void
     '/staff/api/overview',
     {
       schema: {
-        response: Replies({
+        response: StaffReplies({
           queues: Type.Array(
             Type.Object({ queue: Str, name: Str, waiting: Int, oldestMinutes: Nullable(Int) }),
           ),

@@ -50,7 +50,9 @@ describe('at shutdown', () => {
     const app = await testApp(dir.path);
     let release = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
+    let arrived = false;
     app.get('/test/held', { schema: { response: Replies() } }, async () => {
+      arrived = true;
       await held;
       return { code: 0, msg: 'success' };
     });
@@ -74,10 +76,11 @@ describe('at shutdown', () => {
       // One connection stays open idle, one is busy when the stop comes.
       expect(await get('/dev/locks')).toEqual({ status: 200, connection: 'keep-alive' });
       const inProgress = get('/test/held');
-      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(await until(() => arrived, 5_000)).toBe(true);
       let closed = false;
       closing = app.close().then(() => (closed = true));
-      await new Promise((resolve) => setTimeout(resolve, 100));
+      // The drain has begun once the server takes no new connections.
+      expect(await until(() => !app.server.listening, 5_000)).toBe(true);
       release();
 
       expect(await inProgress).toEqual({ status: 200, connection: 'close' });

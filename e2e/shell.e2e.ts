@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { screens } from '../src/app/registry';
-import { NETWORK_FAILURE_TEXT } from '../src/backend/request';
+import { screens } from '@/app/registry';
+import { NETWORK_FAILURE_TEXT } from '@/backend/request';
 import { closeBrowser, openPhone, topScreen } from './support/phone';
 
 afterAll(closeBrowser);

@@ -1,8 +1,8 @@
 // The local checks of the account forms. Each screen runs its own list in its own order; the
 // first failing check shows its toast (no icon) and nothing is sent.
 
-import type { AppContext } from '../app/context';
-import { isCreditCode, isPasswd, isPhone } from '../widgets/input-rules';
+import type { AppContext } from '@/app/context';
+import { isCreditCode, isPasswd, isPhone } from '@/widgets/input-rules';
 
 export const PHONE_FORMAT_TEXT = '手机号码格式错误';
 export const CODE_LENGTH_TEXT = '验证码为6位';

@@ -1,5 +1,5 @@
-import type { Api } from '../backend/request';
-import type { Platform, UiPort } from '../platform/types';
+import type { Api } from '@/backend/request';
+import type { Platform, UiPort } from '@/platform/types';
 import type { GlobalData } from './global-data';
 import type { Settings } from './settings';
 import type { Store } from './store';

@@ -1,4 +1,4 @@
-import type { ClockPort, SystemPort, UiPort } from '../platform/types';
+import type { ClockPort, SystemPort, UiPort } from '@/platform/types';
 
 /** The platform's announcement on the first back press of the quit screen. */
 export const QUIT_PROMPT = '再按一次退出应用';

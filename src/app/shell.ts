@@ -1,7 +1,7 @@
 // Puts the app together from a platform: services, the navigator and start-up.
 
-import { Api } from '../backend/request';
-import type { Platform } from '../platform/types';
+import { Api } from '@/backend/request';
+import type { Platform } from '@/platform/types';
 import type { AppServices } from './context';
 import { createGlobalData } from './global-data';
 import { launch } from './launch';

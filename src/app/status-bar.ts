@@ -1,7 +1,7 @@
 // The phone's status bar follows the screen in front: above a navigation bar it takes the bar's
 // colour; a screen without one draws its own top edge beneath a transparent status bar.
 
-import type { StatusBarLook, SystemPort } from '../platform/types';
+import type { StatusBarLook, SystemPort } from '@/platform/types';
 import type { StackEntry } from './navigator';
 import { windowDefaults, type ScreenEntry } from './registry';
 

@@ -1,7 +1,7 @@
 // Timers that belong to one screen. Unloading the screen ends every one still waiting, so a late
 // callback cannot act on a page stack the user has already left.
 
-import type { ClockPort, TimerId } from '../platform/types';
+import type { ClockPort, TimerId } from '@/platform/types';
 
 export interface ScreenTimers extends ClockPort {
   /** Ends every timer still waiting; the screen's unload calls it. */

@@ -1,8 +1,8 @@
 // The file service: uploads one picked file per request and turns the reply into a picture entry.
 
-import type { AppServices } from '../app/context';
-import type { GlobalData } from '../app/global-data';
-import type { PictureKind } from '../platform/types';
+import type { AppServices } from '@/app/context';
+import type { GlobalData } from '@/app/global-data';
+import type { PictureKind } from '@/platform/types';
 import { rec, str } from './read';
 import { isSuccessCode, readEnvelope } from './request';
 

@@ -1,7 +1,7 @@
 // What a screen shows when a call it makes quietly is refused or gets no answer: the screens that
 // leave the usual toasts to this service hand it the whole refused reply or the failure.
 
-import type { UiPort } from '../platform/types';
+import type { UiPort } from '@/platform/types';
 import { str, type Fields } from './read';
 import { NETWORK_FAILURE_TEXT } from './request';
 

@@ -1,8 +1,8 @@
 // The one place that knows how the app talks to its backend: addresses, methods, content types,
 // token headers, the reply envelope, the "加载中" indicator and the failure toasts.
 
-import type { GlobalData } from '../app/global-data';
-import type { HttpMethod, HttpPort, HttpResponse, PictureKind, UiPort } from '../platform/types';
+import type { GlobalData } from '@/app/global-data';
+import type { HttpMethod, HttpPort, HttpResponse, PictureKind, UiPort } from '@/platform/types';
 import { isRecord, str, type Fields } from './read';
 
 export const REQUEST_TIMEOUT_MS = 60_000;

@@ -2,9 +2,9 @@
 // screen order, and the store keys that carry them from the view to the editing screen (the
 // working copy of an edit, cleared only by a successful save).
 
-import type { AppContext } from '../app/context';
-import { K, type StoreKey } from '../app/store-keys';
-import type { Fields } from '../backend/read';
+import type { AppContext } from '@/app/context';
+import { K, type StoreKey } from '@/app/store-keys';
+import type { Fields } from '@/backend/read';
 
 export interface LevelRow {
   label: string;

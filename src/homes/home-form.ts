@@ -1,18 +1,18 @@
 // The home form in its two modes: adding a binding ("pages/add-homes/add-homes") and editing one
 // ("pages/edit-homes/edit-homes"). The chosen householder arrives through the store.
 
-import type { AppContext } from '../app/context';
-import { definePage } from '../app/page';
-import type { Query } from '../app/paths';
-import { target } from '../app/paths';
-import { K } from '../app/store-keys';
-import { LOADING_TEXT } from '../backend/request';
-import { submission } from '../backend/submission';
+import type { AppContext } from '@/app/context';
+import { definePage } from '@/app/page';
+import type { Query } from '@/app/paths';
+import { target } from '@/app/paths';
+import { K } from '@/app/store-keys';
+import { LOADING_TEXT } from '@/backend/request';
+import { submission } from '@/backend/submission';
 import {
   communityPickerState,
   createCommunityPicker,
   type CommunityPicker,
-} from '../widgets/community-picker';
+} from '@/widgets/community-picker';
 
 export type FormMode = 'add' | 'edit';
 

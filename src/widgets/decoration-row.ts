@@ -1,8 +1,8 @@
 // One decoration application as the lists show it (records, passes, the activity feed): its plan
 // picture or the default one, community, address and the icon its step earns.
 
-import { target } from '../app/paths';
-import { rec, str, type Fields } from '../backend/read';
+import { target } from '@/app/paths';
+import { rec, str, type Fields } from '@/backend/read';
 import {
   PASS_LABEL,
   PASS_STAMP,

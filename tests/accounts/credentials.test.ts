@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { flush } from '../../src/platform/test';
+import { flush } from '@/platform/test';
 import { screen, stackOf, storeOf } from '../support/screens';
 
 type Handlers = Record<string, () => Promise<void> | void>;

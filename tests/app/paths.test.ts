@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseTarget, resolveAsset, screenUrl, target } from '../../src/app/paths';
+import { parseTarget, resolveAsset, screenUrl, target } from '@/app/paths';
 
 describe('screen addresses', () => {
   it.each([

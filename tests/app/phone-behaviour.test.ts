@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { flush } from '../../src/platform/test';
+import { flush } from '@/platform/test';
 import { createTestApp, openScreen } from '../support/test-app';
 
 describe('the hardware back key', () => {

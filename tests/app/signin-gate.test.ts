@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { openGated, type ComeHereRule } from '../../src/app/signin-gate';
+import { openGated, type ComeHereRule } from '@/app/signin-gate';
 import { createTestApp } from '../support/test-app';
 import { stackOf, storeOf } from '../support/screens';
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { Navigator } from '../../src/app/navigator';
-import { definePage, instantiate } from '../../src/app/page';
-import { screenTimers } from '../../src/app/timers';
-import { FakeClock } from '../../src/platform/test';
+import { Navigator } from '@/app/navigator';
+import { definePage, instantiate } from '@/app/page';
+import { screenTimers } from '@/app/timers';
+import { FakeClock } from '@/platform/test';
 import { createTestApp } from '../support/test-app';
 
 describe('screen timers', () => {

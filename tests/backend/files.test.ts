@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { createGlobalData } from '../../src/app/global-data';
-import { Store } from '../../src/app/store';
-import { fileIdFromAddress, uploadPicture, type UploadEndpoint } from '../../src/backend/files';
-import { Api } from '../../src/backend/request';
-import { FakeHttp, FakeStore, FakeUi, flush, testSettings } from '../../src/platform/test';
+import { createGlobalData } from '@/app/global-data';
+import { Store } from '@/app/store';
+import { fileIdFromAddress, uploadPicture, type UploadEndpoint } from '@/backend/files';
+import { Api } from '@/backend/request';
+import { FakeHttp, FakeStore, FakeUi, flush, testSettings } from '@/platform/test';
 
 function fileService() {
   const http = new FakeHttp();

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createGlobalData, type GlobalData } from '../../src/app/global-data';
-import { Store } from '../../src/app/store';
-import { Api, NETWORK_FAILURE_TEXT, type Reply } from '../../src/backend/request';
-import { FakeHttp, FakeStore, FakeUi, flush, testSettings, TEST_ORIGIN } from '../../src/platform/test';
+import { createGlobalData, type GlobalData } from '@/app/global-data';
+import { Store } from '@/app/store';
+import { Api, NETWORK_FAILURE_TEXT, type Reply } from '@/backend/request';
+import { FakeHttp, FakeStore, FakeUi, flush, testSettings, TEST_ORIGIN } from '@/platform/test';
 
 let http: FakeHttp;
 let ui: FakeUi;

@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
-import { LOCK_CHARACTERISTIC, LOCK_SERVICE } from '../../src/ble/lock-service';
-import { createUnlock, OPEN_RECORD_PATH, type UnlockOptions } from '../../src/ble/unlock';
-import type { MainState } from '../../src/pages/index/index';
-import { flush, testSettings } from '../../src/platform/test';
-import { BleError, type BleDevice, type PlatformName } from '../../src/platform/types';
-import { checkFrame } from '../../src/lock-emulator/frame-check';
+import { LOCK_CHARACTERISTIC, LOCK_SERVICE } from '@/ble/lock-service';
+import { createUnlock, OPEN_RECORD_PATH, type UnlockOptions } from '@/ble/unlock';
+import type { MainState } from '@/pages/index/index';
+import { flush, testSettings } from '@/platform/test';
+import { BleError, type BleDevice, type PlatformName } from '@/platform/types';
+import { checkFrame } from '@/lock-emulator/frame-check';
 import { createTestApp } from '../support/test-app';
 
 const HEYUAN = {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { Plan } from '../../src/company/design-plans';
-import { SAVE_FAILED_TEXT } from '../../src/pages/company-decorate-plan/add-plan';
-import { flush } from '../../src/platform/test';
+import type { Plan } from '@/company/design-plans';
+import { SAVE_FAILED_TEXT } from '@/pages/company-decorate-plan/add-plan';
+import { flush } from '@/platform/test';
 import { screen, stackOf, storeOf } from '../support/screens';
 import type { TestApp } from '../support/test-app';
 

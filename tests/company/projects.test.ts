@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { showsPass } from '../../src/pages/company-decorate/company-decorate';
-import { passStamp, STAMP } from '../../src/pages/company-pass/company-pass';
-import { NO_PASS_TEXT } from '../../src/widgets/pass-card';
-import { flush } from '../../src/platform/test';
-import { PROGRESS_ICON } from '../../src/widgets/progress-icon';
+import { showsPass } from '@/pages/company-decorate/company-decorate';
+import { passStamp, STAMP } from '@/pages/company-pass/company-pass';
+import { NO_PASS_TEXT } from '@/widgets/pass-card';
+import { flush } from '@/platform/test';
+import { PROGRESS_ICON } from '@/widgets/progress-icon';
 import { screen, stackOf } from '../support/screens';
 
 type Handlers = Record<string, (...args: never[]) => Promise<void> | void>;

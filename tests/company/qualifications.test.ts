@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { LEVEL_ROWS, levelName, QUALIFICATION_DRAFT_KEYS } from '../../src/company/qualifications';
-import { flush } from '../../src/platform/test';
+import { LEVEL_ROWS, levelName, QUALIFICATION_DRAFT_KEYS } from '@/company/qualifications';
+import { flush } from '@/platform/test';
 import { screen, stackOf, storeOf } from '../support/screens';
 import { openScreen } from '../support/test-app';
 

@@ -2,8 +2,8 @@
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { COMMUNITIES, RESIDENT_A } from '../../server/seed';
-import type { MainState } from '../../src/pages/index/index';
-import { flush } from '../../src/platform/test';
+import type { MainState } from '@/pages/index/index';
+import { flush } from '@/platform/test';
 import { startBackend, type Backend } from './support';
 
 let backend: Backend;

@@ -5,9 +5,9 @@
 import { readFileSync } from 'node:fs';
 import { basename } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import type { Settings } from '../../src/app/settings';
-import { flush, testSettings } from '../../src/platform/test';
-import type { HttpPort, HttpRequest, HttpResponse, UploadRequest } from '../../src/platform/types';
+import type { Settings } from '@/app/settings';
+import { flush, testSettings } from '@/platform/test';
+import type { HttpPort, HttpRequest, HttpResponse, UploadRequest } from '@/platform/types';
 import type { BuildOptions } from '../../server/app';
 import { tempDir, testApp } from '../server/helpers';
 import { createTestApp, type TestApp, type TestAppOptions } from '../support/test-app';

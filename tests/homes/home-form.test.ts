@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { flush } from '../../src/platform/test';
-import type { HomeFormState } from '../../src/homes/home-form';
+import { flush } from '@/platform/test';
+import type { HomeFormState } from '@/homes/home-form';
 import { screen, stackOf, storeOf } from '../support/screens';
 
 type Handlers = {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { OPEN_RECORD_PATH } from '../../src/ble/unlock';
-import { splitParam } from '../../src/pages/visitor/visitor';
-import { flush } from '../../src/platform/test';
+import { OPEN_RECORD_PATH } from '@/ble/unlock';
+import { splitParam } from '@/pages/visitor/visitor';
+import { flush } from '@/platform/test';
 import { doubleTapThenRetry, screen, stackOf } from '../support/screens';
 
 type Fn = (...args: never[]) => Promise<void> | void;

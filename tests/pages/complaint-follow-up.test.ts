@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { gradeWord, rowTags } from '../../src/complaints/labels';
-import { detailView } from '../../src/pages/complain-evaluation/complain-evaluation';
-import { flush } from '../../src/platform/test';
-import { pastLastPage } from '../../src/widgets/pager';
+import { gradeWord, rowTags } from '@/complaints/labels';
+import { detailView } from '@/pages/complain-evaluation/complain-evaluation';
+import { flush } from '@/platform/test';
+import { pastLastPage } from '@/widgets/pager';
 import { screen, stackOf, storeOf } from '../support/screens';
 import type { TestApp } from '../support/test-app';
 

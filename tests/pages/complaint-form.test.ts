@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { COMPLAINT_DRAFT_KEYS } from '../../src/complaints/draft';
-import { flush } from '../../src/platform/test';
+import { COMPLAINT_DRAFT_KEYS } from '@/complaints/draft';
+import { flush } from '@/platform/test';
 import { screen, stackOf, storeOf } from '../support/screens';
 import type { TestApp } from '../support/test-app';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { REFUSED_FALLBACK_TEXT } from '../../src/backend/request-prompt';
-import { NETWORK_FAILURE_TEXT } from '../../src/backend/request';
-import { flush, type PendingRequest } from '../../src/platform/test';
+import { REFUSED_FALLBACK_TEXT } from '@/backend/request-prompt';
+import { NETWORK_FAILURE_TEXT } from '@/backend/request';
+import { flush, type PendingRequest } from '@/platform/test';
 import { createTestApp, openScreen, type TestApp } from '../support/test-app';
 
 /** The lists' row tap; screens without rows have no handlers the tests call. */

@@ -5,13 +5,13 @@ import {
   applyForState,
   submitFailure,
   type ApplyForState,
-} from '../../src/pages/apply-for/apply-for';
-import { BAD_CREDIT_CODE_TEXT } from '../../src/pages/companyNew-list/addCompany';
-import type { CompanyRow } from '../../src/pages/companyNew-list/companyNew-list';
-import type { ContentCategory } from '../../src/pages/decoration-type/decoration-type';
-import { DRAFT_KEYS } from '../../src/decoration/draft';
-import { APPLICATION_TEXT, isFilingCategory } from '../../src/decoration/rules';
-import { flush } from '../../src/platform/test';
+} from '@/pages/apply-for/apply-for';
+import { BAD_CREDIT_CODE_TEXT } from '@/pages/companyNew-list/addCompany';
+import type { CompanyRow } from '@/pages/companyNew-list/companyNew-list';
+import type { ContentCategory } from '@/pages/decoration-type/decoration-type';
+import { DRAFT_KEYS } from '@/decoration/draft';
+import { APPLICATION_TEXT, isFilingCategory } from '@/decoration/rules';
+import { flush } from '@/platform/test';
 import { createTestApp, openScreen, type TestApp } from '../support/test-app';
 
 const HOME_A = { areaName: '和园小区', areaId: 'A1', id: 3001, address: '和园小区3号楼2单元501室', state: 1 };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { EMPTY_TEXT, FIRST_PAGE } from '../../src/pages/decorate-record/decorate-record';
+import { EMPTY_TEXT, FIRST_PAGE } from '@/pages/decorate-record/decorate-record';
 import {
   FIRST_STEP_PICTURE,
   LAST_STEP_PICTURE,
@@ -7,12 +7,12 @@ import {
   timeline,
   type TimelineEntry,
   type WasteEntry,
-} from '../../src/pages/decorate-info/decorate-info';
-import { NO_COMPANY_TEXT, passCard, type PassCard } from '../../src/pages/pass-details/pass-details';
-import { NO_PASS_TEXT } from '../../src/widgets/pass-card';
-import { flush } from '../../src/platform/test';
-import type { DecorationRow } from '../../src/widgets/decoration-row';
-import { PASS_STAMP, passStamp, PROGRESS_ICON } from '../../src/widgets/progress-icon';
+} from '@/pages/decorate-info/decorate-info';
+import { NO_COMPANY_TEXT, passCard, type PassCard } from '@/pages/pass-details/pass-details';
+import { NO_PASS_TEXT } from '@/widgets/pass-card';
+import { flush } from '@/platform/test';
+import type { DecorationRow } from '@/widgets/decoration-row';
+import { PASS_STAMP, passStamp, PROGRESS_ICON } from '@/widgets/progress-icon';
 import { screen, stackOf, storeOf } from '../support/screens';
 
 const SIGNED_IN = { type: 'citizen', appCode: 'tok-a' };

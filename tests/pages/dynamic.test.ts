@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { complaintItem, type ComplaintItem } from '../../src/pages/dynamic/dynamic';
-import { flush } from '../../src/platform/test';
-import type { DecorationRow } from '../../src/widgets/decoration-row';
-import { PROGRESS_ICON } from '../../src/widgets/progress-icon';
+import { complaintItem, type ComplaintItem } from '@/pages/dynamic/dynamic';
+import { flush } from '@/platform/test';
+import type { DecorationRow } from '@/widgets/decoration-row';
+import { PROGRESS_ICON } from '@/widgets/progress-icon';
 import { screen, stackOf, storeOf } from '../support/screens';
 
 type Feed = {

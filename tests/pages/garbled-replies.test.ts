@@ -6,9 +6,9 @@
 
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { findScreen } from '../../src/app/registry';
-import { isSuccessCode } from '../../src/backend/request';
-import { flush, type PendingRequest } from '../../src/platform/test';
+import { findScreen } from '@/app/registry';
+import { isSuccessCode } from '@/backend/request';
+import { flush, type PendingRequest } from '@/platform/test';
 import { createTestApp } from '../support/test-app';
 
 const models = import.meta.glob('../../src/pages/*/*.ts', { eager: true });

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { ContentItem } from '../../src/backend/content';
-import type { HomeState, Tile } from '../../src/pages/home/home';
-import { COMMUNITY_TILES, COMPANY_TILES, COMPLAINT, DECORATION_TILES } from '../../src/pages/home/home';
-import { flush, type PendingRequest } from '../../src/platform/test';
+import type { ContentItem } from '@/backend/content';
+import type { HomeState, Tile } from '@/pages/home/home';
+import { COMMUNITY_TILES, COMPANY_TILES, COMPLAINT, DECORATION_TILES } from '@/pages/home/home';
+import { flush, type PendingRequest } from '@/platform/test';
 import { createTestApp, openScreen, type TestApp } from '../support/test-app';
 
 type Home = {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { MainState } from '../../src/pages/index/index';
+import type { MainState } from '@/pages/index/index';
 import { createTestApp } from '../support/test-app';
 
 function mainScreen(stored: Record<string, unknown> = {}) {

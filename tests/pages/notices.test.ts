@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { categoryTag, type ProjectNotice } from '../../src/pages/announcement/announcement';
-import type { DeskView, Officer } from '../../src/pages/law-enforcement/law-enforcement';
-import { flush, type PendingRequest } from '../../src/platform/test';
+import { categoryTag, type ProjectNotice } from '@/pages/announcement/announcement';
+import type { DeskView, Officer } from '@/pages/law-enforcement/law-enforcement';
+import { flush, type PendingRequest } from '@/platform/test';
 import { createTestApp, openScreen } from '../support/test-app';
 
 describe('project notices', () => {

@@ -2,7 +2,7 @@
 // made travel-sized (the rules themselves are tried in Chromium, e2e/pictures.e2e.ts).
 
 import { describe, expect, it } from 'vitest';
-import { flush } from '../../src/platform/test';
+import { flush } from '@/platform/test';
 import { screen } from '../support/screens';
 
 type Picking = Record<string, (index?: never) => unknown>;

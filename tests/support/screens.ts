@@ -1,8 +1,8 @@
 // Opening one screen of the app on the test platform, and reading what it left behind.
 
 import { expect } from 'vitest';
-import { IDEMPOTENCY_HEADER } from '../../src/backend/submission';
-import { flush } from '../../src/platform/test';
+import { IDEMPOTENCY_HEADER } from '@/backend/submission';
+import { flush } from '@/platform/test';
 import { createTestApp, openScreen, type TestApp } from './test-app';
 
 export interface OpenedScreen<S, H> {

@@ -1,14 +1,14 @@
 // The whole app on the test platform, with the real navigator and models.
 
-import { createShell, type AppShell } from '../../src/app/shell';
+import { createShell, type AppShell } from '@/app/shell';
 // The main screen loads the unlock procedure with the first unlock. Loaded here already, as on a
 // phone that has unlocked before, it is ready within a flush, so fake timers alone drive each
 // attempt.
-import '../../src/ble/unlock';
-import type { Settings } from '../../src/app/settings';
-import type { FakeSystemOptions } from '../../src/platform/test/devices';
-import type { BlePort, HttpPort } from '../../src/platform/types';
-import { createTestPlatform, testSettings, type TestPlatform } from '../../src/platform/test';
+import '@/ble/unlock';
+import type { Settings } from '@/app/settings';
+import type { FakeSystemOptions } from '@/platform/test/devices';
+import type { BlePort, HttpPort } from '@/platform/types';
+import { createTestPlatform, testSettings, type TestPlatform } from '@/platform/test';
 
 export interface TestApp extends AppShell {
   fakes: TestPlatform;

@@ -2,9 +2,9 @@
 // successful empty reply; a failed reload keeps the rows it showed.
 
 import { describe, expect, it } from 'vitest';
-import type { StoreKey } from '../../src/app/store-keys';
-import { flush } from '../../src/platform/test';
-import { emptyView, type LoadMarks } from '../../src/widgets/list-load';
+import type { StoreKey } from '@/app/store-keys';
+import { flush } from '@/platform/test';
+import { emptyView, type LoadMarks } from '@/widgets/list-load';
 import { screen } from '../support/screens';
 import type { TestApp } from '../support/test-app';
 

@@ -1,10 +1,10 @@
 // The acceptance pictures of a decoration: up to four photos of the finished work, sent to the
 // acceptance check. On success the record list below the detail screen reloads.
 
-import { definePage } from '../../app/page';
-import type { Query } from '../../app/paths';
-import { K } from '../../app/store-keys';
-import { pictureEditorHandlers, pictureListState } from '../../widgets/picture-list';
+import { definePage } from '@/app/page';
+import type { Query } from '@/app/paths';
+import { K } from '@/app/store-keys';
+import { pictureEditorHandlers, pictureListState } from '@/widgets/picture-list';
 
 export const MAX_PICTURES = 4;
 export const HINT = '温馨提示：请将装修改动的情况拍照上传，尽可能的完整拍摄，以方便验收人员确认。';

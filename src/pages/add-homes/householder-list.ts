@@ -1,10 +1,10 @@
 // The householder search: finds the householder whose flat a member joins, in one community.
 
-import { definePage } from '../../app/page';
-import type { Query } from '../../app/paths';
-import { K } from '../../app/store-keys';
-import { records, str } from '../../backend/read';
-import { callWithErrorToasts } from '../../homes/reply-error';
+import { definePage } from '@/app/page';
+import type { Query } from '@/app/paths';
+import { K } from '@/app/store-keys';
+import { records, str } from '@/backend/read';
+import { callWithErrorToasts } from '@/homes/reply-error';
 
 export interface Candidate {
   houseId: string;

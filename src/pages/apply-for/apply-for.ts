@@ -1,21 +1,15 @@
 // The decoration application form. Its larger choices come back from child screens through the
 // store and are read on every show; dates, area and the promise live only here.
 
-import { definePage } from '../../app/page';
-import { residentsNow } from '../../app/residents-clock';
-import { K } from '../../app/store-keys';
-import { dateText } from '../../app/wall-clock';
-import type { PictureEntry } from '../../backend/files';
-import { num, records, str, type Fields } from '../../backend/read';
-import { submission } from '../../backend/submission';
-import { clearDraft, readDraft, storeHome, type ChosenHome } from '../../decoration/draft';
-import {
-  APPLICATION_TEXT,
-  datesInOrder,
-  isFilingCategory,
-  isFloorArea,
-  splitIds,
-} from '../../decoration/rules';
+import { definePage } from '@/app/page';
+import { residentsNow } from '@/app/residents-clock';
+import { K } from '@/app/store-keys';
+import { dateText } from '@/app/wall-clock';
+import type { PictureEntry } from '@/backend/files';
+import { num, records, str, type Fields } from '@/backend/read';
+import { submission } from '@/backend/submission';
+import { clearDraft, readDraft, storeHome, type ChosenHome } from '@/decoration/draft';
+import { APPLICATION_TEXT, datesInOrder, isFilingCategory, isFloorArea, splitIds } from '@/decoration/rules';
 
 export const START_PLACEHOLDER = '开始日期';
 export const END_PLACEHOLDER = '结束日期';

@@ -1,13 +1,13 @@
 // The complaint form. Every part of the unfinished complaint lives in the store (the draft), so the
 // form re-reads it each time it is shown; the real-name option belongs to this opening only.
 
-import { definePage } from '../../app/page';
-import { K } from '../../app/store-keys';
-import { clearComplaintDraft } from '../../complaints/draft';
-import { DEFAULT_RESPONDENT, RESPONDENT } from '../../complaints/labels';
-import { str } from '../../backend/read';
-import { submission } from '../../backend/submission';
-import { communityPickerState, createCommunityPicker } from '../../widgets/community-picker';
+import { definePage } from '@/app/page';
+import { K } from '@/app/store-keys';
+import { clearComplaintDraft } from '@/complaints/draft';
+import { DEFAULT_RESPONDENT, RESPONDENT } from '@/complaints/labels';
+import { str } from '@/backend/read';
+import { submission } from '@/backend/submission';
+import { communityPickerState, createCommunityPicker } from '@/widgets/community-picker';
 
 export const ADD_PATH = '/api/complaint/add';
 export const TITLE_MAX = 20;

@@ -1,10 +1,10 @@
 // One of the company's projects, opened by path with its `id` and step `seq`: the application's
 // facts, its plan and filing pictures, and the way to its pass while the decoration is not over.
 
-import { definePage } from '../../app/page';
-import { target, type Query } from '../../app/paths';
-import { num, rec, records, str } from '../../backend/read';
-import { STEP_ENDED } from '../../widgets/progress-icon';
+import { definePage } from '@/app/page';
+import { target, type Query } from '@/app/paths';
+import { num, rec, records, str } from '@/backend/read';
+import { STEP_ENDED } from '@/widgets/progress-icon';
 
 export interface ProjectPicture {
   thumbnail: string;

@@ -2,10 +2,10 @@
 // Loading also fills the store with the working copy the editing screen starts from: the
 // submission in review when there is one (so a second edit keeps the first), else the set on file.
 
-import type { AppContext } from '../../app/context';
-import { definePage } from '../../app/page';
-import { pictureUrl } from '../../backend/files';
-import { isRecord, rec, records, str, type Fields } from '../../backend/read';
+import type { AppContext } from '@/app/context';
+import { definePage } from '@/app/page';
+import { pictureUrl } from '@/backend/files';
+import { isRecord, rec, records, str, type Fields } from '@/backend/read';
 import {
   CERTIFICATES,
   emptyCertificates,
@@ -14,7 +14,7 @@ import {
   levelName,
   type HeldCertificate,
   type HeldLevel,
-} from '../../company/qualifications';
+} from '@/company/qualifications';
 
 export const IN_REVIEW_TEXT = '您提交的资质正在审核中，审核通过后生效';
 

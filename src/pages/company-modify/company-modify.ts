@@ -1,9 +1,9 @@
 // Editing the qualifications: new levels come back from the level pickers and new certificate
 // pictures are uploaded here, both through the store; the save sends the whole set for review.
 
-import { pickPicture } from '../../accounts/pick-picture';
-import { definePage } from '../../app/page';
-import { submission } from '../../backend/submission';
+import { pickPicture } from '@/accounts/pick-picture';
+import { definePage } from '@/app/page';
+import { submission } from '@/backend/submission';
 import {
   CERTIFICATES,
   clearDraft,
@@ -12,7 +12,7 @@ import {
   LEVEL_ROWS,
   readDraft,
   saveFields,
-} from '../../company/qualifications';
+} from '@/company/qualifications';
 
 export default definePage({
   state: () => ({ levels: emptyLevels(), certificates: emptyCertificates() }),

@@ -1,11 +1,11 @@
 // Adds a decoration company found in the enterprise register and hands it straight back to the
 // application form, past the company chooser.
 
-import { definePage } from '../../app/page';
-import { K } from '../../app/store-keys';
-import { rec, records, str } from '../../backend/read';
-import { submission } from '../../backend/submission';
-import { isCreditCode } from '../../widgets/input-rules';
+import { definePage } from '@/app/page';
+import { K } from '@/app/store-keys';
+import { rec, records, str } from '@/backend/read';
+import { submission } from '@/backend/submission';
+import { isCreditCode } from '@/widgets/input-rules';
 
 export const BAD_CREDIT_CODE_TEXT = '社会信用代码格式错误！';
 export const COMPANY_KNOWN_TEXT = '该公司已登记';

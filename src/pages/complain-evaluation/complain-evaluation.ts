@@ -1,11 +1,11 @@
 // One complaint: how it was filed, the handler's feedback and result pictures, the resident's
 // rating, and the rating panel while the complaint is ready for it.
 
-import { definePage } from '../../app/page';
-import type { Query } from '../../app/paths';
-import { pictureUrl } from '../../backend/files';
-import { isRecord, num, str, type Fields } from '../../backend/read';
-import { GRADES, gradeWord, objectLine, REAL_NAME_TAG } from '../../complaints/labels';
+import { definePage } from '@/app/page';
+import type { Query } from '@/app/paths';
+import { pictureUrl } from '@/backend/files';
+import { isRecord, num, str, type Fields } from '@/backend/read';
+import { GRADES, gradeWord, objectLine, REAL_NAME_TAG } from '@/complaints/labels';
 
 export const INFO_PATH = '/api/complaint/info';
 export const APPRAISE_PATH = '/api/complaint/appraise';

@@ -1,8 +1,8 @@
 // The complaint's pictures: at most four, uploaded as they are picked, handed back to the form
 // through the draft's picture keys.
 
-import { K } from '../../app/store-keys';
-import { definePictureListPage } from '../../widgets/picture-list';
+import { K } from '@/app/store-keys';
+import { definePictureListPage } from '@/widgets/picture-list';
 
 export const MAX_PICTURES = 4;
 

@@ -1,11 +1,11 @@
 // The detail and progress of one decoration application: its rows, pictures and approval record,
 // and the way to send the acceptance pictures when the application is at acceptance.
 
-import { definePage } from '../../app/page';
-import { target, type Query } from '../../app/paths';
-import { pictureUrl } from '../../backend/files';
-import type { GlobalData } from '../../app/global-data';
-import { num, rec, records, str, type Fields } from '../../backend/read';
+import { definePage } from '@/app/page';
+import { target, type Query } from '@/app/paths';
+import { pictureUrl } from '@/backend/files';
+import type { GlobalData } from '@/app/global-data';
+import { num, rec, records, str, type Fields } from '@/backend/read';
 
 export const FILING_CATEGORY_ID = 2;
 export const FIRST_STEP_PICTURE = '/static/planOne.png';

@@ -1,8 +1,8 @@
 // Feedback to the operators: a suggestion or a problem, as free text. The box's text counts once it
 // loses focus; a refused send keeps the text and the kind for another try.
 
-import { definePage, type PageHandlers } from '../../app/page';
-import { submission } from '../../backend/submission';
+import { definePage, type PageHandlers } from '@/app/page';
+import { submission } from '@/backend/submission';
 
 export const FEEDBACK_PATH = '/api/feedBack';
 export const SENT_TARGET = '../prompt/feedback-succeed';

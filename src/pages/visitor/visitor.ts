@@ -1,10 +1,10 @@
 // The visitor unlock, opened from a shared visitor link without signing in: the visitor proves
 // the phone with an SMS code and opens the entrance of the visit's community.
 
-import { definePage } from '../../app/page';
-import type { Query } from '../../app/paths';
-import { records, str } from '../../backend/read';
-import { createVisitorUnlock, idleUnlock, readDevices, type EntranceDevice } from '../../ble/unlock';
+import { definePage } from '@/app/page';
+import type { Query } from '@/app/paths';
+import { records, str } from '@/backend/read';
+import { createVisitorUnlock, idleUnlock, readDevices, type EntranceDevice } from '@/ble/unlock';
 
 export const VISITOR_TEXT = {
   phoneLength: '手机号码为11位',

@@ -4,7 +4,7 @@ import vue from 'eslint-plugin-vue';
 import prettier from 'eslint-config-prettier';
 
 /** Every layer above the platform ports. */
-const PLATFORM_FORBIDDEN = ['app', 'backend', 'ble', 'accounts', 'pages', 'widgets', 'lock-emulator'].flatMap(
+const PLATFORM_FORBIDDEN = ['app', 'api', 'ble', 'accounts', 'pages', 'widgets', 'lock-emulator'].flatMap(
   (layer) => [
     `../${layer}`,
     `../${layer}/*`,
@@ -68,7 +68,7 @@ export default tseslint.config(
       'src/ble/**/*.ts',
       'src/widgets/**/*.ts',
       'src/app/*.ts',
-      'src/backend/**/*.ts',
+      'src/api/**/*.ts',
     ],
     rules: {
       'no-restricted-imports': [

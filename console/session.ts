@@ -2,7 +2,7 @@
 // signs out of this browser, and a reload keeps the session.
 
 import { reactive } from 'vue';
-import { rec, str, list } from '../src/backend/read';
+import { rec, str, list } from '@common/read';
 import type { StaffRole } from '../server/staff/auth';
 import { StaffApi, type Reply } from './api';
 

@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { screens } from '@/app/registry';
-import { NETWORK_FAILURE_TEXT } from '@/backend/request';
+import { NETWORK_FAILURE_TEXT } from '@/api/request';
 import { closeBrowser, openPhone, topScreen } from './support/phone';
 
 afterAll(closeBrowser);

@@ -7,7 +7,7 @@
 
 import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 import { staffOf, type Staff, type StaffRole } from '../staff/auth';
-import { STAFF_TEXT } from '../staff/roles';
+import { STAFF_TEXT } from '../../common/staff-roles';
 import { fail, refuse } from './envelope';
 
 declare module 'fastify' {

@@ -15,7 +15,7 @@ import { headerToken, SESSION_EXPIRED_TEXT, sessionUser, type SessionKind } from
 import { fail, ok } from '../http/envelope';
 import { Password, Phone, SmsCode } from '../http/fields';
 import { Type, typed } from '../http/schema';
-import { isPasswd, isPhone } from '../../src/widgets/input-rules';
+import { isPasswd, isPhone } from '../../common/input-rules';
 import { PASSWORD_FORMAT_TEXT } from './registration';
 import { PHONE_FORMAT_TEXT, sentCodeRefusal } from './sms';
 

@@ -11,8 +11,8 @@ import {
   MAX_FILING_PICTURES,
   MAX_PLAN_PICTURES,
   splitIds,
-} from '../../src/decoration/rules';
-import { isCreditCode } from '../../src/widgets/input-rules';
+} from '../../common/decoration-rules';
+import { isCreditCode } from '../../common/input-rules';
 import type { ServerContext } from '../context';
 import type { Db } from '../db';
 import { headerToken, SESSION_EXPIRED_TEXT, sessionUser } from '../http/auth';

@@ -24,7 +24,7 @@ import {
   SmsCode,
 } from '../http/fields';
 import { Opt, Text, Type, typed } from '../http/schema';
-import { isCreditCode, isPasswd, isPhone } from '../../src/widgets/input-rules';
+import { isCreditCode, isPasswd, isPhone } from '../../common/input-rules';
 import { signedInAbout } from './sign-in';
 import {
   CERTIFICATES,

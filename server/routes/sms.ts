@@ -12,7 +12,7 @@ import { fail, ok } from '../http/envelope';
 import { Phone } from '../http/fields';
 import { fieldsOf, text } from '../http/input';
 import { Type, typed } from '../http/schema';
-import { isPhone } from '../../src/widgets/input-rules';
+import { isPhone } from '../../common/input-rules';
 
 export const PHONE_FORMAT_TEXT = '手机号码格式错误';
 

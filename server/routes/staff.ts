@@ -8,7 +8,7 @@ import { fail, ok, refuse } from '../http/envelope';
 import { wrongPasswordLimit } from '../http/limits';
 import { Text, Type, typed } from '../http/schema';
 import { recordAction } from '../staff/action-record';
-import { STAFF_TEXT } from '../staff/roles';
+import { STAFF_TEXT } from '../../common/staff-roles';
 import {
   bearerToken,
   issueStaffSession,

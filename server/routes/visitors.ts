@@ -18,7 +18,7 @@ import {
   issueVisitorToken,
   visitOfToken,
 } from '../visitors/visits';
-import { isPhone } from '../../src/widgets/input-rules';
+import { isPhone } from '../../common/input-rules';
 import { PHONE_FORMAT_TEXT } from './sms';
 
 export const VISITOR_SCREEN = '/pages/visitor/visitor';

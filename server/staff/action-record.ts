@@ -7,7 +7,7 @@ import type { Db } from '../db';
 import { BINDING } from '../workflows/binding';
 import { COMPLAINT_STATE } from '../workflows/complaint';
 import { REVIEW_STATE } from '../workflows/qualification';
-import { QUEUES, type ActionKind } from './roles';
+import { QUEUES, type ActionKind } from '../../common/staff-roles';
 
 export type WrittenKind = Exclude<ActionKind, 'decision'>;
 

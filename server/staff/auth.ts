@@ -4,7 +4,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Db } from '../db';
 import { liveSession, storeSession, tokenHash } from '../http/auth';
 import { fail, type Envelope } from '../http/envelope';
-import { STAFF_TEXT } from './roles';
+import { STAFF_TEXT } from '../../common/staff-roles';
 
 /** The roles; each has its entry (name, queues) in the table of ./roles.ts. */
 export type StaffRole =

@@ -3,7 +3,7 @@
 
 import type { AppContext } from '@/app/context';
 import { target } from '@/app/paths';
-import { rec, records, str } from '@/backend/read';
+import { rec, records, str } from '@common/read';
 
 export const AGREEMENT_COLUMN = 'citizenInstruction';
 /** The lookup succeeded but the column holds no agreement. */

@@ -2,7 +2,7 @@
 // first failing check shows its toast (no icon) and nothing is sent.
 
 import type { AppContext } from '@/app/context';
-import { isCreditCode, isPasswd, isPhone } from '@/widgets/input-rules';
+import { isCreditCode, isPasswd, isPhone } from '@common/input-rules';
 
 export const PHONE_FORMAT_TEXT = '手机号码格式错误';
 export const CODE_LENGTH_TEXT = '验证码为6位';

@@ -3,7 +3,7 @@
 
 import { definePage } from '@/app/page';
 import { K } from '@/app/store-keys';
-import { str } from '@/backend/read';
+import { str } from '@common/read';
 import { MAIN_SCREEN } from '@/widgets/success-page';
 import { codeCheck, passes } from './checks';
 import { sendCode } from './send-code';

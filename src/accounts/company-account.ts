@@ -3,7 +3,7 @@
 
 import type { AppContext } from '@/app/context';
 import { target } from '@/app/paths';
-import { str } from '@/backend/read';
+import { str } from '@common/read';
 import { codeCheck, creditCodeCheck, passes, passwordCheck, phoneCheck } from './checks';
 import { startSession, storeSignedInUser } from './session';
 

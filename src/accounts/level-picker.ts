@@ -5,7 +5,7 @@
 import { definePage } from '@/app/page';
 import type { Query } from '@/app/paths';
 import { K, type StoreKey } from '@/app/store-keys';
-import { records, str } from '@/backend/read';
+import { records, str } from '@common/read';
 
 export interface LevelPickerConfig {
   dictionary: string;

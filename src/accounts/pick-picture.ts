@@ -2,7 +2,7 @@
 
 import type { AppContext } from '@/app/context';
 import type { PictureKind } from '@/platform/types';
-import { uploadPicture, type DisplayOrigin, type PictureEntry, type UploadEndpoint } from '@/backend/files';
+import { uploadPicture, type DisplayOrigin, type PictureEntry, type UploadEndpoint } from '@/api/files';
 
 /** The uploaded picture, or null when the pick was cancelled or the upload failed (already reported). */
 export async function pickPicture(

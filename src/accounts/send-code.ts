@@ -3,7 +3,7 @@
 // There is no count-down: each tap sends again.
 
 import type { AppContext } from '@/app/context';
-import { str } from '@/backend/read';
+import { str } from '@common/read';
 import { passes, phoneCheck } from './checks';
 
 export const CODE_SENT_TEXT = '短信发送成功，注意查收';

@@ -3,7 +3,7 @@
 
 import type { AppContext } from '@/app/context';
 import { K } from '@/app/store-keys';
-import { rec, str, type Fields } from '@/backend/read';
+import { rec, str, type Fields } from '@common/read';
 import type { StoredValue } from '@/platform/types';
 
 export type UserType = 'citizen' | 'company';

@@ -1,4 +1,4 @@
-import type { Api } from '@/backend/request';
+import type { Api } from '@/api/request';
 import type { Platform, UiPort } from '@/platform/types';
 import type { GlobalData } from './global-data';
 import type { Settings } from './settings';

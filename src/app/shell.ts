@@ -1,6 +1,6 @@
 // Puts the app together from a platform: services, the navigator and start-up.
 
-import { Api } from '@/backend/request';
+import { Api } from '@/api/request';
 import type { Platform } from '@/platform/types';
 import type { AppServices } from './context';
 import { createGlobalData } from './global-data';

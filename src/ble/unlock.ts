@@ -9,8 +9,8 @@
 import type { AppContext } from '@/app/context';
 import { SIGN_IN_TARGET } from '@/app/signin-gate';
 import { K } from '@/app/store-keys';
-import { isRecord, num, records, str, type Fields } from '@/backend/read';
-import type { Auth } from '@/backend/request';
+import { isRecord, num, records, str, type Fields } from '@common/read';
+import type { Auth } from '@/api/request';
 import {
   BLE_NOT_AVAILABLE,
   BLE_NOT_INIT,

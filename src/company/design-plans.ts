@@ -3,8 +3,8 @@
 
 import type { AppContext } from '@/app/context';
 import { K, type StoreKey } from '@/app/store-keys';
-import { displayUrl, type PictureEntry } from '@/backend/files';
-import { num, rec, str } from '@/backend/read';
+import { displayUrl, type PictureEntry } from '@/api/files';
+import { num, rec, str } from '@common/read';
 
 export const PLAN_NAME_MAX = 20;
 export const PLAN_DESCRIPTION_MAX = 200;

@@ -4,7 +4,7 @@
 
 import type { AppContext } from '@/app/context';
 import { K, type StoreKey } from '@/app/store-keys';
-import type { Fields } from '@/backend/read';
+import type { Fields } from '@common/read';
 
 export interface LevelRow {
   label: string;

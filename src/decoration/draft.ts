@@ -3,8 +3,8 @@
 
 import type { Store } from '@/app/store';
 import { K } from '@/app/store-keys';
-import type { PictureEntry } from '@/backend/files';
-import { isRecord, str } from '@/backend/read';
+import type { PictureEntry } from '@/api/files';
+import { isRecord, str } from '@common/read';
 
 export const DRAFT_KEYS = [
   K.companyName,

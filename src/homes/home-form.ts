@@ -6,8 +6,8 @@ import { definePage } from '@/app/page';
 import type { Query } from '@/app/paths';
 import { target } from '@/app/paths';
 import { K } from '@/app/store-keys';
-import { LOADING_TEXT } from '@/backend/request';
-import { submission } from '@/backend/submission';
+import { LOADING_TEXT } from '@/api/request';
+import { submission } from '@/api/submission';
 import {
   communityPickerState,
   createCommunityPicker,

@@ -2,8 +2,8 @@
 // A backend without its development routes knows none, and scans then find no lock.
 
 import { settings } from '@/app/settings';
-import { records, str } from '@/backend/read';
-import { readEnvelope } from '@/backend/request';
+import { records, str } from '@common/read';
+import { readEnvelope } from '@/api/request';
 import type { BlePort, BleSetup, HttpPort } from '@/platform/types';
 import { createLockEmulator, type LockInfo } from './emulator';
 import { EMULATOR_SETTINGS_KEY, parseEmulatorSettings } from './settings';

@@ -3,7 +3,7 @@
 // community's display label and its code (`cityCode`, the community's `areaId`).
 
 import type { AppContext } from '@/app/context';
-import { records, str } from '@/backend/read';
+import { records, str } from '@common/read';
 
 export const COMMUNITY_TREE_PATH = '/api/community/tree';
 export const PICKER_ACCENT = '#007AFF';

@@ -2,7 +2,7 @@
 // picture or the default one, community, address and the icon its step earns.
 
 import { target } from '@/app/paths';
-import { rec, str, type Fields } from '@/backend/read';
+import { rec, str, type Fields } from '@common/read';
 import {
   PASS_LABEL,
   PASS_STAMP,
@@ -10,7 +10,7 @@ import {
   PROGRESS_ICON,
   PROGRESS_LABEL,
   progressOf,
-} from './progress-icon';
+} from '@/decoration/progress';
 
 export const DEFAULT_PICTURE = '../../static/defaultImg.png';
 

@@ -1,7 +1,7 @@
 // What an electronic pass card shows, the same for a resident's and a company's pass: the title
 // and period texts, and the stamp with its label from the application's step.
 
-import { PASS_LABEL, PASS_STAMP, passState, progressOf } from './progress-icon';
+import { PASS_LABEL, PASS_STAMP, passState, progressOf } from '@/decoration/progress';
 
 /** Said in place of a card: a pass comes only with the approval. */
 export const NO_PASS_TEXT = {

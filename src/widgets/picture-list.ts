@@ -6,8 +6,8 @@
 import type { AppContext } from '@/app/context';
 import { definePage } from '@/app/page';
 import type { StoreKey } from '@/app/store-keys';
-import { uploadPicture, type DisplayOrigin, type PictureEntry, type UploadEndpoint } from '@/backend/files';
-import { isRecord, str } from '@/backend/read';
+import { uploadPicture, type DisplayOrigin, type PictureEntry, type UploadEndpoint } from '@/api/files';
+import { isRecord, str } from '@common/read';
 import type { PictureKind } from '@/platform/types';
 
 export const DELETE_TITLE = '提示';

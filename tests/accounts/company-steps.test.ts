@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { flush } from '@/platform/test';
-import { doubleTapThenRetry, screen, stackOf, storeOf } from '../support/screens';
+import { doubleTapThenRetry, screen, stackOf, storeOf } from '../support/pages';
 
 type Handlers = Record<string, (...args: never[]) => Promise<void> | void>;
 

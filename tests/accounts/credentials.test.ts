@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { flush } from '@/platform/test';
-import { screen, stackOf, storeOf } from '../support/screens';
+import { screen, stackOf, storeOf } from '../support/pages';
 
 type Handlers = Record<string, () => Promise<void> | void>;
 type Form = Record<string, string>;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { flush } from '@/platform/test';
-import { screen, stackOf, storeOf } from '../support/screens';
+import { screen, stackOf, storeOf } from '../support/pages';
 
 interface LoginState {
   index: number;

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Plan } from '@/company/design-plans';
 import { SAVE_FAILED_TEXT } from '@/pages/company-decorate-plan/add-plan';
 import { flush } from '@/platform/test';
-import { screen, stackOf, storeOf } from '../support/screens';
+import { screen, stackOf, storeOf } from '../support/pages';
 import type { TestApp } from '../support/test-app';
 
 type Handlers = Record<string, (...args: never[]) => Promise<void> | void>;

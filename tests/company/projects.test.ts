@@ -3,8 +3,8 @@ import { showsPass } from '@/pages/company-decorate/company-decorate';
 import { passStamp, STAMP } from '@/pages/company-pass/company-pass';
 import { NO_PASS_TEXT } from '@/widgets/pass-card';
 import { flush } from '@/platform/test';
-import { PROGRESS_ICON } from '@/widgets/progress-icon';
-import { screen, stackOf } from '../support/screens';
+import { PROGRESS_ICON } from '@/decoration/progress';
+import { screen, stackOf } from '../support/pages';
 
 type Handlers = Record<string, (...args: never[]) => Promise<void> | void>;
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { LEVEL_ROWS, levelName, QUALIFICATION_DRAFT_KEYS } from '@/company/qualifications';
 import { flush } from '@/platform/test';
-import { screen, stackOf, storeOf } from '../support/screens';
+import { screen, stackOf, storeOf } from '../support/pages';
 import { openScreen } from '../support/test-app';
 
 type Handlers = Record<string, (...args: never[]) => Promise<void> | void>;

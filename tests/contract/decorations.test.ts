@@ -3,7 +3,7 @@ import type { TimelineEntry } from '@/pages/decorate-info/decorate-info';
 import type { ContentGroup } from '@/pages/decorate-typedetail/decorate-typedetail';
 import type { PassCard } from '@/pages/pass-details/pass-details';
 import type { DecorationRow } from '@/widgets/decoration-row';
-import { PASS_STAMP, PROGRESS_ICON } from '@/widgets/progress-icon';
+import { PASS_STAMP, PROGRESS_ICON } from '@/decoration/progress';
 import { COMPANY_C, DECORATIONS, RESIDENT_A } from '../../server/seed';
 import { startBackend, type Backend } from './support';
 

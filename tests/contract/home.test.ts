@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ContentItem } from '@/backend/content';
+import type { ContentItem } from '@/api/content';
 import type { HomeState } from '@/pages/home/home';
 import type { ProjectNotice } from '@/pages/announcement/announcement';
 import type { DeskView, Officer } from '@/pages/law-enforcement/law-enforcement';

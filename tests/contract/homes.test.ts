@@ -2,7 +2,7 @@
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { COMMUNITIES, HOUSEHOLD_RESIDENTS as R } from '../../server/seed';
-import { dateText, DEFAULT_TIME_ZONE, minuteText, wallClockAt } from '@/app/wall-clock';
+import { dateText, DEFAULT_TIME_ZONE, minuteText, wallClockAt } from '@common/wall-clock';
 import type { HomeFormState } from '@/homes/home-form';
 import { flush } from '@/platform/test';
 import { startBackend, type Backend } from './support';

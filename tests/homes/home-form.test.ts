@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { flush } from '@/platform/test';
 import type { HomeFormState } from '@/homes/home-form';
-import { screen, stackOf, storeOf } from '../support/screens';
+import { screen, stackOf, storeOf } from '../support/pages';
 
 type Handlers = {
   onShow(): void;

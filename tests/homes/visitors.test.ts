@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { OPEN_RECORD_PATH } from '@/ble/unlock';
 import { splitParam } from '@/pages/visitor/visitor';
 import { flush } from '@/platform/test';
-import { doubleTapThenRetry, screen, stackOf } from '../support/screens';
+import { doubleTapThenRetry, screen, stackOf } from '../support/pages';
 
 type Fn = (...args: never[]) => Promise<void> | void;
 const SESSION = { appCode: 'token-h', type: 'citizen' };

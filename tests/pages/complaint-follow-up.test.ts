@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { gradeWord, rowTags } from '@/complaints/labels';
+import { gradeWord, rowTags } from '@common/complaint-labels';
 import { detailView } from '@/pages/complain-evaluation/complain-evaluation';
 import { flush } from '@/platform/test';
 import { pastLastPage } from '@/widgets/pager';
-import { screen, stackOf, storeOf } from '../support/screens';
+import { screen, stackOf, storeOf } from '../support/pages';
 import type { TestApp } from '../support/test-app';
 
 type List = {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { COMPLAINT_DRAFT_KEYS } from '@/complaints/draft';
 import { flush } from '@/platform/test';
-import { screen, stackOf, storeOf } from '../support/screens';
+import { screen, stackOf, storeOf } from '../support/pages';
 import type { TestApp } from '../support/test-app';
 
 type Form = {

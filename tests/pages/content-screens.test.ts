@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { REFUSED_FALLBACK_TEXT } from '@/backend/request-prompt';
-import { NETWORK_FAILURE_TEXT } from '@/backend/request';
+import { REFUSED_FALLBACK_TEXT } from '@/api/request-prompt';
+import { NETWORK_FAILURE_TEXT } from '@/api/request';
 import { flush, type PendingRequest } from '@/platform/test';
 import { createTestApp, openScreen, type TestApp } from '../support/test-app';
 

@@ -10,7 +10,7 @@ import { BAD_CREDIT_CODE_TEXT } from '@/pages/companyNew-list/addCompany';
 import type { CompanyRow } from '@/pages/companyNew-list/companyNew-list';
 import type { ContentCategory } from '@/pages/decoration-type/decoration-type';
 import { DRAFT_KEYS } from '@/decoration/draft';
-import { APPLICATION_TEXT, isFilingCategory } from '@/decoration/rules';
+import { APPLICATION_TEXT, isFilingCategory } from '@common/decoration-rules';
 import { flush } from '@/platform/test';
 import { createTestApp, openScreen, type TestApp } from '../support/test-app';
 

@@ -12,8 +12,8 @@ import { NO_COMPANY_TEXT, passCard, type PassCard } from '@/pages/pass-details/p
 import { NO_PASS_TEXT } from '@/widgets/pass-card';
 import { flush } from '@/platform/test';
 import type { DecorationRow } from '@/widgets/decoration-row';
-import { PASS_STAMP, passStamp, PROGRESS_ICON } from '@/widgets/progress-icon';
-import { screen, stackOf, storeOf } from '../support/screens';
+import { PASS_STAMP, passStamp, PROGRESS_ICON } from '@/decoration/progress';
+import { screen, stackOf, storeOf } from '../support/pages';
 
 const SIGNED_IN = { type: 'citizen', appCode: 'tok-a' };
 const FILES = 'https://files.test/api-base/api/file/get.do?id=';

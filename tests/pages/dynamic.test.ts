@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { complaintItem, type ComplaintItem } from '@/pages/dynamic/dynamic';
 import { flush } from '@/platform/test';
 import type { DecorationRow } from '@/widgets/decoration-row';
-import { PROGRESS_ICON } from '@/widgets/progress-icon';
-import { screen, stackOf, storeOf } from '../support/screens';
+import { PROGRESS_ICON } from '@/decoration/progress';
+import { screen, stackOf, storeOf } from '../support/pages';
 
 type Feed = {
   tabIndex: number;

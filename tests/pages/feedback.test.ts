@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { flush } from '@/platform/test';
-import { screen, stackOf } from '../support/screens';
+import { screen, stackOf } from '../support/pages';
 
 type Feedback = { current: number | string; isActive: boolean; content: string };
 type FeedbackHandlers = { choose(v: string): void; onBlur(t: string): void; submit(): Promise<void> };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ContentItem } from '@/backend/content';
+import type { ContentItem } from '@/api/content';
 import type { HomeState, Tile } from '@/pages/home/home';
 import { COMMUNITY_TILES, COMPANY_TILES, COMPLAINT, DECORATION_TILES } from '@/pages/home/home';
 import { flush, type PendingRequest } from '@/platform/test';

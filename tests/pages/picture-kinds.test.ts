@@ -3,7 +3,7 @@
 
 import { describe, expect, it } from 'vitest';
 import { flush } from '@/platform/test';
-import { screen } from '../support/screens';
+import { screen } from '../support/pages';
 
 type Picking = Record<string, (index?: never) => unknown>;
 

@@ -13,7 +13,7 @@ import {
   SEED_FILES,
 } from '../../server/seed';
 import { STEP } from '../../server/workflows/decoration';
-import { APPLICATION_TEXT } from '@/decoration/rules';
+import { APPLICATION_TEXT } from '@common/decoration-rules';
 import { APPLICATION_FIELDS, useTestApp } from './helpers';
 
 const server = useTestApp();

@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import type { StoreKey } from '@/app/store-keys';
 import { flush } from '@/platform/test';
 import { emptyView, type LoadMarks } from '@/widgets/list-load';
-import { screen } from '../support/screens';
+import { screen } from '../support/pages';
 import type { TestApp } from '../support/test-app';
 
 type Answer = (r: { reply(b: unknown): void; fail(): void }) => void;

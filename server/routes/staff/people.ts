@@ -18,7 +18,7 @@ import {
   staffPage,
 } from '../../staff/accounts';
 import { actionPage } from '../../staff/action-record';
-import { ACTION_KINDS, ADMINISTRATORS, isStaffAccount, STAFF_TEXT } from '../../staff/roles';
+import { ACTION_KINDS, ADMINISTRATORS, isStaffAccount, STAFF_TEXT } from '../../../common/staff-roles';
 import { Paged, Replies, Role } from './replies';
 
 const Areas = Type.Array(Text(64), { maxItems: 100 });

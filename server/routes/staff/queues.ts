@@ -20,7 +20,7 @@ import {
 } from '../../staff/queues/decoration';
 import { qualificationDetail, qualificationQueue } from '../../staff/queues/qualification';
 import { queueCount, queuePage, type QueueQuery } from '../../staff/queues/queue';
-import { QUEUE_KEYS, QUEUE_TABS, QUEUES, ROLES, rolesWorking, type Queue } from '../../staff/roles';
+import { QUEUE_KEYS, QUEUE_TABS, QUEUES, ROLES, rolesWorking, type Queue } from '../../../common/staff-roles';
 import { NO_SUCH_BINDING_TEXT } from '../../workflows/binding';
 import { DECORATION_NOT_FOUND_TEXT, STEP_NAME } from '../../workflows/decoration';
 import { Nullable, Paged, Replies } from './replies';

@@ -2,7 +2,7 @@
 // field missing from one is not sent: every field a route answers is named here or beside it.
 
 import { Type, type TSchema } from '../../http/schema';
-import { ROLE_KEYS } from '../../staff/roles';
+import { ROLE_KEYS } from '../../../common/staff-roles';
 
 export const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
 

@@ -3,7 +3,7 @@
 import { definePage } from '@/app/page';
 import type { Query } from '@/app/paths';
 import { K } from '@/app/store-keys';
-import { records, str } from '@/backend/read';
+import { records, str } from '@common/read';
 import { callWithErrorToasts } from '@/homes/reply-error';
 
 export interface Candidate {

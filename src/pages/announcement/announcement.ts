@@ -2,7 +2,7 @@
 
 import { latestRun } from '@/app/latest-run';
 import { definePage } from '@/app/page';
-import { num, rec, records, str } from '@/backend/read';
+import { num, rec, records, str } from '@common/read';
 import { loadMarks, markLoad } from '@/widgets/list-load';
 
 export const DEFAULT_PICTURE = '../../static/defaultImg.png';

@@ -4,12 +4,18 @@
 import { definePage } from '@/app/page';
 import { residentsNow } from '@/app/residents-clock';
 import { K } from '@/app/store-keys';
-import { dateText } from '@/app/wall-clock';
-import type { PictureEntry } from '@/backend/files';
-import { num, records, str, type Fields } from '@/backend/read';
-import { submission } from '@/backend/submission';
+import { dateText } from '@common/wall-clock';
+import type { PictureEntry } from '@/api/files';
+import { num, records, str, type Fields } from '@common/read';
+import { submission } from '@/api/submission';
 import { clearDraft, readDraft, storeHome, type ChosenHome } from '@/decoration/draft';
-import { APPLICATION_TEXT, datesInOrder, isFilingCategory, isFloorArea, splitIds } from '@/decoration/rules';
+import {
+  APPLICATION_TEXT,
+  datesInOrder,
+  isFilingCategory,
+  isFloorArea,
+  splitIds,
+} from '@common/decoration-rules';
 
 export const START_PLACEHOLDER = '开始日期';
 export const END_PLACEHOLDER = '结束日期';

@@ -4,9 +4,9 @@
 import { definePage } from '@/app/page';
 import { K } from '@/app/store-keys';
 import { clearComplaintDraft } from '@/complaints/draft';
-import { DEFAULT_RESPONDENT, RESPONDENT } from '@/complaints/labels';
-import { str } from '@/backend/read';
-import { submission } from '@/backend/submission';
+import { DEFAULT_RESPONDENT, RESPONDENT } from '@common/complaint-labels';
+import { str } from '@common/read';
+import { submission } from '@/api/submission';
 import { communityPickerState, createCommunityPicker } from '@/widgets/community-picker';
 
 export const ADD_PATH = '/api/complaint/add';

@@ -6,7 +6,7 @@ import { pickPicture } from '@/accounts/pick-picture';
 import { startSession } from '@/accounts/session';
 import { definePage } from '@/app/page';
 import type { Query } from '@/app/paths';
-import { rec, str } from '@/backend/read';
+import { rec, str } from '@common/read';
 
 export const AVATAR_PLACEHOLDER = '../../static/camera.png';
 

@@ -7,7 +7,7 @@ import { sendCode } from '@/accounts/send-code';
 import { startSession, storeSignedInUser } from '@/accounts/session';
 import { definePage } from '@/app/page';
 import type { Query } from '@/app/paths';
-import { str } from '@/backend/read';
+import { str } from '@common/read';
 import type { TimerId } from '@/platform/types';
 
 /** From the registration notice on to the homes screen. */

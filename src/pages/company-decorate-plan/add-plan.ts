@@ -4,8 +4,8 @@
 import { definePage } from '@/app/page';
 import type { Query } from '@/app/paths';
 import { K } from '@/app/store-keys';
-import { str } from '@/backend/read';
-import { submission } from '@/backend/submission';
+import { str } from '@common/read';
+import { submission } from '@/api/submission';
 import { clearPlanDraft, fetchPlan, namesPlan, newPlan, planPicture, readPlan } from '@/company/design-plans';
 
 export const SAVE_FAILED_TEXT = '保存失败，请检查网络后重试';

@@ -3,7 +3,7 @@
 
 import { definePage } from '@/app/page';
 import { target } from '@/app/paths';
-import { records } from '@/backend/read';
+import { records } from '@common/read';
 import { clearPlanDraft, readPlan, type Plan } from '@/company/design-plans';
 import { loadMarks, markLoad } from '@/widgets/list-load';
 

@@ -2,7 +2,7 @@
 
 import { definePage } from '@/app/page';
 import { K } from '@/app/store-keys';
-import { records, str } from '@/backend/read';
+import { records, str } from '@common/read';
 
 export default definePage({
   state: () => ({ styles: [] as string[] }),

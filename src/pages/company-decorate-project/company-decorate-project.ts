@@ -2,7 +2,7 @@
 // progress icon. A row opens nothing.
 
 import { definePage } from '@/app/page';
-import { records } from '@/backend/read';
+import { records } from '@common/read';
 import { decorationRow, type DecorationRow } from '@/widgets/decoration-row';
 import { loadMarks, markLoad } from '@/widgets/list-load';
 

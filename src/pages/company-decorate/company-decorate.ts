@@ -3,8 +3,8 @@
 
 import { definePage } from '@/app/page';
 import { target, type Query } from '@/app/paths';
-import { num, rec, records, str } from '@/backend/read';
-import { STEP_ENDED } from '@/widgets/progress-icon';
+import { num, rec, records, str } from '@common/read';
+import { STEP_ENDED } from '@/decoration/progress';
 
 export interface ProjectPicture {
   thumbnail: string;

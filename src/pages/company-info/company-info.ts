@@ -4,8 +4,8 @@
 
 import type { AppContext } from '@/app/context';
 import { definePage } from '@/app/page';
-import { pictureUrl } from '@/backend/files';
-import { isRecord, rec, records, str, type Fields } from '@/backend/read';
+import { pictureUrl } from '@/api/files';
+import { isRecord, rec, records, str, type Fields } from '@common/read';
 import {
   CERTIFICATES,
   emptyCertificates,

@@ -4,8 +4,8 @@
 import { definePage } from '@/app/page';
 import type { Query } from '@/app/paths';
 import { K } from '@/app/store-keys';
-import { isRecord, records, rec, str } from '@/backend/read';
-import { RESPONDENT } from '@/complaints/labels';
+import { isRecord, records, rec, str } from '@common/read';
+import { RESPONDENT } from '@common/complaint-labels';
 
 export const COMPANY_PATH = '/api/citizen/company';
 

@@ -3,7 +3,7 @@
 
 import { pickPicture } from '@/accounts/pick-picture';
 import { definePage } from '@/app/page';
-import { submission } from '@/backend/submission';
+import { submission } from '@/api/submission';
 import {
   CERTIFICATES,
   clearDraft,

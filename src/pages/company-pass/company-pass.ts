@@ -3,12 +3,12 @@
 
 import { definePage } from '@/app/page';
 import type { Query } from '@/app/paths';
-import { rec, str } from '@/backend/read';
+import { rec, str } from '@common/read';
 import { makePassCard, NO_PASS_TEXT, noPassText, type PassCard } from '@/widgets/pass-card';
-import { passStamp } from '@/widgets/progress-icon';
+import { passStamp } from '@/decoration/progress';
 
 // The stamp rule is the one every pass shows.
-export { PASS_STAMP as STAMP, passStamp } from '@/widgets/progress-icon';
+export { PASS_STAMP as STAMP, passStamp } from '@/decoration/progress';
 
 interface PassState {
   thumbnail: string;

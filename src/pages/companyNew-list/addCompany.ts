@@ -3,9 +3,9 @@
 
 import { definePage } from '@/app/page';
 import { K } from '@/app/store-keys';
-import { rec, records, str } from '@/backend/read';
-import { submission } from '@/backend/submission';
-import { isCreditCode } from '@/widgets/input-rules';
+import { rec, records, str } from '@common/read';
+import { submission } from '@/api/submission';
+import { isCreditCode } from '@common/input-rules';
 
 export const BAD_CREDIT_CODE_TEXT = '社会信用代码格式错误！';
 export const COMPANY_KNOWN_TEXT = '该公司已登记';

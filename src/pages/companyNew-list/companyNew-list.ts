@@ -2,8 +2,8 @@
 
 import { definePage } from '@/app/page';
 import { K } from '@/app/store-keys';
-import { pictureUrl } from '@/backend/files';
-import { records, str } from '@/backend/read';
+import { pictureUrl } from '@/api/files';
+import { records, str } from '@common/read';
 
 export const DEFAULT_COMPANY_PICTURE = '../../static/company.png';
 

@@ -4,7 +4,7 @@
 import { pickPicture } from '@/accounts/pick-picture';
 import { definePage } from '@/app/page';
 import { K, type StoreKey } from '@/app/store-keys';
-import { submission } from '@/backend/submission';
+import { submission } from '@/api/submission';
 import { CERTIFICATES, LEVEL_ROWS } from '@/company/qualifications';
 import { MAIN_SCREEN } from '@/widgets/success-page';
 

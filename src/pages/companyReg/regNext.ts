@@ -3,7 +3,7 @@
 import { pickPicture } from '@/accounts/pick-picture';
 import { definePage } from '@/app/page';
 import { K } from '@/app/store-keys';
-import { oneAtATime } from '@/backend/submission';
+import { oneAtATime } from '@/api/submission';
 
 export const AVATAR_PLACEHOLDER = '../../static/camera.png';
 

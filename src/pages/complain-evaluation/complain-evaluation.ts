@@ -3,9 +3,9 @@
 
 import { definePage } from '@/app/page';
 import type { Query } from '@/app/paths';
-import { pictureUrl } from '@/backend/files';
-import { isRecord, num, str, type Fields } from '@/backend/read';
-import { GRADES, gradeWord, objectLine, REAL_NAME_TAG } from '@/complaints/labels';
+import { pictureUrl } from '@/api/files';
+import { isRecord, num, str, type Fields } from '@common/read';
+import { GRADES, gradeWord, objectLine, REAL_NAME_TAG } from '@common/complaint-labels';
 
 export const INFO_PATH = '/api/complaint/info';
 export const APPRAISE_PATH = '/api/complaint/appraise';

@@ -4,8 +4,8 @@
 import { definePage } from '@/app/page';
 import { target } from '@/app/paths';
 import { clearComplaintMark, hasComplaintMark } from '@/complaints/draft';
-import { rowTags } from '@/complaints/labels';
-import { isRecord, str } from '@/backend/read';
+import { rowTags } from '@common/complaint-labels';
+import { isRecord, str } from '@common/read';
 import { dataRows, pagerHandlers, pagerState } from '@/widgets/pager';
 
 export const COMPLAINT_LIST_PATH = '/api/complaint/list';

@@ -3,7 +3,7 @@
 
 import { definePage } from '@/app/page';
 import { target } from '@/app/paths';
-import { LOADING_TEXT, NETWORK_FAILURE_TEXT } from '@/backend/request';
+import { LOADING_TEXT, NETWORK_FAILURE_TEXT } from '@/api/request';
 import { readCategories, requestCategories, type Category } from '@/complaints/categories';
 
 export const SUB_CATEGORY_TARGET = '../complain-objectInfo/complain-objectInfo';

@@ -2,7 +2,7 @@
 
 import { definePage, type PageHandlers } from '@/app/page';
 import { K } from '@/app/store-keys';
-import { RESPONDENT, RESPONDENT_CHOICES } from '@/complaints/labels';
+import { RESPONDENT, RESPONDENT_CHOICES } from '@common/complaint-labels';
 
 export const OWNER_TARGET = '../owner-info/owner-info';
 

@@ -1,7 +1,7 @@
 // The plan pictures of a decoration application.
 
 import { K } from '@/app/store-keys';
-import { MAX_PLAN_PICTURES } from '@/decoration/rules';
+import { MAX_PLAN_PICTURES } from '@common/decoration-rules';
 import { definePictureListPage } from '@/widgets/picture-list';
 
 export default definePictureListPage({

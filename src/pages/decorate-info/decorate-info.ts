@@ -3,9 +3,9 @@
 
 import { definePage } from '@/app/page';
 import { target, type Query } from '@/app/paths';
-import { pictureUrl } from '@/backend/files';
+import { pictureUrl } from '@/api/files';
 import type { GlobalData } from '@/app/global-data';
-import { num, rec, records, str, type Fields } from '@/backend/read';
+import { num, rec, records, str, type Fields } from '@common/read';
 
 export const FILING_CATEGORY_ID = 2;
 export const FIRST_STEP_PICTURE = '/static/planOne.png';

@@ -3,7 +3,7 @@
 
 import { definePage } from '@/app/page';
 import { K } from '@/app/store-keys';
-import { records } from '@/backend/read';
+import { records } from '@common/read';
 import { decorationInfoTarget, decorationRow, type DecorationRow } from '@/widgets/decoration-row';
 import { loadMarks, markLoad } from '@/widgets/list-load';
 

@@ -2,7 +2,7 @@
 
 import { definePage } from '@/app/page';
 import type { Query } from '@/app/paths';
-import { records, str } from '@/backend/read';
+import { records, str } from '@common/read';
 
 export interface ContentGroup {
   tname: string;

@@ -2,8 +2,8 @@
 
 import { definePage } from '@/app/page';
 import { target } from '@/app/paths';
-import { columnList, type ContentItem } from '@/backend/content';
-import { pictureUrl } from '@/backend/files';
+import { columnList, type ContentItem } from '@/api/content';
+import { pictureUrl } from '@/api/files';
 import { loadMarks, markLoad } from '@/widgets/list-load';
 
 export default definePage({

@@ -3,8 +3,8 @@
 
 import { definePage } from '@/app/page';
 import { K } from '@/app/store-keys';
-import { rec, records, str } from '@/backend/read';
-import { splitIds } from '@/decoration/rules';
+import { rec, records, str } from '@common/read';
+import { splitIds } from '@common/decoration-rules';
 
 export interface ContentItem {
   id: string;

@@ -4,7 +4,7 @@
 import { definePage } from '@/app/page';
 import type { Query } from '@/app/paths';
 import { K } from '@/app/store-keys';
-import { records, str } from '@/backend/read';
+import { records, str } from '@common/read';
 
 export default definePage({
   state: () => ({ parentId: '', list: [] as { id: string; name: string }[] }),

@@ -4,8 +4,8 @@
 import { definePage } from '@/app/page';
 import { target } from '@/app/paths';
 import { K } from '@/app/store-keys';
-import { num, records, str, type Fields } from '@/backend/read';
-import { requestPrompt } from '@/backend/request-prompt';
+import { num, records, str, type Fields } from '@common/read';
+import { requestPrompt } from '@/api/request-prompt';
 import { decorationInfoTarget, decorationRow, type DecorationRow } from '@/widgets/decoration-row';
 
 export const FEED_PATH = '../dynamic/dynamic';

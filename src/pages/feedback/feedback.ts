@@ -2,7 +2,7 @@
 // loses focus; a refused send keeps the text and the kind for another try.
 
 import { definePage, type PageHandlers } from '@/app/page';
-import { submission } from '@/backend/submission';
+import { submission } from '@/api/submission';
 
 export const FEEDBACK_PATH = '/api/feedBack';
 export const SENT_TARGET = '../prompt/feedback-succeed';

@@ -2,7 +2,7 @@
 // both, or neither.
 
 import { definePage } from '@/app/page';
-import { contentItem, type ContentItem } from '@/backend/content';
+import { contentItem, type ContentItem } from '@/api/content';
 
 export default definePage({
   state: () => ({

@@ -2,8 +2,8 @@
 // framed (the backend reads its headers) opens in the system browser instead of a broken frame.
 
 import { definePage } from '@/app/page';
-import { contentItem } from '@/backend/content';
-import { rec } from '@/backend/read';
+import { contentItem } from '@/api/content';
+import { rec } from '@common/read';
 import { frameSandbox, webOrigin } from '@/widgets/web-view';
 
 /** Colour of the web view's loading progress bar. */

@@ -7,8 +7,8 @@ import { openGated } from '@/app/signin-gate';
 import { definePage } from '@/app/page';
 import { target } from '@/app/paths';
 import { K, type StoreKey } from '@/app/store-keys';
-import { columnList, type ContentItem } from '@/backend/content';
-import { displayUrl, pictureUrl } from '@/backend/files';
+import { columnList, type ContentItem } from '@/api/content';
+import { displayUrl, pictureUrl } from '@/api/files';
 import { loadMarks, markLoad } from '@/widgets/list-load';
 
 /** Height of one news row; the news pager is as tall as the rows it shows, and one row when empty. */

@@ -3,7 +3,7 @@
 
 import { latestRun } from '@/app/latest-run';
 import { definePage } from '@/app/page';
-import { records, str, type Fields } from '@/backend/read';
+import { records, str, type Fields } from '@common/read';
 
 export const ADD_HOME_TEXT = '点击添加居住小区，获取信息';
 export const NO_OFFICERS_TEXT = '您所在的小区尚未入驻执法人员';

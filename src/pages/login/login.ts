@@ -4,7 +4,7 @@ import { startSession, storeSignedInUser } from '@/accounts/session';
 import { definePage } from '@/app/page';
 import { target } from '@/app/paths';
 import { K } from '@/app/store-keys';
-import { records, str } from '@/backend/read';
+import { records, str } from '@common/read';
 import { MAIN_SCREEN } from '@/widgets/success-page';
 
 export interface SignInKind {

@@ -6,8 +6,8 @@ import { openGated } from '@/app/signin-gate';
 import { definePage } from '@/app/page';
 import { target } from '@/app/paths';
 import { K, type StoreKey } from '@/app/store-keys';
-import { pictureUrl } from '@/backend/files';
-import { rec, str, type Fields } from '@/backend/read';
+import { pictureUrl } from '@/api/files';
+import { rec, str, type Fields } from '@common/read';
 
 export const DEFAULT_AVATAR = '../../static/default.png';
 export const NOBODY_NAME = '请登录/注册';

@@ -4,8 +4,8 @@ import { definePage } from '@/app/page';
 import type { Query } from '@/app/paths';
 import { target } from '@/app/paths';
 import { residentsNow } from '@/app/residents-clock';
-import { dateText, minuteText } from '@/app/wall-clock';
-import { submission } from '@/backend/submission';
+import { dateText, minuteText } from '@common/wall-clock';
+import { submission } from '@/api/submission';
 
 export const INVITE_TEXT = {
   phoneLength: '请填写正确的联系方式',

@@ -3,7 +3,7 @@
 
 import { definePage } from '@/app/page';
 import type { Query } from '@/app/paths';
-import { num, rec, records, str, type Fields } from '@/backend/read';
+import { num, rec, records, str, type Fields } from '@common/read';
 import { callWithErrorToasts } from '@/homes/reply-error';
 
 export const MEMBER_TEXT = {

@@ -2,7 +2,7 @@
 
 import { definePage } from '@/app/page';
 import { K } from '@/app/store-keys';
-import { RESPONDENT } from '@/complaints/labels';
+import { RESPONDENT } from '@common/complaint-labels';
 
 export default definePage({
   state: () => ({ name: '' }),

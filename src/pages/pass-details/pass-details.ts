@@ -3,7 +3,7 @@
 
 import { definePage } from '@/app/page';
 import type { Query } from '@/app/paths';
-import { rec, str, type Fields } from '@/backend/read';
+import { rec, str, type Fields } from '@common/read';
 import { DEFAULT_PICTURE } from '@/widgets/decoration-row';
 import { makePassCard, noPassText, type PassCard } from '@/widgets/pass-card';
 

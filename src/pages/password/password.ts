@@ -6,7 +6,7 @@ import { sendCode } from '@/accounts/send-code';
 import { startSession, storedUserType } from '@/accounts/session';
 import { definePage } from '@/app/page';
 import { target, type Query } from '@/app/paths';
-import { str } from '@/backend/read';
+import { str } from '@common/read';
 
 const MODES = {
   forgot: { title: '忘记密码', describe: '请输入您的手机号完成验证，然后重置密码' },

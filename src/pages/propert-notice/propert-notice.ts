@@ -2,7 +2,7 @@
 
 import { definePage } from '@/app/page';
 import { target } from '@/app/paths';
-import { records, str } from '@/backend/read';
+import { records, str } from '@common/read';
 import { loadMarks, markLoad } from '@/widgets/list-load';
 
 export interface PropertyNotice {

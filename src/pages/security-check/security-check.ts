@@ -2,7 +2,7 @@
 // column is empty.
 
 import { definePage } from '@/app/page';
-import { contentItems } from '@/backend/content';
+import { contentItems } from '@/api/content';
 
 export default definePage({
   state: () => ({ html: '' as unknown, loaded: false }),

@@ -3,7 +3,7 @@
 
 import { definePage } from '@/app/page';
 import type { Query } from '@/app/paths';
-import { records, str } from '@/backend/read';
+import { records, str } from '@common/read';
 import { createVisitorUnlock, idleUnlock, readDevices, type EntranceDevice } from '@/ble/unlock';
 
 export const VISITOR_TEXT = {

@@ -1,6 +1,6 @@
 // The words the complaint screens show for the backend's codes.
 
-import { num, type Fields } from '@/backend/read';
+import { num, type Fields } from './read';
 
 /** Respondent type codes as the backend keeps them. */
 export const RESPONDENT = {

@@ -2,7 +2,7 @@
 // queue route, what the workbench counts) and the console (its menu, its labels) read. A new role
 // is one entry here. Pure: the console imports it as it is.
 
-import type { StaffRole } from './auth';
+import type { StaffRole } from '../server/staff/auth';
 
 /** The review queues of the console, by key, with their names. */
 export const QUEUES = {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PROGRESS_ICON, progressIcon } from '@/widgets/progress-icon';
+import { PROGRESS_ICON, progressIcon } from '@/decoration/progress';
 
 describe('progress icon', () => {
   it.each([

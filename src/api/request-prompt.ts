@@ -2,7 +2,7 @@
 // leave the usual toasts to this service hand it the whole refused reply or the failure.
 
 import type { UiPort } from '@/platform/types';
-import { str, type Fields } from './read';
+import { str, type Fields } from '@common/read';
 import { NETWORK_FAILURE_TEXT } from './request';
 
 /** Shown for a refusal that carries no message of its own. */

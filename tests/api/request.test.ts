@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createGlobalData, type GlobalData } from '@/app/global-data';
 import { Store } from '@/app/store';
-import { Api, NETWORK_FAILURE_TEXT, type Reply } from '@/backend/request';
+import { Api, NETWORK_FAILURE_TEXT, type Reply } from '@/api/request';
 import { FakeHttp, FakeStore, FakeUi, flush, testSettings, TEST_ORIGIN } from '@/platform/test';
 
 let http: FakeHttp;

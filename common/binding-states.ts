@@ -1,6 +1,6 @@
 // The review state of a home binding, as every homes screen shows it.
 
-import { num } from '@/backend/read';
+import { num } from './read';
 
 export const STATE_BADGE = { inReview: '审核中', approved: '已通过', refused: '已驳回' } as const;
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { endOfDay, instantOf, readWallClock, wallClockAt, wallClockText } from '@/app/wall-clock';
+import { endOfDay, instantOf, readWallClock, wallClockAt, wallClockText } from '@common/wall-clock';
 
 const reading = (text: string) => readWallClock(text)!;
 

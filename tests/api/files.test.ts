@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { createGlobalData } from '@/app/global-data';
 import { Store } from '@/app/store';
-import { fileIdFromAddress, uploadPicture, type UploadEndpoint } from '@/backend/files';
-import { Api } from '@/backend/request';
+import { fileIdFromAddress, uploadPicture, type UploadEndpoint } from '@/api/files';
+import { Api } from '@/api/request';
 import { FakeHttp, FakeStore, FakeUi, flush, testSettings } from '@/platform/test';
 
 function fileService() {

@@ -1,7 +1,7 @@
 // The content service's item, read defensively from a reply: every field as text, a missing one
 // as ''.
 
-import { isRecord, records, rec, str } from './read';
+import { isRecord, records, rec, str } from '@common/read';
 
 export interface ContentItem {
   id: string;

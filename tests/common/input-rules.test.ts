@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isCreditCode, isPasswd, isPhone } from '@/widgets/input-rules';
+import { isCreditCode, isPasswd, isPhone } from '@common/input-rules';
 
 describe('isPhone', () => {
   it.each([

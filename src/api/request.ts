@@ -3,7 +3,7 @@
 
 import type { GlobalData } from '@/app/global-data';
 import type { HttpMethod, HttpPort, HttpResponse, PictureKind, UiPort } from '@/platform/types';
-import { isRecord, str, type Fields } from './read';
+import { isRecord, str, type Fields } from '@common/read';
 
 export const REQUEST_TIMEOUT_MS = 60_000;
 export const LOADING_TEXT = '加载中';

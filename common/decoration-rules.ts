@@ -7,6 +7,8 @@ export const FILING_CATEGORY_ID = 2;
 /** Most plan pictures and filing material pictures an application carries. */
 export const MAX_PLAN_PICTURES = 8;
 export const MAX_FILING_PICTURES = 4;
+/** Most acceptance pictures the applicant sends. */
+export const MAX_INSPECT_PICTURES = 4;
 
 /** Whether a category id (as text or number) names the filing category. */
 export function isFilingCategory(id: unknown): boolean {
@@ -15,7 +17,7 @@ export function isFilingCategory(id: unknown): boolean {
   );
 }
 
-/** A floor area in square metres: a positive decimal number, at most 100000. */
+/** A floor area in square metres (the wire's `floorAge`): a positive decimal number, at most 100000. */
 export function isFloorArea(text: string): boolean {
   if (!/^\d{1,6}(\.\d{1,2})?$/.test(text.trim())) return false;
   const area = Number(text);
@@ -45,10 +47,25 @@ export function splitIds(text: string): string[] {
 }
 
 export const APPLICATION_TEXT = {
+  noStartDate: '请选择开始日期',
+  noEndDate: '请选择结束日期',
+  noArea: '请填写装修面积',
   noHome: '请选择所属小区',
   noContent: '请选择装修内容',
   datesOutOfOrder: '结束日期不能早于开始日期',
   badArea: '请填写正确的装修面积',
   noPlanPicture: '请上传装修方案！',
   noFilingPicture: '请上传备案材料！',
+} as const;
+
+/** Adding a company found in the enterprise register to the form's choices. */
+export const LISTED_COMPANY_TEXT = {
+  badCreditCode: '社会信用代码格式错误！',
+  companyKnown: '该公司已登记',
+} as const;
+
+/** Why an application has no pass: refused, or not yet approved. */
+export const NO_PASS_TEXT = {
+  refused: '该申请未通过审批，没有通行证',
+  inReview: '审批通过后才有通行证',
 } as const;

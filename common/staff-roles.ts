@@ -1,8 +1,15 @@
 // The staff roles and the queues each works: the one table both the backend (who may call which
 // queue route, what the workbench counts) and the console (its menu, its labels) read. A new role
-// is one entry here. Pure: the console imports it as it is.
+// is one entry here.
 
-import type { StaffRole } from '../server/staff/auth';
+/** The roles; each has its entry (name, queues) in `ROLES` below. */
+export type StaffRole =
+  | 'property_manager'
+  | 'complaint_handler'
+  | 'enforcement_officer'
+  | 'district_bureau'
+  | 'qualification_reviewer'
+  | 'administrator';
 
 /** The review queues of the console, by key, with their names. */
 export const QUEUES = {

@@ -3,7 +3,7 @@
 // text for a reply that is not an envelope. A 401 while signed in means the session has ended.
 
 import { isRecord, str, type Fields } from '@common/read';
-import { isSuccessCode, NETWORK_FAILURE_TEXT, readEnvelope } from '../src/api/request';
+import { isSuccessCode, NETWORK_FAILURE_TEXT, readEnvelope } from '@common/envelope';
 
 export { NETWORK_FAILURE_TEXT };
 

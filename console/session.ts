@@ -3,7 +3,7 @@
 
 import { reactive } from 'vue';
 import { rec, str, list } from '@common/read';
-import type { StaffRole } from '../server/staff/auth';
+import type { StaffRole } from '@common/staff-roles';
 import { StaffApi, type Reply } from './api';
 
 export interface SignedInStaff {

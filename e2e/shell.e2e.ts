@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { screens } from '@/app/registry';
-import { NETWORK_FAILURE_TEXT } from '@/api/request';
+import { NETWORK_FAILURE_TEXT } from '@common/envelope';
 import { closeBrowser, openPhone, topScreen } from './support/phone';
 
 afterAll(closeBrowser);

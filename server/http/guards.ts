@@ -6,8 +6,8 @@
 // item that does not exist) and hands the handler the person it let through.
 
 import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
-import { staffOf, type Staff, type StaffRole } from '../staff/auth';
-import { STAFF_TEXT } from '../../common/staff-roles';
+import { staffOf, type Staff } from '../staff/auth';
+import { STAFF_TEXT, type StaffRole } from '../../common/staff-roles';
 import { fail, refuse } from './envelope';
 
 declare module 'fastify' {

@@ -14,7 +14,8 @@ import type { ServerContext } from '../context';
 import { fail, ok, type Envelope } from '../http/envelope';
 import { Id, Opt, Page, Text, Type, typed } from '../http/schema';
 import { requireStaff, requireStaffOn, type Staff } from '../staff/auth';
-import { FEEDBACK_MAX, move, RESULT_PICTURES_MAX } from '../workflows/complaint';
+import { move } from '../workflows/complaint';
+import { FEEDBACK_MAX, RESULT_PICTURES_MAX } from '../../common/complaint-rules';
 import { refuse } from './staff';
 
 const ROLES = ['complaint_handler'] as const;

@@ -16,23 +16,22 @@ import { headerToken, SESSION_EXPIRED_TEXT, sessionUser } from '../http/auth';
 import { fail, ok } from '../http/envelope';
 import { writeOnce } from '../http/write-once';
 import { Id, Opt, Page, Text, Type, typed } from '../http/schema';
-import { COMPLAINT_STATE, move, recordFiling } from '../workflows/complaint';
+import { move, recordFiling } from '../workflows/complaint';
+import { COMPLAINT_STATE } from '../../common/complaint-states';
+import { COMPLAINT_FORM_TEXT, CONTENT_MAX, PICTURES_MAX, TITLE_MAX } from '../../common/complaint-rules';
 import { complaintHandlingRoutes } from './complaint-handling';
 
 const APP = '/api-comprehensive/app';
 
-export const TITLE_MAX = 20;
-export const CONTENT_MAX = 200;
-export const PICTURES_MAX = 4;
 /** How many complaints the activity feed shows. */
 const RECENT_COUNT = 10;
 
 export const COMPLAINT_TEXT = {
-  noArea: '请选择小区',
+  noArea: COMPLAINT_FORM_TEXT.noArea,
   unknownArea: '所选小区不存在，请重新选择',
-  noType: '请选择投诉类型',
+  noType: COMPLAINT_FORM_TEXT.noType,
   notSubType: '请选择具体的投诉类型',
-  noTitle: '请填写投诉标题',
+  noTitle: COMPLAINT_FORM_TEXT.noTitle,
   titleTooLong: `投诉标题不能超过${TITLE_MAX}个字`,
   contentTooLong: `问题描述不能超过${CONTENT_MAX}个字`,
   tooManyPictures: `最多上传${PICTURES_MAX}张图片`,

@@ -15,9 +15,8 @@ import { headerToken, SESSION_EXPIRED_TEXT, sessionUser, type SessionKind } from
 import { fail, ok } from '../http/envelope';
 import { Password, Phone, SmsCode } from '../http/fields';
 import { Type, typed } from '../http/schema';
-import { isPasswd, isPhone } from '../../common/input-rules';
-import { PASSWORD_FORMAT_TEXT } from './registration';
-import { PHONE_FORMAT_TEXT, sentCodeRefusal } from './sms';
+import { isPasswd, isPhone, PASSWORD_FORMAT_TEXT, PHONE_FORMAT_TEXT } from '../../common/input-rules';
+import { sentCodeRefusal } from './sms';
 
 export const OLD_PHONE_WRONG_TEXT = '当前手机号不符';
 

@@ -10,11 +10,11 @@ import { fail, ok } from '../http/envelope';
 import { Id, Opt, Text, Type, typed } from '../http/schema';
 import { isFileId } from '../files/store';
 import { DECORATION_NOT_FOUND_TEXT, moveDecoration, PASS_STEPS } from '../workflows/decoration';
+import { MAX_INSPECT_PICTURES } from '../../common/decoration-rules';
 
 const BASE = '/api-comprehensive/app/api/decorate';
 /** The activity feed's length. */
 export const FEED_LENGTH = 10;
-export const MAX_INSPECT_PICTURES = 4;
 export const INSPECT_FILE_MISSING_TEXT = '验收照片不存在，请重新上传';
 
 const refused = () => fail(SESSION_EXPIRED_TEXT, 401);

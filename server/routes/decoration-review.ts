@@ -7,7 +7,8 @@ import type { ServerContext } from '../context';
 import { detail } from '../decorations/records';
 import { fail, ok } from '../http/envelope';
 import { Id, Opt, Text, Type, typed } from '../http/schema';
-import { requireStaff, requireStaffOn, type StaffRole } from '../staff/auth';
+import { requireStaff, requireStaffOn } from '../staff/auth';
+import type { StaffRole } from '../../common/staff-roles';
 import { MOVED_ON_TEXT, movedOn } from '../workflows/decision';
 import {
   DECORATION_NOT_FOUND_TEXT,
@@ -15,10 +16,9 @@ import {
   movesAt,
   moveDecoration,
   STAFF_MOVES,
-  STEP_NAME,
   transitionFor,
-  type Step,
 } from '../workflows/decoration';
+import { STEP_NAME, type Step } from '../../common/decoration-steps';
 import { refuse } from './staff';
 
 const REVIEWERS: readonly StaffRole[] = ['property_manager', 'enforcement_officer', 'district_bureau'];

@@ -12,9 +12,7 @@ import { fail, ok } from '../http/envelope';
 import { Phone } from '../http/fields';
 import { fieldsOf, text } from '../http/input';
 import { Type, typed } from '../http/schema';
-import { isPhone } from '../../common/input-rules';
-
-export const PHONE_FORMAT_TEXT = '手机号码格式错误';
+import { isPhone, PHONE_FORMAT_TEXT } from '../../common/input-rules';
 
 const SENDERS: { purpose: CodePurpose; kind: SessionKind; registered: boolean }[] = [
   { purpose: 'citizen/verify', kind: 'citizen', registered: true },

@@ -4,16 +4,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Db } from '../db';
 import { liveSession, storeSession, tokenHash } from '../http/auth';
 import { fail, type Envelope } from '../http/envelope';
-import { STAFF_TEXT } from '../../common/staff-roles';
-
-/** The roles; each has its entry (name, queues) in the table of ./roles.ts. */
-export type StaffRole =
-  | 'property_manager'
-  | 'complaint_handler'
-  | 'enforcement_officer'
-  | 'district_bureau'
-  | 'qualification_reviewer'
-  | 'administrator';
+import { STAFF_TEXT, type StaffRole } from '../../common/staff-roles';
 
 export interface Staff {
   id: number;

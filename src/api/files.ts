@@ -4,7 +4,7 @@ import type { AppServices } from '@/app/context';
 import type { GlobalData } from '@/app/global-data';
 import type { PictureKind } from '@/platform/types';
 import { rec, str } from '@common/read';
-import { isSuccessCode, readEnvelope } from './request';
+import { isSuccessCode, readEnvelope } from '@common/envelope';
 
 export const UPLOAD_FAILED_TEXT = '上传失败，请重试';
 

@@ -3,7 +3,7 @@
 
 import type { UiPort } from '@/platform/types';
 import { str, type Fields } from '@common/read';
-import { NETWORK_FAILURE_TEXT } from './request';
+import { NETWORK_FAILURE_TEXT } from '@common/envelope';
 
 /** Shown for a refusal that carries no message of its own. */
 export const REFUSED_FALLBACK_TEXT = '请求失败，请稍后重试';

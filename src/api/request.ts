@@ -3,12 +3,11 @@
 
 import type { GlobalData } from '@/app/global-data';
 import type { HttpMethod, HttpPort, HttpResponse, PictureKind, UiPort } from '@/platform/types';
-import { isRecord, str, type Fields } from '@common/read';
+import { isSuccessCode, NETWORK_FAILURE_TEXT, readEnvelope } from '@common/envelope';
+import { str, type Fields } from '@common/read';
 
 export const REQUEST_TIMEOUT_MS = 60_000;
 export const LOADING_TEXT = '加载中';
-/** Shown once for any request that gets no usable reply, unless the caller handles it. */
-export const NETWORK_FAILURE_TEXT = '网络异常，请稍后重试';
 
 /** Which header carries the session token. */
 export type Auth = 'none' | 'appCode' | 'Authorization' | 'Authorization+appCode' | 'code';
@@ -44,12 +43,6 @@ export type Reply =
    */
   | { ok: false; refused: false; status?: number };
 
-export function isSuccessCode(code: unknown): boolean {
-  if (typeof code === 'number') return code === 0;
-  if (typeof code === 'string') return /^\s*[+-]?\d+(\.\d+)?\s*$/.test(code) && Number(code) === 0;
-  return false;
-}
-
 function formEncode(data: Fields): string {
   const params = new URLSearchParams();
   for (const [name, value] of Object.entries(data)) {
@@ -60,19 +53,6 @@ function formEncode(data: Fields): string {
     );
   }
   return params.toString();
-}
-
-/** Parses an HTTP answer into an envelope, or null when it carries none. */
-export function readEnvelope(response: HttpResponse): Fields | null {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(response.body);
-  } catch {
-    return null;
-  }
-  if (!isRecord(parsed)) return null;
-  const ok = response.status >= 200 && response.status < 300;
-  return ok || 'code' in parsed ? parsed : null;
 }
 
 export class Api {

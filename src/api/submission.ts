@@ -6,7 +6,7 @@
 // per intended submission, the same on every retry until the backend has stored it, so a retry
 // after a lost reply is answered with the first reply instead of making a second record.
 
-export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
+import { IDEMPOTENCY_HEADER } from '@common/idempotency';
 
 /** 32 hex digits from the platform's random source (which, unlike randomUUID, needs no secure page). */
 export function newIdempotencyKey(): string {

@@ -6,10 +6,6 @@ import { K, type StoreKey } from '@/app/store-keys';
 import { displayUrl, type PictureEntry } from '@/api/files';
 import { num, rec, str } from '@common/read';
 
-export const PLAN_NAME_MAX = 20;
-export const PLAN_DESCRIPTION_MAX = 200;
-export const PLAN_PICTURES_MAX = 4;
-
 export interface Plan {
   id: number;
   name: string;

@@ -1,5 +1,8 @@
 // The progress icon of a decoration application by its step number, shared by every list that
-// shows applications (records, passes, the activity feed, the company's projects).
+// shows applications (records, passes, the activity feed, the company's projects). The steps are
+// the backend's (common/decoration-steps.ts).
+
+import { STEP } from '@common/decoration-steps';
 
 export type Progress = 'refused' | 'ended' | 'inReview' | 'approved';
 
@@ -18,15 +21,15 @@ export const PROGRESS_LABEL: Record<Progress, string> = {
   approved: '已通过',
 };
 
-/** The step at which a decoration is over and its pass has ended. */
-export const STEP_ENDED = 100;
-
-/** Tested in this order: -1 refused, 100 ended, 1–3 in review, anything else approved. */
+/**
+ * Tested in this order: refused (-1), ended (100), between submitted and approved (the review
+ * steps 1–3), anything else approved.
+ */
 export function progressOf(seq: unknown): Progress {
   const step = Number(seq);
-  if (step === -1) return 'refused';
-  if (step === STEP_ENDED) return 'ended';
-  if (step > 0 && step < 4) return 'inReview';
+  if (step === STEP.refused) return 'refused';
+  if (step === STEP.ended) return 'ended';
+  if (step > STEP.submitted && step < STEP.approved) return 'inReview';
   return 'approved';
 }
 
@@ -41,9 +44,9 @@ export const PASS_STAMP = {
 
 export const PASS_LABEL = { ended: '已失效', inForce: '生效中' } as const;
 
-/** An application's pass: ended at step 100, in force at any other. */
+/** An application's pass: ended at the step "ended" (100), in force at any other. */
 export function passState(seq: unknown): keyof typeof PASS_STAMP {
-  return Number(seq) === STEP_ENDED ? 'ended' : 'inForce';
+  return Number(seq) === STEP.ended ? 'ended' : 'inForce';
 }
 
 export function passStamp(seq: unknown): string {

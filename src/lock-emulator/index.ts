@@ -3,7 +3,7 @@
 
 import { settings } from '@/app/settings';
 import { records, str } from '@common/read';
-import { readEnvelope } from '@/api/request';
+import { readEnvelope } from '@common/envelope';
 import type { BlePort, BleSetup, HttpPort } from '@/platform/types';
 import { createLockEmulator, type LockInfo } from './emulator';
 import { EMULATOR_SETTINGS_KEY, parseEmulatorSettings } from './settings';

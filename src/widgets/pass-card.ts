@@ -1,13 +1,8 @@
 // What an electronic pass card shows, the same for a resident's and a company's pass: the title
 // and period texts, and the stamp with its label from the application's step.
 
+import { NO_PASS_TEXT } from '@common/decoration-rules';
 import { PASS_LABEL, PASS_STAMP, passState, progressOf } from '@/decoration/progress';
-
-/** Said in place of a card: a pass comes only with the approval. */
-export const NO_PASS_TEXT = {
-  refused: '该申请未通过审批，没有通行证',
-  inReview: '审批通过后才有通行证',
-} as const;
 
 /** Why an application at this step has no pass, or '' when it has one. */
 export function noPassText(seq: unknown): string {

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createGlobalData, type GlobalData } from '@/app/global-data';
 import { Store } from '@/app/store';
-import { Api, NETWORK_FAILURE_TEXT, type Reply } from '@/api/request';
+import { Api, type Reply } from '@/api/request';
+import { NETWORK_FAILURE_TEXT } from '@common/envelope';
 import { FakeHttp, FakeStore, FakeUi, flush, testSettings, TEST_ORIGIN } from '@/platform/test';
 
 let http: FakeHttp;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { showsPass } from '@/pages/company-decorate/company-decorate';
 import { passStamp, STAMP } from '@/pages/company-pass/company-pass';
-import { NO_PASS_TEXT } from '@/widgets/pass-card';
+import { NO_PASS_TEXT } from '@common/decoration-rules';
 import { flush } from '@/platform/test';
 import { PROGRESS_ICON } from '@/decoration/progress';
 import { screen, stackOf } from '../support/pages';

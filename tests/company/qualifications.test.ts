@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { LEVEL_ROWS, levelName, QUALIFICATION_DRAFT_KEYS } from '@/company/qualifications';
+import { LEVEL_ROWS, QUALIFICATION_DRAFT_KEYS } from '@/company/qualifications';
+import { levelName } from '@common/qualifications';
 import { flush } from '@/platform/test';
 import { screen, stackOf, storeOf } from '../support/pages';
 import { openScreen } from '../support/test-app';

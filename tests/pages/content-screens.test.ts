@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { REFUSED_FALLBACK_TEXT } from '@/api/request-prompt';
-import { NETWORK_FAILURE_TEXT } from '@/api/request';
+import { NETWORK_FAILURE_TEXT } from '@common/envelope';
 import { flush, type PendingRequest } from '@/platform/test';
 import { createTestApp, openScreen, type TestApp } from '../support/test-app';
 

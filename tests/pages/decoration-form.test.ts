@@ -6,11 +6,10 @@ import {
   submitFailure,
   type ApplyForState,
 } from '@/pages/apply-for/apply-for';
-import { BAD_CREDIT_CODE_TEXT } from '@/pages/companyNew-list/addCompany';
 import type { CompanyRow } from '@/pages/companyNew-list/companyNew-list';
 import type { ContentCategory } from '@/pages/decoration-type/decoration-type';
 import { DRAFT_KEYS } from '@/decoration/draft';
-import { APPLICATION_TEXT, isFilingCategory } from '@common/decoration-rules';
+import { APPLICATION_TEXT, isFilingCategory, LISTED_COMPANY_TEXT } from '@common/decoration-rules';
 import { flush } from '@/platform/test';
 import { createTestApp, openScreen, type TestApp } from '../support/test-app';
 
@@ -82,10 +81,14 @@ describe('application form: submit checks', () => {
       { agreement: 0, startDate: '开始日期' },
       APPLY_TEXT.noAgreement,
     ],
-    ['no start date', { startDate: '开始日期', floorAge: '', endDate: '结束日期' }, APPLY_TEXT.noStartDate],
-    ['no end date, with a start date and an area', { endDate: '结束日期' }, APPLY_TEXT.noEndDate],
-    ['no area, with dates', { floorAge: '' }, APPLY_TEXT.noArea],
-    ['no area and no end date', { floorAge: '', endDate: '结束日期' }, APPLY_TEXT.noArea],
+    [
+      'no start date',
+      { startDate: '开始日期', floorAge: '', endDate: '结束日期' },
+      APPLICATION_TEXT.noStartDate,
+    ],
+    ['no end date, with a start date and an area', { endDate: '结束日期' }, APPLICATION_TEXT.noEndDate],
+    ['no area, with dates', { floorAge: '' }, APPLICATION_TEXT.noArea],
+    ['no area and no end date', { floorAge: '', endDate: '结束日期' }, APPLICATION_TEXT.noArea],
     [
       'filing content without plan pictures',
       { decorationId: '2', reportImgId: ['r'] },
@@ -518,7 +521,7 @@ describe('company chooser and add company', () => {
       const { app, page } = addCompany();
       page.state.creditCode = code;
       await page.h.submit();
-      expect(app.fakes.ui.toasts).toEqual([{ title: BAD_CREDIT_CODE_TEXT, icon: 'none' }]);
+      expect(app.fakes.ui.toasts).toEqual([{ title: LISTED_COMPANY_TEXT.badCreditCode, icon: 'none' }]);
       expect(app.fakes.http.to('/api/company/add')).toHaveLength(0);
     },
   );

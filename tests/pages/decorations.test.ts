@@ -9,7 +9,7 @@ import {
   type WasteEntry,
 } from '@/pages/decorate-info/decorate-info';
 import { NO_COMPANY_TEXT, passCard, type PassCard } from '@/pages/pass-details/pass-details';
-import { NO_PASS_TEXT } from '@/widgets/pass-card';
+import { NO_PASS_TEXT } from '@common/decoration-rules';
 import { flush } from '@/platform/test';
 import type { DecorationRow } from '@/widgets/decoration-row';
 import { PASS_STAMP, passStamp, PROGRESS_ICON } from '@/decoration/progress';

@@ -7,7 +7,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { findScreen } from '@/app/registry';
-import { isSuccessCode } from '@/api/request';
+import { isSuccessCode } from '@common/envelope';
 import { flush, type PendingRequest } from '@/platform/test';
 import { createTestApp } from '../support/test-app';
 

@@ -1,7 +1,7 @@
 // Opening one screen of the app on the test platform, and reading what it left behind.
 
 import { expect } from 'vitest';
-import { IDEMPOTENCY_HEADER } from '@/api/submission';
+import { IDEMPOTENCY_HEADER } from '@common/idempotency';
 import { flush } from '@/platform/test';
 import { createTestApp, openScreen, type TestApp } from './test-app';
 

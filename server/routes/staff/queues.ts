@@ -22,7 +22,8 @@ import { qualificationDetail, qualificationQueue } from '../../staff/queues/qual
 import { queueCount, queuePage, type QueueQuery } from '../../staff/queues/queue';
 import { QUEUE_KEYS, QUEUE_TABS, QUEUES, ROLES, rolesWorking, type Queue } from '../../../common/staff-roles';
 import { NO_SUCH_BINDING_TEXT } from '../../workflows/binding';
-import { DECORATION_NOT_FOUND_TEXT, STEP_NAME } from '../../workflows/decoration';
+import { DECORATION_NOT_FOUND_TEXT } from '../../workflows/decoration';
+import { STEP_NAME } from '../../../common/decoration-steps';
 import { Nullable, Paged, Replies } from './replies';
 
 const Str = Type.String();

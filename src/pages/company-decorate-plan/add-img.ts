@@ -1,7 +1,7 @@
 // The design plan's pictures: up to four, handed back to the plan editor.
 
 import { K } from '@/app/store-keys';
-import { PLAN_PICTURES_MAX } from '@/company/design-plans';
+import { PLAN_PICTURES_MAX } from '@common/design-plan-rules';
 import { definePictureListPage } from '@/widgets/picture-list';
 
 export default definePictureListPage({

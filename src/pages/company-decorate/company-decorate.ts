@@ -4,7 +4,7 @@
 import { definePage } from '@/app/page';
 import { target, type Query } from '@/app/paths';
 import { num, rec, records, str } from '@common/read';
-import { STEP_ENDED } from '@/decoration/progress';
+import { STEP } from '@common/decoration-steps';
 
 export interface ProjectPicture {
   thumbnail: string;
@@ -20,7 +20,7 @@ function pictures(value: unknown): ProjectPicture[] {
 
 /** The pass button shows unless the query's step is the end of the decoration. */
 export function showsPass(seq: string | undefined): boolean {
-  return num(seq, NaN) !== STEP_ENDED;
+  return num(seq, NaN) !== STEP.ended;
 }
 
 export default definePage({
@@ -32,6 +32,7 @@ export default definePage({
     areaName: '',
     decorateTypeName: '',
     address: '',
+    /** The floor area to decorate, in square metres (the wire's name says age). */
     floorAge: '',
     companyName: '',
     garbageType: '',

@@ -5,7 +5,7 @@ import { pickPicture } from '@/accounts/pick-picture';
 import { definePage } from '@/app/page';
 import { submission } from '@/api/submission';
 import {
-  CERTIFICATES,
+  CERTIFICATE_ROWS,
   clearDraft,
   emptyCertificates,
   emptyLevels,
@@ -31,7 +31,7 @@ export default definePage({
 
       /** Replaces one certificate; the front of the ID card is shown from cdnUrl, the others from base. */
       async chooseCertificate(index: number) {
-        const certificate = CERTIFICATES[index];
+        const certificate = CERTIFICATE_ROWS[index];
         if (!certificate) return;
         const picture = await pickPicture(ctx, 'upload.do', index === 0 ? 'cdnUrl' : 'base', 'document');
         if (!picture) return;

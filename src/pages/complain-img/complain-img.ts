@@ -3,11 +3,10 @@
 
 import { K } from '@/app/store-keys';
 import { definePictureListPage } from '@/widgets/picture-list';
-
-export const MAX_PICTURES = 4;
+import { PICTURES_MAX } from '@common/complaint-rules';
 
 export default definePictureListPage({
-  max: MAX_PICTURES,
+  max: PICTURES_MAX,
   endpoint: 'upload.do',
   origin: 'base',
   entriesKey: K.picDataList,

@@ -3,7 +3,8 @@
 
 import { definePage } from '@/app/page';
 import { target } from '@/app/paths';
-import { LOADING_TEXT, NETWORK_FAILURE_TEXT } from '@/api/request';
+import { LOADING_TEXT } from '@/api/request';
+import { NETWORK_FAILURE_TEXT } from '@common/envelope';
 import { readCategories, requestCategories, type Category } from '@/complaints/categories';
 
 export const SUB_CATEGORY_TARGET = '../complain-objectInfo/complain-objectInfo';

@@ -3,7 +3,7 @@
 import { lazy } from '@/platform/lazy';
 import { definePage } from '@/app/page';
 import { K } from '@/app/store-keys';
-import { NETWORK_FAILURE_TEXT } from '@/api/request';
+import { NETWORK_FAILURE_TEXT } from '@common/envelope';
 import type { UnlockState } from '@/ble/unlock';
 import { idleUnlock, type AreaRecord } from '@/ble/unlock-fields';
 

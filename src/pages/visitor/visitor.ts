@@ -1,6 +1,7 @@
 // The visitor unlock, opened from a shared visitor link without signing in: the visitor proves
 // the phone with an SMS code and opens the entrance of the visit's community.
 
+import { CODE_LENGTH_TEXT } from '@/accounts/checks';
 import { definePage } from '@/app/page';
 import type { Query } from '@/app/paths';
 import { records, str } from '@common/read';
@@ -9,7 +10,7 @@ import { createVisitorUnlock, idleUnlock, readDevices, type EntranceDevice } fro
 export const VISITOR_TEXT = {
   phoneLength: '手机号码为11位',
   codeSent: '短信发送成功，注意查收',
-  codeLength: '验证码为6位',
+  codeLength: CODE_LENGTH_TEXT,
   checkFailed: '获取信息失败',
 } as const;
 

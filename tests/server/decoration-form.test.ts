@@ -12,7 +12,7 @@ import {
   RESIDENT_B,
   SEED_FILES,
 } from '../../server/seed';
-import { STEP } from '../../common/decoration-steps';
+import { STEP } from '@common/decoration-steps';
 import { APPLICATION_TEXT } from '@common/decoration-rules';
 import { APPLICATION_FIELDS, useTestApp } from './helpers';
 

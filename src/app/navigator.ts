@@ -5,13 +5,13 @@
 import type { Nav } from './context';
 import type { PageHandlers, PageInstance } from './page';
 import { parseTarget, type Query } from './paths';
-import { findScreen, type ScreenEntry } from './registry';
+import { findPage, type PageEntry } from './registry';
 
 export interface StackEntry {
   readonly id: number;
   readonly path: string;
   readonly query: Query;
-  readonly screen: ScreenEntry;
+  readonly registered: PageEntry;
   readonly instance: PageInstance;
   /** Navigation bound to this screen, for what the view hosts inside it (tab contents). */
   readonly nav: Nav;
@@ -117,7 +117,7 @@ export class Navigator {
   /** The user pulled the screen down. */
   pullDown(id: number): void {
     const entry = this.find(id);
-    if (!entry || !entry.screen.pullDownRefresh) return;
+    if (!entry || !entry.registered.pullDownRefresh) return;
     entry.refreshing = true;
     this.changed();
     this.fire(entry, 'onPullDownRefresh');
@@ -143,15 +143,15 @@ export class Navigator {
 
   private create(text: string, from: string): StackEntry | undefined {
     const { path, query } = parseTarget(text, from);
-    const screen = findScreen(path);
-    if (!screen) {
+    const registered = findPage(path);
+    if (!registered) {
       this.options.onUnknownTarget?.(text);
       return undefined;
     }
     const id = this.nextId++;
     const nav = this.bind(id, path);
     const instance = this.options.instantiate(path, nav);
-    return { id, path, query, screen, instance, nav, refreshing: false };
+    return { id, path, query, registered, instance, nav, refreshing: false };
   }
 
   /** A navigator for one screen: its relative targets resolve from its own path. */

@@ -2,7 +2,7 @@
 // Registered screens without a model yet open the placeholder.
 
 import { definePage, type PageDef } from './page';
-import { findScreen } from './registry';
+import { findPage } from './registry';
 
 const modules = import.meta.glob<{ default?: unknown }>('../pages/*/*.ts', { eager: true });
 
@@ -18,7 +18,7 @@ function isPageDef(value: unknown): value is PageDef {
 const catalog = new Map<string, PageDef>();
 for (const [file, module] of Object.entries(modules)) {
   const path = file.replace(/^\.\.\//, '').replace(/\.ts$/, '');
-  if (findScreen(path) && isPageDef(module.default)) catalog.set(path, module.default);
+  if (findPage(path) && isPageDef(module.default)) catalog.set(path, module.default);
 }
 
 /** A screen whose model is not built yet: titled, and saying so. */

@@ -45,7 +45,7 @@ export class QuitBehaviour {
   }
 
   /** The back key on the quit screen. */
-  backOnQuitScreen(): void {
+  backOnQuitPage(): void {
     const now = this.clock.now().getTime();
     if (now - this.lastPress <= QUIT_PRESS_WINDOW_MS) {
       this.lastPress = Number.NEGATIVE_INFINITY;

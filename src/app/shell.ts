@@ -9,11 +9,11 @@ import { Navigator, type StackEntry } from './navigator';
 import { instantiate } from './page';
 import { findPageDef } from './page-catalog';
 import { QuitBehaviour } from './quit';
-import { entryScreen } from './registry';
+import { entryPage } from './registry';
 import { settings as buildSettings, type Settings } from './settings';
-import { followScreens } from './status-bar';
+import { followPages } from './status-bar';
 import { Store } from './store';
-import { screenTimers } from './timers';
+import { pageTimers } from './timers';
 
 export interface ShellOptions {
   settings?: Settings;
@@ -42,19 +42,19 @@ export function createShell(platform: Platform, options: ShellOptions = {}): App
     ui: platform.ui,
     platform,
     settings,
-    timers: screenTimers(platform.clock),
+    timers: pageTimers(platform.clock),
   };
   const quit = new QuitBehaviour(platform.system, platform.ui, platform.clock);
   const onError = options.onError ?? ((error: unknown) => console.error(error));
 
-  const statusBar = followScreens(platform.system);
+  const statusBar = followPages(platform.system);
   const navigator = new Navigator({
     instantiate: (path, nav) => instantiate(findPageDef(path), { ...services, nav }, options.makeReactive),
     onChange: (stack) => {
       statusBar(stack);
       options.onChange?.(stack);
     },
-    onQuitBack: () => quit.backOnQuitScreen(),
+    onQuitBack: () => quit.backOnQuitPage(),
     closeOverlay: () => platform.ui.closeOverlay(),
     onUnknownTarget: (target) => onError(new Error(`No screen at ${target}`)),
     onError,
@@ -67,8 +67,8 @@ export function createShell(platform: Platform, options: ShellOptions = {}): App
     start(deepLink) {
       launch(services, quit);
       platform.system.onBackKey(() => navigator.backKey());
-      navigator.relaunch('/' + entryScreen.path);
-      if (deepLink && !deepLink.replace(/^\//, '').startsWith(entryScreen.path)) navigator.push(deepLink);
+      navigator.relaunch('/' + entryPage.path);
+      if (deepLink && !deepLink.replace(/^\//, '').startsWith(entryPage.path)) navigator.push(deepLink);
     },
   };
 }

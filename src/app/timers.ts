@@ -3,12 +3,12 @@
 
 import type { ClockPort, TimerId } from '@/platform/types';
 
-export interface ScreenTimers extends ClockPort {
+export interface PageTimers extends ClockPort {
   /** Ends every timer still waiting; the screen's unload calls it. */
   clearAll(): void;
 }
 
-export function screenTimers(clock: ClockPort): ScreenTimers {
+export function pageTimers(clock: ClockPort): PageTimers {
   const waiting = new Set<TimerId>();
   return {
     now: () => clock.now(),

@@ -57,7 +57,7 @@ function trackedHttp(): { port: HttpPort; settled(): Promise<void> } {
 export interface ContractApp extends TestApp {
   /** Resolves once every request the app sent has been answered and handled. */
   settled(): Promise<void>;
-  /** Pushes a screen ("pages/x/y?q=1") above the stack, waits for its requests, returns its model. */
+  /** Pushes a openPage ("pages/x/y?q=1") above the stack, waits for its requests, returns its model. */
   open<S extends object = Record<string, unknown>, H = Record<string, (...args: never[]) => unknown>>(
     target: string,
   ): Promise<{ state: S; h: H }>;

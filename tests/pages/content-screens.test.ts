@@ -2,14 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { REFUSED_FALLBACK_TEXT } from '@/api/request-prompt';
 import { NETWORK_FAILURE_TEXT } from '@common/envelope';
 import { flush, type PendingRequest } from '@/platform/test';
-import { createTestApp, openScreen, type TestApp } from '../support/test-app';
+import { createTestApp, openPageIn, type TestApp } from '../support/test-app';
 
 /** The lists' row tap; screens without rows have no handlers the tests call. */
 type Handlers = { open(item: unknown): void };
 
-function screen<S extends object>(target: string, stored: Record<string, unknown> = { appCode: 'tok-a' }) {
+function openPage<S extends object>(target: string, stored: Record<string, unknown> = { appCode: 'tok-a' }) {
   const app = createTestApp({ stored });
-  const page = openScreen<S, Handlers>(app, target);
+  const page = openPageIn<S, Handlers>(app, target);
   return { app, page };
 }
 
@@ -30,7 +30,7 @@ describe('news and public information lists', () => {
   it.each(LISTS)(
     'the %s list shows every item of its column; a row opens it',
     async (_n, path, key, detail) => {
-      const { app, page } = screen<{ listData: { id: string }[] }>(path);
+      const { app, page } = openPage<{ listData: { id: string }[] }>(path);
       expect(app.fakes.ui.loadingShown).toBe(true);
       const request = app.fakes.http.waiting('/cms/list');
       expect(request.headers).toEqual({ 'content-type': 'application/json', appCode: 'tok-a' });
@@ -54,7 +54,7 @@ describe('news and public information lists', () => {
     ['no answer goes to failPrompt', (r: PendingRequest) => r.fail(), NETWORK_FAILURE_TEXT],
     ['a garbled answer', (r: PendingRequest) => r.respond(200, '<html>'), NETWORK_FAILURE_TEXT],
   ])('%s: one toast without an icon, the indicator ends', async (_why, answer, text) => {
-    const { app } = screen(LISTS[0][1]);
+    const { app } = openPage(LISTS[0][1]);
     answer(app.fakes.http.waiting('/cms/list'));
     await flush();
     expect(app.fakes.ui.toasts).toEqual([{ title: text, icon: 'none' }]);
@@ -71,7 +71,7 @@ describe('legal cases', () => {
       { parentId: '810000000000502' },
     ],
   ])('%s, listed under "law"', async (_why, path, body) => {
-    const { app, page } = screen<{ listData: { name: string }[] }>(path);
+    const { app, page } = openPage<{ listData: { name: string }[] }>(path);
     const request = app.fakes.http.waiting('/cms/list');
     expect(request.headers.appCode).toBe('tok-a');
     expect(request.fields).toEqual(body);
@@ -83,7 +83,7 @@ describe('legal cases', () => {
   });
 
   it('a refusal shows its msg as a toast', async () => {
-    const { app } = screen('pages/convenient-list/convenient-list');
+    const { app } = openPage('pages/convenient-list/convenient-list');
     app.fakes.http.waiting('/cms/list').reply({ code: 9, msg: '栏目不存在' });
     await flush();
     expect(app.fakes.ui.toasts).toEqual([{ title: '栏目不存在', icon: 'none' }]);
@@ -108,7 +108,7 @@ describe('banner article', () => {
     ],
     ['neither shows an empty screen', { linkType: '2', resource: 'https://x.test' }, false, false],
   ])('%s', async (_why, item, video, text) => {
-    const { app, page } = screen<{ video: boolean; text: boolean; resource: string }>(
+    const { app, page } = openPage<{ video: boolean; text: boolean; resource: string }>(
       'pages/home-detail/home-detail?id=7',
     );
     const request = app.fakes.http.waiting('/cms/info');
@@ -125,7 +125,7 @@ describe('banner link', () => {
   const OWN = 'allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox';
   const OTHER_SITE = `${OWN} allow-same-origin`;
   const open = (resource: string) => {
-    const { app, page } = screen<LinkState>('pages/home-detail/link-detail?id=8');
+    const { app, page } = openPage<LinkState>('pages/home-detail/link-detail?id=8');
     app.fakes.http.waiting('/cms/info').reply({ code: 0, body: { resource } });
     return { app, page };
   };
@@ -195,7 +195,7 @@ describe('inspection agencies', () => {
     ],
     ['nothing for an empty column', [], ''],
   ])('shows %s', async (_why, body, html) => {
-    const { app, page } = screen<{ html: string }>('pages/security-check/security-check', {});
+    const { app, page } = openPage<{ html: string }>('pages/security-check/security-check', {});
     const request = app.fakes.http.waiting('/api/cms/one');
     expect(request.headers).toEqual({ 'content-type': 'application/json' });
     expect(request.fields).toEqual({ columnKey: 'securityOrg' });
@@ -207,7 +207,7 @@ describe('inspection agencies', () => {
 
 describe('recommendation list', () => {
   it('lists every company, beyond the four of the home screen, again on every showing', async () => {
-    const { app, page } = screen<{ listData: unknown[] }>('pages/decorateCom-more/decorateCom-more');
+    const { app, page } = openPage<{ listData: unknown[] }>('pages/decorateCom-more/decorateCom-more');
     const first = app.fakes.http.waiting('/cms/list');
     expect(first.headers).toEqual({ 'content-type': 'application/json' });
     expect(first.body).toBe('{}');
@@ -223,7 +223,7 @@ describe('recommendation list', () => {
 
 describe('property notices', () => {
   it('lists the notices behind the loading indicator; a row opens its article', async () => {
-    const { app, page } = screen<{ listData: { id: string }[] }>('pages/propert-notice/propert-notice');
+    const { app, page } = openPage<{ listData: { id: string }[] }>('pages/propert-notice/propert-notice');
     expect(app.fakes.ui.loadingShown).toBe(true);
     const request = app.fakes.http.waiting('/api/citizen/propertNotice');
     expect(request.headers).toEqual({ 'content-type': 'application/json', appCode: 'tok-a' });

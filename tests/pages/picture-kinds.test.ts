@@ -3,7 +3,7 @@
 
 import { describe, expect, it } from 'vitest';
 import { flush } from '@/platform/test';
-import { screen } from '../support/pages';
+import { openPage } from '../support/pages';
 
 type Picking = Record<string, (index?: never) => unknown>;
 
@@ -27,7 +27,7 @@ describe('the kind of picture each upload sends', () => {
     ['acceptance pictures', 'pages/accept-img/accept-img?decorateId=1', 'add', 'photo'],
     ['a resident’s avatar', 'pages/citizen-info/citizen-info', 'chooseAvatar', 'photo'],
   ])('%s: %s sends a %s', async (_what, target, handler, kind) => {
-    const { app, h } = screen<object, Picking>(target, { appCode: 'tok', type: 'company' });
+    const { app, h } = openPage<object, Picking>(target, { appCode: 'tok', type: 'company' });
     app.fakes.media.willPick('blob:picked');
     void h[handler]!(0 as never);
     await flush();

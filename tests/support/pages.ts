@@ -3,21 +3,21 @@
 import { expect } from 'vitest';
 import { IDEMPOTENCY_HEADER } from '@common/idempotency';
 import { flush } from '@/platform/test';
-import { createTestApp, openScreen, type TestApp } from './test-app';
+import { createTestApp, openPageIn, type TestApp } from './test-app';
 
-export interface OpenedScreen<S, H> {
+export interface OpenedPage<S, H> {
   app: TestApp;
   state: S;
   h: H;
 }
 
 /** Opens `target` above a main screen, with the store seeded from `stored`. */
-export function screen<S extends object, H>(
+export function openPage<S extends object, H>(
   target: string,
   stored: Record<string, unknown> = {},
-): OpenedScreen<S, H> {
+): OpenedPage<S, H> {
   const app = createTestApp({ stored });
-  return { app, ...openScreen<S, H>(app, target) };
+  return { app, ...openPageIn<S, H>(app, target) };
 }
 
 /** Every stored key with its value. */

@@ -45,7 +45,7 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
 }
 
 /** Opens a screen above the main screen and returns its model instance. */
-export function openScreen<
+export function openPageIn<
   S extends object = Record<string, unknown>,
   H = Record<string, (...args: never[]) => unknown>,
 >(app: TestApp, target: string): { state: S; h: H } {

@@ -1,6 +1,6 @@
 import { computed, inject, type Ref } from 'vue';
 import { resolveAsset } from '../paths';
-import { SCREEN, SHELL } from './keys';
+import { PAGE, SHELL } from './keys';
 
 /** The app shell, for views that host other views. */
 export function useShell() {
@@ -10,13 +10,13 @@ export function useShell() {
 }
 
 /** Whether the screen the view is drawn in is on top; moving parts (pagers) rest while it is covered. */
-export function useScreenActive(): Readonly<Ref<boolean>> {
-  const screen = inject(SCREEN, undefined);
-  return screen?.active ?? computed(() => true);
+export function usePageActive(): Readonly<Ref<boolean>> {
+  const frame = inject(PAGE, undefined);
+  return frame?.active ?? computed(() => true);
 }
 
 /** Resolves pictures written relative to the screen the view is drawn in. */
 export function useAsset(): (src: string) => string {
-  const screen = inject(SCREEN, undefined);
-  return (src) => resolveAsset(src, screen?.path ?? '');
+  const frame = inject(PAGE, undefined);
+  return (src) => resolveAsset(src, frame?.path ?? '');
 }

@@ -9,7 +9,7 @@ const PlaceholderView = defineAsyncComponent(() => import('./PlaceholderView.vue
 const loaders = import.meta.glob<Component>(['../../pages/*/*.vue', '!../../pages/index/index.vue'], {
   import: 'default',
 });
-const firstScreen = import.meta.glob<Component>('../../pages/index/index.vue', {
+const firstPage = import.meta.glob<Component>('../../pages/index/index.vue', {
   import: 'default',
   eager: true,
 });
@@ -21,7 +21,7 @@ export function viewFor(path: string): Component {
   if (!view) {
     const file = `../../${path}.vue`;
     const loader = loaders[file];
-    view = firstScreen[file] ?? (loader ? defineAsyncComponent(loader) : PlaceholderView);
+    view = firstPage[file] ?? (loader ? defineAsyncComponent(loader) : PlaceholderView);
     views.set(path, view);
   }
   return view;

@@ -47,7 +47,7 @@ export const COMPLAINT: Tile = {
 };
 
 export const DECORATION_TILES: readonly Tile[] = [
-  tile('装修申请', 'decorate-apply', '../decorate-record/decorate-record', true, K.addDecorate),
+  tile('装修申请', 'decoration-apply', '../decorate-record/decorate-record', true, K.addDecorate),
   tile('工程公示', 'announcement', '../announcement/announcement', true),
   PASS,
   SECURITY_CHECK,

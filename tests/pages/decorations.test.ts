@@ -11,7 +11,7 @@ import {
 import { NO_COMPANY_TEXT, passCard, type PassCard } from '@/pages/pass-details/pass-details';
 import { NO_PASS_TEXT } from '@common/decoration-rules';
 import { flush } from '@/platform/test';
-import type { DecorationRow } from '@/widgets/decoration-row';
+import type { DecorationRow } from '@/decoration/decoration-row';
 import { PASS_STAMP, passStamp, PROGRESS_ICON } from '@/decoration/progress';
 import { openPage, stackOf, storeOf } from '../support/pages';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { complaintItem, type ComplaintItem } from '@/pages/dynamic/dynamic';
 import { flush } from '@/platform/test';
-import type { DecorationRow } from '@/widgets/decoration-row';
+import type { DecorationRow } from '@/decoration/decoration-row';
 import { PROGRESS_ICON } from '@/decoration/progress';
 import { openPage, stackOf, storeOf } from '../support/pages';
 

@@ -3,7 +3,7 @@
 
 import { definePage } from '@/app/page';
 import { records } from '@common/read';
-import { decorationRow, type DecorationRow } from '@/widgets/decoration-row';
+import { decorationRow, type DecorationRow } from '@/decoration/decoration-row';
 import { loadMarks, markLoad } from '@/widgets/list-load';
 
 export default definePage({

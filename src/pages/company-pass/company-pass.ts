@@ -5,7 +5,7 @@ import { definePage } from '@/app/page';
 import type { Query } from '@/app/paths';
 import { rec, str } from '@common/read';
 import { NO_PASS_TEXT } from '@common/decoration-rules';
-import { makePassCard, noPassText, type PassCard } from '@/widgets/pass-card';
+import { makePassCard, noPassText, type PassCard } from '@/decoration/pass-card';
 import { passStamp } from '@/decoration/progress';
 
 // The stamp rule is the one every pass shows.

@@ -4,7 +4,7 @@
 import { definePage } from '@/app/page';
 import { K } from '@/app/store-keys';
 import { records } from '@common/read';
-import { decorationInfoTarget, decorationRow, type DecorationRow } from '@/widgets/decoration-row';
+import { decorationInfoTarget, decorationRow, type DecorationRow } from '@/decoration/decoration-row';
 import { loadMarks, markLoad } from '@/widgets/list-load';
 
 export const EMPTY_TEXT = '当前您还没有装修的计划';

@@ -6,7 +6,7 @@ import { target } from '@/app/paths';
 import { K } from '@/app/store-keys';
 import { num, records, str, type Fields } from '@common/read';
 import { requestPrompt } from '@/api/request-prompt';
-import { decorationInfoTarget, decorationRow, type DecorationRow } from '@/widgets/decoration-row';
+import { decorationInfoTarget, decorationRow, type DecorationRow } from '@/decoration/decoration-row';
 
 export const FEED_PATH = '../dynamic/dynamic';
 export const SIGN_IN_PATH = '../login/login';

@@ -2,7 +2,7 @@
 // and period texts, and the stamp with its label from the application's step.
 
 import { NO_PASS_TEXT } from '@common/decoration-rules';
-import { PASS_LABEL, PASS_STAMP, passState, progressOf } from '@/decoration/progress';
+import { PASS_LABEL, PASS_STAMP, passState, progressOf } from './progress';
 
 /** Why an application at this step has no pass, or '' when it has one. */
 export function noPassText(seq: unknown): string {

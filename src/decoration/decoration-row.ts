@@ -3,14 +3,7 @@
 
 import { target } from '@/app/paths';
 import { rec, str, type Fields } from '@common/read';
-import {
-  PASS_LABEL,
-  PASS_STAMP,
-  passState,
-  PROGRESS_ICON,
-  PROGRESS_LABEL,
-  progressOf,
-} from '@/decoration/progress';
+import { PASS_LABEL, PASS_STAMP, passState, PROGRESS_ICON, PROGRESS_LABEL, progressOf } from './progress';
 
 export const DEFAULT_PICTURE = '../../static/defaultImg.png';
 

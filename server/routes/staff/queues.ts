@@ -1,7 +1,7 @@
 // The console's review queues: per queue a searchable, paged list with its tabs and one item's
 // detail, and the workbench's overview of the queues a person works. Who works which queue is
-// the role table's (staff/roles.ts); the decisions themselves go through the review routes of
-// each area and their workflows.
+// the role table's (common/staff-roles.ts); the decisions themselves go through the review
+// routes of each area and their workflows.
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../../context';

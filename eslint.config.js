@@ -2,18 +2,29 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
 import prettier from 'eslint-config-prettier';
+import layout from './eslint-layers.js';
 
-/** Every layer above the platform ports. */
-const PLATFORM_FORBIDDEN = ['app', 'backend', 'ble', 'accounts', 'pages', 'widgets', 'lock-emulator'].flatMap(
-  (layer) => [
-    `../${layer}`,
-    `../${layer}/*`,
-    `../../${layer}`,
-    `../../${layer}/*`,
-    `../../../${layer}/*`,
-    `@/${layer}/*`,
-  ],
-);
+/** Every folder of src/ above the platform ports. */
+const ABOVE_PLATFORM = [
+  'app',
+  'api',
+  'ble',
+  'accounts',
+  'company',
+  'complaints',
+  'decoration',
+  'homes',
+  'pages',
+  'widgets',
+  'lock-emulator',
+];
+const PLATFORM_FORBIDDEN = ABOVE_PLATFORM.flatMap((layer) => [
+  `../${layer}`,
+  `../${layer}/*`,
+  `../../${layer}`,
+  `../../${layer}/*`,
+  `@/${layer}/*`,
+]);
 
 export default tseslint.config(
   { ignores: ['dist/**', 'data/**', 'node_modules/**', 'android/**', 'ios/**', 'coverage/**'] },
@@ -23,6 +34,37 @@ export default tseslint.config(
   {
     files: ['**/*.vue'],
     languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'] } },
+  },
+  {
+    // The layout: which top folder imports which, and the aliases that name them.
+    plugins: { harlune: layout },
+    rules: { 'harlune/layers': 'error', 'harlune/aliases': 'error' },
+  },
+  {
+    // common/ runs in the app, the console and the backend alike.
+    files: ['common/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [
+                'node:*',
+                'vue',
+                'vant',
+                'vant/*',
+                'element-plus',
+                'element-plus/*',
+                'fastify',
+                '@capacitor/*',
+              ],
+              message: 'common/ holds plain rules and texts that run everywhere.',
+            },
+          ],
+        },
+      ],
+    },
   },
   {
     rules: {
@@ -65,10 +107,14 @@ export default tseslint.config(
     files: [
       'src/pages/**/*.ts',
       'src/accounts/**/*.ts',
+      'src/company/**/*.ts',
+      'src/complaints/**/*.ts',
+      'src/decoration/**/*.ts',
+      'src/homes/**/*.ts',
       'src/ble/**/*.ts',
       'src/widgets/**/*.ts',
       'src/app/*.ts',
-      'src/backend/**/*.ts',
+      'src/api/**/*.ts',
     ],
     rules: {
       'no-restricted-imports': [

@@ -38,6 +38,8 @@ export default defineConfig({
     firstScreen({ pictures: ['static/complain-banner.png'] }),
     compressedTwins(),
   ],
+  // "@/" is src/ and "@common/" is common/, as tsconfig.json's paths say.
+  resolve: { tsconfigPaths: true },
   // The residents' time zone is one setting for the app and the backend.
   envPrefix: ['VITE_', 'HARLUNE_TIME_ZONE'],
   build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 1200 },

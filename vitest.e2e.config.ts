@@ -2,6 +2,7 @@ import { defineConfig } from 'vitest/config';
 
 // Browser journeys: the built app served by the local backend, driven in the system Chromium.
 export default defineConfig({
+  resolve: { tsconfigPaths: true },
   test: {
     include: ['e2e/**/*.e2e.ts'],
     environment: 'node',

@@ -2,8 +2,8 @@
 // envelope (`code` 0 is success, anything else a refusal whose `msg` is shown), and one failure
 // text for a reply that is not an envelope. A 401 while signed in means the session has ended.
 
-import { isRecord, str, type Fields } from '../src/backend/read';
-import { isSuccessCode, NETWORK_FAILURE_TEXT, readEnvelope } from '../src/backend/request';
+import { isRecord, str, type Fields } from '@common/read';
+import { isSuccessCode, NETWORK_FAILURE_TEXT, readEnvelope } from '@common/envelope';
 
 export { NETWORK_FAILURE_TEXT };
 

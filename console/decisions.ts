@@ -1,7 +1,7 @@
 // Every decision the console sends: which call each move of each queue is, built in this one
 // place. A decision names the item with the state the person saw, so that the call can carry it.
 
-import type { Queue } from '../server/staff/roles';
+import type { Queue } from '@common/staff-roles';
 
 export const MOVE_LABEL: Record<string, string> = {
   approve: '通过',

@@ -1,8 +1,8 @@
 // The workbench's figures, shared by the workbench and the menu, reloaded after every decision.
 
 import { reactive } from 'vue';
-import { num, records, str } from '../src/backend/read';
-import type { Queue } from '../server/staff/roles';
+import { num, records, str } from '@common/read';
+import type { Queue } from '@common/staff-roles';
 import { api } from './session';
 
 export interface QueueFigures {

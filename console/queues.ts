@@ -1,9 +1,9 @@
 // What each queue's table shows: its columns, what its search looks in, the state words of a
 // row, and which state of an item a decision names. The binding words are the app's own.
 
-import { isRecord, num, rec, str, type Fields } from '../src/backend/read';
-import { stateBadge } from '../src/homes/review-state';
-import type { Queue } from '../server/staff/roles';
+import { isRecord, num, rec, str, type Fields } from '@common/read';
+import { stateBadge } from '@common/binding-states';
+import type { Queue } from '@common/staff-roles';
 import { waitText } from './format';
 
 export interface Column {

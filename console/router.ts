@@ -2,7 +2,7 @@
 // back button and a bookmark each keep their place.
 
 import { reactive } from 'vue';
-import { QUEUE_KEYS, type Queue } from '../server/staff/roles';
+import { QUEUE_KEYS, type Queue } from '@common/staff-roles';
 
 export type Route =
   { name: 'workbench' } | { name: 'queue'; queue: Queue } | { name: 'people' } | { name: 'actions' };

@@ -2,8 +2,8 @@
 // signs out of this browser, and a reload keeps the session.
 
 import { reactive } from 'vue';
-import { rec, str, list } from '../src/backend/read';
-import type { StaffRole } from '../server/staff/auth';
+import { rec, str, list } from '@common/read';
+import type { StaffRole } from '@common/staff-roles';
 import { StaffApi, type Reply } from './api';
 
 export interface SignedInStaff {

@@ -16,6 +16,8 @@ export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   base: '/console/',
   publicDir: false,
+  // "@common/" is common/, as the project's tsconfig.json says.
+  resolve: { tsconfigPaths: true },
   plugins: [vue(), Components({ resolvers: [ElementPlusResolver()], dts: false }), compressedTwins()],
   build: {
     outDir: fileURLToPath(new URL('../dist/console', import.meta.url)),

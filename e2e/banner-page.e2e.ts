@@ -5,7 +5,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { insertContent } from '../server/content/items';
-import { OUTSIDE_BUTTON, OUTSIDE_TEXT } from '../src/pages/home-detail/link-detail';
+import { OUTSIDE_BUTTON, OUTSIDE_TEXT } from '@/pages/home-detail/link-detail';
 import { startOwnBackend, type OwnBackend } from './support/own-backend';
 import { closeBrowser, openPhone, topScreen, waitForScreen } from './support/phone';
 

@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { screens } from '../src/app/registry';
-import { NETWORK_FAILURE_TEXT } from '../src/backend/request';
+import { pages } from '@/app/registry';
+import { NETWORK_FAILURE_TEXT } from '@common/envelope';
 import { closeBrowser, openPhone, topScreen } from './support/phone';
 
 afterAll(closeBrowser);
@@ -42,7 +42,7 @@ describe('app shell in a phone-sized browser', () => {
   it('opens every registered screen from a link, with its title, and back returns', async () => {
     const { page, context } = await openPhone('/');
     await page.locator('nav.tab-bar').waitFor();
-    for (const screen of screens.slice(1)) {
+    for (const screen of pages.slice(1)) {
       await page.goto('/' + screen.path + '?id=1');
       const top = topScreen(page);
       const signIn = SIGN_IN_FIRST[screen.path];

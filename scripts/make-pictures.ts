@@ -413,7 +413,7 @@ const pictures: Picture[] = [
   { file: 'icons/code.png', svg: icon(g.messageCheck, 20, C.grey) },
 
   // home tiles
-  { file: 'tiles/decorate-apply.png', svg: tile(g.paintRoller, C.orangeLight, C.orange) },
+  { file: 'tiles/decoration-apply.png', svg: tile(g.paintRoller, C.orangeLight, C.orange) },
   { file: 'tiles/announcement.png', svg: tile(g.megaphone, C.blueLight, C.blue) },
   { file: 'tiles/pass.png', svg: tile(g.idCard, '#5AC8FA', '#1E9BD7') },
   { file: 'tiles/security-check.png', svg: tile(g.buildingSearch, '#8A87FF', '#5856D6') },

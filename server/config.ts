@@ -6,7 +6,7 @@ import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Level } from 'pino';
 import { CODE_MARK, DEFAULT_SMS_TEXT, type SmsGatewaySettings } from './accounts/sms-gateway';
-import { DEFAULT_TIME_ZONE, isTimeZone } from '../src/app/wall-clock';
+import { DEFAULT_TIME_ZONE, isTimeZone } from '../common/wall-clock';
 import type { ServerMode } from './context';
 import { DEFAULT_LIMITS, type Limits } from './http/limits';
 import { logLevelOf } from './http/logging';

@@ -1,7 +1,8 @@
 // Reading and writing complaints as both sides see them: the resident's app and the handlers.
 
 import type { Db } from '../db';
-import { COMPLAINT_STATE, recordFiling, revisionOf } from '../workflows/complaint';
+import { recordFiling, revisionOf } from '../workflows/complaint';
+import { COMPLAINT_STATE } from '../../common/complaint-states';
 
 export type PictureKind = 'complaint' | 'result';
 

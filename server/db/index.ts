@@ -4,7 +4,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
-import { DEFAULT_TIME_ZONE } from '../../src/app/wall-clock';
+import { DEFAULT_TIME_ZONE } from '../../common/wall-clock';
 import { registerTimeFunctions } from './time';
 
 export type Db = Database.Database;

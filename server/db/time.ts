@@ -3,7 +3,7 @@
 // them on the residents' clock: a query that answers a time reads it as residents_time(column), and
 // a time given on that clock (a seed's) is stored as stored_time(text).
 
-import { instantOf, readWallClock, wallClockAt, wallClockText } from '../../src/app/wall-clock';
+import { instantOf, readWallClock, wallClockAt, wallClockText } from '../../common/wall-clock';
 import type { Db } from '.';
 
 /** The instant a "YYYY-MM-DD HH:MM:SS" text names on the clock of `zone`; undefined for other text. */

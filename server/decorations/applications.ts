@@ -8,10 +8,11 @@ import {
   isDate,
   isFilingCategory,
   isFloorArea,
+  LISTED_COMPANY_TEXT,
   MAX_FILING_PICTURES,
   MAX_PLAN_PICTURES,
   splitIds,
-} from '../../src/decoration/rules';
+} from '../../common/decoration-rules';
 import type { Db } from '../db';
 import { allStored } from '../files/store';
 import { recordSubmission } from '../workflows/decoration';
@@ -19,12 +20,12 @@ import { recordSubmission } from '../workflows/decoration';
 export const DECORATION_FORM_TEXT = {
   noCategory: '装修类别不存在',
   noKeyword: '请输入公司名称或信用代码关键字',
-  badCreditCode: '社会信用代码格式错误！',
+  badCreditCode: LISTED_COMPANY_TEXT.badCreditCode,
   noCompanyName: '请输入公司名称',
-  companyKnown: '该公司已登记',
-  noStartDate: '请选择开始日期',
-  noEndDate: '请选择结束日期',
-  noArea: '请填写装修面积',
+  companyKnown: LISTED_COMPANY_TEXT.companyKnown,
+  noStartDate: APPLICATION_TEXT.noStartDate,
+  noEndDate: APPLICATION_TEXT.noEndDate,
+  noArea: APPLICATION_TEXT.noArea,
   homeNotHeld: '所选房屋不存在或未审核通过',
   homeElsewhere: '所属小区与所选房屋不符',
   itemsOutsideCategory: '装修内容与所选类别不符',

@@ -3,14 +3,14 @@
 
 import type { Db } from '../db';
 import { likeText } from '../db/like';
-import { BINDING, homeById, type HomeRow } from '../workflows/binding';
+import { homeById, type HomeRow } from '../workflows/binding';
+import { BINDING } from '../../common/binding-states';
+import { HOME_FORM_TEXT, SEARCH_MIN_LENGTH } from '../../common/home-rules';
 
-export const HOUSEHOLDER_MISSING_TEXT = '请选择户主信息！';
 export const HOUSEHOLDER_GONE_TEXT = '所选户主不存在或未通过审核';
 export const OWN_FLAT_TEXT = '不能加入自己的房屋';
 export const ALREADY_BOUND_TEXT = '您已绑定该房屋';
 export const FLAT_TAKEN_TEXT = '该房屋已有户主，请以家庭成员身份加入';
-export const COMMUNITY_UNKNOWN_TEXT = '请先选择所属小区！';
 export const FLAT_INCOMPLETE_TEXT = '请填写完整的楼号、单元和房屋号';
 export const NOT_YOURS_TEXT = '无权操作该房屋';
 export const HAS_MEMBERS_TEXT = '该房屋下还有家庭成员，不能改为非户主';
@@ -18,8 +18,6 @@ export const HAS_DECORATION_TEXT = '该房屋有装修申请，不能删除';
 
 /** The most candidates one search answers. */
 export const SEARCH_LIMIT = 20;
-/** Searches shorter than this answer nothing, so no search lists every resident. */
-export const SEARCH_MIN_LENGTH = 2;
 
 /** "138****0001" */
 export function maskPhone(phone: string): string {
@@ -69,7 +67,7 @@ function flatOf(db: Db, citizenId: number, input: BindingInput, areaName: string
     if (!building || building > 99 || !unit || unit > 20 || !HOUSE.test(house)) return FLAT_INCOMPLETE_TEXT;
     return { building, unit, house, address: flatAddress(areaName, building, unit, house) };
   }
-  if (!input.householderId) return HOUSEHOLDER_MISSING_TEXT;
+  if (!input.householderId) return HOME_FORM_TEXT.householder;
   const owner = homeById(db, input.householderId);
   if (
     !owner ||
@@ -87,7 +85,7 @@ export function saveBinding(db: Db, citizenId: number, input: BindingInput): str
   return db.transaction((): string | null => {
     const area = db.prepare('SELECT name FROM communities WHERE id = ?').pluck().get(input.areaId) as
       string | undefined;
-    if (area === undefined) return COMMUNITY_UNKNOWN_TEXT;
+    if (area === undefined) return HOME_FORM_TEXT.community;
     const existing = input.id === undefined ? undefined : homeById(db, input.id);
     if (input.id !== undefined && existing?.citizen_id !== citizenId) return NOT_YOURS_TEXT;
     const flat = flatOf(db, citizenId, input, area);

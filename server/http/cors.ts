@@ -3,7 +3,7 @@
 
 import cors from '@fastify/cors';
 import type { FastifyInstance } from 'fastify';
-import { IDEMPOTENCY_HEADER } from '../../src/backend/submission';
+import { IDEMPOTENCY_HEADER } from '../../common/idempotency';
 import { commaList } from '../config';
 
 /** Where the Capacitor shells serve the app from: iOS, Android, and Android's plain-HTTP mode. */

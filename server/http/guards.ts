@@ -11,8 +11,8 @@
 
 import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 import type { CitizenRow, CompanyRow } from '../db/rows';
-import { staffOf, type Staff, type StaffRole } from '../staff/auth';
-import { STAFF_TEXT } from '../staff/roles';
+import { staffOf, type Staff } from '../staff/auth';
+import { STAFF_TEXT, type StaffRole } from '../../common/staff-roles';
 import { NO_VISIT_TEXT, visitOfToken, type VisitRow } from '../visitors/visits';
 import {
   headerToken,

@@ -3,7 +3,7 @@
 // requests with one key cannot both write, and a repeat is answered with the first reply.
 
 import type { FastifyRequest } from 'fastify';
-import { IDEMPOTENCY_HEADER } from '../../src/backend/submission';
+import { IDEMPOTENCY_HEADER } from '../../common/idempotency';
 import type { Db } from '../db';
 import type { SessionKind } from './auth';
 import { fail, type Envelope } from './envelope';

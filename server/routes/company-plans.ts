@@ -10,15 +10,16 @@ import { companyGuard, companyOfGuard } from '../http/guards';
 import { Int, Replies, Str } from '../http/replies';
 import { writeOnce } from '../http/write-once';
 import { Id, Page, Text, Type, typed } from '../http/schema';
-
-export const PLAN_NAME_MAX = 20;
-export const PLAN_DESCRIPTION_MAX = 200;
-export const PLAN_PICTURES_MAX = 4;
+import {
+  PLAN_DESCRIPTION_MAX,
+  PLAN_NAME_MAX,
+  PLAN_PICTURES_MAX,
+  PLAN_PICTURES_TEXT,
+} from '../../common/design-plan-rules';
 
 export const PLAN_UNKNOWN_TEXT = '方案不存在';
 export const PLAN_NAME_TEXT = '请填写方案名称';
 export const PLAN_STYLE_TEXT = '请选择风格';
-export const PLAN_PICTURES_TEXT = '最多可上传四张';
 export const PLAN_PICTURE_UNKNOWN_TEXT = '图片不存在，请重新上传';
 
 const Plan = Type.Object({

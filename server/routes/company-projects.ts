@@ -11,10 +11,10 @@ import { fail, ok } from '../http/envelope';
 import { companyGuard, companyOfGuard } from '../http/guards';
 import { Int, Nullable, NStr, Replies, Str, Thumbnail } from '../http/replies';
 import { Id, Opt, Text, Type, typed } from '../http/schema';
-import { STEP } from '../workflows/decoration';
+import { STEP } from '../../common/decoration-steps';
+import { NO_PASS_TEXT } from '../../common/decoration-rules';
 
 export const PROJECT_UNKNOWN_TEXT = '装修工程不存在';
-export const PASS_NOT_IN_FORCE_TEXT = '审批通过后才有通行证';
 
 /** A picture both as its thumbnail and as its full address (the file service keeps one size). */
 const picture = (request: FastifyRequest, fileId: string) => {
@@ -140,7 +140,7 @@ export function companyProjectRoutes(app: FastifyInstance, ctx: ServerContext): 
     async (request) => {
       const row = ownProject(request, request.body.decorateId);
       if (!row) return fail(PROJECT_UNKNOWN_TEXT);
-      if (row.seq < STEP.approved) return fail(PASS_NOT_IN_FORCE_TEXT);
+      if (row.seq < STEP.approved) return fail(NO_PASS_TEXT.inReview);
       return ok({
         body: {
           blueprint: blueprintOf(db, request, row.id),

@@ -24,21 +24,19 @@ import { Int, NInt, Nullable, NStr, Replies, Str, Thumbnail } from '../http/repl
 import { writeOnce } from '../http/write-once';
 import { Id, Opt, Page, Text, Type, typed } from '../http/schema';
 import { move } from '../workflows/complaint';
+import { COMPLAINT_FORM_TEXT, CONTENT_MAX, PICTURES_MAX, TITLE_MAX } from '../../common/complaint-rules';
 
 const APP = '/api-comprehensive/app';
 
-export const TITLE_MAX = 20;
-export const CONTENT_MAX = 200;
-export const PICTURES_MAX = 4;
 /** How many complaints the activity feed shows. */
 const RECENT_COUNT = 10;
 
 export const COMPLAINT_TEXT = {
-  noArea: '请选择小区',
+  noArea: COMPLAINT_FORM_TEXT.noArea,
   unknownArea: '所选小区不存在，请重新选择',
-  noType: '请选择投诉类型',
+  noType: COMPLAINT_FORM_TEXT.noType,
   notSubType: '请选择具体的投诉类型',
-  noTitle: '请填写投诉标题',
+  noTitle: COMPLAINT_FORM_TEXT.noTitle,
   titleTooLong: `投诉标题不能超过${TITLE_MAX}个字`,
   contentTooLong: `问题描述不能超过${CONTENT_MAX}个字`,
   tooManyPictures: `最多上传${PICTURES_MAX}张图片`,

@@ -17,9 +17,8 @@ import { Password, Phone, SmsCode } from '../http/fields';
 import { sessionGuard, userOfGuard } from '../http/guards';
 import { Replies, Str } from '../http/replies';
 import { Type, typed } from '../http/schema';
-import { isPasswd, isPhone } from '../../src/widgets/input-rules';
-import { PASSWORD_FORMAT_TEXT } from './registration';
-import { PHONE_FORMAT_TEXT, sentCodeRefusal } from './sms';
+import { isPasswd, isPhone, PASSWORD_FORMAT_TEXT, PHONE_FORMAT_TEXT } from '../../common/input-rules';
+import { sentCodeRefusal } from './sms';
 
 export const OLD_PHONE_WRONG_TEXT = '当前手机号不符';
 

@@ -2,7 +2,7 @@
 // application may name (and adding one found in the enterprise register), and the application.
 
 import type { FastifyInstance } from 'fastify';
-import { isCreditCode } from '../../src/widgets/input-rules';
+import { isCreditCode } from '../../common/input-rules';
 import type { ServerContext } from '../context';
 import { checkApplication, DECORATION_FORM_TEXT, storeApplication } from '../decorations/applications';
 import {

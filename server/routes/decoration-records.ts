@@ -11,11 +11,11 @@ import { residentGuard, residentOfGuard, sessionGuard, userGuard, userOfGuard } 
 import { Int, Nullable, NStr, Replies, Str, Thumbnail } from '../http/replies';
 import { Id, Opt, Text, Type, typed } from '../http/schema';
 import { DECORATION_NOT_FOUND_TEXT, moveDecoration, PASS_STEPS } from '../workflows/decoration';
+import { MAX_INSPECT_PICTURES } from '../../common/decoration-rules';
 
 const BASE = '/api-comprehensive/app/api/decorate';
 /** The activity feed's length. */
 export const FEED_LENGTH = 10;
-export const MAX_INSPECT_PICTURES = 4;
 export const INSPECT_FILE_MISSING_TEXT = '验收照片不存在，请重新上传';
 
 const notFound = () => fail(DECORATION_NOT_FOUND_TEXT, 404);

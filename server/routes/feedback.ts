@@ -8,10 +8,10 @@ import { userGuard, userOfGuard } from '../http/guards';
 import { Replies } from '../http/replies';
 import { writeOnce } from '../http/write-once';
 import { Opt, Text, Type, typed } from '../http/schema';
+import { FEEDBACK_CONTENT_MAX, FEEDBACK_EMPTY_TEXT } from '../../common/feedback-rules';
 
-export const FEEDBACK_CONTENT_MAX = 200;
 export const FEEDBACK_TEXT = {
-  empty: '请填写内容',
+  empty: FEEDBACK_EMPTY_TEXT,
   tooLong: `反馈内容不能超过${FEEDBACK_CONTENT_MAX}个字`,
 } as const;
 

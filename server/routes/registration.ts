@@ -36,7 +36,14 @@ import {
   SmsCode,
 } from '../http/fields';
 import { Opt, Text, Type, typed } from '../http/schema';
-import { isCreditCode, isPasswd, isPhone } from '../../src/widgets/input-rules';
+import {
+  CREDIT_CODE_TEXT,
+  isCreditCode,
+  isPasswd,
+  isPhone,
+  PASSWORD_FORMAT_TEXT,
+  PHONE_FORMAT_TEXT,
+} from '../../common/input-rules';
 import { signedInAbout, signedInReplies } from './sign-in';
 import {
   CERTIFICATES,
@@ -44,10 +51,8 @@ import {
   submitQualifications,
   type QualificationSet,
 } from '../workflows/qualification';
-import { PHONE_FORMAT_TEXT, sentCodeRefusal } from './sms';
+import { sentCodeRefusal } from './sms';
 
-export const PASSWORD_FORMAT_TEXT = '密码长度:6-16 位';
-export const CREDIT_CODE_TEXT = '统一社会信用代码有误';
 export const COMMUNITY_UNKNOWN_TEXT = '小区不存在';
 export const LEVEL_UNKNOWN_TEXT = '资质等级有误';
 export const PICTURE_ADDRESS_TEXT = '图片地址无效';

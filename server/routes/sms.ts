@@ -13,9 +13,7 @@ import { Phone } from '../http/fields';
 import { fieldsOf, text } from '../http/input';
 import { Replies } from '../http/replies';
 import { Type, typed } from '../http/schema';
-import { isPhone } from '../../src/widgets/input-rules';
-
-export const PHONE_FORMAT_TEXT = '手机号码格式错误';
+import { isPhone, PHONE_FORMAT_TEXT } from '../../common/input-rules';
 
 const SENDERS: { purpose: CodePurpose; kind: SessionKind; registered: boolean }[] = [
   { purpose: 'citizen/verify', kind: 'citizen', registered: true },

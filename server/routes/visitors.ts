@@ -19,8 +19,7 @@ import {
   registerVisit,
   issueVisitorToken,
 } from '../visitors/visits';
-import { isPhone } from '../../src/widgets/input-rules';
-import { PHONE_FORMAT_TEXT } from './sms';
+import { isPhone, PHONE_FORMAT_TEXT } from '../../common/input-rules';
 
 export const VISITOR_SCREEN = '/pages/visitor/visitor';
 /** The visit key: the host's id, a comma and the visitor's phone. */

@@ -3,7 +3,7 @@
 // second company has a submission waiting for the qualification reviewer.
 
 import type { Db } from '../db';
-import { STEP, STEP_NAME, type Step } from '../workflows/decoration';
+import { STEP, STEP_NAME, type Step } from '../../common/decoration-steps';
 import { staffById } from '../staff/auth';
 import {
   decideQualifications,

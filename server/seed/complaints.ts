@@ -2,7 +2,7 @@
 // every handling state: some real-name, some with pictures, feedback and result pictures, some rated.
 
 import type { Db } from '../db';
-import { COMPLAINT_STATE, type ComplaintState } from '../workflows/complaint';
+import { COMPLAINT_STATE, type ComplaintState } from '../../common/complaint-states';
 import { COMMUNITIES, RESIDENT_A } from './fixtures';
 import { paint, seedFile } from './pictures';
 import { STAFF } from './staff';

@@ -3,15 +3,15 @@
 // workflow's own moves, made by the seeded reviewers, so they read as a real history.
 
 import type { Db } from '../db';
-import type { StaffRole } from '../staff/auth';
+import type { StaffRole } from '../../common/staff-roles';
 import {
   moveDecoration,
   recordSubmission,
-  STEP,
   transitionFor,
   type Actor,
   type Move,
 } from '../workflows/decoration';
+import { STEP } from '../../common/decoration-steps';
 import { COMMUNITIES, COMPANY_C, DICTIONARIES, HOMES, RESIDENT_A } from './fixtures';
 import { FILING_CATEGORY_ID } from './decorate-types';
 import { encodePng, type Rgb } from './png';

@@ -2,7 +2,7 @@
 // password is the published demo password).
 
 import type { Db } from '../db';
-import type { StaffRole } from '../staff/auth';
+import type { StaffRole } from '../../common/staff-roles';
 import { COMMUNITIES } from './fixtures';
 
 export interface StaffSeed {

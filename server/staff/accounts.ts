@@ -6,8 +6,8 @@ import { randomInt } from 'node:crypto';
 import type { Db } from '../db';
 import { likeText } from '../db/like';
 import { recordAction } from './action-record';
-import { revokeStaffSessions, type StaffRole } from './auth';
-import { ROLES, STAFF_TEXT } from './roles';
+import { revokeStaffSessions } from './auth';
+import { ROLES, STAFF_TEXT, type StaffRole } from '../../common/staff-roles';
 
 /** Letters and digits that cannot be mistaken for one another when read aloud or copied. */
 const ONE_TIME_ALPHABET = 'abcdefghjkmnpqrstuvwxyzABCDEFGHJKMNPQRSTUVWXYZ23456789';

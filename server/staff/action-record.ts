@@ -4,10 +4,10 @@
 // be missing from the record nor recorded without having been made.
 
 import type { Db } from '../db';
-import { BINDING } from '../workflows/binding';
-import { COMPLAINT_STATE } from '../workflows/complaint';
+import { BINDING } from '../../common/binding-states';
+import { COMPLAINT_STATE } from '../../common/complaint-states';
 import { REVIEW_STATE } from '../workflows/qualification';
-import { QUEUES, type ActionKind } from './roles';
+import { QUEUES, type ActionKind } from '../../common/staff-roles';
 
 export type WrittenKind = Exclude<ActionKind, 'decision'>;
 

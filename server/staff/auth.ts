@@ -3,15 +3,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { Db } from '../db';
 import { liveSession, storeSession, tokenHash } from '../http/auth';
-
-/** The roles; each has its entry (name, queues) in the table of ./roles.ts. */
-export type StaffRole =
-  | 'property_manager'
-  | 'complaint_handler'
-  | 'enforcement_officer'
-  | 'district_bureau'
-  | 'qualification_reviewer'
-  | 'administrator';
+import type { StaffRole } from '../../common/staff-roles';
 
 export interface Staff {
   id: number;

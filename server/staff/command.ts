@@ -10,7 +10,7 @@ import { migrate, openDatabase } from '../db';
 import { hashPassword } from '../http/auth';
 import { seedIfEmpty } from '../seed';
 import { createStaff, oneTimePassword, resetPassword, staffIdByAccount } from './accounts';
-import { isStaffAccount, STAFF_TEXT } from './roles';
+import { isStaffAccount, STAFF_TEXT } from '../../common/staff-roles';
 
 export const STAFF_COMMAND_USAGE = `usage: npm run staff -- create-admin <account> [name]
        npm run staff -- reset-password <account>`;

@@ -4,7 +4,7 @@
 // visit lasts only while its host holds an approved home in its community.
 
 import { createHash, randomBytes } from 'node:crypto';
-import { endOfDay, instantOf, readWallClock, wallClockAt } from '../../src/app/wall-clock';
+import { endOfDay, instantOf, readWallClock, wallClockAt } from '../../common/wall-clock';
 import type { Db } from '../db';
 
 /** A visit opens from two hours before its time... */

@@ -1,12 +1,10 @@
 // The review of a home binding. A householder binding is reviewed by its community's property
-// manager, a member binding by the approved householder of that flat. This table is the only
-// place that gives the binding states their meaning on the backend.
+// manager, a member binding by the approved householder of that flat. The states are
+// common/binding-states.ts.
 
 import type { Db } from '../db';
 import { MOVED_ON_TEXT, movedOn, REASON_REQUIRED_TEXT } from './decision';
-
-export const BINDING = { inReview: 0, approved: 1, refused: -1 } as const;
-export type BindingState = (typeof BINDING)[keyof typeof BINDING];
+import { BINDING } from '../../common/binding-states';
 
 /** The decisions a reviewer may take, and the only state they start from. */
 export const REVIEW_MOVES = {

@@ -1,31 +1,11 @@
-// The handling of a complaint. `complaints.state` is where a complaint stands; the app tells only
-// "ready for rating" (1) apart. This table is the only place that gives the states their meaning,
-// and every move goes through `move`, which checks the state and writes the record entry.
+// The handling of a complaint between its states (common/complaint-states.ts). Every move goes
+// through `move`, which checks the state and writes the record entry.
 
 import type { Db } from '../db';
 import { MOVED_ON_TEXT, movedOn } from './decision';
-
-export const COMPLAINT_STATE = {
-  submitted: 0,
-  readyForRating: 1,
-  handling: 2,
-  rated: 3,
-} as const;
-
-export type ComplaintState = (typeof COMPLAINT_STATE)[keyof typeof COMPLAINT_STATE];
-
-export const STATE_NAME: Record<ComplaintState, string> = {
-  [COMPLAINT_STATE.submitted]: '待受理',
-  [COMPLAINT_STATE.readyForRating]: '已处理，待评价',
-  [COMPLAINT_STATE.handling]: '处理中',
-  [COMPLAINT_STATE.rated]: '已评价',
-};
+import { COMPLAINT_STATE, type ComplaintState } from '../../common/complaint-states';
 
 export type ComplaintMove = 'answer' | 'finish' | 'rate';
-
-/** The handler's answer: its feedback text and result pictures at most. */
-export const FEEDBACK_MAX = 500;
-export const RESULT_PICTURES_MAX = 4;
 
 const MOVES: Record<ComplaintMove, { from: readonly ComplaintState[]; to: ComplaintState; refusal: string }> =
   {

@@ -1,9 +1,9 @@
 // The "《用户使用协议》" link of the registration screens: looks the agreement up in its column and
 // opens it, in the document screen or in the system browser.
 
-import type { AppContext } from '../app/context';
-import { target } from '../app/paths';
-import { rec, records, str } from '../backend/read';
+import type { AppContext } from '@/app/context';
+import { target } from '@/app/paths';
+import { rec, records, str } from '@common/read';
 
 export const AGREEMENT_COLUMN = 'citizenInstruction';
 /** The lookup succeeded but the column holds no agreement. */

@@ -1,13 +1,17 @@
 // The local checks of the account forms. Each screen runs its own list in its own order; the
 // first failing check shows its toast (no icon) and nothing is sent.
 
-import type { AppContext } from '../app/context';
-import { isCreditCode, isPasswd, isPhone } from '../widgets/input-rules';
+import type { AppContext } from '@/app/context';
+import {
+  CREDIT_CODE_TEXT,
+  isCreditCode,
+  isPasswd,
+  isPhone,
+  PASSWORD_FORMAT_TEXT,
+  PHONE_FORMAT_TEXT,
+} from '@common/input-rules';
 
-export const PHONE_FORMAT_TEXT = '手机号码格式错误';
 export const CODE_LENGTH_TEXT = '验证码为6位';
-export const PASSWORD_FORMAT_TEXT = '密码长度:6-16 位';
-export const CREDIT_CODE_TEXT = '统一社会信用代码有误';
 
 export type Check = readonly [passes: boolean, message: string];
 

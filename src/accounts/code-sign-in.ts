@@ -1,10 +1,10 @@
 // The code sign-in, twice: residents and companies sign in with phone number and SMS code. The
 // twins differ only in their field names, backend paths, registration link and user type.
 
-import { definePage } from '../app/page';
-import { K } from '../app/store-keys';
-import { str } from '../backend/read';
-import { MAIN_SCREEN } from '../widgets/success-page';
+import { definePage } from '@/app/page';
+import { K } from '@/app/store-keys';
+import { str } from '@common/read';
+import { MAIN_SCREEN } from '@/widgets/success-page';
 import { codeCheck, passes } from './checks';
 import { sendCode } from './send-code';
 import { startSession, storeSignedInUser, type UserType } from './session';

@@ -1,9 +1,9 @@
 // Creating a company account: the "下一步" of both company account forms. The company is signed
 // in from here on; the profile step follows.
 
-import type { AppContext } from '../app/context';
-import { target } from '../app/paths';
-import { str } from '../backend/read';
+import type { AppContext } from '@/app/context';
+import { target } from '@/app/paths';
+import { str } from '@common/read';
 import { codeCheck, creditCodeCheck, passes, passwordCheck, phoneCheck } from './checks';
 import { startSession, storeSignedInUser } from './session';
 

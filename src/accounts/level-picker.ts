@@ -2,10 +2,10 @@
 // its parent through the store (name and value), then goes back. Opened with `type` = 1 by the
 // qualification editor, which also gets the mark `companyModify`.
 
-import { definePage } from '../app/page';
-import type { Query } from '../app/paths';
-import { K, type StoreKey } from '../app/store-keys';
-import { records, str } from '../backend/read';
+import { definePage } from '@/app/page';
+import type { Query } from '@/app/paths';
+import { K, type StoreKey } from '@/app/store-keys';
+import { records, str } from '@common/read';
 
 export interface LevelPickerConfig {
   dictionary: string;

@@ -1,8 +1,8 @@
 // A single-picture field: pick one picture and upload it.
 
-import type { AppContext } from '../app/context';
-import type { PictureKind } from '../platform/types';
-import { uploadPicture, type DisplayOrigin, type PictureEntry, type UploadEndpoint } from '../backend/files';
+import type { AppContext } from '@/app/context';
+import type { PictureKind } from '@/platform/types';
+import { uploadPicture, type DisplayOrigin, type PictureEntry, type UploadEndpoint } from '@/api/files';
 
 /** The uploaded picture, or null when the pick was cancelled or the upload failed (already reported). */
 export async function pickPicture(

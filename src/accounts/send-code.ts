@@ -2,8 +2,8 @@
 // "加载中", and keep the reply's `code` (the send-code value) for the request that uses the code.
 // There is no count-down: each tap sends again.
 
-import type { AppContext } from '../app/context';
-import { str } from '../backend/read';
+import type { AppContext } from '@/app/context';
+import { str } from '@common/read';
 import { passes, phoneCheck } from './checks';
 
 export const CODE_SENT_TEXT = '短信发送成功，注意查收';

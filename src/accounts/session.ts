@@ -1,10 +1,10 @@
 // Starting a session: the store keys and the application-wide values that every sign-in,
 // registration and password reset leaves behind.
 
-import type { AppContext } from '../app/context';
-import { K } from '../app/store-keys';
-import { rec, str, type Fields } from '../backend/read';
-import type { StoredValue } from '../platform/types';
+import type { AppContext } from '@/app/context';
+import { K } from '@/app/store-keys';
+import { rec, str, type Fields } from '@common/read';
+import type { StoredValue } from '@/platform/types';
 
 export type UserType = 'citizen' | 'company';
 

@@ -1,9 +1,9 @@
-import type { Api } from '../backend/request';
-import type { Platform, UiPort } from '../platform/types';
+import type { Api } from '@/api/request';
+import type { Platform, UiPort } from '@/platform/types';
 import type { GlobalData } from './global-data';
 import type { Settings } from './settings';
 import type { Store } from './store';
-import type { ScreenTimers } from './timers';
+import type { PageTimers } from './timers';
 
 /** Navigation as a screen sees it: relative targets resolve from that screen's own path. */
 export interface Nav {
@@ -25,7 +25,7 @@ export interface AppContext {
   platform: Platform;
   settings: Settings;
   /** This screen's timers: its unload ends them. Outside a screen, the app's own. */
-  timers: ScreenTimers;
+  timers: PageTimers;
 }
 
 /** The context without a screen-bound navigator; each screen gets its own `nav` and `timers`. */

@@ -1,4 +1,4 @@
-import type { PlatformName } from '../platform/types';
+import type { PlatformName } from '@/platform/types';
 import type { Settings } from './settings';
 import type { Store } from './store';
 import { K } from './store-keys';

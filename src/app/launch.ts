@@ -1,8 +1,8 @@
 // What the app does once per process when it starts. The steps are issued together; their answers
 // arrive later in any order.
 
-import { downloadUrl } from '../backend/files';
-import { num, rec, str } from '../backend/read';
+import { downloadUrl } from '@/api/files';
+import { num, rec, str } from '@common/read';
 import type { AppServices } from './context';
 import type { QuitBehaviour } from './quit';
 import { K } from './store-keys';

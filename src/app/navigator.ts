@@ -6,13 +6,13 @@
 import type { Nav } from './context';
 import type { PageHandlers, PageInstance } from './page';
 import { parseTarget, type Query } from './paths';
-import { findScreen, type ScreenEntry } from './registry';
+import { findPage, type PageEntry } from './registry';
 
 export interface StackEntry {
   readonly id: number;
   readonly path: string;
   readonly query: Query;
-  readonly screen: ScreenEntry;
+  readonly registered: PageEntry;
   readonly instance: PageInstance;
   /** Navigation bound to this screen, for what the view hosts inside it (tab contents). */
   readonly nav: Nav;
@@ -132,7 +132,7 @@ export class Navigator {
   /** The user pulled the screen down. */
   pullDown(id: number): void {
     const entry = this.find(id);
-    if (!entry || !entry.screen.pullDownRefresh) return;
+    if (!entry || !entry.registered.pullDownRefresh) return;
     entry.refreshing = true;
     this.changed();
     this.fire(entry, 'onPullDownRefresh');
@@ -167,12 +167,12 @@ export class Navigator {
     apply: (entry: StackEntry) => void,
   ): boolean {
     const { path, query } = parseTarget(text, from);
-    const screen = findScreen(path);
-    if (!screen) {
+    const registered = findPage(path);
+    if (!registered) {
       this.options.onUnknownTarget?.(text);
       return false;
     }
-    const make = () => apply(this.create(path, query, screen));
+    const make = () => apply(this.create(path, query, registered));
     const loading = this.options.prepare?.(path);
     if (!loading && this.waiting === 0) {
       make();
@@ -194,11 +194,11 @@ export class Navigator {
     return true;
   }
 
-  private create(path: string, query: Query, screen: ScreenEntry): StackEntry {
+  private create(path: string, query: Query, registered: PageEntry): StackEntry {
     const id = this.nextId++;
     const nav = this.bind(id, path);
     const instance = this.options.instantiate(path, nav);
-    return { id, path, query, screen, instance, nav, refreshing: false };
+    return { id, path, query, registered, instance, nav, refreshing: false };
   }
 
   /** A navigator for one screen: its relative targets resolve from its own path. */

@@ -1,5 +1,5 @@
 import type { AppContext } from './context';
-import { screenTimers } from './timers';
+import { pageTimers } from './timers';
 import type { Query } from './paths';
 
 /** The events a screen (or a tab content) may handle. */
@@ -47,6 +47,6 @@ export function instantiate<S extends object, H extends PageHandlers>(
 ): PageInstance<S, H> {
   const state = makeReactive(def.state());
   // Each instance gets timers of its own, in place of the app's.
-  const timers = screenTimers(ctx.platform.clock);
+  const timers = pageTimers(ctx.platform.clock);
   return { state, h: def.setup(state, { ...ctx, timers }), dispose: () => timers.clearAll() };
 }

@@ -68,7 +68,7 @@ export function target(path: string, query: Record<string, string | number> = {}
 }
 
 /** The browser address of a screen. */
-export function screenUrl(path: string, query: Query): string {
+export function pageUrl(path: string, query: Query): string {
   const text = formatQuery(query);
   return '/' + path + (text ? '?' + text : '');
 }

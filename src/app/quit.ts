@@ -1,4 +1,4 @@
-import type { ClockPort, SystemPort, UiPort } from '../platform/types';
+import type { ClockPort, SystemPort, UiPort } from '@/platform/types';
 
 /** The platform's announcement on the first back press of the quit screen. */
 export const QUIT_PROMPT = '再按一次退出应用';
@@ -45,7 +45,7 @@ export class QuitBehaviour {
   }
 
   /** The back key on the quit screen. */
-  backOnQuitScreen(): void {
+  backOnQuitPage(): void {
     const now = this.clock.now().getTime();
     if (now - this.lastPress <= QUIT_PRESS_WINDOW_MS) {
       this.lastPress = Number.NEGATIVE_INFINITY;

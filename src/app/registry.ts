@@ -1,7 +1,7 @@
 // Every screen of the app, in registry order. The first entry is the entry screen.
 // Plain data: this module must load anywhere (Node, tests, the app) without a DOM.
 
-export interface ScreenEntry {
+export interface PageEntry {
   /** Screen path without a leading slash, e.g. "pages/login/login". */
   readonly path: string;
   /** Navigation bar title; null where the screen has none. */
@@ -14,7 +14,7 @@ export interface ScreenEntry {
   readonly pullDownRefresh: boolean;
 }
 
-export const screens: readonly ScreenEntry[] = [
+export const pages: readonly PageEntry[] = [
   { path: 'pages/index/index', title: null, noNavBar: true, isQuit: true, pullDownRefresh: false },
   { path: 'pages/home/home', title: '首页', noNavBar: false, isQuit: false, pullDownRefresh: false },
   { path: 'pages/login/login', title: null, noNavBar: true, isQuit: false, pullDownRefresh: false },
@@ -572,12 +572,12 @@ export const screens: readonly ScreenEntry[] = [
   },
 ];
 
-export const entryScreen: ScreenEntry = screens[0]!;
+export const entryPage: PageEntry = pages[0]!;
 
-const byPath = new Map(screens.map((s) => [s.path, s]));
+const byPath = new Map(pages.map((s) => [s.path, s]));
 
 /** The registry entry of a path (leading slash optional), or undefined when the path is not registered. */
-export function findScreen(path: string): ScreenEntry | undefined {
+export function findPage(path: string): PageEntry | undefined {
   return byPath.get(path.replace(/^\/+/, ''));
 }
 

@@ -2,7 +2,7 @@
 // residents' zone, whatever zone the phone is set to.
 
 import type { AppServices } from './context';
-import { wallClockAt, type WallClock } from './wall-clock';
+import { wallClockAt, type WallClock } from '@common/wall-clock';
 
 export const residentsNow = (ctx: Pick<AppServices, 'platform' | 'settings'>): WallClock =>
   wallClockAt(ctx.platform.clock.now(), ctx.settings.timeZone);

@@ -2,7 +2,7 @@
 // The table of those loaders is a module of its own, loaded with the first screen that needs it,
 // so the entry does not carry the names of every file of every screen.
 
-import { lazy } from '../platform/lazy';
+import { lazy } from '@/platform/lazy';
 
 /** Loaders by file name, as import.meta.glob answers them ("../pages/login/login.ts"). */
 export type Loaders<T> = Record<string, () => Promise<T>>;

@@ -1,7 +1,7 @@
 // Build settings (VITE_* variables and HARLUNE_TIME_ZONE, which the backend reads too; development
 // values in .env). Never literals in code.
 
-import { DEFAULT_TIME_ZONE, isTimeZone } from './wall-clock';
+import { DEFAULT_TIME_ZONE, isTimeZone } from '@common/wall-clock';
 
 type Env = Record<string, string | undefined>;
 

@@ -1,7 +1,8 @@
 // Puts the app together from a platform: services, the navigator and start-up.
 
-import { Api, NETWORK_FAILURE_TEXT } from '../backend/request';
-import type { Platform } from '../platform/types';
+import { Api } from '@/api/request';
+import { NETWORK_FAILURE_TEXT } from '@common/envelope';
+import type { Platform } from '@/platform/types';
 import type { AppServices } from './context';
 import { createGlobalData } from './global-data';
 import { launch } from './launch';
@@ -9,11 +10,11 @@ import { Navigator, type StackEntry } from './navigator';
 import { instantiate } from './page';
 import { appPages, type PageCatalog } from './page-catalog';
 import { QuitBehaviour } from './quit';
-import { entryScreen } from './registry';
+import { entryPage } from './registry';
 import { settings as buildSettings, type Settings } from './settings';
-import { followScreens } from './status-bar';
+import { followPages } from './status-bar';
 import { Store } from './store';
-import { screenTimers } from './timers';
+import { pageTimers } from './timers';
 
 export interface ShellOptions {
   settings?: Settings;
@@ -47,13 +48,13 @@ export function createShell(platform: Platform, options: ShellOptions = {}): App
     ui: platform.ui,
     platform,
     settings,
-    timers: screenTimers(platform.clock),
+    timers: pageTimers(platform.clock),
   };
   const quit = new QuitBehaviour(platform.system, platform.ui, platform.clock);
   const onError = options.onError ?? ((error: unknown) => console.error(error));
 
   const pages = options.pages ?? appPages;
-  const statusBar = followScreens(platform.system);
+  const statusBar = followPages(platform.system);
   const navigator = new Navigator({
     instantiate: (path, nav) => instantiate(pages.loaded(path)!, { ...services, nav }, options.makeReactive),
     // The model and the view load together.
@@ -69,7 +70,7 @@ export function createShell(platform: Platform, options: ShellOptions = {}): App
       statusBar(stack);
       options.onChange?.(stack);
     },
-    onQuitBack: () => quit.backOnQuitScreen(),
+    onQuitBack: () => quit.backOnQuitPage(),
     closeOverlay: () => platform.ui.closeOverlay(),
     onUnknownTarget: (target) => onError(new Error(`No screen at ${target}`)),
     onError,
@@ -83,8 +84,8 @@ export function createShell(platform: Platform, options: ShellOptions = {}): App
     start(deepLink) {
       launch(services, quit);
       platform.system.onBackKey(() => navigator.backKey());
-      navigator.relaunch('/' + entryScreen.path);
-      if (deepLink && !deepLink.replace(/^\//, '').startsWith(entryScreen.path)) navigator.push(deepLink);
+      navigator.relaunch('/' + entryPage.path);
+      if (deepLink && !deepLink.replace(/^\//, '').startsWith(entryPage.path)) navigator.push(deepLink);
     },
   };
 }

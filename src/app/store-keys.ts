@@ -3,6 +3,7 @@
 
 export const K = {
   // Session and identity
+  /** The session token (not a code of the app). */
   appCode: 'appCode',
   type: 'type',
   phone: 'phone',

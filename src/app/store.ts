@@ -1,4 +1,4 @@
-import type { StorePort, StoredValue } from '../platform/types';
+import type { StorePort, StoredValue } from '@/platform/types';
 import type { StoreKey } from './store-keys';
 
 /**

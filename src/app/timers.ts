@@ -1,14 +1,14 @@
 // Timers that belong to one screen. Unloading the screen ends every one still waiting, so a late
 // callback cannot act on a page stack the user has already left.
 
-import type { ClockPort, TimerId } from '../platform/types';
+import type { ClockPort, TimerId } from '@/platform/types';
 
-export interface ScreenTimers extends ClockPort {
+export interface PageTimers extends ClockPort {
   /** Ends every timer still waiting; the screen's unload calls it. */
   clearAll(): void;
 }
 
-export function screenTimers(clock: ClockPort): ScreenTimers {
+export function pageTimers(clock: ClockPort): PageTimers {
   const waiting = new Set<TimerId>();
   return {
     now: () => clock.now(),

@@ -5,7 +5,7 @@
 // This module must stay loadable in plain Node (no DOM, no Vite): the settings module guards its
 // own use of import.meta.env.
 
-import { settings } from '../app/settings';
+import { settings } from '@/app/settings';
 
 export const FRAME_LENGTH = 20;
 const MARKER = [0xfe, 0xeb, 0x90, 0xaa];

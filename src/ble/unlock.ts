@@ -6,18 +6,18 @@
 //
 // Everything is driven by platform callbacks and the screen's timers, so tests run it on fake time.
 
-import type { AppContext } from '../app/context';
-import { SIGN_IN_TARGET } from '../app/signin-gate';
-import { K } from '../app/store-keys';
-import { isRecord, num, records, str, type Fields } from '../backend/read';
-import type { Auth } from '../backend/request';
+import type { AppContext } from '@/app/context';
+import { SIGN_IN_TARGET } from '@/app/signin-gate';
+import { K } from '@/app/store-keys';
+import { isRecord, num, records, str, type Fields } from '@common/read';
+import type { Auth } from '@/api/request';
 import {
   BLE_NOT_AVAILABLE,
   BLE_NOT_INIT,
   type BleConnectionEvent,
   type BleDevice,
   type TimerId,
-} from '../platform/types';
+} from '@/platform/types';
 import { buildFrame } from './frame';
 import { LOCK_CHARACTERISTIC, LOCK_SERVICE } from './lock-service';
 import { MAX_REPEATS, type AreaRecord, type EntranceDevice, type UnlockFields } from './unlock-fields';

@@ -1,14 +1,10 @@
 // Design plans as the plan screens hold them, and the store keys that are the working copy of the
 // plan being edited (cleared only by a successful save).
 
-import type { AppContext } from '../app/context';
-import { K, type StoreKey } from '../app/store-keys';
-import { displayUrl, type PictureEntry } from '../backend/files';
-import { num, rec, str } from '../backend/read';
-
-export const PLAN_NAME_MAX = 20;
-export const PLAN_DESCRIPTION_MAX = 200;
-export const PLAN_PICTURES_MAX = 4;
+import type { AppContext } from '@/app/context';
+import { K, type StoreKey } from '@/app/store-keys';
+import { displayUrl, type PictureEntry } from '@/api/files';
+import { num, rec, str } from '@common/read';
 
 export interface Plan {
   id: number;

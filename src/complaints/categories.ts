@@ -1,7 +1,7 @@
 // The complaint category tree as the choosers read it.
 
-import type { AppContext } from '../app/context';
-import { records, str } from '../backend/read';
+import type { AppContext } from '@/app/context';
+import { records, str } from '@common/read';
 
 export const COMPLAINT_TYPE_PATH = '/api/complaint/type';
 

@@ -1,8 +1,8 @@
 // The unfinished complaint lives in the store under these keys, so it survives the child screens,
 // leaving the form and restarting the app. A successful submission removes exactly these keys.
 
-import type { Store } from '../app/store';
-import { K, type StoreKey } from '../app/store-keys';
+import type { Store } from '@/app/store';
+import { K, type StoreKey } from '@/app/store-keys';
 
 export const COMPLAINT_DRAFT_KEYS: readonly StoreKey[] = [
   K.complainType,

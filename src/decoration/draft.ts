@@ -1,10 +1,10 @@
 // The decoration application's draft in the store: the keys the form reads on every show and
 // removes after a successful add, listed once so that clearing cannot forget one.
 
-import type { Store } from '../app/store';
-import { K } from '../app/store-keys';
-import type { PictureEntry } from '../backend/files';
-import { isRecord, str } from '../backend/read';
+import type { Store } from '@/app/store';
+import { K } from '@/app/store-keys';
+import type { PictureEntry } from '@/api/files';
+import { isRecord, str } from '@common/read';
 
 export const DRAFT_KEYS = [
   K.companyName,

@@ -1,18 +1,19 @@
 // The home form in its two modes: adding a binding ("pages/add-homes/add-homes") and editing one
 // ("pages/edit-homes/edit-homes"). The chosen householder arrives through the store.
 
-import type { AppContext } from '../app/context';
-import { definePage } from '../app/page';
-import type { Query } from '../app/paths';
-import { target } from '../app/paths';
-import { K } from '../app/store-keys';
-import { LOADING_TEXT } from '../backend/request';
-import { submission } from '../backend/submission';
+import type { AppContext } from '@/app/context';
+import { definePage } from '@/app/page';
+import type { Query } from '@/app/paths';
+import { target } from '@/app/paths';
+import { K } from '@/app/store-keys';
+import { LOADING_TEXT } from '@/api/request';
+import { submission } from '@/api/submission';
 import {
   communityPickerState,
   createCommunityPicker,
   type CommunityPicker,
-} from '../widgets/community-picker';
+} from '@/widgets/community-picker';
+import { HOME_FORM_TEXT } from '@common/home-rules';
 
 export type FormMode = 'add' | 'edit';
 
@@ -27,12 +28,12 @@ export const NAME_PLACEHOLDER: Record<FormMode, string> = {
 };
 
 export const CHECK_TEXT = {
-  householder: '请选择户主信息！',
+  householder: HOME_FORM_TEXT.householder,
   building: { add: '请选择楼号！', edit: '请输入楼号！' },
   unit: { add: '请选择单元！', edit: '请输入单元！' },
   houseName: '请填写户主真实姓名！',
   house: '输入具体房屋号！',
-  community: '请先选择所属小区！',
+  community: HOME_FORM_TEXT.community,
 } as const;
 
 const range = (n: number) => Array.from({ length: n }, (_, i) => String(i + 1));
@@ -45,6 +46,7 @@ export interface HomeFormState {
   pickerText: string;
   areaId: string;
   isHouseholder: 0 | 1;
+  /** The full name given for this binding: a person's, not the flat's. */
   houseName: string;
   householderId: string;
   citizenName: string;

@@ -1,9 +1,9 @@
 // The failure toasts of the householder search and the household screen: a refusal names its code
 // and message, a failure reply without a code its status, and no reply at all "请求失败".
 
-import type { AppContext } from '../app/context';
-import { str } from '../backend/read';
-import type { CallOptions, Reply } from '../backend/request';
+import type { AppContext } from '@/app/context';
+import { str } from '@common/read';
+import type { CallOptions, Reply } from '@/api/request';
 
 export const NO_REPLY_TEXT = '请求失败';
 

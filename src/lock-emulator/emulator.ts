@@ -4,7 +4,7 @@
 // lookup table and their own clock. Test settings make a lock slow, silent, refusing, failing or
 // absent, and the adapter uninitialised, ready, off or unavailable (see ./settings.ts).
 
-import { LOCK_CHARACTERISTIC, LOCK_SERVICE } from '../ble/lock-service';
+import { LOCK_CHARACTERISTIC, LOCK_SERVICE } from '@/ble/lock-service';
 import {
   BLE_CONNECTION_FAILED,
   BLE_NO_CHARACTERISTIC,
@@ -21,7 +21,7 @@ import {
   type ClockPort,
   type PlatformName,
   type TimerId,
-} from '../platform/types';
+} from '@/platform/types';
 import { checkFrame } from './frame-check';
 import type { EmulatorSettings } from './settings';
 

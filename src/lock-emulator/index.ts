@@ -1,10 +1,10 @@
 // The lock emulator as the web build's Bluetooth, with the locks the local backend knows about.
 // A backend without its development routes knows none, and scans then find no lock.
 
-import { settings } from '../app/settings';
-import { records, str } from '../backend/read';
-import { readEnvelope } from '../backend/request';
-import type { BlePort, BleSetup, HttpPort } from '../platform/types';
+import { settings } from '@/app/settings';
+import { records, str } from '@common/read';
+import { readEnvelope } from '@common/envelope';
+import type { BlePort, BleSetup, HttpPort } from '@/platform/types';
 import { createLockEmulator, type LockInfo } from './emulator';
 import { EMULATOR_SETTINGS_KEY, parseEmulatorSettings } from './settings';
 

@@ -2,7 +2,7 @@
 // below (JSON), so a browser test sets them and reloads the page. Example:
 //   {"adapter": "off", "locks": {"HL-JHY-MAIN": "slow"}, "slowMs": 2000}
 
-import { isRecord } from '../backend/read';
+import { isRecord } from '@common/read';
 
 export const EMULATOR_SETTINGS_KEY = 'harlune-lock-emulator';
 

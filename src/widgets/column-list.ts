@@ -1,11 +1,11 @@
 // A screen listing one column of the content service; a row opens the item's own screen.
 
-import { definePage } from '../app/page';
-import { target, type Query } from '../app/paths';
-import { columnList, type ContentItem } from '../backend/content';
-import { pictureUrl } from '../backend/files';
-import type { Fields } from '../backend/read';
-import { requestPrompt } from '../backend/request-prompt';
+import { definePage } from '@/app/page';
+import { target, type Query } from '@/app/paths';
+import { columnList, type ContentItem } from '@/api/content';
+import { pictureUrl } from '@/api/files';
+import type { Fields } from '@common/read';
+import { requestPrompt } from '@/api/request-prompt';
 import { loadMarks, markLoad } from './list-load';
 
 export interface ColumnListConfig {

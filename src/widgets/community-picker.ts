@@ -2,8 +2,8 @@
 // complaint form. Its entries come from the backend's community tree; confirming yields the
 // community's display label and its code (`cityCode`, the community's `areaId`).
 
-import type { AppContext } from '../app/context';
-import { records, str } from '../backend/read';
+import type { AppContext } from '@/app/context';
+import { records, str } from '@common/read';
 
 export const COMMUNITY_TREE_PATH = '/api/community/tree';
 export const PICKER_ACCENT = '#007AFF';

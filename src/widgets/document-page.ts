@@ -1,7 +1,7 @@
 // A document screen: loads one content item by the query `id` and shows its rich text.
 
-import { definePage } from '../app/page';
-import { rec } from '../backend/read';
+import { definePage } from '@/app/page';
+import { rec } from '@common/read';
 
 export const documentPage = definePage({
   state: () => ({ html: '' as unknown, loaded: false }),

@@ -1,8 +1,8 @@
 // A paged list: the first page on load, pull-down and reload marks; the next page when the screen
 // reaches its bottom, appended a moment after it arrives, until a page lies beyond the last one.
 
-import type { AppContext } from '../app/context';
-import { list, num, type Fields } from '../backend/read';
+import type { AppContext } from '@/app/context';
+import { list, num, type Fields } from '@common/read';
 import { loadMarks, markLoad } from './list-load';
 
 export type PagerStatus = 'more' | 'loading' | 'noMore';

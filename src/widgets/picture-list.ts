@@ -3,12 +3,12 @@
 // them in the order the uploads finish, delete with a confirmation, and hand the two lists back
 // through the store once every upload in flight has finished.
 
-import type { AppContext } from '../app/context';
-import { definePage } from '../app/page';
-import type { StoreKey } from '../app/store-keys';
-import { uploadPicture, type DisplayOrigin, type PictureEntry, type UploadEndpoint } from '../backend/files';
-import { isRecord, str } from '../backend/read';
-import type { PictureKind } from '../platform/types';
+import type { AppContext } from '@/app/context';
+import { definePage } from '@/app/page';
+import type { StoreKey } from '@/app/store-keys';
+import { uploadPicture, type DisplayOrigin, type PictureEntry, type UploadEndpoint } from '@/api/files';
+import { isRecord, str } from '@common/read';
+import type { PictureKind } from '@/platform/types';
 
 export const DELETE_TITLE = '提示';
 export const DELETE_TEXT = '确认删除么？';

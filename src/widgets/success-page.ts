@@ -1,9 +1,9 @@
 // A success screen: a picture, one text and "我知道了", which leaves as the screen's flow says
 // (back past the form that sent, or a fresh main screen).
 
-import type { AppContext } from '../app/context';
-import { definePage } from '../app/page';
-import type { Query } from '../app/paths';
+import type { AppContext } from '@/app/context';
+import { definePage } from '@/app/page';
+import type { Query } from '@/app/paths';
 
 export const MAIN_SCREEN = '../index/index';
 

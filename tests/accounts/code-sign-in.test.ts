@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { flush } from '../../src/platform/test';
-import { screen, stackOf, storeOf } from '../support/screens';
+import { flush } from '@/platform/test';
+import { openPage, stackOf, storeOf } from '../support/pages';
 
 type Handlers = {
   getCode(): Promise<void>;
@@ -43,7 +43,7 @@ const signInAbout = {
 
 describe.each(TWINS)('code sign-in ($who)', (twin) => {
   const open = (stored: Record<string, unknown> = {}) =>
-    screen<Record<string, string>, Handlers>(twin.path, stored);
+    openPage<Record<string, string>, Handlers>(twin.path, stored);
 
   it('asks for a code only for a valid number, and keeps the reply’s code for the sign-in header', async () => {
     const { app, state, h } = open();

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { flush } from '../../src/platform/test';
-import { doubleTapThenRetry, screen, stackOf, storeOf } from '../support/screens';
+import { flush } from '@/platform/test';
+import { doubleTapThenRetry, openPage, stackOf, storeOf } from '../support/pages';
 
 type Handlers = Record<string, (...args: never[]) => Promise<void> | void>;
 
 describe('company profile step', () => {
   it('sends what was entered with the stored token, not the query’s, and goes on once regCode is stored', async () => {
-    const { app, state, h } = screen<Record<string, string>, Handlers>(
+    const { app, state, h } = openPage<Record<string, string>, Handlers>(
       'pages/companyReg/regNext?appCode=from-query',
       { appCode: 'stored-tok' },
     );
@@ -37,7 +37,7 @@ describe('company profile step', () => {
   });
 
   it('saves once and opens the next step once, however often “下一步” is tapped before it opens', async () => {
-    const { app, h } = screen<object, Handlers>('pages/companyReg/regNext', { appCode: 'stored-tok' });
+    const { app, h } = openPage<object, Handlers>('pages/companyReg/regNext', { appCode: 'stored-tok' });
     // Two taps in one tick, before the loading mask is up.
     void h.next!();
     void h.next!();
@@ -52,7 +52,7 @@ describe('company profile step', () => {
   });
 
   it('a failed save can be tapped again', async () => {
-    const { app, h } = screen<object, Handlers>('pages/companyReg/regNext', { appCode: 'stored-tok' });
+    const { app, h } = openPage<object, Handlers>('pages/companyReg/regNext', { appCode: 'stored-tok' });
     void h.next!();
     app.fakes.http.waiting('/api/company/update').fail();
     await flush();
@@ -73,7 +73,7 @@ describe('company qualification step', () => {
   };
 
   it('submits nine empty fields when nothing was chosen', async () => {
-    const { app, h } = screen<object, Handlers>('pages/companyReg/regInfo');
+    const { app, h } = openPage<object, Handlers>('pages/companyReg/regInfo');
     void h.submit!();
     const submit = app.fakes.http.waiting('/api/company/addQualifications');
     expect(submit.headers).toEqual({
@@ -95,7 +95,7 @@ describe('company qualification step', () => {
   });
 
   it('shows levels chosen on the pickers when it is shown again, and sends their values and the pictures', async () => {
-    const { app, state, h } = screen<{ levels: { name: string }[] }, Handlers>('pages/companyReg/regInfo');
+    const { app, state, h } = openPage<{ levels: { name: string }[] }, Handlers>('pages/companyReg/regInfo');
     h.openPicker!(0 as never);
     expect(stackOf(app).at(-1)).toBe('pages/company-design/company-design');
     for (const [key, value] of Object.entries(draft)) app.services.store.set(key as never, value);
@@ -131,7 +131,7 @@ describe('company qualification step', () => {
   });
 
   it('submits once for a double tap on “提交”, and a retry after a lost reply sends the same key', async () => {
-    const { app, h } = screen<object, Handlers>('pages/companyReg/regInfo', draft);
+    const { app, h } = openPage<object, Handlers>('pages/companyReg/regInfo', draft);
     const { retry } = await doubleTapThenRetry(app, () => h.submit!(), 'addQualifications');
     retry.reply({ code: 0 });
     await flush();
@@ -139,7 +139,7 @@ describe('company qualification step', () => {
   });
 
   it('a refused submission keeps the chosen levels', async () => {
-    const { app, h } = screen<object, Handlers>('pages/companyReg/regInfo', draft);
+    const { app, h } = openPage<object, Handlers>('pages/companyReg/regInfo', draft);
     void h.submit!();
     app.fakes.http.waiting('addQualifications').reply({ code: 1, msg: '资质等级有误' });
     await flush();
@@ -161,7 +161,7 @@ describe('qualification level pickers', () => {
   ])(
     'company-%s lists "%s" and hands the choice back under %s / %s',
     async (name, dictionary, nameKey, valueKey) => {
-      const { app } = screen('pages/companyReg/regInfo');
+      const { app } = openPage('pages/companyReg/regInfo');
       app.navigator.push(`../company-${name}/company-${name}`);
       const picker = app.navigator.top!.instance as unknown as {
         state: { nameData: unknown[] };
@@ -181,7 +181,7 @@ describe('qualification level pickers', () => {
   );
 
   it('opened from the qualification editor also marks companyModify', async () => {
-    const { app, h } = screen<object, Handlers>('pages/company-design/company-design?type=1');
+    const { app, h } = openPage<object, Handlers>('pages/company-design/company-design?type=1');
     app.fakes.http.waiting('listByType.do').reply({ code: 0, data: levels });
     await flush();
     h.choose!(0 as never);
@@ -189,7 +189,7 @@ describe('qualification level pickers', () => {
   });
 
   it('a dictionary failure leaves an empty list', async () => {
-    const { app, state } = screen<{ nameData: unknown[] }, Handlers>('pages/company-design/company-design');
+    const { app, state } = openPage<{ nameData: unknown[] }, Handlers>('pages/company-design/company-design');
     app.fakes.http.waiting('listByType.do').reply({ code: 1, msg: '字典不可用' });
     await flush();
     expect(state.nameData).toEqual([]);
@@ -199,7 +199,7 @@ describe('qualification level pickers', () => {
 
 describe('resident profile completion', () => {
   it('uploads the avatar to the app’s image call and completes with the query’s token', async () => {
-    const { app, state, h } = screen<Record<string, string>, Handlers>(
+    const { app, state, h } = openPage<Record<string, string>, Handlers>(
       'pages/citizenReg/regNext?appCode=q-tok',
     );
     app.fakes.media.willPick('blob:me');
@@ -223,7 +223,7 @@ describe('resident profile completion', () => {
   });
 
   it('the back key closes the community picker while it is open, and only then', () => {
-    const { app, state } = screen<{ pickerOpen: boolean }, Handlers>('pages/citizenReg/regNext?appCode=t');
+    const { app, state } = openPage<{ pickerOpen: boolean }, Handlers>('pages/citizenReg/regNext?appCode=t');
     state.pickerOpen = true;
     app.navigator.backKey();
     expect(state.pickerOpen).toBe(false);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { flush } from '../../src/platform/test';
-import { screen, stackOf, storeOf } from '../support/screens';
+import { flush } from '@/platform/test';
+import { openPage, stackOf, storeOf } from '../support/pages';
 
 type Handlers = Record<string, () => Promise<void> | void>;
 type Form = Record<string, string>;
@@ -22,12 +22,12 @@ describe('password reset', () => {
       '13800000001',
     ],
   ])('%s mode', (_mode, target, title, describe, phone) => {
-    const { state } = screen<Form, Handlers>(target);
+    const { state } = openPage<Form, Handlers>(target);
     expect(state).toMatchObject({ title, describe, phone });
   });
 
   it('modify mode with no stored phone cannot ask for a code', async () => {
-    const { app, h } = screen<Form, Handlers>('pages/password/password?type=modify&phone=', {
+    const { app, h } = openPage<Form, Handlers>('pages/password/password?type=modify&phone=', {
       type: 'citizen',
     });
     await h.getCode!();
@@ -39,7 +39,7 @@ describe('password reset', () => {
     ['the code first', { verify: '12345', password: '' }, '验证码为6位'],
     ['then the password', { verify: '123456', password: 'ab c12' }, '密码长度:6-16 位'],
   ])('checks %s, not the phone', async (_why, input, message) => {
-    const { app, state, h } = screen<Form, Handlers>('pages/password/password?type=forgot');
+    const { app, state, h } = openPage<Form, Handlers>('pages/password/password?type=forgot');
     Object.assign(state, { phone: 'x' }, input);
     await h.reset!();
     expect(app.fakes.ui.toastTitles).toEqual([message]);
@@ -52,7 +52,7 @@ describe('password reset', () => {
   ])(
     'forgot mode for a %s: signs in with the reply’s token and leaves the phone',
     async (_who, type, prefix) => {
-      const { app, state, h } = screen<Form, Handlers>('pages/password/password?type=forgot', {
+      const { app, state, h } = openPage<Form, Handlers>('pages/password/password?type=forgot', {
         type,
         phone: '13800000009',
       });
@@ -80,7 +80,7 @@ describe('password reset', () => {
   );
 
   it('a reset without asking for a code sends an empty code header', () => {
-    const { app, state, h } = screen<Form, Handlers>('pages/password/password?type=forgot', {
+    const { app, state, h } = openPage<Form, Handlers>('pages/password/password?type=forgot', {
       type: 'citizen',
     });
     Object.assign(state, { verify: '123456', password: 'newpass1' });
@@ -89,7 +89,7 @@ describe('password reset', () => {
   });
 
   it('after a change "我知道了" goes back past the password screen', () => {
-    const { app } = screen('pages/safe-settings/safe-settings', { phone: '13800000001' });
+    const { app } = openPage('pages/safe-settings/safe-settings', { phone: '13800000001' });
     app.navigator.push('../password/password?type=modify&phone=13800000001');
     app.navigator.push('../prompt/password-succeed?type=modify');
     (app.navigator.top!.instance.h as unknown as Handlers).confirm!();
@@ -99,7 +99,7 @@ describe('password reset', () => {
 
 describe('profile editors', () => {
   it('the resident saves with the token in the code header and the avatar value it was given', async () => {
-    const { app, state, h } = screen<Form, Handlers>(
+    const { app, state, h } = openPage<Form, Handlers>(
       'pages/citizen-info/citizen-info?name=%E5%BC%A0&headSrc=..%2F..%2Fstatic%2Fdefault.png&headId=',
       { appCode: 'tok' },
     );
@@ -114,7 +114,7 @@ describe('profile editors', () => {
   });
 
   it('a new resident avatar is the upload’s whole reply text', async () => {
-    const { app, state, h } = screen<Form, Handlers>(
+    const { app, state, h } = openPage<Form, Handlers>(
       'pages/citizen-info/citizen-info?name=a&headSrc=&headId=',
     );
     app.fakes.media.willPick('blob:me');
@@ -127,7 +127,7 @@ describe('profile editors', () => {
   });
 
   it('the company saves its name under dName', async () => {
-    const { app, h } = screen<Form, Handlers>(
+    const { app, h } = openPage<Form, Handlers>(
       'pages/company-name/company-name?name=%E6%9D%8E&companyName=%E5%AE%89',
       {
         appCode: 'tok',
@@ -146,7 +146,7 @@ describe('profile editors', () => {
 
 describe('phone change', () => {
   const open = () => {
-    const opened = screen<Form, Handlers>('pages/safe-settings/safe-settings', {
+    const opened = openPage<Form, Handlers>('pages/safe-settings/safe-settings', {
       type: 'citizen',
       appCode: 'tok',
       phone: '13800000001',

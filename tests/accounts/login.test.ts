@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { flush } from '../../src/platform/test';
-import { screen, stackOf, storeOf } from '../support/screens';
+import { flush } from '@/platform/test';
+import { openPage, stackOf, storeOf } from '../support/pages';
 
 interface LoginState {
   index: number;
@@ -19,7 +19,7 @@ interface LoginHandlers {
 }
 
 function login(stored: Record<string, unknown> = {}) {
-  return screen<LoginState, LoginHandlers>('pages/login/login', stored);
+  return openPage<LoginState, LoginHandlers>('pages/login/login', stored);
 }
 
 const areaEquip = [

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { flush } from '../../src/platform/test';
-import { screen, stackOf, storeOf } from '../support/screens';
+import { flush } from '@/platform/test';
+import { openPage, stackOf, storeOf } from '../support/pages';
 
 type MineState = Record<string, string>;
 type MineHandlers = Record<
@@ -16,7 +16,7 @@ type MineHandlers = Record<
 >;
 
 const mine = (stored: Record<string, unknown> = {}) =>
-  screen<MineState, MineHandlers>('pages/mine/mine', stored);
+  openPage<MineState, MineHandlers>('pages/mine/mine', stored);
 const resident = { type: 'citizen', appCode: 'tok', phone: '13800000001' };
 const company = { type: 'company', appCode: 'tok', phone: '13900000001' };
 

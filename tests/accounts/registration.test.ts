@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { flush } from '../../src/platform/test';
-import { screen, stackOf, storeOf } from '../support/screens';
+import { flush } from '@/platform/test';
+import { openPage, stackOf, storeOf } from '../support/pages';
 import type { TestApp } from '../support/test-app';
 
 type Form = Record<string, string | number>;
@@ -10,7 +10,7 @@ type Handlers = Record<
 >;
 
 const register = (target = 'pages/citizenReg/register', stored: Record<string, unknown> = {}) =>
-  screen<Form, Handlers & { pickKind(i: number): void }>(target, stored);
+  openPage<Form, Handlers & { pickKind(i: number): void }>(target, stored);
 
 const valid = {
   phone: '13712345678',
@@ -118,7 +118,7 @@ describe('resident registration', () => {
   });
 
   it('"我知道了" on the notice opens a fresh main screen', () => {
-    const { app, h } = screen<object, { confirm(): void }>('pages/prompt/succeed');
+    const { app, h } = openPage<object, { confirm(): void }>('pages/prompt/succeed');
     h.confirm();
     expect(stackOf(app)).toEqual(['pages/index/index']);
   });

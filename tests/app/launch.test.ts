@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { UPDATE_TEXT, UPDATE_TITLE } from '../../src/app/launch';
-import { QUIT_PROMPT } from '../../src/app/quit';
-import { flush } from '../../src/platform/test';
+import { UPDATE_TEXT, UPDATE_TITLE } from '@/app/launch';
+import { QUIT_PROMPT } from '@/app/quit';
+import { flush } from '@/platform/test';
 import { createTestApp } from '../support/test-app';
 
 async function started(options: Parameters<typeof createTestApp>[0] = {}) {

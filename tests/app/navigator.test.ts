@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { Navigator } from '../../src/app/navigator';
-import type { PageHandlers, PageInstance } from '../../src/app/page';
+import { Navigator } from '@/app/navigator';
+import type { PageHandlers, PageInstance } from '@/app/page';
 
 /** A navigator over recording screens: every event lands in `log` as "path:event". */
 function recordingNavigator(

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseTarget, resolveAsset, screenUrl, target } from '../../src/app/paths';
+import { parseTarget, resolveAsset, pageUrl, target } from '@/app/paths';
 
 describe('screen addresses', () => {
   it.each([
@@ -20,7 +20,7 @@ describe('screen addresses', () => {
       path: 'pages/news-info/news-info',
       query: { id: '7', address: '幸福路1号&2=3?#' },
     });
-    expect(screenUrl('pages/visitor/visitor', { param: 'a b' })).toBe('/pages/visitor/visitor?param=a%20b');
+    expect(pageUrl('pages/visitor/visitor', { param: 'a b' })).toBe('/pages/visitor/visitor?param=a%20b');
   });
 
   it.each([

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { pageCatalog, type ModelModule } from '../../src/app/page-catalog';
-import { NETWORK_FAILURE_TEXT } from '../../src/backend/request';
-import { flush } from '../../src/platform/test';
-import { createTestApp, openScreen } from '../support/test-app';
+import { pageCatalog, type ModelModule } from '@/app/page-catalog';
+import { NETWORK_FAILURE_TEXT } from '@common/envelope';
+import { flush } from '@/platform/test';
+import { createTestApp, openPageIn } from '../support/test-app';
 
 describe('the hardware back key', () => {
   it('closes a dialog, then the screen’s picker, then the screen, and on the main screen sends the app to the background', async () => {
@@ -12,7 +12,7 @@ describe('the hardware back key', () => {
     });
     app.start();
     await flush();
-    const { state } = openScreen<{ pickerOpen: boolean }>(app, '/pages/citizenReg/regNext');
+    const { state } = openPageIn<{ pickerOpen: boolean }>(app, '/pages/citizenReg/regNext');
     const { ui, system } = app.fakes;
     state.pickerOpen = true;
     const dialog = ui.showModal({ content: '确定删除？' });
@@ -40,8 +40,8 @@ describe('the status bar', () => {
   it('follows the screen in front, set once per change of look', async () => {
     const app = createTestApp({ system: { name: 'android' } });
     app.navigator.relaunch('/pages/index/index');
-    openScreen(app, '/pages/citizenReg/regNext');
-    openScreen(app, '/pages/citizenReg/login-account');
+    openPageIn(app, '/pages/citizenReg/regNext');
+    openPageIn(app, '/pages/citizenReg/login-account');
     app.navigator.back(2);
     expect(app.fakes.system.statusBars.map((look) => look.overlay)).toEqual([true, false, true]);
     expect(app.fakes.system.statusBars[1]).toEqual({
@@ -59,7 +59,7 @@ describe('a screen whose code loads on demand', () => {
     const pages = pageCatalog(mainScreen, async () => ({
       '../pages/login/login.ts': async () => {
         if (offline) throw new TypeError('Failed to fetch dynamically imported module');
-        return import('../../src/pages/login/login');
+        return import('@/pages/login/login');
       },
     }));
     const app = createTestApp({ pages });

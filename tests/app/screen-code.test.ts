@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { screenCode, type Loaders } from '../../src/app/screen-code';
+import { screenCode, type Loaders } from '@/app/screen-code';
 
 /** Screen code as strings, with a log of every file load and answers a test can hold back. */
 function fakeCode(options: { near?: string[]; failFirst?: Set<string>; table?: () => Promise<void> } = {}) {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { Store } from '../../src/app/store';
-import { K } from '../../src/app/store-keys';
-import { FakeStore } from '../../src/platform/test';
+import { Store } from '@/app/store';
+import { K } from '@/app/store-keys';
+import { FakeStore } from '@/platform/test';
 
 describe('store', () => {
   it.each([

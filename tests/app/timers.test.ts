@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { Navigator } from '../../src/app/navigator';
-import { definePage, instantiate } from '../../src/app/page';
-import { screenTimers } from '../../src/app/timers';
-import { FakeClock } from '../../src/platform/test';
+import { Navigator } from '@/app/navigator';
+import { definePage, instantiate } from '@/app/page';
+import { pageTimers } from '@/app/timers';
+import { FakeClock } from '@/platform/test';
 import { createTestApp } from '../support/test-app';
 
 describe('screen timers', () => {
   it('run when due, can be cleared one by one, and all end at once', async () => {
     const clock = new FakeClock();
-    const timers = screenTimers(clock);
+    const timers = pageTimers(clock);
     const fired: string[] = [];
     timers.setTimeout(() => fired.push('a'), 100);
     const b = timers.setTimeout(() => fired.push('b'), 200);
@@ -22,7 +22,7 @@ describe('screen timers', () => {
   });
 
   /** Screens whose load starts a 500 ms timer named after the screen. */
-  function timedScreens() {
+  function timedPages() {
     const { services, fakes } = createTestApp();
     const fired: string[] = [];
     const page = definePage({
@@ -46,7 +46,7 @@ describe('screen timers', () => {
     ],
     ['a relaunch', (n: Navigator) => n.relaunch('/pages/login/login'), ['pages/login/login']],
   ])('a screen’s timers end when it is unloaded by %s; the others run', async (_how, leave, expected) => {
-    const { navigator, fired, clock } = timedScreens();
+    const { navigator, fired, clock } = timedPages();
     leave(navigator);
     await clock.advance(1000);
     expect(fired).toEqual(expected);

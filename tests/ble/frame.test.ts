@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { buildFrame, getEncrptData } from '../../src/ble/frame';
+import { buildFrame, getEncrptData } from '@/ble/frame';
 
 const TABLE = [0x5a, 0xc3, 0x96, 0x3c];
 const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString('hex');

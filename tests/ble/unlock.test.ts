@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
-import { LOCK_CHARACTERISTIC, LOCK_SERVICE } from '../../src/ble/lock-service';
-import { createUnlock, OPEN_RECORD_PATH, type UnlockOptions } from '../../src/ble/unlock';
-import type { MainState } from '../../src/pages/index/index';
-import { flush, testSettings } from '../../src/platform/test';
-import { BleError, type BleDevice, type PlatformName } from '../../src/platform/types';
-import { checkFrame } from '../../src/lock-emulator/frame-check';
+import { LOCK_CHARACTERISTIC, LOCK_SERVICE } from '@/ble/lock-service';
+import { createUnlock, OPEN_RECORD_PATH, type UnlockOptions } from '@/ble/unlock';
+import type { MainState } from '@/pages/index/index';
+import { flush, testSettings } from '@/platform/test';
+import { BleError, type BleDevice, type PlatformName } from '@/platform/types';
+import { checkFrame } from '@/lock-emulator/frame-check';
 import { createTestApp } from '../support/test-app';
 
 const HEYUAN = {
@@ -27,7 +27,7 @@ const JHY: BleDevice = { deviceId: 'D0:03', name: 'HL-JHY-MAIN' };
 const SESSION = { appCode: 'token-a', phone: '13800000001', type: 'citizen' };
 const SIGNED_IN = { ...SESSION, citizenId: '1001', areaEquip: [HEYUAN, JINHUA] };
 
-async function mainScreen(stored: Record<string, unknown> = SIGNED_IN, platform: PlatformName = 'android') {
+async function mainPage(stored: Record<string, unknown> = SIGNED_IN, platform: PlatformName = 'android') {
   const app = createTestApp({ stored, system: { name: platform } });
   app.navigator.relaunch('/pages/index/index');
   const { state, h } = app.navigator.top!.instance as unknown as {
@@ -60,14 +60,14 @@ async function mainScreen(stored: Record<string, unknown> = SIGNED_IN, platform:
   };
 }
 
-type Screen = Awaited<ReturnType<typeof mainScreen>>;
+type MainPage = Awaited<ReturnType<typeof mainPage>>;
 
-const opens = (frame: unknown, keyText: string, s: Screen) =>
+const opens = (frame: unknown, keyText: string, s: MainPage) =>
   checkFrame(frame as Uint8Array, keyText, testSettings.lockTable, s.clock.now()).ok;
 
 describe('door unlock', () => {
   it('opens the chosen community’s lock: connects, writes 500 ms later and records the opened door', async () => {
-    const s = await mainScreen();
+    const s = await mainPage();
     s.h.areaChange(1);
     await flush();
     expect(s.ble.ops()).toEqual([
@@ -115,7 +115,7 @@ describe('door unlock', () => {
     ['android', LOCK_SERVICE, LOCK_CHARACTERISTIC],
     ['ios', LOCK_SERVICE.toUpperCase(), LOCK_CHARACTERISTIC.toUpperCase()],
   ] as const)('on %s hands the lock identifiers over in its letter case', async (platform, service, char) => {
-    const s = await mainScreen(SIGNED_IN, platform);
+    const s = await mainPage(SIGNED_IN, platform);
     await s.start(0);
     await s.openConnection(EAST);
     expect(s.ble.callsOf('getCharacteristics')).toEqual([[EAST.deviceId, service]]);
@@ -123,7 +123,7 @@ describe('door unlock', () => {
   });
 
   it('with Bluetooth switched off asks the system to switch it on, and does nothing else', async () => {
-    const s = await mainScreen();
+    const s = await mainPage();
     s.ble.enabled = false;
     s.h.unlock(0);
     await s.clock.advance(10_000);
@@ -133,7 +133,7 @@ describe('door unlock', () => {
   });
 
   it('sends a signed-out user to the sign-in screen', async () => {
-    const s = await mainScreen({});
+    const s = await mainPage({});
     s.h.unlock(0);
     await s.clock.advance(10_000);
     expect(s.app.navigator.top!.path).toBe('pages/login/login');
@@ -159,14 +159,14 @@ describe('door unlock', () => {
       [],
     ],
   ])('with the adapter %s', async (_case, adapterState, then) => {
-    const s = await mainScreen();
+    const s = await mainPage();
     s.ble.script.getAdapterState = adapterState;
     await s.start(0);
     expect(s.ble.ops()).toEqual(['isEnabled', 'getAdapterState', ...then]);
   });
 
   it('when the adapter cannot be opened (10001) asks to check Bluetooth; the time-out follows at 10000 ms', async () => {
-    const s = await mainScreen();
+    const s = await mainPage();
     s.ble.script.getAdapterState = () => ({ available: false });
     s.ble.script.openAdapter = () => {
       throw new BleError(10001);
@@ -203,7 +203,7 @@ describe('door unlock', () => {
   ])(
     'never connects to %s; the attempt times out with a failure record',
     async (_case, stored, device, areaId) => {
-      const s = await mainScreen(stored);
+      const s = await mainPage(stored);
       s.h.unlock(0);
       await flush();
       s.ble.report(device);
@@ -215,7 +215,7 @@ describe('door unlock', () => {
   );
 
   it('connects once to a device reported twice', async () => {
-    const s = await mainScreen();
+    const s = await mainPage();
     await s.start(0);
     s.ble.report(WEST);
     s.ble.report(WEST);
@@ -225,7 +225,7 @@ describe('door unlock', () => {
   });
 
   it('a write answered after more than 300 ms lets one repeat out, and the later answer changes nothing', async () => {
-    const s = await mainScreen();
+    const s = await mainPage();
     const writes = s.ble.hold('write');
     await s.start(0);
     await s.openConnection(WEST);
@@ -251,7 +251,7 @@ describe('door unlock', () => {
   });
 
   it('a write error is recorded and closes the connection, with no message', async () => {
-    const s = await mainScreen();
+    const s = await mainPage();
     s.ble.script.write = () => {
       throw new BleError(10008);
     };
@@ -266,7 +266,7 @@ describe('door unlock', () => {
   });
 
   it('a lock that never answers gets the frame 21 times, 300 ms apart, then the attempt times out', async () => {
-    const s = await mainScreen();
+    const s = await mainPage();
     const writes = s.ble.hold('write');
     await s.start(0);
     await s.openConnection(EAST);
@@ -281,7 +281,7 @@ describe('door unlock', () => {
   });
 
   it('an attempt still running when the main screen is replaced ends without a word', async () => {
-    const s = await mainScreen();
+    const s = await mainPage();
     const writes = s.ble.hold('write');
     await s.start(0);
     await s.openConnection(EAST);
@@ -294,7 +294,7 @@ describe('door unlock', () => {
   });
 
   it('the main screen replaced removes its Bluetooth listeners and stops the scan', async () => {
-    const s = await mainScreen();
+    const s = await mainPage();
     await s.start(0);
     expect(s.ble.listening).toBe(true);
     s.app.navigator.relaunch('/pages/login/login');
@@ -307,7 +307,7 @@ describe('door unlock', () => {
   });
 
   it('starts every attempt with 20 repeats, also after one that timed out', async () => {
-    const s = await mainScreen();
+    const s = await mainPage();
     const writes = s.ble.hold('write');
     await s.start(0);
     await s.openConnection(EAST);
@@ -322,7 +322,7 @@ describe('door unlock', () => {
   });
 
   it('an answer that arrives after the time-out changes nothing: one toast, one record', async () => {
-    const s = await mainScreen();
+    const s = await mainPage();
     const writes = s.ble.hold('write');
     await s.start(0);
     await s.openConnection(EAST);
@@ -339,7 +339,7 @@ describe('door unlock', () => {
     ['0 when none was matched yet', async () => {}, 0],
     [
       'that of a device matched by an earlier attempt',
-      async (s: Screen) => {
+      async (s: MainPage) => {
         s.ble.script.write = () => {
           throw new BleError(10008);
         };
@@ -349,7 +349,7 @@ describe('door unlock', () => {
       2,
     ],
   ])('the time-out record’s doorType is %s', async (_case, before, doorType) => {
-    const s = await mainScreen();
+    const s = await mainPage();
     await before(s);
     s.h.areaChange(1);
     await s.clock.advance(10_000);

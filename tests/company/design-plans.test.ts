@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { Plan } from '../../src/company/design-plans';
-import { SAVE_FAILED_TEXT } from '../../src/pages/company-decorate-plan/add-plan';
-import { flush } from '../../src/platform/test';
-import { screen, stackOf, storeOf } from '../support/screens';
+import type { Plan } from '@/company/design-plans';
+import { SAVE_FAILED_TEXT } from '@/pages/company-decorate-plan/add-plan';
+import { flush } from '@/platform/test';
+import { openPage, stackOf, storeOf } from '../support/pages';
 import type { TestApp } from '../support/test-app';
 
 type Handlers = Record<string, (...args: never[]) => Promise<void> | void>;
@@ -12,7 +12,7 @@ const FILE = (id: string) => `https://files.test/api-base/api/file/get.do?id=${i
 
 describe('plan list', () => {
   it('asks for the first ten as JSON, opens the editor and the preview by id, and a new plan with an empty id', async () => {
-    const { app, state, h } = screen<{ listData: Plan[] }, Handlers>(
+    const { app, state, h } = openPage<{ listData: Plan[] }, Handlers>(
       'pages/company-decorate-plan/plan-list',
       {
         appCode: 'tok',
@@ -55,7 +55,7 @@ describe('plan list', () => {
 
 describe('plan editor', () => {
   it.each(['', '0'])('with id %j fetches nothing and saves a new plan with id 0', async (id) => {
-    const { app, state, h } = screen<{ plan: Plan }, Handlers>(
+    const { app, state, h } = openPage<{ plan: Plan }, Handlers>(
       `pages/company-decorate-plan/add-plan?id=${id}`,
     );
     expect(app.fakes.http.requests).toHaveLength(0);
@@ -68,7 +68,7 @@ describe('plan editor', () => {
   });
 
   it('a new plan starts with the style and pictures an unsaved edit left in the store', () => {
-    const { state } = screen<{ plan: Plan }, Handlers>('pages/company-decorate-plan/add-plan?id=', {
+    const { state } = openPage<{ plan: Plan }, Handlers>('pages/company-decorate-plan/add-plan?id=', {
       'add-plan-style': '日式',
       picIdList: ['p1'],
       picDataList: [{ src: FILE('p1'), id: 'p1' }],
@@ -77,7 +77,7 @@ describe('plan editor', () => {
   });
 
   it('editing splits images, fills the working copy, and saves with the plan’s id; the store is cleared and a fresh list opens', async () => {
-    const { app, state, h } = screen<{ plan: Plan }, Handlers>(
+    const { app, state, h } = openPage<{ plan: Plan }, Handlers>(
       'pages/company-decorate-plan/add-plan?id=7002',
       {
         appCode: 'tok',
@@ -144,7 +144,7 @@ describe('plan editor', () => {
   });
 
   it('a plan without pictures counts 0; a refusal toasts msg and keeps the values', async () => {
-    const { app, state, h } = screen<{ plan: Plan }, Handlers>('pages/company-decorate-plan/add-plan?id=5');
+    const { app, state, h } = openPage<{ plan: Plan }, Handlers>('pages/company-decorate-plan/add-plan?id=5');
     app.fakes.http
       .waiting('plan/info')
       .reply({ code: 0, data: { id: 5, name: 'n', style: '北欧', images: '' } });
@@ -169,7 +169,7 @@ describe('plan editor', () => {
   ])(
     'a lookup %s shows the failure and no editor: nothing saves a blank plan',
     async (_why, answer, toast) => {
-      const { app, state, h } = screen<{ plan: Plan; lookup: string }, Handlers>(
+      const { app, state, h } = openPage<{ plan: Plan; lookup: string }, Handlers>(
         'pages/company-decorate-plan/add-plan?id=7002',
       );
       expect(state.lookup).toBe('loading');
@@ -189,7 +189,7 @@ describe('plan editor', () => {
   );
 
   it('a save without a reply hides the indicator and says so once', async () => {
-    const { app, state, h } = screen<{ plan: Plan }, Handlers>('pages/company-decorate-plan/add-plan?id=');
+    const { app, state, h } = openPage<{ plan: Plan }, Handlers>('pages/company-decorate-plan/add-plan?id=');
     state.plan.name = '草稿';
     void h.save!();
     expect(app.fakes.ui.loadingShown).toBe(true);
@@ -203,7 +203,7 @@ describe('plan editor', () => {
 
 describe('plan preview', () => {
   it('shows the plan’s pictures from cdnUrl and follows the carousel', async () => {
-    const { app, state, h } = screen<{ plan: Plan; pictures: string[]; current: number }, Handlers>(
+    const { app, state, h } = openPage<{ plan: Plan; pictures: string[]; current: number }, Handlers>(
       'pages/company-decorate-plan/plan-detail?id=7001',
     );
     app.fakes.http.waiting('plan/info').reply({ code: 0, data: { id: 7001, style: '北欧', images: 'a,,b' } });
@@ -214,7 +214,7 @@ describe('plan preview', () => {
   });
 
   it('fetches nothing without an id', () => {
-    const { app } = screen('pages/company-decorate-plan/plan-detail?id=0');
+    const { app } = openPage('pages/company-decorate-plan/plan-detail?id=0');
     expect(app.fakes.http.requests).toHaveLength(0);
   });
 });

@@ -1,16 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { showsPass } from '../../src/pages/company-decorate/company-decorate';
-import { passStamp, STAMP } from '../../src/pages/company-pass/company-pass';
-import { NO_PASS_TEXT } from '../../src/widgets/pass-card';
-import { flush } from '../../src/platform/test';
-import { PROGRESS_ICON } from '../../src/widgets/progress-icon';
-import { screen, stackOf } from '../support/screens';
+import { showsPass } from '@/pages/company-decorate/company-decorate';
+import { passStamp, STAMP } from '@/pages/company-pass/company-pass';
+import { NO_PASS_TEXT } from '@common/decoration-rules';
+import { flush } from '@/platform/test';
+import { PROGRESS_ICON } from '@/decoration/progress';
+import { openPage, stackOf } from '../support/pages';
 
 type Handlers = Record<string, (...args: never[]) => Promise<void> | void>;
 
 describe('company project list', () => {
   it('asks for the newest ten and shows each with its picture or the default, and its progress icon', async () => {
-    const { app, state } = screen<{ listData: Record<string, string>[] }, Handlers>(
+    const { app, state } = openPage<{ listData: Record<string, string>[] }, Handlers>(
       'pages/company-decorate-project/company-decorate-project',
       { appCode: 'tok' },
     );
@@ -40,7 +40,7 @@ describe('company project list', () => {
   });
 
   it('a reply without body leaves the list empty', async () => {
-    const { app, state } = screen<{ listData: unknown[]; loaded: boolean }, Handlers>(
+    const { app, state } = openPage<{ listData: unknown[]; loaded: boolean }, Handlers>(
       'pages/company-decorate-project/company-decorate-project',
     );
     app.fakes.http.waiting('comlist').reply({ code: 0 });
@@ -61,7 +61,7 @@ describe('project detail', () => {
   });
 
   it('loads by id, previews a picture by its uri alone, hides the filing materials when there are none, and opens the pass', async () => {
-    const { app, state, h } = screen<Record<string, unknown>, Handlers>(
+    const { app, state, h } = openPage<Record<string, unknown>, Handlers>(
       'pages/company-decorate/company-decorate?id=5201&seq=100',
     );
     expect(state.showPass).toBe(false);
@@ -100,14 +100,16 @@ describe('company pass', () => {
   });
 
   it('shows the pass of the id it was opened with, and nothing after a refusal', async () => {
-    const { app, state } = screen<Record<string, unknown>, Handlers>('pages/company-pass/company-pass?id=12');
+    const { app, state } = openPage<Record<string, unknown>, Handlers>(
+      'pages/company-pass/company-pass?id=12',
+    );
     const pass = app.fakes.http.waiting('/api/company/pass');
     expect(pass.fields).toEqual({ decorateId: '12' });
     pass.reply({ code: 0, body: { seq: 100, citizenName: '张明', areaName: '和园小区' } });
     await flush();
     expect(state).toMatchObject({ loaded: true, citizenName: '张明', stamp: STAMP.ended, thumbnail: '' });
 
-    const refused = screen<Record<string, unknown>, Handlers>('pages/company-pass/company-pass?id=13');
+    const refused = openPage<Record<string, unknown>, Handlers>('pages/company-pass/company-pass?id=13');
     refused.app.fakes.http.waiting('pass').reply({ code: 1, msg: '审批通过后才有通行证' });
     await flush();
     expect(refused.state).toMatchObject({ loaded: false, notice: '审批通过后才有通行证' });
@@ -118,7 +120,9 @@ describe('company pass', () => {
     [-1, NO_PASS_TEXT.refused],
     [2, NO_PASS_TEXT.inReview],
   ])('a pass answered at step %j shows why there is none, and no stamp', async (seq, notice) => {
-    const { app, state } = screen<Record<string, unknown>, Handlers>('pages/company-pass/company-pass?id=14');
+    const { app, state } = openPage<Record<string, unknown>, Handlers>(
+      'pages/company-pass/company-pass?id=14',
+    );
     app.fakes.http.waiting('pass').reply({ code: 0, body: { seq, citizenName: '张明' } });
     await flush();
     expect(state).toMatchObject({ loaded: false, notice, stamp: '' });

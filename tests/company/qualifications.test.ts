@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { LEVEL_ROWS, levelName, QUALIFICATION_DRAFT_KEYS } from '../../src/company/qualifications';
-import { flush } from '../../src/platform/test';
-import { screen, stackOf, storeOf } from '../support/screens';
-import { openScreen } from '../support/test-app';
+import { LEVEL_ROWS, QUALIFICATION_DRAFT_KEYS } from '@/company/qualifications';
+import { levelName } from '@common/qualifications';
+import { flush } from '@/platform/test';
+import { openPage, stackOf, storeOf } from '../support/pages';
+import { openPageIn } from '../support/test-app';
 
 type Handlers = Record<string, (...args: never[]) => Promise<void> | void>;
 interface Sheet {
@@ -47,7 +48,7 @@ const viewReply = {
 
 /** The view loaded with `reply`, with its store writes landed. */
 async function openView(reply: unknown = viewReply, stored: Record<string, unknown> = {}) {
-  const opened = screen<Sheet, Handlers>('pages/company-info/company-info', { appCode: 'tok', ...stored });
+  const opened = openPage<Sheet, Handlers>('pages/company-info/company-info', { appCode: 'tok', ...stored });
   const lookup = opened.app.fakes.http.waiting('/api/company/companyInfoFile');
   expect(lookup.headers).toEqual({ 'content-type': 'application/x-www-form-urlencoded', appCode: 'tok' });
   expect(opened.app.fakes.ui.loadingShown).toBe(true);
@@ -145,7 +146,7 @@ describe('qualification editing', () => {
 
     // The view was not reloaded, so an editor opened from it now starts empty.
     app.navigator.back(2);
-    const again = openScreen<Sheet, Handlers>(app, 'pages/company-modify/company-modify');
+    const again = openPageIn<Sheet, Handlers>(app, 'pages/company-modify/company-modify');
     expect(again.state.levels.map((l) => l.name)).toEqual(['', '', '']);
     expect(again.state.certificates.map((c) => c.src)).toEqual(['', '', '', '', '', '']);
   });

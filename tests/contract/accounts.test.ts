@@ -2,7 +2,7 @@
 
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { COMMUNITIES, DEMO_PASSWORD, RESIDENT_A } from '../../server/seed';
-import { openScreen } from '../support/test-app';
+import { openPageIn } from '../support/test-app';
 import { startBackend, type Backend } from './support';
 
 let backend: Backend;
@@ -20,7 +20,7 @@ function phone() {
     shell: app,
     fakes: app.fakes,
     /** Opens a screen above the current stack and returns its model. */
-    open: (target: string): Model => openScreen(app, target),
+    open: (target: string): Model => openPageIn(app, target),
     top: (): Model => app.top(),
     stored: (key: string) => app.fakes.store.read(key),
   };

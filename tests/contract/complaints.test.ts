@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_PASSWORD, RESIDENT_A, RESIDENT_B, STAFF } from '../../server/seed';
 import { encodePng } from '../../server/seed/png';
-import type { DetailView } from '../../src/pages/complain-evaluation/complain-evaluation';
+import type { DetailView } from '@/pages/complain-evaluation/complain-evaluation';
 import { tempDir } from '../server/helpers';
 import { startBackend, type Backend } from './support';
 

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ENTERPRISES, HOMES, RESIDENT_A } from '../../server/seed';
 import { encodePng } from '../../server/seed/png';
-import type { ApplyForState } from '../../src/pages/apply-for/apply-for';
+import type { ApplyForState } from '@/pages/apply-for/apply-for';
 import { tempDir } from '../server/helpers';
 import { startBackend, type Backend } from './support';
 

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { TimelineEntry } from '../../src/pages/decorate-info/decorate-info';
-import type { ContentGroup } from '../../src/pages/decorate-typedetail/decorate-typedetail';
-import type { PassCard } from '../../src/pages/pass-details/pass-details';
-import type { DecorationRow } from '../../src/widgets/decoration-row';
-import { PASS_STAMP, PROGRESS_ICON } from '../../src/widgets/progress-icon';
+import type { TimelineEntry } from '@/pages/decorate-info/decorate-info';
+import type { ContentGroup } from '@/pages/decorate-typedetail/decorate-typedetail';
+import type { PassCard } from '@/pages/pass-details/pass-details';
+import type { DecorationRow } from '@/decoration/decoration-row';
+import { PASS_STAMP, PROGRESS_ICON } from '@/decoration/progress';
 import { COMPANY_C, DECORATIONS, RESIDENT_A } from '../../server/seed';
 import { startBackend, type Backend } from './support';
 

@@ -2,8 +2,8 @@
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { COMMUNITIES, RESIDENT_A } from '../../server/seed';
-import type { MainState } from '../../src/pages/index/index';
-import { flush } from '../../src/platform/test';
+import type { MainState } from '@/pages/index/index';
+import { flush } from '@/platform/test';
 import { startBackend, type Backend } from './support';
 
 let backend: Backend;
@@ -12,7 +12,7 @@ beforeAll(async () => {
 });
 afterAll(() => backend.close());
 
-async function mainScreen(stored: Record<string, unknown>) {
+async function mainPage(stored: Record<string, unknown>) {
   const app = backend.app({ stored });
   const page = app.top<MainState, { areaChange(index: number): void }>();
   await app.settled();
@@ -29,7 +29,7 @@ const records = () =>
 describe('open records against the local backend', () => {
   it('stores the opened door and the timed-out attempt of a signed-in resident', async () => {
     backend.server.db.prepare('DELETE FROM open_records').run();
-    const s = await mainScreen(await signedIn());
+    const s = await mainPage(await signedIn());
     const jinhua = COMMUNITIES.jinhua;
     s.page.h.areaChange(1);
     await flush();
@@ -52,7 +52,7 @@ describe('open records against the local backend', () => {
 
   it('a session the backend no longer knows stores nothing, and the refusal is not shown', async () => {
     backend.server.db.prepare('DELETE FROM open_records').run();
-    const s = await mainScreen({ ...(await signedIn()), appCode: 'ended-session' });
+    const s = await mainPage({ ...(await signedIn()), appCode: 'ended-session' });
     s.page.h.areaChange(1);
     await s.clock.advance(10_000);
     await s.settled();

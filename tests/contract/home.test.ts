@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ContentItem } from '../../src/backend/content';
-import type { HomeState } from '../../src/pages/home/home';
-import type { ProjectNotice } from '../../src/pages/announcement/announcement';
-import type { DeskView, Officer } from '../../src/pages/law-enforcement/law-enforcement';
+import type { ContentItem } from '@/api/content';
+import type { HomeState } from '@/pages/home/home';
+import type { ProjectNotice } from '@/pages/announcement/announcement';
+import type { DeskView, Officer } from '@/pages/law-enforcement/law-enforcement';
 import { COMPANY_C, CONTENT_IDS, RESIDENT_A, RESIDENT_B } from '../../server/seed';
 import { startBackend, type Backend } from './support';
 

@@ -2,9 +2,9 @@
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { COMMUNITIES, HOUSEHOLD_RESIDENTS as R } from '../../server/seed';
-import { dateText, DEFAULT_TIME_ZONE, minuteText, wallClockAt } from '../../src/app/wall-clock';
-import type { HomeFormState } from '../../src/homes/home-form';
-import { flush } from '../../src/platform/test';
+import { dateText, DEFAULT_TIME_ZONE, minuteText, wallClockAt } from '@common/wall-clock';
+import type { HomeFormState } from '@/homes/home-form';
+import { flush } from '@/platform/test';
 import { startBackend, type Backend } from './support';
 
 let backend: Backend;

@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_LIMITS } from '../../server/http/limits';
 import { DEMO_PASSWORD, RESIDENT_A } from '../../server/seed';
-import { openScreen } from '../support/test-app';
+import { openPageIn } from '../support/test-app';
 import { startBackend, type Backend } from './support';
 
 let backend: Backend;
@@ -20,7 +20,7 @@ describe('limits seen from the app', () => {
     const number = '13611119999';
     for (const expected of ['短信发送成功，注意查收', '验证码发送过于频繁，请1分钟后再试']) {
       const app = backend.app();
-      const register = openScreen(app, 'pages/citizenReg/register') as Model;
+      const register = openPageIn(app, 'pages/citizenReg/register') as Model;
       Object.assign(register.state, { phone: number, password: 'first_1' });
       await register.h.getCode!();
       await app.settled();
@@ -31,7 +31,7 @@ describe('limits seen from the app', () => {
 
   it('guessing a password locks the account with a clear message', async () => {
     const app = backend.app();
-    const login = openScreen(app, 'pages/login/login') as Model;
+    const login = openPageIn(app, 'pages/login/login') as Model;
     for (let i = 0; i < DEFAULT_LIMITS.signInWrongPerAccount; i++) {
       Object.assign(login.state, { account: RESIDENT_A.phone, password: `guess_${i}` });
       await login.h.signIn!();

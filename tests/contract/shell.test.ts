@@ -2,7 +2,7 @@ import { writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { uploadPicture } from '../../src/backend/files';
+import { uploadPicture } from '@/api/files';
 import { encodePng } from '../../server/seed/png';
 import { RESIDENT_A } from '../../server/seed';
 import { startBackend, type Backend } from './support';

@@ -5,9 +5,9 @@
 import { readFileSync } from 'node:fs';
 import { basename } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import type { Settings } from '../../src/app/settings';
-import { flush, testSettings } from '../../src/platform/test';
-import type { HttpPort, HttpRequest, HttpResponse, UploadRequest } from '../../src/platform/types';
+import type { Settings } from '@/app/settings';
+import { flush, testSettings } from '@/platform/test';
+import type { HttpPort, HttpRequest, HttpResponse, UploadRequest } from '@/platform/types';
 import type { BuildOptions } from '../../server/app';
 import { tempDir, testApp } from '../server/helpers';
 import { createTestApp, type TestApp, type TestAppOptions } from '../support/test-app';
@@ -57,7 +57,7 @@ function trackedHttp(): { port: HttpPort; settled(): Promise<void> } {
 export interface ContractApp extends TestApp {
   /** Resolves once every request the app sent has been answered and handled. */
   settled(): Promise<void>;
-  /** Pushes a screen ("pages/x/y?q=1") above the stack, waits for its requests, returns its model. */
+  /** Pushes a openPage ("pages/x/y?q=1") above the stack, waits for its requests, returns its model. */
   open<S extends object = Record<string, unknown>, H = Record<string, (...args: never[]) => unknown>>(
     target: string,
   ): Promise<{ state: S; h: H }>;

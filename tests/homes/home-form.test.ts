@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { flush } from '../../src/platform/test';
-import type { HomeFormState } from '../../src/homes/home-form';
-import { screen, stackOf, storeOf } from '../support/screens';
+import { flush } from '@/platform/test';
+import type { HomeFormState } from '@/homes/home-form';
+import { openPage, stackOf, storeOf } from '../support/pages';
 
 type Handlers = {
   onShow(): void;
@@ -37,7 +37,7 @@ const TREE = [
 ];
 
 const open = (target: string, stored: Record<string, unknown> = {}) =>
-  screen<HomeFormState, Handlers>(target, stored);
+  openPage<HomeFormState, Handlers>(target, stored);
 
 describe('home form: submit checks', () => {
   type Case = [why: string, target: string, change: Partial<HomeFormState>, toast: string];

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { flush } from '../../src/platform/test';
-import { screen, stackOf, storeOf } from '../support/screens';
+import { flush } from '@/platform/test';
+import { openPage, stackOf, storeOf } from '../support/pages';
 
 type Fn = (...args: never[]) => unknown;
 const HOME = {
@@ -20,7 +20,7 @@ const HOME = {
 
 describe('my homes', () => {
   async function myHomes() {
-    const opened = screen<{ houseList: unknown[]; panelOpen: boolean }, Record<string, Fn>>(
+    const opened = openPage<{ houseList: unknown[]; panelOpen: boolean }, Record<string, Fn>>(
       'pages/my-homes/my-homes',
     );
     opened.app.fakes.http.waiting('/api/citizen/homes').reply({ code: 0, houseList: [HOME, { id: 9 }] });
@@ -100,7 +100,7 @@ describe('my homes', () => {
 
 describe('householder search', () => {
   const open = () =>
-    screen<{ data: unknown[]; multLike: string; searched: boolean; tooShort: boolean }, Record<string, Fn>>(
+    openPage<{ data: unknown[]; multLike: string; searched: boolean; tooShort: boolean }, Record<string, Fn>>(
       'pages/add-homes/householder-list?areaId=A1',
     );
 
@@ -169,7 +169,7 @@ describe('householder search', () => {
 
 describe('household', () => {
   const open = (query: string) =>
-    screen<{ memberData: { houseId: string }[]; noMembers: boolean }, Record<string, Fn>>(
+    openPage<{ memberData: { houseId: string }[]; noMembers: boolean }, Record<string, Fn>>(
       `pages/my-homes/home-member?${query}`,
     );
   const HOUSEHOLD = {

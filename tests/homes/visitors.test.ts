@@ -1,15 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { OPEN_RECORD_PATH } from '../../src/ble/unlock';
-import { splitParam } from '../../src/pages/visitor/visitor';
-import { flush } from '../../src/platform/test';
-import { doubleTapThenRetry, screen, stackOf } from '../support/screens';
+import { OPEN_RECORD_PATH } from '@/ble/unlock';
+import { splitParam } from '@/pages/visitor/visitor';
+import { flush } from '@/platform/test';
+import { doubleTapThenRetry, openPage, stackOf } from '../support/pages';
 
 type Fn = (...args: never[]) => Promise<void> | void;
 const SESSION = { appCode: 'token-h', type: 'citizen' };
 
 describe('visitor invitation', () => {
   const open = () =>
-    screen<Record<string, string>, Record<string, Fn>>(
+    openPage<Record<string, string>, Record<string, Fn>>(
       'pages/my-homes/addVisitor?areaId=A1&userId=1003',
       SESSION,
     );
@@ -95,7 +95,7 @@ describe('visitor invitation', () => {
 
 describe('visitor QR code', () => {
   const open = () =>
-    screen<{ qrUrl: string; link: string }, Record<string, Fn>>(
+    openPage<{ qrUrl: string; link: string }, Record<string, Fn>>(
       'pages/my-homes/visitor?scene=1003%2C13912345678',
     );
 
@@ -144,7 +144,7 @@ describe('visitor unlock', () => {
   });
 
   const open = (param = '1003%2C13912345678') =>
-    screen<Record<string, unknown>, Record<string, Fn>>(`pages/visitor/visitor?param=${param}`);
+    openPage<Record<string, unknown>, Record<string, Fn>>(`pages/visitor/visitor?param=${param}`);
 
   it('checks the lengths before sending anything', async () => {
     const { app, state, h } = open('x');

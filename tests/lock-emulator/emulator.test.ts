@@ -1,16 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { buildFrame } from '../../src/ble/frame';
-import { LOCK_CHARACTERISTIC, LOCK_SERVICE } from '../../src/ble/lock-service';
-import { FakeClock, flush } from '../../src/platform/test';
-import type { BleConnectionEvent, BleDevice, PlatformName } from '../../src/platform/types';
+import { buildFrame } from '@/ble/frame';
+import { LOCK_CHARACTERISTIC, LOCK_SERVICE } from '@/ble/lock-service';
+import { FakeClock, flush } from '@/platform/test';
+import type { BleConnectionEvent, BleDevice, PlatformName } from '@/platform/types';
 import {
   createLockEmulator,
   EMULATOR_TIMING,
   emulatedDeviceId,
   type LockInfo,
-} from '../../src/lock-emulator/emulator';
-import { checkFrame } from '../../src/lock-emulator/frame-check';
-import { parseEmulatorSettings } from '../../src/lock-emulator/settings';
+} from '@/lock-emulator/emulator';
+import { checkFrame } from '@/lock-emulator/frame-check';
+import { parseEmulatorSettings } from '@/lock-emulator/settings';
 
 const TABLE = [0x5a, 0xc3, 0x96, 0x3c];
 const KEY = '3F9A1C7E52B804D6';

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { gradeWord, rowTags } from '../../src/complaints/labels';
-import { detailView } from '../../src/pages/complain-evaluation/complain-evaluation';
-import { flush } from '../../src/platform/test';
-import { pastLastPage } from '../../src/widgets/pager';
-import { screen, stackOf, storeOf } from '../support/screens';
+import { gradeWord, rowTags } from '@common/complaint-labels';
+import { detailView } from '@/pages/complain-evaluation/complain-evaluation';
+import { flush } from '@/platform/test';
+import { pastLastPage } from '@/widgets/pager';
+import { openPage, stackOf, storeOf } from '../support/pages';
 import type { TestApp } from '../support/test-app';
 
 type List = {
@@ -42,7 +42,7 @@ async function answerPage(app: TestApp, total: number) {
 }
 
 async function list(total = 25, stored: Record<string, unknown> = {}) {
-  const opened = screen<List, ListHandlers>(LIST, { appCode: 'tok-a', ...stored });
+  const opened = openPage<List, ListHandlers>(LIST, { appCode: 'tok-a', ...stored });
   await answerPage(opened.app, total);
   return opened;
 }
@@ -148,7 +148,7 @@ describe('complaint list reload mark', () => {
     ['the number 1', 1, 2],
     ['the text "1"', '1', 1],
   ])('%s makes every showing reload the first page', (_case, mark, loads) => {
-    const { app } = screen<List, ListHandlers>(LIST, { appCode: 'tok-a', addComplain: mark });
+    const { app } = openPage<List, ListHandlers>(LIST, { appCode: 'tok-a', addComplain: mark });
     expect(app.fakes.http.to('/api/complaint/list')).toHaveLength(loads);
     app.navigator.push('../complain-evaluation/complain-evaluation?id=1');
     app.navigator.backKey();
@@ -281,7 +281,7 @@ describe('complaint detail', () => {
   };
 
   async function detail(body: object) {
-    const opened = screen<Detail, DetailHandlers>('pages/complain-evaluation/complain-evaluation?id=6104', {
+    const opened = openPage<Detail, DetailHandlers>('pages/complain-evaluation/complain-evaluation?id=6104', {
       appCode: 'tok-a',
     });
     const request = opened.app.fakes.http.waiting('/api/complaint/info');

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { COMPLAINT_DRAFT_KEYS } from '../../src/complaints/draft';
-import { flush } from '../../src/platform/test';
-import { screen, stackOf, storeOf } from '../support/screens';
+import { COMPLAINT_DRAFT_KEYS } from '@/complaints/draft';
+import { flush } from '@/platform/test';
+import { openPage, stackOf, storeOf } from '../support/pages';
 import type { TestApp } from '../support/test-app';
 
 type Form = {
@@ -50,7 +50,7 @@ const DRAFT = {
 };
 
 function form(stored: Record<string, unknown> = {}) {
-  return screen<Form, FormHandlers>(FORM, { appCode: 'tok-a', ...stored });
+  return openPage<Form, FormHandlers>(FORM, { appCode: 'tok-a', ...stored });
 }
 
 /** Sends "提交" and answers the add call with `reply`; returns the request. */
@@ -202,7 +202,7 @@ describe('complaint form choosers', () => {
   });
 
   it('asks for the three fields side by side and fills each section as its reply comes', async () => {
-    const { app, state } = screen<{ sections: { items: { id: string; name: string }[] }[] }, unknown>(
+    const { app, state } = openPage<{ sections: { items: { id: string; name: string }[] }[] }, unknown>(
       'pages/complain-object/complain-object',
       { appCode: 'tok-a' },
     );
@@ -242,7 +242,7 @@ describe('complaint form choosers', () => {
   });
 
   it('the picture screen allows one more with three in the draft, none with four, one again after deleting', async () => {
-    const three = screen<{ free: number }, { add(): Promise<void> }>('pages/complain-img/complain-img', {
+    const three = openPage<{ free: number }, { add(): Promise<void> }>('pages/complain-img/complain-img', {
       picDataList: [pic('a'), pic('b'), pic('c')],
       picIdList: ['a', 'b', 'c'],
     });
@@ -252,7 +252,7 @@ describe('complaint form choosers', () => {
     expect(three.app.fakes.media.asked).toEqual([1]);
     expect(three.app.fakes.http.requests[0]!.url).toBe('https://backend.test/api-base/api/file/upload.do');
 
-    const four = screen<{ free: number }, { remove(i: number): Promise<void> }>(
+    const four = openPage<{ free: number }, { remove(i: number): Promise<void> }>(
       'pages/complain-img/complain-img',
       {
         picDataList: [pic('a'), pic('b'), pic('c'), pic('d')],

@@ -5,14 +5,13 @@ import {
   applyForState,
   submitFailure,
   type ApplyForState,
-} from '../../src/pages/apply-for/apply-for';
-import { BAD_CREDIT_CODE_TEXT } from '../../src/pages/companyNew-list/addCompany';
-import type { CompanyRow } from '../../src/pages/companyNew-list/companyNew-list';
-import type { ContentCategory } from '../../src/pages/decoration-type/decoration-type';
-import { DRAFT_KEYS } from '../../src/decoration/draft';
-import { APPLICATION_TEXT, isFilingCategory } from '../../src/decoration/rules';
-import { flush } from '../../src/platform/test';
-import { createTestApp, openScreen, type TestApp } from '../support/test-app';
+} from '@/pages/apply-for/apply-for';
+import type { CompanyRow } from '@/pages/companyNew-list/companyNew-list';
+import type { ContentCategory } from '@/pages/decoration-type/decoration-type';
+import { DRAFT_KEYS } from '@/decoration/draft';
+import { APPLICATION_TEXT, isFilingCategory, LISTED_COMPANY_TEXT } from '@common/decoration-rules';
+import { flush } from '@/platform/test';
+import { createTestApp, openPageIn, type TestApp } from '../support/test-app';
 
 const HOME_A = { areaName: '和园小区', areaId: 'A1', id: 3001, address: '和园小区3号楼2单元501室', state: 1 };
 const HOME_B = { areaName: '锦华苑', areaId: 'B2', id: 3002, address: '锦华苑8号楼1单元1202室', state: 1 };
@@ -60,7 +59,7 @@ type Form = { state: ApplyForState; h: Record<string, (...args: never[]) => unkn
 async function openForm(stored: Record<string, unknown> = {}, homes: unknown[] = [HOME_A, HOME_B]) {
   const app = createTestApp({ stored: { appCode: 'tok-a', type: 'citizen', ...stored } });
   app.navigator.relaunch('/pages/index/index');
-  const form = openScreen<ApplyForState>(app, 'pages/apply-for/apply-for') as unknown as Form;
+  const form = openPageIn<ApplyForState>(app, 'pages/apply-for/apply-for') as unknown as Form;
   const http = app.fakes.http;
   const homesCall = http.waiting('/api/citizen/homes');
   const dictionaries = http.to('/api-base/api/dict/listByType.do');
@@ -82,10 +81,14 @@ describe('application form: submit checks', () => {
       { agreement: 0, startDate: '开始日期' },
       APPLY_TEXT.noAgreement,
     ],
-    ['no start date', { startDate: '开始日期', floorAge: '', endDate: '结束日期' }, APPLY_TEXT.noStartDate],
-    ['no end date, with a start date and an area', { endDate: '结束日期' }, APPLY_TEXT.noEndDate],
-    ['no area, with dates', { floorAge: '' }, APPLY_TEXT.noArea],
-    ['no area and no end date', { floorAge: '', endDate: '结束日期' }, APPLY_TEXT.noArea],
+    [
+      'no start date',
+      { startDate: '开始日期', floorAge: '', endDate: '结束日期' },
+      APPLICATION_TEXT.noStartDate,
+    ],
+    ['no end date, with a start date and an area', { endDate: '结束日期' }, APPLICATION_TEXT.noEndDate],
+    ['no area, with dates', { floorAge: '' }, APPLICATION_TEXT.noArea],
+    ['no area and no end date', { floorAge: '', endDate: '结束日期' }, APPLICATION_TEXT.noArea],
     [
       'filing content without plan pictures',
       { decorationId: '2', reportImgId: ['r'] },
@@ -364,7 +367,7 @@ describe('content chooser', () => {
   async function chooser(stored: Record<string, unknown> = {}) {
     const app = createTestApp({ stored: { appCode: 'tok-a', ...stored } });
     app.navigator.relaunch('/pages/index/index');
-    const page = openScreen(app, 'pages/decoration-type/decoration-type') as unknown as Chooser;
+    const page = openPageIn(app, 'pages/decoration-type/decoration-type') as unknown as Chooser;
     app.fakes.http.waiting('/api/decorate/type').reply(TREE);
     await flush();
     return { app, page };
@@ -427,7 +430,7 @@ describe('plan pictures and filing materials', () => {
     '%s with %s holding %i pictures has %i free places, one more after a removal',
     async (path, key, count, free) => {
       const app = createTestApp({ stored: { [key]: many(count, 'f') } });
-      const page = openScreen<{ free: number; imgList: unknown[] }, { remove(i: number): Promise<void> }>(
+      const page = openPageIn<{ free: number; imgList: unknown[] }, { remove(i: number): Promise<void> }>(
         app,
         path,
       );
@@ -444,7 +447,7 @@ describe('company chooser and add company', () => {
   it('lists companies with their picture or the default one; a search sends dNameLike; a tap hands it back', async () => {
     const app = createTestApp({ stored: { appCode: 'tok-a' } });
     app.navigator.relaunch('/pages/index/index');
-    const page = openScreen<
+    const page = openPageIn<
       { keyword: string; list: CompanyRow[] },
       { search(): void; choose(i: number): void }
     >(app, 'pages/companyNew-list/companyNew-list?type=1');
@@ -483,7 +486,7 @@ describe('company chooser and add company', () => {
     app.navigator.relaunch('/pages/index/index');
     app.navigator.push('/pages/apply-for/apply-for');
     app.navigator.push('/pages/companyNew-list/companyNew-list?type=1');
-    const page = openScreen(app, 'pages/companyNew-list/addCompany') as unknown as Add;
+    const page = openPageIn(app, 'pages/companyNew-list/addCompany') as unknown as Add;
     return { app, page };
   }
 
@@ -518,7 +521,7 @@ describe('company chooser and add company', () => {
       const { app, page } = addCompany();
       page.state.creditCode = code;
       await page.h.submit();
-      expect(app.fakes.ui.toasts).toEqual([{ title: BAD_CREDIT_CODE_TEXT, icon: 'none' }]);
+      expect(app.fakes.ui.toasts).toEqual([{ title: LISTED_COMPANY_TEXT.badCreditCode, icon: 'none' }]);
       expect(app.fakes.http.to('/api/company/add')).toHaveLength(0);
     },
   );

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { EMPTY_TEXT, FIRST_PAGE } from '../../src/pages/decorate-record/decorate-record';
+import { EMPTY_TEXT, FIRST_PAGE } from '@/pages/decorate-record/decorate-record';
 import {
   FIRST_STEP_PICTURE,
   LAST_STEP_PICTURE,
@@ -7,13 +7,13 @@ import {
   timeline,
   type TimelineEntry,
   type WasteEntry,
-} from '../../src/pages/decorate-info/decorate-info';
-import { NO_COMPANY_TEXT, passCard, type PassCard } from '../../src/pages/pass-details/pass-details';
-import { NO_PASS_TEXT } from '../../src/widgets/pass-card';
-import { flush } from '../../src/platform/test';
-import type { DecorationRow } from '../../src/widgets/decoration-row';
-import { PASS_STAMP, passStamp, PROGRESS_ICON } from '../../src/widgets/progress-icon';
-import { screen, stackOf, storeOf } from '../support/screens';
+} from '@/pages/decorate-info/decorate-info';
+import { NO_COMPANY_TEXT, passCard, type PassCard } from '@/pages/pass-details/pass-details';
+import { NO_PASS_TEXT } from '@common/decoration-rules';
+import { flush } from '@/platform/test';
+import type { DecorationRow } from '@/decoration/decoration-row';
+import { PASS_STAMP, passStamp, PROGRESS_ICON } from '@/decoration/progress';
+import { openPage, stackOf, storeOf } from '../support/pages';
 
 const SIGNED_IN = { type: 'citizen', appCode: 'tok-a' };
 const FILES = 'https://files.test/api-base/api/file/get.do?id=';
@@ -30,7 +30,7 @@ type RecordHandlers = { openRow(row: DecorationRow): void; apply(): void };
 
 describe('decoration records', () => {
   it('asks for the first page of ten with the loading indicator, and shows pictures and icons', async () => {
-    const { app, state } = screen<Records, RecordHandlers>(
+    const { app, state } = openPage<Records, RecordHandlers>(
       'pages/decorate-record/decorate-record',
       SIGNED_IN,
     );
@@ -63,7 +63,7 @@ describe('decoration records', () => {
   });
 
   it('a reply without body leaves the list; a refusal toasts its msg', async () => {
-    const { app, state } = screen<Records, RecordHandlers>(
+    const { app, state } = openPage<Records, RecordHandlers>(
       'pages/decorate-record/decorate-record',
       SIGNED_IN,
     );
@@ -74,7 +74,7 @@ describe('decoration records', () => {
   });
 
   it('reloads on a show only while `addDecorate` is set, without the indicator; a row tap removes it', async () => {
-    const { app, state, h } = screen<Records, RecordHandlers>(
+    const { app, state, h } = openPage<Records, RecordHandlers>(
       'pages/decorate-record/decorate-record',
       SIGNED_IN,
     );
@@ -102,7 +102,7 @@ describe('decoration records', () => {
   });
 
   it('opened with the mark already set, lists each row once whatever order the two fetches answer', async () => {
-    const { app, state } = screen<Records, RecordHandlers>('pages/decorate-record/decorate-record', {
+    const { app, state } = openPage<Records, RecordHandlers>('pages/decorate-record/decorate-record', {
       ...SIGNED_IN,
       addDecorate: 1,
     });
@@ -115,7 +115,7 @@ describe('decoration records', () => {
   });
 
   it('the add control removes the mark and opens the application form', () => {
-    const { app, h } = screen<Records, RecordHandlers>('pages/decorate-record/decorate-record', {
+    const { app, h } = openPage<Records, RecordHandlers>('pages/decorate-record/decorate-record', {
       ...SIGNED_IN,
       addDecorate: 1,
     });
@@ -204,7 +204,7 @@ describe('decoration detail and progress', () => {
     ['detail first', ['/api/decorate/info', '/api-base/api/dict/listByType.do']],
     ['dictionary first', ['/api-base/api/dict/listByType.do', '/api/decorate/info']],
   ])('names the waste handling once both lookups answered (%s)', async (_, order) => {
-    const { app, state } = screen<Info, InfoHandlers>(
+    const { app, state } = openPage<Info, InfoHandlers>(
       'pages/decorate-info/decorate-info?id=5&seq=8',
       SIGNED_IN,
     );
@@ -220,7 +220,7 @@ describe('decoration detail and progress', () => {
   });
 
   it('fills the rows and pictures; hides filing materials without any; opens the screens', async () => {
-    const { app, state, h } = screen<Info, InfoHandlers>(
+    const { app, state, h } = openPage<Info, InfoHandlers>(
       'pages/decorate-info/decorate-info?id=5&seq=8',
       SIGNED_IN,
     );
@@ -259,7 +259,7 @@ describe('acceptance pictures', () => {
   type AcceptHandlers = { add(): Promise<void>; confirm(): Promise<void> };
 
   function acceptance() {
-    const opened = screen<Accept, AcceptHandlers>('pages/decorate-record/decorate-record', SIGNED_IN);
+    const opened = openPage<Accept, AcceptHandlers>('pages/decorate-record/decorate-record', SIGNED_IN);
     const { app } = opened;
     app.fakes.http.waiting('/api/decorate/list').reply({ code: 0, body: [] });
     app.navigator.push('/pages/decorate-info/decorate-info?id=9&seq=7');
@@ -346,7 +346,7 @@ describe('passes', () => {
   ])(
     'a pass opened by path at step %j says why there is none, with no card or stamp',
     async (seq, notice) => {
-      const { app, state } = screen<{ card: PassCard | null; notice: string }, object>(
+      const { app, state } = openPage<{ card: PassCard | null; notice: string }, object>(
         'pages/pass-details/pass-details?id=9',
       );
       app.fakes.http
@@ -358,7 +358,7 @@ describe('passes', () => {
   );
 
   it('a pass in force or ended shows its card', async () => {
-    const { app, state } = screen<{ card: PassCard | null; notice: string }, object>(
+    const { app, state } = openPage<{ card: PassCard | null; notice: string }, object>(
       'pages/pass-details/pass-details?id=9',
     );
     app.fakes.http.waiting('/api/decorate/info').reply({ code: 0, body: { decorate: { seq: 4 } } });
@@ -367,7 +367,7 @@ describe('passes', () => {
   });
 
   it.each(['citizen', 'company'])('sends the stored user type %s and lists the stamps', async (type) => {
-    const { app, state } = screen<{ list: DecorationRow[]; isEmpty: boolean }, object>(
+    const { app, state } = openPage<{ list: DecorationRow[]; isEmpty: boolean }, object>(
       'pages/pass-list/pass-list',
       { type, appCode: 'tok' },
     );

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { complaintItem, type ComplaintItem } from '../../src/pages/dynamic/dynamic';
-import { flush } from '../../src/platform/test';
-import type { DecorationRow } from '../../src/widgets/decoration-row';
-import { PROGRESS_ICON } from '../../src/widgets/progress-icon';
-import { screen, stackOf, storeOf } from '../support/screens';
+import { complaintItem, type ComplaintItem } from '@/pages/dynamic/dynamic';
+import { flush } from '@/platform/test';
+import type { DecorationRow } from '@/decoration/decoration-row';
+import { PROGRESS_ICON } from '@/decoration/progress';
+import { openPage, stackOf, storeOf } from '../support/pages';
 
 type Feed = {
   tabIndex: number;
@@ -26,7 +26,7 @@ const decoration = (aid: number, seq: number) => ({ aid, seq, areaName: '和园�
 
 describe('activity feed: the session', () => {
   it('a signed-out user goes to sign in noting the feed, and coming back unsigned lands on the main screen', () => {
-    const { app } = screen<Feed, FeedHandlers>(FEED, { comeHere: 'mine' });
+    const { app } = openPage<Feed, FeedHandlers>(FEED, { comeHere: 'mine' });
     expect(stackOf(app).at(-1)).toBe('pages/login/login');
     expect(storeOf(app).comeFrom).toBe('../dynamic/dynamic');
     expect(app.fakes.http.requests.filter((r) => /dynamic|\/info$/.test(r.path))).toEqual([]);
@@ -37,7 +37,7 @@ describe('activity feed: the session', () => {
   });
 
   it('another comeFrom is replaced, not obeyed', () => {
-    const { app } = screen<Feed, FeedHandlers>(FEED, { comeFrom: '../mine/mine' });
+    const { app } = openPage<Feed, FeedHandlers>(FEED, { comeFrom: '../mine/mine' });
     expect(storeOf(app).comeFrom).toBe('../dynamic/dynamic');
     expect(stackOf(app).at(-1)).toBe('pages/login/login');
   });
@@ -46,7 +46,7 @@ describe('activity feed: the session', () => {
     ['citizen', '/api/citizen/info'],
     ['company', '/api/company/info'],
   ])('a %s whose token is refused is signed out quietly and sent to sign in', async (type, path) => {
-    const { app } = screen<Feed, FeedHandlers>(FEED, { type, appCode: 'old', comeHere: 'mine' });
+    const { app } = openPage<Feed, FeedHandlers>(FEED, { type, appCode: 'old', comeHere: 'mine' });
     const check = app.fakes.http.waiting(path);
     expect(check.headers).toEqual({ 'content-type': 'application/x-www-form-urlencoded', appCode: 'old' });
     check.reply({ code: 401, msg: '登录已失效，请重新登录' });
@@ -66,7 +66,7 @@ describe('activity feed: the session', () => {
   ])(
     'the two lists refused with a dead session %s the check answers sign out with no toast at all',
     async (_when, listsFirst) => {
-      const { app } = screen<Feed, FeedHandlers>(FEED, { ...RESIDENT, appCode: 'old' });
+      const { app } = openPage<Feed, FeedHandlers>(FEED, { ...RESIDENT, appCode: 'old' });
       const refuse = (path: string) =>
         app.fakes.http.waiting(path).reply({ code: 401, msg: '登录已失效，请重新登录' });
       const lists = () => ['/api/decorate/dynamic', '/api/complaint/dynamic'].forEach(refuse);
@@ -81,7 +81,7 @@ describe('activity feed: the session', () => {
   );
 
   it('a company sees only the overlay: no list is asked for, and "我知道了" opens the main screen', async () => {
-    const { app, state, h } = screen<Feed, FeedHandlers>(FEED, { type: 'company', appCode: 'tok-c' });
+    const { app, state, h } = openPage<Feed, FeedHandlers>(FEED, { type: 'company', appCode: 'tok-c' });
     app.fakes.http.waiting('/api/company/info').reply({ code: 0 });
     await flush();
     expect(state.type).toBe('company');
@@ -93,7 +93,7 @@ describe('activity feed: the session', () => {
 
 describe('activity feed: the lists', () => {
   function feed() {
-    const opened = screen<Feed, FeedHandlers>(FEED, RESIDENT);
+    const opened = openPage<Feed, FeedHandlers>(FEED, RESIDENT);
     opened.app.fakes.http.waiting('/api/citizen/info').reply({ code: 0 });
     return opened;
   }
@@ -170,7 +170,7 @@ describe('activity feed: the lists', () => {
       [1, false],
       ['1', true],
     ] as const) {
-      const { app, h } = screen<Feed, FeedHandlers>(FEED, { ...RESIDENT, addComplain: mark });
+      const { app, h } = openPage<Feed, FeedHandlers>(FEED, { ...RESIDENT, addComplain: mark });
       h.openComplaint(complaintItem({ id: 12 }));
       expect(stackOf(app).at(-1)).toBe('pages/complain-evaluation/complain-evaluation?id=12');
       expect('addComplain' in storeOf(app)).toBe(kept);

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { flush } from '../../src/platform/test';
-import { screen, stackOf } from '../support/screens';
+import { flush } from '@/platform/test';
+import { openPage, stackOf } from '../support/pages';
 
 type Feedback = { current: number | string; isActive: boolean; content: string };
 type FeedbackHandlers = { choose(v: string): void; onBlur(t: string): void; submit(): Promise<void> };
 
 function feedback() {
-  return screen<Feedback, FeedbackHandlers>('pages/feedback/feedback', { appCode: 'tok-a' });
+  return openPage<Feedback, FeedbackHandlers>('pages/feedback/feedback', { appCode: 'tok-a' });
 }
 
 describe('feedback', () => {

@@ -6,15 +6,15 @@
 
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { findScreen } from '../../src/app/registry';
-import { isSuccessCode } from '../../src/backend/request';
-import { flush, type PendingRequest } from '../../src/platform/test';
+import { findPage } from '@/app/registry';
+import { isSuccessCode } from '@common/envelope';
+import { flush, type PendingRequest } from '@/platform/test';
 import { createTestApp } from '../support/test-app';
 
 const models = import.meta.glob('../../src/pages/*/*.ts', { eager: true });
 const SCREENS = Object.keys(models)
   .map((file) => file.replace(/^\.\.\/\.\.\/src\//, '').replace(/\.ts$/, ''))
-  .filter((path) => findScreen(path));
+  .filter((path) => findPage(path));
 
 const HTML = [
   '<img src=x onerror="window.__xss=1">',

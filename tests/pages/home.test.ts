@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import type { ContentItem } from '../../src/backend/content';
-import type { HomeState, Tile } from '../../src/pages/home/home';
-import { COMMUNITY_TILES, COMPANY_TILES, COMPLAINT, DECORATION_TILES } from '../../src/pages/home/home';
-import { flush, type PendingRequest } from '../../src/platform/test';
-import { createTestApp, openScreen, type TestApp } from '../support/test-app';
+import type { ContentItem } from '@/api/content';
+import type { HomeState, Tile } from '@/pages/home/home';
+import { COMMUNITY_TILES, COMPANY_TILES, COMPLAINT, DECORATION_TILES } from '@/pages/home/home';
+import { flush, type PendingRequest } from '@/platform/test';
+import { createTestApp, openPageIn, type TestApp } from '../support/test-app';
 
 type Home = {
   state: HomeState;
@@ -20,7 +20,7 @@ const RESIDENT = { type: 'citizen', appCode: 'tok-a' };
 
 function home(stored: Record<string, unknown> = {}): { app: TestApp; page: Home } {
   const app = createTestApp({ stored });
-  const page = openScreen<HomeState, Home['h']>(app, 'pages/home/home');
+  const page = openPageIn<HomeState, Home['h']>(app, 'pages/home/home');
   return { app, page };
 }
 

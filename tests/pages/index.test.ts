@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { MainState } from '../../src/pages/index/index';
+import type { MainState } from '@/pages/index/index';
 import { createTestApp } from '../support/test-app';
 
-function mainScreen(stored: Record<string, unknown> = {}) {
+function mainPage(stored: Record<string, unknown> = {}) {
   const app = createTestApp({ stored });
   app.navigator.relaunch('/pages/index/index');
   const page = app.navigator.top!.instance as unknown as {
@@ -16,7 +16,7 @@ const area = (n: number) => ({ areaName: `小区${n}`, areaId: String(n), listEn
 
 describe('main screen', () => {
   it('starts on the home tab with the placeholder area when nothing is stored', () => {
-    const { state } = mainScreen();
+    const { state } = mainPage();
     expect(state.PageCur).toBe('basics');
     expect(state.data).toEqual([{ areaName: '测试' }]);
   });
@@ -26,13 +26,13 @@ describe('main screen', () => {
     ['one area', [area(1)], 1],
     ['two areas', [area(1), area(2)], 2],
   ])('takes the stored areas: %s', (_why, areas, count) => {
-    const { state } = mainScreen({ areaEquip: areas, citizenId: 'c-9' });
+    const { state } = mainPage({ areaEquip: areas, citizenId: 'c-9' });
     expect(state.data).toHaveLength(count);
     expect(state.citizenId).toBe('c-9');
   });
 
   it('switches tabs', () => {
-    const { state, h } = mainScreen();
+    const { state, h } = mainPage();
     h.NavChange('plugin');
     expect(state.PageCur).toBe('plugin');
     h.NavChange('basics');

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { categoryTag, type ProjectNotice } from '../../src/pages/announcement/announcement';
-import type { DeskView, Officer } from '../../src/pages/law-enforcement/law-enforcement';
-import { flush, type PendingRequest } from '../../src/platform/test';
-import { createTestApp, openScreen } from '../support/test-app';
+import { categoryTag, type ProjectNotice } from '@/pages/announcement/announcement';
+import type { DeskView, Officer } from '@/pages/law-enforcement/law-enforcement';
+import { flush, type PendingRequest } from '@/platform/test';
+import { createTestApp, openPageIn } from '../support/test-app';
 
 describe('project notices', () => {
   it.each([
@@ -19,7 +19,7 @@ describe('project notices', () => {
 
   it('lists the notices with their plan picture or the default one, again on every showing', async () => {
     const app = createTestApp({ stored: { appCode: 'tok-a' } });
-    const page = openScreen<{ list: ProjectNotice[]; loaded: boolean }>(
+    const page = openPageIn<{ list: ProjectNotice[]; loaded: boolean }>(
       app,
       'pages/announcement/announcement',
     );
@@ -73,7 +73,7 @@ describe('enforcement desk', () => {
 
   function desk() {
     const app = createTestApp({ stored: { type: 'citizen', appCode: 'tok-a' } });
-    const page = openScreen<Desk, { addHome(): void }>(app, 'pages/law-enforcement/law-enforcement');
+    const page = openPageIn<Desk, { addHome(): void }>(app, 'pages/law-enforcement/law-enforcement');
     return { app, page, http: app.fakes.http };
   }
 

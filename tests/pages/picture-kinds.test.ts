@@ -2,8 +2,8 @@
 // made travel-sized (the rules themselves are tried in Chromium, e2e/pictures.e2e.ts).
 
 import { describe, expect, it } from 'vitest';
-import { flush } from '../../src/platform/test';
-import { screen } from '../support/screens';
+import { flush } from '@/platform/test';
+import { openPage } from '../support/pages';
 
 type Picking = Record<string, (index?: never) => unknown>;
 
@@ -27,7 +27,7 @@ describe('the kind of picture each upload sends', () => {
     ['acceptance pictures', 'pages/accept-img/accept-img?decorateId=1', 'add', 'photo'],
     ['a resident’s avatar', 'pages/citizen-info/citizen-info', 'chooseAvatar', 'photo'],
   ])('%s: %s sends a %s', async (_what, target, handler, kind) => {
-    const { app, h } = screen<object, Picking>(target, { appCode: 'tok', type: 'company' });
+    const { app, h } = openPage<object, Picking>(target, { appCode: 'tok', type: 'company' });
     app.fakes.media.willPick('blob:picked');
     void h[handler]!(0 as never);
     await flush();

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { lazy } from '../../src/platform/lazy';
-import { lazyBle } from '../../src/platform/lazy-ble';
-import { isNativeApp } from '../../src/platform/native/detect';
-import type { BlePort } from '../../src/platform/types';
+import { lazy } from '@/platform/lazy';
+import { lazyBle } from '@/platform/lazy-ble';
+import { isNativeApp } from '@/platform/native/detect';
+import type { BlePort } from '@/platform/types';
 
 /** A Bluetooth port that writes down every call it gets. */
 function recordingBle(log: string[]): BlePort {

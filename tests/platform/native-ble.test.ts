@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { BleConnectionEvent, BleDevice } from '../../src/platform/types';
+import type { BleConnectionEvent, BleDevice } from '@/platform/types';
 
 const plugin = vi.hoisted(() => ({
   initialize: vi.fn(),
@@ -14,7 +14,7 @@ const plugin = vi.hoisted(() => ({
 }));
 vi.mock('@capacitor-community/bluetooth-le', () => ({ BleClient: plugin }));
 
-const { createNativeBle } = await import('../../src/platform/native/ble');
+const { createNativeBle } = await import('@/platform/native/ble');
 
 const SERVICE = '0000fff0-0000-1000-8000-00805f9b34fb';
 const CHARACTERISTIC = '0000fff2-0000-1000-8000-00805f9b34fb';

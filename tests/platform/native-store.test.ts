@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 
 vi.mock('@capacitor/preferences', () => ({ Preferences: {} }));
 vi.mock('@aparajita/capacitor-secure-storage', () => ({ SecureStorage: {} }));
-const { createNativeStore } = await import('../../src/platform/native/store');
+const { createNativeStore } = await import('@/platform/native/store');
 
 /** The phone's preferences and secure storage as two maps of JSON text. */
 function phoneStores(preferences: Record<string, string> = {}, secure: Record<string, string> = {}) {

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createWebShare, type ShareEnvironment } from '../../src/platform/web/share';
+import { createWebShare, type ShareEnvironment } from '@/platform/web/share';
 
 const PICTURE = 'https://files.test/qr.png';
 
@@ -67,7 +67,7 @@ describe('fitting a picture for upload', () => {
     ['document', 2480, 3508, 2121, 3000],
     ['document', 2000, 1500, 2000, 1500],
   ] as const)('a %s of %i×%i goes up as %i×%i', async (kind, width, height, fittedWidth, fittedHeight) => {
-    const { fittedSize, PICTURE_RULES } = await import('../../src/platform/web/downscale');
+    const { fittedSize, PICTURE_RULES } = await import('@/platform/web/downscale');
     expect(fittedSize(width, height, PICTURE_RULES[kind].maxSide)).toEqual({
       width: fittedWidth,
       height: fittedHeight,

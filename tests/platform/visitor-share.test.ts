@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createWebShare, type ShareEnvironment } from '../../src/platform/web/share';
+import { createWebShare, type ShareEnvironment } from '@/platform/web/share';
 
 const CONTENT = {
   title: '访客开锁',

@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { LOCK_CHARACTERISTIC, LOCK_SERVICE } from '../../src/ble/lock-service';
-import { checkFrame } from '../../src/lock-emulator/frame-check';
-import { flush, testSettings } from '../../src/platform/test';
-import { BLE_NO_DEVICE, BLE_NOT_AVAILABLE, BleError } from '../../src/platform/types';
+import { LOCK_CHARACTERISTIC, LOCK_SERVICE } from '@/ble/lock-service';
+import { checkFrame } from '@/lock-emulator/frame-check';
+import { flush, testSettings } from '@/platform/test';
+import { BLE_NO_DEVICE, BLE_NOT_AVAILABLE, BleError } from '@/platform/types';
 import {
   createWebBluetooth,
   type BluetoothDeviceLike,
   type BluetoothLike,
-} from '../../src/platform/web/web-bluetooth';
+} from '@/platform/web/web-bluetooth';
 import { createTestApp } from '../support/test-app';
 
 const EAST_KEY = '3F9A1C7E52B804D6';

@@ -142,7 +142,7 @@ describe('SMS codes', () => {
     });
   });
 
-  it('a sign-in without a code asked for on the screen (empty code header) is refused', async () => {
+  it('a sign-in without a code asked for on the openPage (empty code header) is refused', async () => {
     const verify = await codeFor('citizen/verify', RESIDENT_B.phone);
     expect(await call('citizen/login', { phone: RESIDENT_B.phone, verify }, { code: '' })).toMatchObject({
       code: 1,

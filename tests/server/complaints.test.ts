@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { issueSession } from '../../server/http/auth';
 import { COMMUNITIES, COMPANY_C, RESIDENT_A, RESIDENT_B, STAFF } from '../../server/seed';
 import { COMPLAINT_FILES, COMPLAINT_IDS } from '../../server/seed/complaints';
-import { COMPLAINT_STATE } from '../../server/workflows/complaint';
+import { COMPLAINT_STATE } from '@common/complaint-states';
 import { staffToken as staffTokenOf, useTestApp } from './helpers';
 
 const server = useTestApp();

@@ -9,7 +9,7 @@ import { describe, expect, it } from 'vitest';
 import { migrate, openDatabase } from '../../server/db';
 import { COMMUNITIES, COMPANY_IN_REVIEW, DEMO_PASSWORD, RESIDENT_A, STAFF } from '../../server/seed';
 import { runStaffCommand } from '../../server/staff/command';
-import { STAFF_TEXT } from '../../server/staff/roles';
+import { STAFF_TEXT } from '@common/staff-roles';
 import { INDEX_HTML, staffToken, tempDir, testApp, useTestApp, writeStaticDir } from './helpers';
 
 const server = useTestApp();

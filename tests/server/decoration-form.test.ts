@@ -12,8 +12,8 @@ import {
   RESIDENT_B,
   SEED_FILES,
 } from '../../server/seed';
-import { STEP } from '../../server/workflows/decoration';
-import { APPLICATION_TEXT } from '../../src/decoration/rules';
+import { STEP } from '@common/decoration-steps';
+import { APPLICATION_TEXT } from '@common/decoration-rules';
 import { APPLICATION_FIELDS, useTestApp } from './helpers';
 
 const server = useTestApp();

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 import { COMMUNITIES, HOUSEHOLD_RESIDENTS as R, RESIDENT_A } from '../../server/seed';
-import { dateText, DEFAULT_TIME_ZONE, minuteText, wallClockAt } from '../../src/app/wall-clock';
+import { dateText, DEFAULT_TIME_ZONE, minuteText, wallClockAt } from '@common/wall-clock';
 import { devSession, useTestApp } from './helpers';
 
 const server = useTestApp();

@@ -4,7 +4,7 @@
 
 import { beforeAll, describe, expect, it } from 'vitest';
 import { COMMUNITIES, COMPANY_C, HOUSEHOLD_RESIDENTS, RESIDENT_A, RESIDENT_B } from '../../server/seed';
-import { dateText, DEFAULT_TIME_ZONE, minuteText, wallClockAt } from '../../src/app/wall-clock';
+import { dateText, DEFAULT_TIME_ZONE, minuteText, wallClockAt } from '@common/wall-clock';
 import { APPLICATION_FIELDS, devSession, useTestApp } from './helpers';
 
 const server = useTestApp();

@@ -1,15 +1,15 @@
 // The whole app on the test platform, with the real navigator and models.
 
-import { pageCatalog, type PageCatalog } from '../../src/app/page-catalog';
-import { createShell, type AppShell } from '../../src/app/shell';
+import { pageCatalog, type PageCatalog } from '@/app/page-catalog';
+import { createShell, type AppShell } from '@/app/shell';
 // The main screen loads the unlock procedure with the first unlock. Loaded here already, as on a
 // phone that has unlocked before, it is ready within a flush, so fake timers alone drive each
 // attempt.
-import '../../src/ble/unlock';
-import type { Settings } from '../../src/app/settings';
-import type { FakeSystemOptions } from '../../src/platform/test/devices';
-import type { BlePort, HttpPort } from '../../src/platform/types';
-import { createTestPlatform, testSettings, type TestPlatform } from '../../src/platform/test';
+import '@/ble/unlock';
+import type { Settings } from '@/app/settings';
+import type { FakeSystemOptions } from '@/platform/test/devices';
+import type { BlePort, HttpPort } from '@/platform/types';
+import { createTestPlatform, testSettings, type TestPlatform } from '@/platform/test';
 
 // Every model loaded up front, so each screen opens within the call that opens it; the navigator's
 // waiting for code is tested on its own.
@@ -53,7 +53,7 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
 }
 
 /** Opens a screen above the main screen and returns its model instance. */
-export function openScreen<
+export function openPageIn<
   S extends object = Record<string, unknown>,
   H = Record<string, (...args: never[]) => unknown>,
 >(app: TestApp, target: string): { state: S; h: H } {

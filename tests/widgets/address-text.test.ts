@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { splitRoom } from '../../src/widgets/address-text';
+import { splitRoom } from '@/widgets/address-text';
 
 describe('an address keeps its room on one line', () => {
   it.each([

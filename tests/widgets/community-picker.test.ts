@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { AppContext } from '../../src/app/context';
-import { flush } from '../../src/platform/test';
+import type { AppContext } from '@/app/context';
+import { flush } from '@/platform/test';
 import {
   choiceAt,
   communityPickerState,
@@ -8,7 +8,7 @@ import {
   fitSelection,
   readTree,
   type CommunityEntry,
-} from '../../src/widgets/community-picker';
+} from '@/widgets/community-picker';
 import { createTestApp } from '../support/test-app';
 
 const leaf = (label: string, value: string): CommunityEntry => ({ label, value, children: [] });

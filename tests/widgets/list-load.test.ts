@@ -2,16 +2,16 @@
 // successful empty reply; a failed reload keeps the rows it showed.
 
 import { describe, expect, it } from 'vitest';
-import type { StoreKey } from '../../src/app/store-keys';
-import { flush } from '../../src/platform/test';
-import { emptyView, type LoadMarks } from '../../src/widgets/list-load';
-import { screen } from '../support/screens';
+import type { StoreKey } from '@/app/store-keys';
+import { flush } from '@/platform/test';
+import { emptyView, type LoadMarks } from '@/widgets/list-load';
+import { openPage } from '../support/pages';
 import type { TestApp } from '../support/test-app';
 
 type Answer = (r: { reply(b: unknown): void; fail(): void }) => void;
 
 interface ListCase {
-  screen: string;
+  path: string;
   /** The list call, by the end of its path. */
   call: string;
   /** The state field of the rows. */
@@ -37,21 +37,21 @@ const withMark = (key: StoreKey) => (app: TestApp) => {
 
 const LISTS: ListCase[] = [
   {
-    screen: 'pages/newInfo-list/newInfo-list',
+    path: 'pages/newInfo-list/newInfo-list',
     call: '/cms/list',
     rows: 'listData',
     one: cms('newInformation', [news]),
     none: cms('newInformation', []),
   },
   {
-    screen: 'pages/home/home',
+    path: 'pages/home/home',
     call: '/cms/list',
     rows: 'listData',
     one: cms('newInformation', [news]),
     none: cms('newInformation', []),
   },
   {
-    screen: 'pages/decorateCom-more/decorateCom-more',
+    path: 'pages/decorateCom-more/decorateCom-more',
     call: '/cms/list',
     rows: 'listData',
     one: cms('decorationCompany', [news]),
@@ -59,7 +59,7 @@ const LISTS: ListCase[] = [
     reshow: showAgain,
   },
   {
-    screen: 'pages/decorate-record/decorate-record',
+    path: 'pages/decorate-record/decorate-record',
     call: '/api/decorate/list',
     rows: 'listData',
     one: { code: 0, body: [decoration] },
@@ -67,7 +67,7 @@ const LISTS: ListCase[] = [
     reshow: withMark('addDecorate'),
   },
   {
-    screen: 'pages/complain-list/complain-list',
+    path: 'pages/complain-list/complain-list',
     call: '/api/complaint/list',
     rows: 'listData',
     one: { code: 0, total: 1, data: [{ id: 5, title: '噪音' }] },
@@ -75,14 +75,14 @@ const LISTS: ListCase[] = [
     reshow: withMark('addComplain'),
   },
   {
-    screen: 'pages/pass-list/pass-list',
+    path: 'pages/pass-list/pass-list',
     call: '/api/decorate/pass',
     rows: 'list',
     one: { code: 0, body: [decoration] },
     none: { code: 0, body: [] },
   },
   {
-    screen: 'pages/announcement/announcement',
+    path: 'pages/announcement/announcement',
     call: '/api/decorate/announcement',
     rows: 'list',
     one: { code: 0, body: [{ id: 1, areaName: '和园小区' }] },
@@ -90,21 +90,21 @@ const LISTS: ListCase[] = [
     reshow: showAgain,
   },
   {
-    screen: 'pages/propert-notice/propert-notice',
+    path: 'pages/propert-notice/propert-notice',
     call: '/api/citizen/propertNotice',
     rows: 'listData',
     one: { code: 0, body: [{ id: 1, name: '停水通知' }] },
     none: { code: 0, body: [] },
   },
   {
-    screen: 'pages/company-decorate-plan/plan-list',
+    path: 'pages/company-decorate-plan/plan-list',
     call: '/api/company/plan/list',
     rows: 'listData',
     one: { code: 0, data: [{ id: 7, name: '方案' }] },
     none: { code: 0, data: [] },
   },
   {
-    screen: 'pages/company-decorate-project/company-decorate-project',
+    path: 'pages/company-decorate-project/company-decorate-project',
     call: '/api/decorate/comlist',
     rows: 'listData',
     one: { code: 0, body: [decoration] },
@@ -118,7 +118,7 @@ const FAILURES: [string, Answer][] = [
 ];
 
 function open(c: ListCase) {
-  const opened = screen<LoadMarks & Record<string, unknown[]>, { retry(): Promise<void> }>(c.screen, {
+  const opened = openPage<LoadMarks & Record<string, unknown[]>, { retry(): Promise<void> }>(c.path, {
     type: 'citizen',
     appCode: 'tok',
   });
@@ -130,7 +130,7 @@ function open(c: ListCase) {
   return { ...opened, answer, shown };
 }
 
-describe.each(LISTS)('$screen', (c) => {
+describe.each(LISTS)('$path', (c) => {
   it.each(FAILURES)('a first load that gets %s shows the failure, not the empty state', async (_, fail) => {
     const { h, answer, shown, app } = open(c);
     expect(shown()).toBe('none');

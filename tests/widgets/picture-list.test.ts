@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import type { AppContext } from '../../src/app/context';
-import { K } from '../../src/app/store-keys';
-import { flush } from '../../src/platform/test';
+import type { AppContext } from '@/app/context';
+import { K } from '@/app/store-keys';
+import { flush } from '@/platform/test';
 import {
   DELETE_TEXT,
   DELETE_TITLE,
   pictureListHandlers,
   pictureListState,
   type PictureListConfig,
-} from '../../src/widgets/picture-list';
+} from '@/widgets/picture-list';
 import { createTestApp } from '../support/test-app';
 
 const config: PictureListConfig = {

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { sanitizeHtml } from '../../src/widgets/sanitize';
+import { sanitizeHtml } from '@/widgets/sanitize';
 
 describe('rich text sanitiser', () => {
   it.each([

@@ -9,7 +9,7 @@ import { staffGuard, staffOfGuard } from '../../http/guards';
 import { Text, Type, typed } from '../../http/schema';
 import { changeOwnPassword, passwordHashOf } from '../../staff/accounts';
 import { bearerToken, staffById } from '../../staff/auth';
-import { isStaffPassword, ROLE_KEYS, STAFF_TEXT } from '../../staff/roles';
+import { isStaffPassword, ROLE_KEYS, STAFF_TEXT } from '../../../common/staff-roles';
 import { StaffReplies } from '../../http/replies';
 import { StaffMember } from './replies';
 

@@ -15,7 +15,8 @@ import { fail, ok, refuse } from '../../http/envelope';
 import { idIn, staffGuard, staffOfGuard } from '../../http/guards';
 import { Int, StaffReplies } from '../../http/replies';
 import { Id, Opt, Page, Text, Type, typed } from '../../http/schema';
-import { FEEDBACK_MAX, move, RESULT_PICTURES_MAX } from '../../workflows/complaint';
+import { move } from '../../workflows/complaint';
+import { FEEDBACK_MAX, RESULT_PICTURES_MAX } from '../../../common/complaint-rules';
 import { ComplaintDetail } from '../complaints';
 
 const ROLES = ['complaint_handler'] as const;

@@ -9,8 +9,7 @@ import { fail, ok, refuse } from '../../http/envelope';
 import { idIn, staffGuard, staffOfGuard } from '../../http/guards';
 import { Int, NStr, StaffReplies, Str } from '../../http/replies';
 import { Id, Opt, Text, Type, typed } from '../../http/schema';
-import type { StaffRole } from '../../staff/auth';
-import { STAFF_TEXT } from '../../staff/roles';
+import { STAFF_TEXT, type StaffRole } from '../../../common/staff-roles';
 import { MOVED_ON_TEXT, movedOn } from '../../workflows/decision';
 import {
   DECORATION_NOT_FOUND_TEXT,
@@ -18,10 +17,9 @@ import {
   movesAt,
   moveDecoration,
   STAFF_MOVES,
-  STEP_NAME,
   transitionFor,
-  type Step,
 } from '../../workflows/decoration';
+import { STEP_NAME, type Step } from '../../../common/decoration-steps';
 import { DecorationDetail } from '../decoration-records';
 
 const REVIEWERS: readonly StaffRole[] = ['property_manager', 'enforcement_officer', 'district_bureau'];

@@ -19,7 +19,7 @@ import {
   staffPage,
 } from '../../staff/accounts';
 import { actionPage } from '../../staff/action-record';
-import { ACTION_KINDS, ADMINISTRATORS, isStaffAccount, STAFF_TEXT } from '../../staff/roles';
+import { ACTION_KINDS, ADMINISTRATORS, isStaffAccount, STAFF_TEXT } from '../../../common/staff-roles';
 import { Paged, StaffReplies } from '../../http/replies';
 import { Role } from './replies';
 

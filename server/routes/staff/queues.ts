@@ -1,7 +1,7 @@
 // The console's review queues: per queue a searchable, paged list with its tabs and one item's
 // detail, and the workbench's overview of the queues a person works. Who works which queue is
-// the role table's (staff/roles.ts); the decisions themselves go through the review routes of
-// each area and their workflows.
+// the role table's (common/staff-roles.ts); the decisions themselves go through the review
+// routes of each area and their workflows.
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { reviewArea } from '../../company/qualifications';
@@ -25,9 +25,10 @@ import {
 } from '../../staff/queues/decoration';
 import { qualificationDetail, qualificationQueue } from '../../staff/queues/qualification';
 import { queueCount, queuePage, type QueueQuery } from '../../staff/queues/queue';
-import { QUEUE_KEYS, QUEUE_TABS, QUEUES, ROLES, rolesWorking, type Queue } from '../../staff/roles';
+import { QUEUE_KEYS, QUEUE_TABS, QUEUES, ROLES, rolesWorking, type Queue } from '../../../common/staff-roles';
 import { NO_SUCH_BINDING_TEXT } from '../../workflows/binding';
-import { DECORATION_NOT_FOUND_TEXT, STEP_NAME } from '../../workflows/decoration';
+import { DECORATION_NOT_FOUND_TEXT } from '../../workflows/decoration';
+import { STEP_NAME } from '../../../common/decoration-steps';
 import { Picture } from './replies';
 import { HANDLING_TEXT } from './complaints';
 import { NO_SUCH_SUBMISSION_TEXT } from './qualifications';

@@ -1,7 +1,7 @@
 // The reply schemas the staff routes share (the envelope helpers are http/replies.ts).
 
 import { Type } from '../../http/schema';
-import { ROLE_KEYS } from '../../staff/roles';
+import { ROLE_KEYS } from '../../../common/staff-roles';
 
 export const Role = Type.Union(ROLE_KEYS.map((role) => Type.Literal(role)));
 

@@ -11,7 +11,7 @@ import { Text, Type, typed } from '../../http/schema';
 import { signInRowOf } from '../../staff/accounts';
 import { recordAction } from '../../staff/action-record';
 import { bearerToken, issueStaffSession, revokeStaffSession, staffById, staffOf } from '../../staff/auth';
-import { ROLE_KEYS, STAFF_TEXT } from '../../staff/roles';
+import { ROLE_KEYS, STAFF_TEXT } from '../../../common/staff-roles';
 import { StaffMember } from './replies';
 
 export const STAFF_SIGN_IN_WRONG_TEXT = '账号或密码错误';

@@ -1,7 +1,7 @@
 // The "房屋审核" queue: householder bindings of the communities a property manager serves.
 
 import type { Db } from '../../db';
-import { BINDING } from '../../workflows/binding';
+import { BINDING } from '../../../common/binding-states';
 import type { Staff } from '../auth';
 import { areasParam, type QueueQuery } from './queue';
 

@@ -5,7 +5,8 @@ import type { FastifyRequest } from 'fastify';
 import { complaintById, handlerView, pictureIds } from '../../complaints/records';
 import type { Db } from '../../db';
 import { pictureAddress } from '../../files/address';
-import { COMPLAINT_STATE, moveRefusal, STATE_NAME, type ComplaintState } from '../../workflows/complaint';
+import { moveRefusal } from '../../workflows/complaint';
+import { COMPLAINT_STATE, STATE_NAME, type ComplaintState } from '../../../common/complaint-states';
 import type { Staff } from '../auth';
 import { areasParam, type QueueQuery } from './queue';
 

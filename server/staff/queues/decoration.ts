@@ -5,15 +5,10 @@ import type { FastifyRequest } from 'fastify';
 import type { Db } from '../../db';
 import { content, detail } from '../../decorations/records';
 import { pictureAddress } from '../../files/address';
-import {
-  STAFF_MOVES,
-  STEP_NAME,
-  TRANSITIONS,
-  movesAt,
-  type Step,
-  type StaffMove,
-} from '../../workflows/decoration';
-import type { Staff, StaffRole } from '../auth';
+import { STAFF_MOVES, TRANSITIONS, movesAt, type StaffMove } from '../../workflows/decoration';
+import { STEP_NAME, type Step } from '../../../common/decoration-steps';
+import type { Staff } from '../auth';
+import type { StaffRole } from '../../../common/staff-roles';
 import { areasParam, type QueueQuery } from './queue';
 
 export interface DecorationRow {

@@ -5,7 +5,7 @@
 
 import type { Db } from '../../db';
 import { likeText } from '../../db/like';
-import type { QueueTab } from '../roles';
+import type { QueueTab } from '../../../common/staff-roles';
 
 export interface QueueQuery {
   /**

@@ -3,7 +3,7 @@
 // current one, so a back press stays in the app and reaches the navigator.
 
 import type { Navigator } from '../navigator';
-import { screenUrl } from '../paths';
+import { pageUrl } from '../paths';
 
 type Mark = { harlune: 'guard' | 'top' };
 
@@ -11,7 +11,7 @@ export function mirrorInAddressBar(navigator: Navigator): () => void {
   let guarded = false;
   const currentUrl = () => {
     const top = navigator.top;
-    return top ? screenUrl(top.path, top.query) : '/';
+    return top ? pageUrl(top.path, top.query) : '/';
   };
 
   const sync = () => {

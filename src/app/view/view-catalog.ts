@@ -5,8 +5,8 @@
 
 import { defineAsyncComponent, type Component } from 'vue';
 import { screenCode } from '../screen-code';
-import HomeView from '../../pages/home/home.vue';
-import IndexView from '../../pages/index/index.vue';
+import HomeView from '@/pages/home/home.vue';
+import IndexView from '@/pages/index/index.vue';
 
 const mineTab = import.meta.glob<Component>('../../pages/mine/mine.vue', { import: 'default' });
 

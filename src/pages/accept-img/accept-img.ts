@@ -1,20 +1,20 @@
 // The acceptance pictures of a decoration: up to four photos of the finished work, sent to the
 // acceptance check. On success the record list below the detail screen reloads.
 
-import { definePage } from '../../app/page';
-import type { Query } from '../../app/paths';
-import { K } from '../../app/store-keys';
-import { pictureEditorHandlers, pictureListState } from '../../widgets/picture-list';
+import { definePage } from '@/app/page';
+import type { Query } from '@/app/paths';
+import { K } from '@/app/store-keys';
+import { MAX_INSPECT_PICTURES } from '@common/decoration-rules';
+import { pictureEditorHandlers, pictureListState } from '@/widgets/picture-list';
 
-export const MAX_PICTURES = 4;
 export const HINT = '温馨提示：请将装修改动的情况拍照上传，尽可能的完整拍摄，以方便验收人员确认。';
 export const LIMIT_TEXT = '最多可上传四张';
 
 export default definePage({
-  state: () => ({ ...pictureListState(MAX_PICTURES), decorateId: '' }),
+  state: () => ({ ...pictureListState(MAX_INSPECT_PICTURES), decorateId: '' }),
   setup(state, ctx) {
     const editor = pictureEditorHandlers(state, ctx, {
-      max: MAX_PICTURES,
+      max: MAX_INSPECT_PICTURES,
       endpoint: 'uploadNoUrl.do',
       origin: 'cdnUrl',
     });

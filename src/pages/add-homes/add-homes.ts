@@ -1,4 +1,4 @@
 // Adding a home binding, as householder or as a member of a householder's flat.
-import { homeFormPage } from '../../homes/home-form';
+import { homeFormPage } from '@/homes/home-form';
 
 export default homeFormPage('add');

@@ -1,10 +1,11 @@
 // The householder search: finds the householder whose flat a member joins, in one community.
 
-import { definePage } from '../../app/page';
-import type { Query } from '../../app/paths';
-import { K } from '../../app/store-keys';
-import { records, str } from '../../backend/read';
-import { callWithErrorToasts } from '../../homes/reply-error';
+import { definePage } from '@/app/page';
+import type { Query } from '@/app/paths';
+import { K } from '@/app/store-keys';
+import { records, str } from '@common/read';
+import { callWithErrorToasts } from '@/homes/reply-error';
+import { SEARCH_MIN_LENGTH } from '@common/home-rules';
 
 export interface Candidate {
   houseId: string;
@@ -15,7 +16,6 @@ export interface Candidate {
 }
 
 /** The backend matches names and phones only from this many characters on. */
-export const SEARCH_MIN_LENGTH = 2;
 export const SHORT_SEARCH_TEXT = '请至少输入两个字再查询';
 
 export default definePage({

@@ -1,9 +1,9 @@
 // The public notice of decoration projects under way, each tagged with its category.
 
-import { latestRun } from '../../app/latest-run';
-import { definePage } from '../../app/page';
-import { num, rec, records, str } from '../../backend/read';
-import { loadMarks, markLoad } from '../../widgets/list-load';
+import { latestRun } from '@/app/latest-run';
+import { definePage } from '@/app/page';
+import { num, rec, records, str } from '@common/read';
+import { loadMarks, markLoad } from '@/widgets/list-load';
 
 export const DEFAULT_PICTURE = '../../static/defaultImg.png';
 

@@ -1,21 +1,21 @@
 // The decoration application form. Its larger choices come back from child screens through the
 // store and are read on every show; dates, area and the promise live only here.
 
-import { definePage } from '../../app/page';
-import { residentsNow } from '../../app/residents-clock';
-import { K } from '../../app/store-keys';
-import { dateText } from '../../app/wall-clock';
-import type { PictureEntry } from '../../backend/files';
-import { num, records, str, type Fields } from '../../backend/read';
-import { submission } from '../../backend/submission';
-import { clearDraft, readDraft, storeHome, type ChosenHome } from '../../decoration/draft';
+import { definePage } from '@/app/page';
+import { residentsNow } from '@/app/residents-clock';
+import { K } from '@/app/store-keys';
+import { dateText } from '@common/wall-clock';
+import type { PictureEntry } from '@/api/files';
+import { num, records, str, type Fields } from '@common/read';
+import { submission } from '@/api/submission';
+import { clearDraft, readDraft, storeHome, type ChosenHome } from '@/decoration/draft';
 import {
   APPLICATION_TEXT,
   datesInOrder,
   isFilingCategory,
   isFloorArea,
   splitIds,
-} from '../../decoration/rules';
+} from '@common/decoration-rules';
 
 export const START_PLACEHOLDER = '开始日期';
 export const END_PLACEHOLDER = '结束日期';
@@ -23,9 +23,6 @@ export const REMIND = 'remind';
 
 export const APPLY_TEXT = {
   noAgreement: '请阅读并接受《装修承诺书》协议内容',
-  noStartDate: '请选择开始日期',
-  noArea: '请填写装修面积',
-  noEndDate: '请选择结束日期',
   noHomesTitle: '提示',
   noHomes: '您暂未绑定小区或者小区未审核通过，请在我的家里面进行绑定，并联系相关物业审核！',
 } as const;
@@ -54,6 +51,7 @@ export function applyForState() {
     areaId: '',
     homeId: '',
     address: '',
+    /** The floor area to decorate, in square metres (the wire's name says age). */
     floorAge: '',
     companyName: '',
     companyId: '',
@@ -95,9 +93,9 @@ export type ApplyForState = ReturnType<typeof applyForState>;
 export function submitFailure(s: ApplyForState): string | null {
   const filing = isFilingCategory(s.decorationId);
   if (s.agreement !== 1) return APPLY_TEXT.noAgreement;
-  if (s.startDate === START_PLACEHOLDER) return APPLY_TEXT.noStartDate;
-  if (s.floorAge === '') return APPLY_TEXT.noArea;
-  if (s.endDate === END_PLACEHOLDER) return APPLY_TEXT.noEndDate;
+  if (s.startDate === START_PLACEHOLDER) return APPLICATION_TEXT.noStartDate;
+  if (s.floorAge === '') return APPLICATION_TEXT.noArea;
+  if (s.endDate === END_PLACEHOLDER) return APPLICATION_TEXT.noEndDate;
   if (filing && s.decorateImgId.length === 0) return APPLICATION_TEXT.noPlanPicture;
   if (filing && s.reportImgId.length === 0) return APPLICATION_TEXT.noFilingPicture;
   // A community chosen on the complaint form shares the area keys but names no home of the list.

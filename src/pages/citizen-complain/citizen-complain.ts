@@ -1,23 +1,16 @@
 // The complaint form. Every part of the unfinished complaint lives in the store (the draft), so the
 // form re-reads it each time it is shown; the real-name option belongs to this opening only.
 
-import { definePage } from '../../app/page';
-import { K } from '../../app/store-keys';
-import { clearComplaintDraft } from '../../complaints/draft';
-import { DEFAULT_RESPONDENT, RESPONDENT } from '../../complaints/labels';
-import { str } from '../../backend/read';
-import { submission } from '../../backend/submission';
-import { communityPickerState, createCommunityPicker } from '../../widgets/community-picker';
+import { definePage } from '@/app/page';
+import { K } from '@/app/store-keys';
+import { clearComplaintDraft } from '@/complaints/draft';
+import { DEFAULT_RESPONDENT, RESPONDENT } from '@common/complaint-labels';
+import { COMPLAINT_FORM_TEXT } from '@common/complaint-rules';
+import { str } from '@common/read';
+import { submission } from '@/api/submission';
+import { communityPickerState, createCommunityPicker } from '@/widgets/community-picker';
 
 export const ADD_PATH = '/api/complaint/add';
-export const TITLE_MAX = 20;
-export const DESC_MAX = 200;
-
-export const CHECK_TEXT = {
-  noArea: '请选择小区',
-  noType: '请选择投诉类型',
-  noTitle: '请填写投诉标题',
-} as const;
 
 export const TARGETS = {
   category: '../complain-object/complain-object',
@@ -136,11 +129,11 @@ export default definePage({
 
       async submit() {
         const check = !state.areaId
-          ? CHECK_TEXT.noArea
+          ? COMPLAINT_FORM_TEXT.noArea
           : !state.complaintTypeId
-            ? CHECK_TEXT.noType
+            ? COMPLAINT_FORM_TEXT.noType
             : !state.title
-              ? CHECK_TEXT.noTitle
+              ? COMPLAINT_FORM_TEXT.noTitle
               : null;
         if (check) {
           ctx.ui.showToast({ title: check, icon: 'none' });

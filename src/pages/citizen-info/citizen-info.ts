@@ -1,8 +1,8 @@
 // The resident's profile editor: name and avatar, as the mine content passed them.
 
-import { pickPicture } from '../../accounts/pick-picture';
-import { definePage } from '../../app/page';
-import type { Query } from '../../app/paths';
+import { pickPicture } from '@/accounts/pick-picture';
+import { definePage } from '@/app/page';
+import type { Query } from '@/app/paths';
 
 export default definePage({
   state: () => ({ peopleInfo: '', headSrc: '', headId: '' }),

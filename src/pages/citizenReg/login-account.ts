@@ -1,6 +1,6 @@
 // Code sign-in for residents.
 
-import { codeSignIn } from '../../accounts/code-sign-in';
+import { codeSignIn } from '@/accounts/code-sign-in';
 
 export const FIELDS = { phone: 'phone', verify: 'verify', code: 'code' } as const;
 

@@ -2,11 +2,11 @@
 // The screen holds a community picker that none of its controls opens yet; while it is open the
 // back key closes it.
 
-import { pickPicture } from '../../accounts/pick-picture';
-import { startSession } from '../../accounts/session';
-import { definePage } from '../../app/page';
-import type { Query } from '../../app/paths';
-import { rec, str } from '../../backend/read';
+import { pickPicture } from '@/accounts/pick-picture';
+import { startSession } from '@/accounts/session';
+import { definePage } from '@/app/page';
+import type { Query } from '@/app/paths';
+import { rec, str } from '@common/read';
 
 export const AVATAR_PLACEHOLDER = '../../static/camera.png';
 

@@ -1,14 +1,14 @@
 // Registration: the resident form, and behind the kind picker the company's account step.
 
-import { openAgreementDocument } from '../../accounts/agreement';
-import { codeCheck, passes, passwordCheck, phoneCheck } from '../../accounts/checks';
-import { createCompanyAccount } from '../../accounts/company-account';
-import { sendCode } from '../../accounts/send-code';
-import { startSession, storeSignedInUser } from '../../accounts/session';
-import { definePage } from '../../app/page';
-import type { Query } from '../../app/paths';
-import { str } from '../../backend/read';
-import type { TimerId } from '../../platform/types';
+import { openAgreementDocument } from '@/accounts/agreement';
+import { codeCheck, passes, passwordCheck, phoneCheck } from '@/accounts/checks';
+import { createCompanyAccount } from '@/accounts/company-account';
+import { sendCode } from '@/accounts/send-code';
+import { startSession, storeSignedInUser } from '@/accounts/session';
+import { definePage } from '@/app/page';
+import type { Query } from '@/app/paths';
+import { str } from '@common/read';
+import type { TimerId } from '@/platform/types';
 
 /** From the registration notice on to the homes screen. */
 export const HOMES_DELAY_MS = 1500;

@@ -1,5 +1,5 @@
-import { levelPicker } from '../../accounts/level-picker';
-import { K } from '../../app/store-keys';
+import { levelPicker } from '@/accounts/level-picker';
+import { K } from '@/app/store-keys';
 
 export default levelPicker({
   dictionary: 'qconstruction',

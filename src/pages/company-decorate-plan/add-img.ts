@@ -1,8 +1,8 @@
 // The design plan's pictures: up to four, handed back to the plan editor.
 
-import { K } from '../../app/store-keys';
-import { PLAN_PICTURES_MAX } from '../../company/design-plans';
-import { definePictureListPage } from '../../widgets/picture-list';
+import { K } from '@/app/store-keys';
+import { PLAN_PICTURES_MAX } from '@common/design-plan-rules';
+import { definePictureListPage } from '@/widgets/picture-list';
 
 export default definePictureListPage({
   max: PLAN_PICTURES_MAX,

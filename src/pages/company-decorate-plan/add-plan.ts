@@ -1,19 +1,12 @@
 // Writing a design plan: name and description typed here, the style and the pictures chosen on
 // their own screens and handed back through the store.
 
-import { definePage } from '../../app/page';
-import type { Query } from '../../app/paths';
-import { K } from '../../app/store-keys';
-import { str } from '../../backend/read';
-import { submission } from '../../backend/submission';
-import {
-  clearPlanDraft,
-  fetchPlan,
-  namesPlan,
-  newPlan,
-  planPicture,
-  readPlan,
-} from '../../company/design-plans';
+import { definePage } from '@/app/page';
+import type { Query } from '@/app/paths';
+import { K } from '@/app/store-keys';
+import { str } from '@common/read';
+import { submission } from '@/api/submission';
+import { clearPlanDraft, fetchPlan, namesPlan, newPlan, planPicture, readPlan } from '@/company/design-plans';
 
 export const SAVE_FAILED_TEXT = '保存失败，请检查网络后重试';
 export const PLAN_MISSING_TEXT = '该方案不存在';

@@ -1,8 +1,8 @@
 // A design plan as residents would see it: its style, description and a carousel of its pictures.
 
-import { definePage } from '../../app/page';
-import type { Query } from '../../app/paths';
-import { fetchPlan, namesPlan, newPlan, planPicture, readPlan } from '../../company/design-plans';
+import { definePage } from '@/app/page';
+import type { Query } from '@/app/paths';
+import { fetchPlan, namesPlan, newPlan, planPicture, readPlan } from '@/company/design-plans';
 
 export default definePage({
   state: () => ({ plan: newPlan(), pictures: [] as string[], current: 0 }),

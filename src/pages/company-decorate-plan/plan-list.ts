@@ -1,11 +1,11 @@
 // The company's design plans (the first ten). Loads when opened only; after a save the editor opens
 // a fresh list on top.
 
-import { definePage } from '../../app/page';
-import { target } from '../../app/paths';
-import { records } from '../../backend/read';
-import { clearPlanDraft, readPlan, type Plan } from '../../company/design-plans';
-import { loadMarks, markLoad } from '../../widgets/list-load';
+import { definePage } from '@/app/page';
+import { target } from '@/app/paths';
+import { records } from '@common/read';
+import { clearPlanDraft, readPlan, type Plan } from '@/company/design-plans';
+import { loadMarks, markLoad } from '@/widgets/list-load';
 
 const EDITOR = '../company-decorate-plan/add-plan';
 

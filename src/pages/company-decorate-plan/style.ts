@@ -1,8 +1,8 @@
 // The style chooser of the plan editor: the "decorate_style" dictionary in reply order.
 
-import { definePage } from '../../app/page';
-import { K } from '../../app/store-keys';
-import { records, str } from '../../backend/read';
+import { definePage } from '@/app/page';
+import { K } from '@/app/store-keys';
+import { records, str } from '@common/read';
 
 export default definePage({
   state: () => ({ styles: [] as string[] }),

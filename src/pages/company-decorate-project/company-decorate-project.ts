@@ -1,10 +1,10 @@
 // The decoration projects in which residents named the company: the newest ten, each with its
 // progress icon. A row opens nothing.
 
-import { definePage } from '../../app/page';
-import { records } from '../../backend/read';
-import { decorationRow, type DecorationRow } from '../../widgets/decoration-row';
-import { loadMarks, markLoad } from '../../widgets/list-load';
+import { definePage } from '@/app/page';
+import { records } from '@common/read';
+import { decorationRow, type DecorationRow } from '@/decoration/decoration-row';
+import { loadMarks, markLoad } from '@/widgets/list-load';
 
 export default definePage({
   state: () => ({ listData: [] as DecorationRow[], ...loadMarks() }),

@@ -1,10 +1,10 @@
 // One of the company's projects, opened by path with its `id` and step `seq`: the application's
 // facts, its plan and filing pictures, and the way to its pass while the decoration is not over.
 
-import { definePage } from '../../app/page';
-import { target, type Query } from '../../app/paths';
-import { num, rec, records, str } from '../../backend/read';
-import { STEP_ENDED } from '../../widgets/progress-icon';
+import { definePage } from '@/app/page';
+import { target, type Query } from '@/app/paths';
+import { num, rec, records, str } from '@common/read';
+import { STEP } from '@common/decoration-steps';
 
 export interface ProjectPicture {
   thumbnail: string;
@@ -20,7 +20,7 @@ function pictures(value: unknown): ProjectPicture[] {
 
 /** The pass button shows unless the query's step is the end of the decoration. */
 export function showsPass(seq: string | undefined): boolean {
-  return num(seq, NaN) !== STEP_ENDED;
+  return num(seq, NaN) !== STEP.ended;
 }
 
 export default definePage({
@@ -32,6 +32,7 @@ export default definePage({
     areaName: '',
     decorateTypeName: '',
     address: '',
+    /** The floor area to decorate, in square metres (the wire's name says age). */
     floorAge: '',
     companyName: '',
     garbageType: '',

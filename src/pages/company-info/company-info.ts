@@ -2,19 +2,19 @@
 // Loading also fills the store with the working copy the editing screen starts from: the
 // submission in review when there is one (so a second edit keeps the first), else the set on file.
 
-import type { AppContext } from '../../app/context';
-import { definePage } from '../../app/page';
-import { pictureUrl } from '../../backend/files';
-import { isRecord, rec, records, str, type Fields } from '../../backend/read';
+import type { AppContext } from '@/app/context';
+import { definePage } from '@/app/page';
+import { pictureUrl } from '@/api/files';
+import { isRecord, rec, records, str, type Fields } from '@common/read';
 import {
-  CERTIFICATES,
+  CERTIFICATE_ROWS,
   emptyCertificates,
   emptyLevels,
   LEVEL_ROWS,
-  levelName,
   type HeldCertificate,
   type HeldLevel,
-} from '../../company/qualifications';
+} from '@/company/qualifications';
+import { levelName } from '@common/qualifications';
 
 export const IN_REVIEW_TEXT = '您提交的资质正在审核中，审核通过后生效';
 
@@ -32,7 +32,7 @@ function readSet(ctx: AppContext, reply: Fields): HeldSet {
       const value = str(body[row.replyField]);
       return { label: row.label, name: levelName(row, value), value };
     }),
-    certificates: CERTIFICATES.map((c) => {
+    certificates: CERTIFICATE_ROWS.map((c) => {
       const id = str(files.find((f) => str(f.fileType) === c.fileType)?.fileId);
       return { label: c.label, src: pictureUrl(ctx.globalData, id), id };
     }),
@@ -60,7 +60,7 @@ export default definePage({
         ctx.store.setAsync(row.value, set.levels[i]?.value ?? '');
         ctx.store.setAsync(row.name, set.levels[i]?.name ?? '');
       });
-      CERTIFICATES.forEach((c, i) => {
+      CERTIFICATE_ROWS.forEach((c, i) => {
         ctx.store.setAsync(c.src, set.certificates[i]?.src ?? '');
         ctx.store.setAsync(c.id, set.certificates[i]?.id ?? '');
       });

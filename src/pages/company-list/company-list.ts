@@ -1,11 +1,11 @@
 // The company chooser: registered with `type` "0" (the respondent, back past the chooser) or "1"
 // (a company only, back one screen).
 
-import { definePage } from '../../app/page';
-import type { Query } from '../../app/paths';
-import { K } from '../../app/store-keys';
-import { isRecord, records, rec, str } from '../../backend/read';
-import { RESPONDENT } from '../../complaints/labels';
+import { definePage } from '@/app/page';
+import type { Query } from '@/app/paths';
+import { K } from '@/app/store-keys';
+import { isRecord, records, rec, str } from '@common/read';
+import { RESPONDENT } from '@common/complaint-labels';
 
 export const COMPANY_PATH = '/api/citizen/company';
 

@@ -1,18 +1,18 @@
 // Editing the qualifications: new levels come back from the level pickers and new certificate
 // pictures are uploaded here, both through the store; the save sends the whole set for review.
 
-import { pickPicture } from '../../accounts/pick-picture';
-import { definePage } from '../../app/page';
-import { submission } from '../../backend/submission';
+import { pickPicture } from '@/accounts/pick-picture';
+import { definePage } from '@/app/page';
+import { submission } from '@/api/submission';
 import {
-  CERTIFICATES,
+  CERTIFICATE_ROWS,
   clearDraft,
   emptyCertificates,
   emptyLevels,
   LEVEL_ROWS,
   readDraft,
   saveFields,
-} from '../../company/qualifications';
+} from '@/company/qualifications';
 
 export default definePage({
   state: () => ({ levels: emptyLevels(), certificates: emptyCertificates() }),
@@ -31,7 +31,7 @@ export default definePage({
 
       /** Replaces one certificate; the front of the ID card is shown from cdnUrl, the others from base. */
       async chooseCertificate(index: number) {
-        const certificate = CERTIFICATES[index];
+        const certificate = CERTIFICATE_ROWS[index];
         if (!certificate) return;
         const picture = await pickPicture(ctx, 'upload.do', index === 0 ? 'cdnUrl' : 'base', 'document');
         if (!picture) return;

@@ -1,7 +1,7 @@
 // The company's profile editor: person in charge and company name.
 
-import { definePage } from '../../app/page';
-import type { Query } from '../../app/paths';
+import { definePage } from '@/app/page';
+import type { Query } from '@/app/paths';
 
 export default definePage({
   state: () => ({ name: '', companyName: '' }),

@@ -1,14 +1,15 @@
 // The electronic pass of one of the company's projects: in force, or ended once the decoration is
 // over. The screen has no control.
 
-import { definePage } from '../../app/page';
-import type { Query } from '../../app/paths';
-import { rec, str } from '../../backend/read';
-import { makePassCard, NO_PASS_TEXT, noPassText, type PassCard } from '../../widgets/pass-card';
-import { passStamp } from '../../widgets/progress-icon';
+import { definePage } from '@/app/page';
+import type { Query } from '@/app/paths';
+import { rec, str } from '@common/read';
+import { NO_PASS_TEXT } from '@common/decoration-rules';
+import { makePassCard, noPassText, type PassCard } from '@/decoration/pass-card';
+import { passStamp } from '@/decoration/progress';
 
 // The stamp rule is the one every pass shows.
-export { PASS_STAMP as STAMP, passStamp } from '../../widgets/progress-icon';
+export { PASS_STAMP as STAMP, passStamp } from '@/decoration/progress';
 
 interface PassState {
   thumbnail: string;

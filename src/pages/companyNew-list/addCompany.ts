@@ -1,14 +1,12 @@
 // Adds a decoration company found in the enterprise register and hands it straight back to the
 // application form, past the company chooser.
 
-import { definePage } from '../../app/page';
-import { K } from '../../app/store-keys';
-import { rec, records, str } from '../../backend/read';
-import { submission } from '../../backend/submission';
-import { isCreditCode } from '../../widgets/input-rules';
-
-export const BAD_CREDIT_CODE_TEXT = '社会信用代码格式错误！';
-export const COMPANY_KNOWN_TEXT = '该公司已登记';
+import { definePage } from '@/app/page';
+import { K } from '@/app/store-keys';
+import { rec, records, str } from '@common/read';
+import { submission } from '@/api/submission';
+import { LISTED_COMPANY_TEXT } from '@common/decoration-rules';
+import { isCreditCode } from '@common/input-rules';
 
 export interface Enterprise {
   name: string;
@@ -59,7 +57,7 @@ export default definePage({
 
       async submit() {
         if (!isCreditCode(state.creditCode))
-          return ctx.ui.showToast({ title: BAD_CREDIT_CODE_TEXT, icon: 'none' });
+          return ctx.ui.showToast({ title: LISTED_COMPANY_TEXT.badCreditCode, icon: 'none' });
         await adding.run(async (headers) => {
           // The backend adds companies only for a signed-in user, so the session goes along.
           const reply = await ctx.api.post(
@@ -73,7 +71,11 @@ export default definePage({
           const dname = str(company.dname);
           // A credit code already on file answers that company, under its own name: say so first.
           if (reply.data.known === true)
-            await ctx.ui.showModal({ title: COMPANY_KNOWN_TEXT, content: dname, showCancel: false });
+            await ctx.ui.showModal({
+              title: LISTED_COMPANY_TEXT.companyKnown,
+              content: dname,
+              showCancel: false,
+            });
           ctx.store.set(K.companyId, did);
           ctx.store.set(K.companyName, dname);
           ctx.nav.back(2);

@@ -1,9 +1,9 @@
 // The decoration company chooser: all companies, or those whose name holds the typed text.
 
-import { definePage } from '../../app/page';
-import { K } from '../../app/store-keys';
-import { pictureUrl } from '../../backend/files';
-import { records, str } from '../../backend/read';
+import { definePage } from '@/app/page';
+import { K } from '@/app/store-keys';
+import { pictureUrl } from '@/api/files';
+import { records, str } from '@common/read';
 
 export const DEFAULT_COMPANY_PICTURE = '../../static/company.png';
 

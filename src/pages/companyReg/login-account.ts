@@ -1,6 +1,6 @@
 // Code sign-in for decoration companies.
 
-import { codeSignIn } from '../../accounts/code-sign-in';
+import { codeSignIn } from '@/accounts/code-sign-in';
 
 export const FIELDS = { phone: 'companyPhone', verify: 'companyVerify', code: 'companyCode' } as const;
 

@@ -1,12 +1,12 @@
 // The company's qualification step: three levels (chosen on the level pickers, handed back through
 // the store) and six certificate pictures. No local checks: empty fields are sent as they are.
 
-import { pickPicture } from '../../accounts/pick-picture';
-import { definePage } from '../../app/page';
-import { K, type StoreKey } from '../../app/store-keys';
-import { submission } from '../../backend/submission';
-import { CERTIFICATES, LEVEL_ROWS } from '../../company/qualifications';
-import { MAIN_SCREEN } from '../../widgets/success-page';
+import { pickPicture } from '@/accounts/pick-picture';
+import { definePage } from '@/app/page';
+import { K, type StoreKey } from '@/app/store-keys';
+import { submission } from '@/api/submission';
+import { CERTIFICATE_ROWS, LEVEL_ROWS } from '@/company/qualifications';
+import { MAIN_SCREEN } from '@/widgets/success-page';
 
 export const SLOT_PLACEHOLDER = '../../static/add.png';
 export { LEVEL_ROWS };
@@ -18,7 +18,7 @@ export default definePage({
     regCode: '',
     /** Per level row: the chosen level's name (shown) and value (sent). */
     levels: LEVEL_ROWS.map(() => ({ name: '', value: '' })),
-    pictures: CERTIFICATES.map(({ label, field }) => ({ label, field, id: '', src: SLOT_PLACEHOLDER })),
+    pictures: CERTIFICATE_ROWS.map(({ label, field }) => ({ label, field, id: '', src: SLOT_PLACEHOLDER })),
   }),
 
   setup(state, ctx) {

@@ -1,9 +1,9 @@
 // The company's profile step: picture, person in charge, name and address. No local checks.
 
-import { pickPicture } from '../../accounts/pick-picture';
-import { definePage } from '../../app/page';
-import { K } from '../../app/store-keys';
-import { oneAtATime } from '../../backend/submission';
+import { pickPicture } from '@/accounts/pick-picture';
+import { definePage } from '@/app/page';
+import { K } from '@/app/store-keys';
+import { oneAtATime } from '@/api/submission';
 
 export const AVATAR_PLACEHOLDER = '../../static/camera.png';
 

@@ -1,9 +1,9 @@
 // The company's account step, as opened from the company code sign-in.
 
-import { openAgreementInBrowser } from '../../accounts/agreement';
-import { createCompanyAccount } from '../../accounts/company-account';
-import { sendCode } from '../../accounts/send-code';
-import { definePage, type PageHandlers } from '../../app/page';
+import { openAgreementInBrowser } from '@/accounts/agreement';
+import { createCompanyAccount } from '@/accounts/company-account';
+import { sendCode } from '@/accounts/send-code';
+import { definePage, type PageHandlers } from '@/app/page';
 
 export default definePage({
   state: () => ({

@@ -1,18 +1,16 @@
 // One complaint: how it was filed, the handler's feedback and result pictures, the resident's
 // rating, and the rating panel while the complaint is ready for it.
 
-import { definePage } from '../../app/page';
-import type { Query } from '../../app/paths';
-import { pictureUrl } from '../../backend/files';
-import { isRecord, num, str, type Fields } from '../../backend/read';
-import { GRADES, gradeWord, objectLine, REAL_NAME_TAG } from '../../complaints/labels';
+import { definePage } from '@/app/page';
+import type { Query } from '@/app/paths';
+import { pictureUrl } from '@/api/files';
+import { isRecord, num, str, type Fields } from '@common/read';
+import { GRADES, gradeWord, objectLine, REAL_NAME_TAG } from '@common/complaint-labels';
+import { COMPLAINT_STATE } from '@common/complaint-states';
 
 export const INFO_PATH = '/api/complaint/info';
 export const APPRAISE_PATH = '/api/complaint/appraise';
 export const RATED_TARGET = '../prompt/evaluation';
-export const OPINION_MAX = 200;
-/** The state in which a complaint may be rated. */
-const READY_FOR_RATING = 1;
 
 /** What the detail shows, each section null (or false) where its rule hides it. */
 export interface DetailView {
@@ -51,7 +49,7 @@ export function detailView(d: Fields): DetailView {
     feedback: textOrNull(d.feedback),
     showResults: present(d.complaintResult),
     rating: appraiseContent === null ? null : { word: gradeWord(d.appraiseGrade), content: appraiseContent },
-    canRate: num(d.state, -1) === READY_FOR_RATING,
+    canRate: num(d.state, -1) === COMPLAINT_STATE.readyForRating,
   };
 }
 

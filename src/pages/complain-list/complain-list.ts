@@ -1,12 +1,12 @@
 // The resident's complaints, newest first, page by page; a row opens its detail, the button the
 // complaint form. Returning with the reload mark set loads the first page again.
 
-import { definePage } from '../../app/page';
-import { target } from '../../app/paths';
-import { clearComplaintMark, hasComplaintMark } from '../../complaints/draft';
-import { rowTags } from '../../complaints/labels';
-import { isRecord, str } from '../../backend/read';
-import { dataRows, pagerHandlers, pagerState } from '../../widgets/pager';
+import { definePage } from '@/app/page';
+import { target } from '@/app/paths';
+import { clearComplaintMark, hasComplaintMark } from '@/complaints/draft';
+import { rowTags } from '@common/complaint-labels';
+import { isRecord, str } from '@common/read';
+import { dataRows, pagerHandlers, pagerState } from '@/widgets/pager';
 
 export const COMPLAINT_LIST_PATH = '/api/complaint/list';
 export const FORM_TARGET = '../citizen-complain/citizen-complain';

@@ -1,10 +1,11 @@
 // The category chooser: the top level of the three fields, asked for side by side; each section
 // fills as its own reply comes, and the first reply ends the loading indicator.
 
-import { definePage } from '../../app/page';
-import { target } from '../../app/paths';
-import { LOADING_TEXT, NETWORK_FAILURE_TEXT } from '../../backend/request';
-import { readCategories, requestCategories, type Category } from '../../complaints/categories';
+import { definePage } from '@/app/page';
+import { target } from '@/app/paths';
+import { LOADING_TEXT } from '@/api/request';
+import { NETWORK_FAILURE_TEXT } from '@common/envelope';
+import { readCategories, requestCategories, type Category } from '@/complaints/categories';
 
 export const SUB_CATEGORY_TARGET = '../complain-objectInfo/complain-objectInfo';
 

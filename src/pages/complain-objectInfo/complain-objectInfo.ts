@@ -1,10 +1,10 @@
 // The sub-category chooser: the children of the category named by the query; a choice goes back
 // to the form, past the category chooser.
 
-import { definePage } from '../../app/page';
-import type { Query } from '../../app/paths';
-import { K } from '../../app/store-keys';
-import { readCategories, requestCategories, type Category } from '../../complaints/categories';
+import { definePage } from '@/app/page';
+import type { Query } from '@/app/paths';
+import { K } from '@/app/store-keys';
+import { readCategories, requestCategories, type Category } from '@/complaints/categories';
 
 export default definePage({
   state: () => ({ items: [] as Category[] }),

@@ -1,8 +1,8 @@
 // The respondent chooser: the owner row goes on to the owner entry; the others are stored at once.
 
-import { definePage, type PageHandlers } from '../../app/page';
-import { K } from '../../app/store-keys';
-import { RESPONDENT, RESPONDENT_CHOICES } from '../../complaints/labels';
+import { definePage, type PageHandlers } from '@/app/page';
+import { K } from '@/app/store-keys';
+import { RESPONDENT, RESPONDENT_CHOICES } from '@common/complaint-labels';
 
 export const OWNER_TARGET = '../owner-info/owner-info';
 

@@ -1,6 +1,6 @@
 // Every explained legal case.
 
-import { defineColumnListPage } from '../../widgets/column-list';
+import { defineColumnListPage } from '@/widgets/column-list';
 
 export default defineColumnListPage({
   columnKey: 'law',

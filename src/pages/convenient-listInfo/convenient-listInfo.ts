@@ -1,6 +1,6 @@
 // The legal cases of one group, named by the query `id`.
 
-import { defineColumnListPage } from '../../widgets/column-list';
+import { defineColumnListPage } from '@/widgets/column-list';
 
 export default defineColumnListPage({
   columnKey: 'law',

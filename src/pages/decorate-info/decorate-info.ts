@@ -1,20 +1,21 @@
 // The detail and progress of one decoration application: its rows, pictures and approval record,
 // and the way to send the acceptance pictures when the application is at acceptance.
 
-import { definePage } from '../../app/page';
-import { target, type Query } from '../../app/paths';
-import { pictureUrl } from '../../backend/files';
-import type { GlobalData } from '../../app/global-data';
-import { num, rec, records, str, type Fields } from '../../backend/read';
+import { definePage } from '@/app/page';
+import { target, type Query } from '@/app/paths';
+import { pictureUrl } from '@/api/files';
+import type { GlobalData } from '@/app/global-data';
+import { isFilingCategory } from '@common/decoration-rules';
+import { STEP } from '@common/decoration-steps';
+import { num, rec, records, str, type Fields } from '@common/read';
 
-export const FILING_CATEGORY_ID = 2;
 export const FIRST_STEP_PICTURE = '/static/planOne.png';
 export const LAST_STEP_PICTURE = '/static/yes_.png';
 
-/** The acceptance button shows only at steps 7 and 8, as the opening list gave the step. */
+/** The acceptance button shows only at the acceptance steps (7, 8), as the opening list gave the step. */
 export function showsAcceptance(seq: unknown): boolean {
   const step = num(seq, NaN);
-  return step > 6 && step < 9;
+  return step === STEP.acceptanceRequested || step === STEP.acceptanceSent;
 }
 
 export interface TimelineEntry {
@@ -23,7 +24,7 @@ export interface TimelineEntry {
   dot: boolean;
   /** The first- or last-step picture beside the entry, or ''. */
   marker: string;
-  /** The acceptance pictures, under the entry of step 8 only. */
+  /** The acceptance pictures, under the entry of the step "acceptance pictures sent" (8) only. */
   pictures: string[];
   /** "备注：" and the remark, for a refusal; '' otherwise. */
   remark: string;
@@ -39,9 +40,9 @@ export function timeline(process: Fields[], inspect: string[]): TimelineEntry[] 
       return {
         createTime: str(entry.createTime),
         name: str(entry.name),
-        dot: seq !== 0 && seq !== 100,
-        marker: seq === 0 ? FIRST_STEP_PICTURE : seq === 10 ? LAST_STEP_PICTURE : '',
-        pictures: seq === 8 ? inspect : [],
+        dot: seq !== STEP.submitted && seq !== STEP.ended,
+        marker: seq === STEP.submitted ? FIRST_STEP_PICTURE : seq === STEP.accepted ? LAST_STEP_PICTURE : '',
+        pictures: seq === STEP.acceptanceSent ? inspect : [],
         remark: refused ? '备注：' + str(entry.remark) : '',
       };
     });
@@ -71,6 +72,7 @@ export default definePage({
     decorateEndTime: '',
     areaName: '',
     location: '',
+    /** The floor area to decorate, in square metres (the wire's name says age). */
     floorAge: '',
     companyName: '',
     tname: '',
@@ -79,10 +81,14 @@ export default definePage({
     garbage: '',
     garbageList: [] as WasteEntry[],
     garbageName: '',
+    /** Plan pictures. */
     blueprints: [] as string[],
+    /** Filing material pictures, not acceptance checks. */
     checks: [] as string[],
+    /** Acceptance pictures. */
     inspect: [] as string[],
     process: [] as TimelineEntry[],
+    /** The application is of the filing category ("备案"). */
     beian: false,
     hasChecks: false,
   }),
@@ -107,7 +113,7 @@ export default definePage({
       state.checks = pictures(ctx.globalData, body.checks);
       state.inspect = pictures(ctx.globalData, body.inspect);
       state.process = timeline(records(body.process), state.inspect);
-      state.beian = num(body.decorateTypeId, NaN) === FILING_CATEGORY_ID;
+      state.beian = isFilingCategory(body.decorateTypeId);
       state.hasChecks = state.checks.length > 0;
       nameWaste();
     }

@@ -1,11 +1,11 @@
 // The resident's decoration records: the newest ten applications with their progress, and the way
 // to a new application. Reloads when the `addDecorate` mark says an application was added or changed.
 
-import { definePage } from '../../app/page';
-import { K } from '../../app/store-keys';
-import { records } from '../../backend/read';
-import { decorationInfoTarget, decorationRow, type DecorationRow } from '../../widgets/decoration-row';
-import { loadMarks, markLoad } from '../../widgets/list-load';
+import { definePage } from '@/app/page';
+import { K } from '@/app/store-keys';
+import { records } from '@common/read';
+import { decorationInfoTarget, decorationRow, type DecorationRow } from '@/decoration/decoration-row';
+import { loadMarks, markLoad } from '@/widgets/list-load';
 
 export const EMPTY_TEXT = '当前您还没有装修的计划';
 export const APPLY_TARGET = '../apply-for/apply-for';

@@ -1,8 +1,8 @@
 // The content chosen for an application: each category with the items ticked in it.
 
-import { definePage } from '../../app/page';
-import type { Query } from '../../app/paths';
-import { records, str } from '../../backend/read';
+import { definePage } from '@/app/page';
+import type { Query } from '@/app/paths';
+import { records, str } from '@common/read';
 
 export interface ContentGroup {
   tname: string;

@@ -1,10 +1,10 @@
 // Every recommended decoration company (the home screen shows only the first few).
 
-import { definePage } from '../../app/page';
-import { target } from '../../app/paths';
-import { columnList, type ContentItem } from '../../backend/content';
-import { pictureUrl } from '../../backend/files';
-import { loadMarks, markLoad } from '../../widgets/list-load';
+import { definePage } from '@/app/page';
+import { target } from '@/app/paths';
+import { columnList, type ContentItem } from '@/api/content';
+import { pictureUrl } from '@/api/files';
+import { loadMarks, markLoad } from '@/widgets/list-load';
 
 export default definePage({
   state: () => ({ listData: [] as ContentItem[], ...loadMarks() }),

@@ -1,10 +1,10 @@
 // The content chooser: the content tree as checkbox groups. The category handed back is the last
 // one in list order with a ticked item, together with the ticked items of every category.
 
-import { definePage } from '../../app/page';
-import { K } from '../../app/store-keys';
-import { rec, records, str } from '../../backend/read';
-import { splitIds } from '../../decoration/rules';
+import { definePage } from '@/app/page';
+import { K } from '@/app/store-keys';
+import { rec, records, str } from '@common/read';
+import { splitIds } from '@common/decoration-rules';
 
 export interface ContentItem {
   id: string;

@@ -1,10 +1,10 @@
 // The items of one content category (query `id`). No screen opens it; a tap hands the item back
 // as the content and goes back past the chooser.
 
-import { definePage } from '../../app/page';
-import type { Query } from '../../app/paths';
-import { K } from '../../app/store-keys';
-import { records, str } from '../../backend/read';
+import { definePage } from '@/app/page';
+import type { Query } from '@/app/paths';
+import { K } from '@/app/store-keys';
+import { records, str } from '@common/read';
 
 export default definePage({
   state: () => ({ parentId: '', list: [] as { id: string; name: string }[] }),

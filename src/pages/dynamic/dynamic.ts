@@ -1,12 +1,12 @@
 // The activity feed: a resident's most recent decoration applications and complaints on two tabs.
 // Checks the stored session on every showing; a company sees a notice that the feed is not ready.
 
-import { definePage } from '../../app/page';
-import { target } from '../../app/paths';
-import { K } from '../../app/store-keys';
-import { num, records, str, type Fields } from '../../backend/read';
-import { requestPrompt } from '../../backend/request-prompt';
-import { decorationInfoTarget, decorationRow, type DecorationRow } from '../../widgets/decoration-row';
+import { definePage } from '@/app/page';
+import { target } from '@/app/paths';
+import { K } from '@/app/store-keys';
+import { num, records, str, type Fields } from '@common/read';
+import { requestPrompt } from '@/api/request-prompt';
+import { decorationInfoTarget, decorationRow, type DecorationRow } from '@/decoration/decoration-row';
 
 export const FEED_PATH = '../dynamic/dynamic';
 export const SIGN_IN_PATH = '../login/login';

@@ -1,13 +1,12 @@
 // Feedback to the operators: a suggestion or a problem, as free text. The box's text counts once it
 // loses focus; a refused send keeps the text and the kind for another try.
 
-import { definePage, type PageHandlers } from '../../app/page';
-import { submission } from '../../backend/submission';
+import { definePage, type PageHandlers } from '@/app/page';
+import { submission } from '@/api/submission';
+import { FEEDBACK_EMPTY_TEXT } from '@common/feedback-rules';
 
 export const FEEDBACK_PATH = '/api/feedBack';
 export const SENT_TARGET = '../prompt/feedback-succeed';
-export const EMPTY_TEXT = '请填写内容';
-export const CONTENT_MAX = 200;
 
 export const KINDS = [
   { value: '0', name: '建议' },
@@ -35,7 +34,7 @@ export default definePage({
       },
       async submit() {
         if (state.content === '') {
-          ctx.ui.showToast({ title: EMPTY_TEXT, icon: 'none' });
+          ctx.ui.showToast({ title: FEEDBACK_EMPTY_TEXT, icon: 'none' });
           return;
         }
         await feedback.run(async (headers) => {

@@ -1,8 +1,8 @@
 // The article behind a top banner: a video when the item is one, its rich text when it has any,
 // both, or neither.
 
-import { definePage } from '../../app/page';
-import { contentItem, type ContentItem } from '../../backend/content';
+import { definePage } from '@/app/page';
+import { contentItem, type ContentItem } from '@/api/content';
 
 export default definePage({
   state: () => ({

@@ -1,10 +1,10 @@
 // The web page behind a top banner, in a web view. A page of another site that refuses to be
 // framed (the backend reads its headers) opens in the system browser instead of a broken frame.
 
-import { definePage } from '../../app/page';
-import { contentItem } from '../../backend/content';
-import { rec } from '../../backend/read';
-import { frameSandbox, webOrigin } from '../../widgets/web-view';
+import { definePage } from '@/app/page';
+import { contentItem } from '@/api/content';
+import { rec } from '@common/read';
+import { frameSandbox, webOrigin } from '@/widgets/web-view';
 
 /** Colour of the web view's loading progress bar. */
 export const PROGRESS_COLOR = '#FF3333';

@@ -2,14 +2,14 @@
 // block, recommended companies and the news panel. Hosted by the main screen's home tab (created
 // afresh on every switch to it) and registered as a screen of its own.
 
-import { SIGNED_IN_USER_KEYS } from '../../accounts/session';
-import { openGated } from '../../app/signin-gate';
-import { definePage } from '../../app/page';
-import { target } from '../../app/paths';
-import { K, type StoreKey } from '../../app/store-keys';
-import { columnList, type ContentItem } from '../../backend/content';
-import { displayUrl, pictureUrl } from '../../backend/files';
-import { loadMarks, markLoad } from '../../widgets/list-load';
+import { SIGNED_IN_USER_KEYS } from '@/accounts/session';
+import { openGated } from '@/app/signin-gate';
+import { definePage } from '@/app/page';
+import { target } from '@/app/paths';
+import { K, type StoreKey } from '@/app/store-keys';
+import { columnList, type ContentItem } from '@/api/content';
+import { displayUrl, pictureUrl } from '@/api/files';
+import { loadMarks, markLoad } from '@/widgets/list-load';
 
 /** Height of one news row; the news pager is as tall as the rows it shows, and one row when empty. */
 export const NEWS_ROW_HEIGHT = 120;
@@ -50,7 +50,7 @@ export const COMPLAINT: Tile = {
 };
 
 export const DECORATION_TILES: readonly Tile[] = [
-  tile('装修申请', 'decorate-apply', '../decorate-record/decorate-record', true, K.addDecorate),
+  tile('装修申请', 'decoration-apply', '../decorate-record/decorate-record', true, K.addDecorate),
   tile('工程公示', 'announcement', '../announcement/announcement', true),
   PASS,
   SECURITY_CHECK,

@@ -1,11 +1,11 @@
 // The main screen: the home and mine tabs with the unlock control between them.
 
-import { lazy } from '../../platform/lazy';
-import { definePage } from '../../app/page';
-import { K } from '../../app/store-keys';
-import { NETWORK_FAILURE_TEXT } from '../../backend/request';
-import type { UnlockState } from '../../ble/unlock';
-import { idleUnlock, type AreaRecord } from '../../ble/unlock-fields';
+import { lazy } from '@/platform/lazy';
+import { definePage } from '@/app/page';
+import { K } from '@/app/store-keys';
+import { NETWORK_FAILURE_TEXT } from '@common/envelope';
+import type { UnlockState } from '@/ble/unlock';
+import { idleUnlock, type AreaRecord } from '@/ble/unlock-fields';
 
 export type Tab = 'basics' | 'plugin';
 
@@ -28,7 +28,7 @@ export default definePage({
   setup(state, ctx) {
     // The unlock procedure (and the Bluetooth stack behind it) loads with the first unlock.
     const procedure = lazy(() =>
-      import('../../ble/unlock').then(({ createResidentUnlock }) => createResidentUnlock(state, ctx)),
+      import('@/ble/unlock').then(({ createResidentUnlock }) => createResidentUnlock(state, ctx)),
     );
     /** The platform whose case lock identifiers take; known before the procedure is loaded. */
     let identifierPlatform = '';

@@ -1,9 +1,9 @@
 // The enforcement desk: the officers serving the resident's communities. Three calls in a row,
 // each only after the one before succeeded: the officer ids, the resident's homes, the officers.
 
-import { latestRun } from '../../app/latest-run';
-import { definePage } from '../../app/page';
-import { records, str, type Fields } from '../../backend/read';
+import { latestRun } from '@/app/latest-run';
+import { definePage } from '@/app/page';
+import { records, str, type Fields } from '@common/read';
 
 export const ADD_HOME_TEXT = '点击添加居住小区，获取信息';
 export const NO_OFFICERS_TEXT = '您所在的小区尚未入驻执法人员';

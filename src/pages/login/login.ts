@@ -1,11 +1,11 @@
 // The sign-in screen: a resident or a company signs in with phone number and password.
 
-import { startSession, storeSignedInUser } from '../../accounts/session';
-import { definePage } from '../../app/page';
-import { target } from '../../app/paths';
-import { K } from '../../app/store-keys';
-import { records, str } from '../../backend/read';
-import { MAIN_SCREEN } from '../../widgets/success-page';
+import { startSession, storeSignedInUser } from '@/accounts/session';
+import { definePage } from '@/app/page';
+import { target } from '@/app/paths';
+import { K } from '@/app/store-keys';
+import { records, str } from '@common/read';
+import { MAIN_SCREEN } from '@/widgets/success-page';
 
 export interface SignInKind {
   name: string;

@@ -1,13 +1,13 @@
 // The mine content: who is signed in, the account's menu and signing out. Shown in the main
 // screen's mine tab and as the standalone screen that the profile editors open after saving.
 
-import { keepPhone } from '../../accounts/session';
-import { openGated } from '../../app/signin-gate';
-import { definePage } from '../../app/page';
-import { target } from '../../app/paths';
-import { K, type StoreKey } from '../../app/store-keys';
-import { pictureUrl } from '../../backend/files';
-import { rec, str, type Fields } from '../../backend/read';
+import { keepPhone } from '@/accounts/session';
+import { openGated } from '@/app/signin-gate';
+import { definePage } from '@/app/page';
+import { target } from '@/app/paths';
+import { K, type StoreKey } from '@/app/store-keys';
+import { pictureUrl } from '@/api/files';
+import { rec, str, type Fields } from '@common/read';
 
 export const DEFAULT_AVATAR = '../../static/default.png';
 export const NOBODY_NAME = '请登录/注册';

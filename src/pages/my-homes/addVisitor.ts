@@ -1,11 +1,11 @@
 // The visitor invitation: registers a visit to one of the resident's homes and opens its QR code.
 
-import { definePage } from '../../app/page';
-import type { Query } from '../../app/paths';
-import { target } from '../../app/paths';
-import { residentsNow } from '../../app/residents-clock';
-import { dateText, minuteText } from '../../app/wall-clock';
-import { submission } from '../../backend/submission';
+import { definePage } from '@/app/page';
+import type { Query } from '@/app/paths';
+import { target } from '@/app/paths';
+import { residentsNow } from '@/app/residents-clock';
+import { dateText, minuteText } from '@common/wall-clock';
+import { submission } from '@/api/submission';
 
 export const INVITE_TEXT = {
   phoneLength: '请填写正确的联系方式',

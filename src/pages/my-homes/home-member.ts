@@ -1,10 +1,10 @@
 // The household of one of the resident's homes: the householder and the members of the flat. The
 // householder reviews and removes members.
 
-import { definePage } from '../../app/page';
-import type { Query } from '../../app/paths';
-import { num, rec, records, str, type Fields } from '../../backend/read';
-import { callWithErrorToasts } from '../../homes/reply-error';
+import { definePage } from '@/app/page';
+import type { Query } from '@/app/paths';
+import { num, rec, records, str, type Fields } from '@common/read';
+import { callWithErrorToasts } from '@/homes/reply-error';
 
 export const MEMBER_TEXT = {
   notHouseholderReview: '您不是户主，无权限审核，请联系户主审核！',

@@ -1,9 +1,9 @@
 // My homes: the resident's bindings, and the actions on one of them in a bottom panel.
 
-import { definePage } from '../../app/page';
-import { target } from '../../app/paths';
-import { K } from '../../app/store-keys';
-import { num, records, str, type Fields } from '../../backend/read';
+import { definePage } from '@/app/page';
+import { target } from '@/app/paths';
+import { K } from '@/app/store-keys';
+import { num, records, str, type Fields } from '@common/read';
 
 export const DELETE_TITLE = '提示';
 export const DELETE_TEXT = '确认删除么？';

@@ -1,8 +1,8 @@
 // The visitor QR code: the picture the backend makes of the visitor link, and sharing it.
 
-import { definePage } from '../../app/page';
-import type { Query } from '../../app/paths';
-import type { ShareFailure } from '../../platform/types';
+import { definePage } from '@/app/page';
+import type { Query } from '@/app/paths';
+import type { ShareFailure } from '@/platform/types';
 
 export const QR_PATH = '/api-comprehensive/api/citizenHouse/getVxQr';
 export const VISITOR_SCREEN = '/pages/visitor/visitor';

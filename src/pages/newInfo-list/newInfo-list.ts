@@ -1,6 +1,6 @@
 // Every news item.
 
-import { defineColumnListPage } from '../../widgets/column-list';
+import { defineColumnListPage } from '@/widgets/column-list';
 
 export default defineColumnListPage({
   columnKey: 'newInformation',

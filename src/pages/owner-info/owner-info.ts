@@ -1,8 +1,8 @@
 // The owner a complaint is about: the name (possibly empty) goes back to the form, past the chooser.
 
-import { definePage } from '../../app/page';
-import { K } from '../../app/store-keys';
-import { RESPONDENT } from '../../complaints/labels';
+import { definePage } from '@/app/page';
+import { K } from '@/app/store-keys';
+import { RESPONDENT } from '@common/complaint-labels';
 
 export default definePage({
   state: () => ({ name: '' }),

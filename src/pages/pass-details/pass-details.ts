@@ -1,15 +1,15 @@
 // The electronic pass of one decoration application: a card with its community, period, resident,
 // address and company, and a stamp saying whether it is still in force.
 
-import { definePage } from '../../app/page';
-import type { Query } from '../../app/paths';
-import { rec, str, type Fields } from '../../backend/read';
-import { DEFAULT_PICTURE } from '../../widgets/decoration-row';
-import { makePassCard, noPassText, type PassCard } from '../../widgets/pass-card';
+import { definePage } from '@/app/page';
+import type { Query } from '@/app/paths';
+import { rec, str, type Fields } from '@common/read';
+import { DEFAULT_PICTURE } from '@/decoration/decoration-row';
+import { makePassCard, noPassText, type PassCard } from '@/decoration/pass-card';
 
 export const NO_COMPANY_TEXT = '暂无';
 
-export type { PassCard } from '../../widgets/pass-card';
+export type { PassCard } from '@/decoration/pass-card';
 
 /** The card's content from the application detail's `body`. */
 export function passCard(body: Fields): PassCard {

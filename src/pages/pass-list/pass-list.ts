@@ -1,12 +1,12 @@
 // The signed-in user's decoration passes, residents' and companies' alike: the stored user type
 // tells the backend whose passes to answer.
 
-import { definePage } from '../../app/page';
-import { target } from '../../app/paths';
-import { K } from '../../app/store-keys';
-import { records } from '../../backend/read';
-import { decorationRow, type DecorationRow } from '../../widgets/decoration-row';
-import { loadMarks, markLoad } from '../../widgets/list-load';
+import { definePage } from '@/app/page';
+import { target } from '@/app/paths';
+import { K } from '@/app/store-keys';
+import { records } from '@common/read';
+import { decorationRow, type DecorationRow } from '@/decoration/decoration-row';
+import { loadMarks, markLoad } from '@/widgets/list-load';
 
 export default definePage({
   state: () => ({ list: [] as DecorationRow[], isEmpty: true, ...loadMarks() }),

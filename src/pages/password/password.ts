@@ -1,12 +1,12 @@
 // Resetting the password with an SMS code: "forgot" for a user who is not signed in, "modify"
 // from the security settings with the stored phone number. A reset signs the user in.
 
-import { codeCheck, passes, passwordCheck } from '../../accounts/checks';
-import { sendCode } from '../../accounts/send-code';
-import { startSession, storedUserType } from '../../accounts/session';
-import { definePage } from '../../app/page';
-import { target, type Query } from '../../app/paths';
-import { str } from '../../backend/read';
+import { codeCheck, passes, passwordCheck } from '@/accounts/checks';
+import { sendCode } from '@/accounts/send-code';
+import { startSession, storedUserType } from '@/accounts/session';
+import { definePage } from '@/app/page';
+import { target, type Query } from '@/app/paths';
+import { str } from '@common/read';
 
 const MODES = {
   forgot: { title: '忘记密码', describe: '请输入您的手机号完成验证，然后重置密码' },

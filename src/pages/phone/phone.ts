@@ -1,11 +1,11 @@
 // Changing the phone number: a code goes to the new number; the change carries the session token
 // in its `code` header.
 
-import { codeCheck, passes, phoneCheck } from '../../accounts/checks';
-import { sendCode } from '../../accounts/send-code';
-import { keepPhone, storedUserType } from '../../accounts/session';
-import { definePage } from '../../app/page';
-import type { Query } from '../../app/paths';
+import { codeCheck, passes, phoneCheck } from '@/accounts/checks';
+import { sendCode } from '@/accounts/send-code';
+import { keepPhone, storedUserType } from '@/accounts/session';
+import { definePage } from '@/app/page';
+import type { Query } from '@/app/paths';
 
 export default definePage({
   state: () => ({ phone: '', newPhone: '', verify: '' }),

@@ -1,9 +1,9 @@
 // The property management's notices for the resident's communities.
 
-import { definePage } from '../../app/page';
-import { target } from '../../app/paths';
-import { records, str } from '../../backend/read';
-import { loadMarks, markLoad } from '../../widgets/list-load';
+import { definePage } from '@/app/page';
+import { target } from '@/app/paths';
+import { records, str } from '@common/read';
+import { loadMarks, markLoad } from '@/widgets/list-load';
 
 export interface PropertyNotice {
   id: string;

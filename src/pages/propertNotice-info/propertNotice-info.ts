@@ -1,1 +1,1 @@
-export { documentPage as default } from '../../widgets/document-page';
+export { documentPage as default } from '@/widgets/document-page';

@@ -1,6 +1,6 @@
 // Every public information notice.
 
-import { defineColumnListPage } from '../../widgets/column-list';
+import { defineColumnListPage } from '@/widgets/column-list';
 
 export default defineColumnListPage({
   columnKey: 'publicity',

@@ -1,8 +1,8 @@
 // Security settings: change the password, or the phone number shown here.
 
-import { definePage } from '../../app/page';
-import { target } from '../../app/paths';
-import { K } from '../../app/store-keys';
+import { definePage } from '@/app/page';
+import { target } from '@/app/paths';
+import { K } from '@/app/store-keys';
 
 export default definePage({
   state: () => ({ phone: '' }),

@@ -1,8 +1,8 @@
 // The safety inspection agencies: the rich text of the column's first item, nothing while the
 // column is empty.
 
-import { definePage } from '../../app/page';
-import { contentItems } from '../../backend/content';
+import { definePage } from '@/app/page';
+import { contentItems } from '@/api/content';
 
 export default definePage({
   state: () => ({ html: '' as unknown, loaded: false }),

@@ -1,15 +1,16 @@
 // The visitor unlock, opened from a shared visitor link without signing in: the visitor proves
 // the phone with an SMS code and opens the entrance of the visit's community.
 
-import { definePage } from '../../app/page';
-import type { Query } from '../../app/paths';
-import { records, str } from '../../backend/read';
-import { createVisitorUnlock, idleUnlock, readDevices, type EntranceDevice } from '../../ble/unlock';
+import { CODE_LENGTH_TEXT } from '@/accounts/checks';
+import { definePage } from '@/app/page';
+import type { Query } from '@/app/paths';
+import { records, str } from '@common/read';
+import { createVisitorUnlock, idleUnlock, readDevices, type EntranceDevice } from '@/ble/unlock';
 
 export const VISITOR_TEXT = {
   phoneLength: '手机号码为11位',
   codeSent: '短信发送成功，注意查收',
-  codeLength: '验证码为6位',
+  codeLength: CODE_LENGTH_TEXT,
   checkFailed: '获取信息失败',
 } as const;
 

@@ -4,10 +4,10 @@
 // all of them once the app is idle.
 
 import { definePage, type PageDef } from './page';
-import { screenCode, screenPathOf, type Loaders, type ScreenCode } from './screen-code';
+import { pageCode, pagePathOf, type Loaders, type PageCode } from './page-code';
 
 export type ModelModule = { default?: unknown };
-export type PageCatalog = ScreenCode<PageDef>;
+export type PageCatalog = PageCode<PageDef>;
 
 /** A screen whose model is not built yet: titled, and saying so. */
 export const placeholderPage = definePage({
@@ -32,8 +32,8 @@ export function pageCatalog(
   withEntry: Record<string, ModelModule>,
   rest: () => Promise<Loaders<ModelModule>> = async () => ({}),
 ): PageCatalog {
-  const loaded = new Map(Object.entries(withEntry).map(([file, m]) => [screenPathOf(file), pageDefOf(m)]));
-  return screenCode({
+  const loaded = new Map(Object.entries(withEntry).map(([file, m]) => [pagePathOf(file), pageDefOf(m)]));
+  return pageCode({
     loaded,
     far: async () =>
       Object.fromEntries(

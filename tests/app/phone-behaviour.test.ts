@@ -54,9 +54,9 @@ describe('the status bar', () => {
 
 describe('a screen whose code loads on demand', () => {
   it('says so when its code cannot be loaded, stays where it was, and opens on the next try', async () => {
-    const mainScreen = import.meta.glob<ModelModule>('../../src/pages/index/index.ts', { eager: true });
+    const mainPage = import.meta.glob<ModelModule>('../../src/pages/index/index.ts', { eager: true });
     let offline = true;
-    const pages = pageCatalog(mainScreen, async () => ({
+    const pages = pageCatalog(mainPage, async () => ({
       '../pages/login/login.ts': async () => {
         if (offline) throw new TypeError('Failed to fetch dynamically imported module');
         return import('@/pages/login/login');

@@ -4,13 +4,13 @@
 // the entry, the other screens' in a table of their own.
 
 import { defineAsyncComponent, type Component } from 'vue';
-import { screenCode } from '../screen-code';
+import { pageCode } from '../page-code';
 import HomeView from '@/pages/home/home.vue';
 import IndexView from '@/pages/index/index.vue';
 
 const mineTab = import.meta.glob<Component>('../../pages/mine/mine.vue', { import: 'default' });
 
-const views = screenCode<Component>({
+const views = pageCode<Component>({
   loaded: new Map<string, Component>([
     ['pages/index/index', IndexView],
     ['pages/home/home', HomeView],

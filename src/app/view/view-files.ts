@@ -2,7 +2,7 @@
 // the styles the later screens share.
 
 import type { Component } from 'vue';
-import './screens.css';
+import './pages.css';
 
 export const viewFiles = import.meta.glob<Component>(
   [

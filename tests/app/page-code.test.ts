@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { screenCode, type Loaders } from '@/app/screen-code';
+import { pageCode, type Loaders } from '@/app/page-code';
 
 /** Screen code as strings, with a log of every file load and answers a test can hold back. */
 function fakeCode(options: { near?: string[]; failFirst?: Set<string>; table?: () => Promise<void> } = {}) {
@@ -16,7 +16,7 @@ function fakeCode(options: { near?: string[]; failFirst?: Set<string>; table?: (
   };
   const files = (names: string[]): Loaders<string> =>
     Object.fromEntries(names.map((n) => [`../pages/${n}/${n}.ts`, file(n)]));
-  const code = screenCode<string>({
+  const code = pageCode<string>({
     loaded: new Map([['pages/index/index', 'code of index']]),
     near: files(options.near ?? []),
     far: async () => {

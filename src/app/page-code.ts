@@ -7,7 +7,7 @@ import { lazy } from '@/platform/lazy';
 /** Loaders by file name, as import.meta.glob answers them ("../pages/login/login.ts"). */
 export type Loaders<T> = Record<string, () => Promise<T>>;
 
-export interface ScreenCode<T> {
+export interface PageCode<T> {
   /** The code of a screen, when it is loaded. */
   loaded(path: string): T | undefined;
   /** Loads the code of a screen; a load that failed is tried again on the next call. */
@@ -20,9 +20,9 @@ export interface ScreenCode<T> {
 }
 
 /** "../pages/login/login.ts" → "pages/login/login" */
-export const screenPathOf = (file: string) => /(pages\/[^/]+\/[^/]+)\.\w+$/.exec(file)?.[1] ?? file;
+export const pagePathOf = (file: string) => /(pages\/[^/]+\/[^/]+)\.\w+$/.exec(file)?.[1] ?? file;
 
-export interface ScreenCodeSources<T> {
+export interface PageCodeSources<T> {
   /** What came with the entry, by screen path. */
   loaded: Map<string, T>;
   /** Loaders the entry holds itself (the first screen's own), by file name. */
@@ -34,9 +34,9 @@ export interface ScreenCodeSources<T> {
 }
 
 const byPath = <T>(loaders: Loaders<T>) =>
-  new Map(Object.entries(loaders).map(([file, load]) => [screenPathOf(file), load]));
+  new Map(Object.entries(loaders).map(([file, load]) => [pagePathOf(file), load]));
 
-export function screenCode<T>({ loaded, near = {}, far, missing }: ScreenCodeSources<T>): ScreenCode<T> {
+export function pageCode<T>({ loaded, near = {}, far, missing }: PageCodeSources<T>): PageCode<T> {
   const nearby = byPath(near);
   const loadTable = lazy(async () => byPath(await far()));
   const loads = new Map<string, () => Promise<T>>();

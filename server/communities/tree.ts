@@ -19,17 +19,26 @@ interface Row {
   areaName: string;
 }
 
-export function communityTree(db: Db): TreeEntry[] {
-  const rows = db
-    .prepare(
-      `SELECT city.code AS cityCode, city.name AS cityName, d.code AS districtCode, d.name AS districtName,
-         c.id AS areaId, c.name AS areaName
-       FROM communities c
-       JOIN regions d ON d.code = c.district_code
-       JOIN regions city ON city.code = d.parent_code
-       ORDER BY city.sort, city.code, d.sort, d.code, c.sort, c.id`,
-    )
-    .all() as Row[];
+export async function communityTree(db: Db): Promise<TreeEntry[]> {
+  const rows: Row[] = await db
+    .selectFrom('communities as c')
+    .innerJoin('regions as d', 'd.code', 'c.district_code')
+    .innerJoin('regions as city', 'city.code', 'd.parent_code')
+    .select([
+      'city.code as cityCode',
+      'city.name as cityName',
+      'd.code as districtCode',
+      'd.name as districtName',
+      'c.id as areaId',
+      'c.name as areaName',
+    ])
+    .orderBy('city.sort')
+    .orderBy('city.code')
+    .orderBy('d.sort')
+    .orderBy('d.code')
+    .orderBy('c.sort')
+    .orderBy('c.id')
+    .execute();
   const cities: TreeEntry[] = [];
   for (const row of rows) {
     let city = cities.at(-1);

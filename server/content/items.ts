@@ -29,51 +29,62 @@ export const HOME_COLUMNS = ['newInformation', 'publicity', 'decorationCompany',
 /** The column of the property notices; each is posted to communities (table property_notices). */
 export const PROPERTY_NOTICE_COLUMN = 'propertyNotice';
 
-const FIELDS = 'id, name, createTime, img, remark, resourceDate, resource, linkType';
+const FIELDS = ['id', 'name', 'createTime', 'img', 'remark', 'resourceDate', 'resource', 'linkType'] as const;
 
 /** The items of one column, groups left out, in their order. */
-export function columnItems(db: Db, columnKey: string): ContentItem[] {
+export function columnItems(db: Db, columnKey: string): Promise<ContentItem[]> {
   return db
-    .prepare(`SELECT ${FIELDS} FROM cms_items WHERE columnKey = ? AND is_group = 0 ORDER BY sort, id DESC`)
-    .all(columnKey) as ContentItem[];
+    .selectFrom('cms_items')
+    .select(FIELDS)
+    .where('columnKey', '=', columnKey)
+    .where('is_group', '=', 0)
+    .orderBy('sort')
+    .orderBy('id', 'desc')
+    .execute();
 }
 
 /** The items of one group, with the group's column key. */
-export function groupItems(
+export async function groupItems(
   db: Db,
   parentId: number,
-): { columnKey: string; items: ContentItem[] } | undefined {
-  const group = db.prepare('SELECT columnKey FROM cms_items WHERE id = ? AND is_group = 1').get(parentId) as
-    { columnKey: string } | undefined;
+): Promise<{ columnKey: string; items: ContentItem[] } | undefined> {
+  const group = await db
+    .selectFrom('cms_items')
+    .select('columnKey')
+    .where('id', '=', parentId)
+    .where('is_group', '=', 1)
+    .executeTakeFirst();
   if (!group) return undefined;
-  const items = db
-    .prepare(`SELECT ${FIELDS} FROM cms_items WHERE parent_id = ? ORDER BY sort, id DESC`)
-    .all(parentId) as ContentItem[];
+  const items = await db
+    .selectFrom('cms_items')
+    .select(FIELDS)
+    .where('parent_id', '=', parentId)
+    .orderBy('sort')
+    .orderBy('id', 'desc')
+    .execute();
   return { columnKey: group.columnKey, items };
 }
 
-export function contentItem(db: Db, id: number): ContentItem | undefined {
-  return db.prepare(`SELECT ${FIELDS} FROM cms_items WHERE id = ?`).get(id) as ContentItem | undefined;
+export function contentItem(db: Db, id: number): Promise<ContentItem | undefined> {
+  return db.selectFrom('cms_items').select(FIELDS).where('id', '=', id).executeTakeFirst();
 }
 
-export function insertContent(db: Db, items: readonly ContentSeed[]): void {
-  const insert = db.prepare(
-    `INSERT INTO cms_items (id, columnKey, parent_id, is_group, name, createTime, img, remark, resourceDate,
-       resource, linkType, sort)
-     VALUES (@id, @columnKey, @parentId, @isGroup, @name, @createTime, @img, @remark, @resourceDate,
-       @resource, @linkType, @sort)`,
-  );
-  for (const item of items) {
-    insert.run({
-      img: null,
-      remark: null,
-      resourceDate: null,
-      resource: null,
-      linkType: null,
-      ...item,
-      parentId: item.parentId ?? null,
-      isGroup: item.isGroup ? 1 : 0,
-      sort: item.sort ?? 0,
-    });
-  }
+export async function insertContent(db: Db, items: readonly ContentSeed[]): Promise<void> {
+  if (items.length === 0) return;
+  await db
+    .insertInto('cms_items')
+    .values(
+      items.map(({ parentId, isGroup, ...item }) => ({
+        img: null,
+        remark: null,
+        resourceDate: null,
+        resource: null,
+        linkType: null,
+        ...item,
+        parent_id: parentId ?? null,
+        is_group: isGroup ? 1 : 0,
+        sort: item.sort ?? 0,
+      })),
+    )
+    .execute();
 }

@@ -4,8 +4,6 @@
 import { PROPERTY_NOTICE_COLUMN } from '../content/items';
 import type { Db } from '../db';
 
-/** "?, ?, ?" for an IN list of n values. */
-const placeholders = (n: number) => Array.from({ length: n }, () => '?').join(', ');
 
 export interface ProjectNoticeRow {
   id: number;
@@ -17,42 +15,54 @@ export interface ProjectNoticeRow {
   blueprint_file: string | null;
 }
 
-export function projectNotices(db: Db): ProjectNoticeRow[] {
+export function projectNotices(db: Db): Promise<ProjectNoticeRow[]> {
   return db
-    .prepare(
-      `SELECT p.id, c.name AS areaName, p.decorateTypeId, p.location, p.decorateStartTime, p.decorateEndTime,
-         p.blueprint_file
-       FROM project_notices p JOIN communities c ON c.id = p.area_id
-       ORDER BY p.sort, p.id`,
-    )
-    .all() as ProjectNoticeRow[];
+    .selectFrom('project_notices as p')
+    .innerJoin('communities as c', 'c.id', 'p.area_id')
+    .select([
+      'p.id',
+      'c.name as areaName',
+      'p.decorateTypeId',
+      'p.location',
+      'p.decorateStartTime',
+      'p.decorateEndTime',
+      'p.blueprint_file',
+    ])
+    .orderBy('p.sort')
+    .orderBy('p.id')
+    .execute();
 }
 
 /** The property notices posted to any of the communities, in their order. */
-export function propertyNotices(
+export async function propertyNotices(
   db: Db,
   areas: readonly string[],
-): { id: number; name: string; createTime: string }[] {
-  const rows = db
-    .prepare(
-      `SELECT DISTINCT i.id, i.name, i.createTime, i.sort
-       FROM property_notices n JOIN cms_items i ON i.id = n.item_id
-       WHERE i.columnKey = ? AND n.area_id IN (${placeholders(areas.length)})
-       ORDER BY i.sort, i.id DESC`,
-    )
-    .all(PROPERTY_NOTICE_COLUMN, ...areas) as { id: number; name: string; createTime: string }[];
+): Promise<{ id: number; name: string; createTime: string }[]> {
+  if (areas.length === 0) return [];
+  const rows = await db
+    .selectFrom('property_notices as n')
+    .innerJoin('cms_items as i', 'i.id', 'n.item_id')
+    .select(['i.id', 'i.name', 'i.createTime', 'i.sort'])
+    .distinct()
+    .where('i.columnKey', '=', PROPERTY_NOTICE_COLUMN)
+    .where('n.area_id', 'in', areas)
+    .orderBy('i.sort')
+    .orderBy('i.id', 'desc')
+    .execute();
   return rows.map(({ id, name, createTime }) => ({ id, name, createTime }));
 }
 
 /** The ids of the officers serving any of the communities. */
-export function officersServing(db: Db, areas: readonly string[]): number[] {
-  return db
-    .prepare(
-      `SELECT DISTINCT officer_id FROM officer_communities
-       WHERE area_id IN (${placeholders(areas.length)}) ORDER BY officer_id`,
-    )
-    .pluck()
-    .all(...areas) as number[];
+export async function officersServing(db: Db, areas: readonly string[]): Promise<number[]> {
+  if (areas.length === 0) return [];
+  const rows = await db
+    .selectFrom('officer_communities')
+    .select('officer_id')
+    .distinct()
+    .where('area_id', 'in', areas)
+    .orderBy('officer_id')
+    .execute();
+  return rows.map((row) => row.officer_id);
 }
 
 export interface OfficerRow {
@@ -64,12 +74,13 @@ export interface OfficerRow {
 }
 
 /** The officers of these ids that exist, in the order of the ids. */
-export function officersByIds(db: Db, ids: readonly number[]): OfficerRow[] {
-  const rows = db
-    .prepare(
-      `SELECT id, name, head_file, workNumber, mobile FROM officers WHERE id IN (${placeholders(ids.length)})`,
-    )
-    .all(...ids) as OfficerRow[];
+export async function officersByIds(db: Db, ids: readonly number[]): Promise<OfficerRow[]> {
+  if (ids.length === 0) return [];
+  const rows = await db
+    .selectFrom('officers')
+    .select(['id', 'name', 'head_file', 'workNumber', 'mobile'])
+    .where('id', 'in', ids)
+    .execute();
   const byId = new Map(rows.map((row) => [row.id, row]));
   return ids.flatMap((id) => byId.get(id) ?? []);
 }

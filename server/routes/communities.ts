@@ -16,6 +16,6 @@ const City = Type.Object({ label: Str, value: Str, children: Type.Array(District
 
 export function communityRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.get(COMMUNITY_TREE_PATH, { schema: { response: Replies({ data: Type.Array(City) }) } }, async () =>
-    ok({ data: communityTree(ctx.db) }),
+    ok({ data: await communityTree(ctx.db) }),
   );
 }

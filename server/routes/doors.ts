@@ -37,9 +37,9 @@ export function doorRoutes(app: FastifyInstance, ctx: ServerContext): void {
       const user = request.guardedUser;
       if (user) {
         const citizenId = user.kind === 'citizen' ? String(user.id) : user.company.did;
-        recordUserAttempt(db, { ...user, citizenId }, { doorType, way, isSuccess, areaId });
+        await recordUserAttempt(db, { ...user, citizenId }, { doorType, way, isSuccess, areaId });
       } else if (request.guardedVisit) {
-        recordVisitorAttempt(db, request.guardedVisit, { doorType, way, isSuccess });
+        await recordVisitorAttempt(db, request.guardedVisit, { doorType, way, isSuccess });
       }
       return ok();
     },

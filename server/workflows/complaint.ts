@@ -1,7 +1,7 @@
 // The handling of a complaint between its states (common/complaint-states.ts). Every move goes
 // through `move`, which checks the state and writes the record entry.
 
-import type { Db } from '../db';
+import { inTransaction, type Db } from '../db';
 import { MOVED_ON_TEXT, movedOn } from './decision';
 import { COMPLAINT_STATE, type ComplaintState } from '../../common/complaint-states';
 
@@ -39,54 +39,58 @@ export function moveRefusal(move: ComplaintMove, state: number): string | null {
 }
 
 /** Records a new complaint's first state. Runs inside the caller's transaction, after the row. */
-export function recordFiling(db: Db, complaintId: number): void {
-  db.prepare('INSERT INTO complaint_events (complaint_id, state, note) VALUES (?, ?, ?)').run(
-    complaintId,
-    COMPLAINT_STATE.submitted,
-    '提交投诉',
-  );
+export async function recordFiling(db: Db, complaintId: number): Promise<void> {
+  await db
+    .insertInto('complaint_events')
+    .values({ complaint_id: complaintId, state: COMPLAINT_STATE.submitted, note: '提交投诉' })
+    .execute();
 }
 
 /**
  * How far the complaint's handling has come: the number of moves recorded, which every move (an
  * answer rewritten included) moves on. A handler's decision names the revision it was made on.
  */
-export function revisionOf(db: Db, complaintId: number): number {
-  return db
-    .prepare('SELECT count(*) FROM complaint_events WHERE complaint_id = ?')
-    .pluck()
-    .get(complaintId) as number;
+export async function revisionOf(db: Db, complaintId: number): Promise<number> {
+  const { moves } = await db
+    .selectFrom('complaint_events')
+    .select((eb) => eb.fn.countAll<number>().as('moves'))
+    .where('complaint_id', '=', complaintId)
+    .executeTakeFirstOrThrow();
+  return Number(moves);
 }
 
 /**
  * Makes a move: checks the complaint's current state (and, for a handler's decision, that it is
- * still at `actor.expectedRevision`), runs `write` (the move's own changes) and records the new
- * state with its actor, all in one transaction. Returns the refusal text when the move is not
- * allowed from where the complaint stands.
+ * still at `actor.expectedRevision`), runs `write` (the move's own changes, in the move's
+ * transaction) and records the new state with its actor, all in one transaction that holds the
+ * complaint's row. Returns the refusal text when the move is not allowed from where the complaint
+ * stands.
  */
-export function move(
+export async function move(
   db: Db,
   complaintId: number,
   which: ComplaintMove,
   actor: { staffId: number | null; note?: string; expectedRevision?: number },
-  write: () => void = () => {},
-): string | null {
-  return db.transaction(() => {
-    const state = db.prepare('SELECT state FROM complaints WHERE id = ?').pluck().get(complaintId) as
-      number | undefined;
-    if (state === undefined) return '投诉不存在';
-    if (movedOn(revisionOf(db, complaintId), actor.expectedRevision)) return MOVED_ON_TEXT;
-    const refusal = moveRefusal(which, state);
+  write: (trx: Db) => Promise<void> = async () => {},
+): Promise<string | null> {
+  return inTransaction(db, async (trx) => {
+    const complaint = await trx
+      .selectFrom('complaints')
+      .select('state')
+      .where('id', '=', complaintId)
+      .forUpdate()
+      .executeTakeFirst();
+    if (complaint === undefined) return '投诉不存在';
+    if (movedOn(await revisionOf(trx, complaintId), actor.expectedRevision)) return MOVED_ON_TEXT;
+    const refusal = moveRefusal(which, complaint.state);
     if (refusal) return refusal;
-    write();
+    await write(trx);
     const to = MOVES[which].to;
-    db.prepare('UPDATE complaints SET state = ? WHERE id = ?').run(to, complaintId);
-    db.prepare('INSERT INTO complaint_events (complaint_id, state, staff_id, note) VALUES (?, ?, ?, ?)').run(
-      complaintId,
-      to,
-      actor.staffId,
-      actor.note ?? '',
-    );
+    await trx.updateTable('complaints').set({ state: to }).where('id', '=', complaintId).execute();
+    await trx
+      .insertInto('complaint_events')
+      .values({ complaint_id: complaintId, state: to, staff_id: actor.staffId, note: actor.note ?? '' })
+      .execute();
     return null;
-  })();
+  });
 }

@@ -62,7 +62,7 @@ export function staffPeopleRoutes(app: FastifyInstance, ctx: ServerContext): voi
       schema: { querystring: Type.Object({ ...Page, search: Opt(Text(64)) }), response: Paged(StaffRow) },
       preHandler: administrators,
     },
-    async (request) => ok(staffPage(db, request.query.search ?? '', page(request.query))),
+    async (request) => ok(await staffPage(db, request.query.search ?? '', page(request.query))),
   );
 
   api.get(
@@ -75,7 +75,7 @@ export function staffPeopleRoutes(app: FastifyInstance, ctx: ServerContext): voi
       },
       preHandler: administrators,
     },
-    async () => ok({ data: communityList(db) }),
+    async () => ok({ data: await communityList(db) }),
   );
 
   api.post(
@@ -97,7 +97,7 @@ export function staffPeopleRoutes(app: FastifyInstance, ctx: ServerContext): voi
       if (!isStaffAccount(account.trim())) return refuse(reply, fail(STAFF_TEXT.badAccount, 400));
       if (!name.trim()) return refuse(reply, fail('请填写姓名', 400));
       const password = oneTimePassword();
-      const created = createStaff(
+      const created = await createStaff(
         db,
         staffOfGuard(request).id,
         { account, name, role, areas },
@@ -116,7 +116,7 @@ export function staffPeopleRoutes(app: FastifyInstance, ctx: ServerContext): voi
       `/staff/api/people/:id/${path}`,
       { schema: { ...person, response: StaffReplies() }, preHandler: administrators },
       async (request, reply) => {
-        const refusal = setDisabled(db, staffOfGuard(request).id, idParam(request), disabled);
+        const refusal = await setDisabled(db, staffOfGuard(request).id, idParam(request), disabled);
         return refusal ? refuse(reply, fail(refusal, 409)) : ok();
       },
     );
@@ -130,7 +130,7 @@ export function staffPeopleRoutes(app: FastifyInstance, ctx: ServerContext): voi
     },
     async (request, reply) => {
       const password = oneTimePassword();
-      const refusal = resetPassword(
+      const refusal = await resetPassword(
         db,
         staffOfGuard(request).id,
         idParam(request),
@@ -147,7 +147,7 @@ export function staffPeopleRoutes(app: FastifyInstance, ctx: ServerContext): voi
       preHandler: administrators,
     },
     async (request, reply) => {
-      const refusal = setAreas(db, staffOfGuard(request).id, idParam(request), request.body.areas);
+      const refusal = await setAreas(db, staffOfGuard(request).id, idParam(request), request.body.areas);
       return refusal ? refuse(reply, fail(refusal, 409)) : ok();
     },
   );
@@ -170,7 +170,7 @@ export function staffPeopleRoutes(app: FastifyInstance, ctx: ServerContext): voi
     async (request) => {
       const { staffId, kind, from, to } = request.query;
       return ok(
-        actionPage(
+        await actionPage(
           db,
           { staffId, kind: kind as keyof typeof ACTION_KINDS | undefined, from, to },
           page(request.query),

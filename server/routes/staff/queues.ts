@@ -34,14 +34,14 @@ import { HANDLING_TEXT } from './complaints';
 import { NO_SUCH_SUBMISSION_TEXT } from './qualifications';
 
 interface QueueRoutes {
-  query: (staff: Staff) => QueueQuery;
+  query: (db: Db, staff: Staff) => QueueQuery;
   /** The list row as sent, from the query's row (its `done` mark is the query's own). */
   row: (row: Record<string, unknown>, staff: Staff) => Record<string, unknown>;
   rowSchema: TSchema;
   /** The item's community, or undefined when there is no such item. */
-  item: (db: Db, id: number) => { areaId: string | null } | undefined;
+  item: (db: Db, id: number) => Promise<{ areaId: string | null } | undefined>;
   missing: string;
-  detail: (db: Db, request: FastifyRequest, staff: Staff, id: number) => Record<string, unknown>;
+  detail: (db: Db, request: FastifyRequest, staff: Staff, id: number) => Promise<Record<string, unknown>>;
   detailSchema: Record<string, TSchema>;
 }
 
@@ -65,8 +65,8 @@ const ROUTES: Record<Queue, QueueRoutes> = {
     }),
     item: householderBindingArea,
     missing: NO_SUCH_BINDING_TEXT,
-    detail: (db, _request, staff, id) => {
-      const shown = bindingDetail(db, staff, id);
+    detail: async (db, _request, staff, id) => {
+      const shown = await bindingDetail(db, staff, id);
       return { ...shown, moves: shown.binding.state === 0 ? ['approve', 'refuse'] : [] };
     },
     detailSchema: {
@@ -156,7 +156,7 @@ const ROUTES: Record<Queue, QueueRoutes> = {
     },
   },
   qualification: {
-    query: () => qualificationQueue(),
+    query: (db) => qualificationQueue(db),
     row: (row) => ({ ...row, moves: row.state === 'pending' ? ['approve', 'refuse'] : [] }),
     rowSchema: Type.Object({
       id: Int,
@@ -172,8 +172,8 @@ const ROUTES: Record<Queue, QueueRoutes> = {
     }),
     item: reviewArea,
     missing: NO_SUCH_SUBMISSION_TEXT,
-    detail: (db, request, _staff, id) => {
-      const shown = qualificationDetail(db, request, id);
+    detail: async (db, request, _staff, id) => {
+      const shown = await qualificationDetail(db, request, id);
       return { ...shown, moves: shown.review.state === 'pending' ? ['approve', 'refuse'] : [] };
     },
     detailSchema: {
@@ -207,7 +207,7 @@ export function staffQueueRoutes(app: FastifyInstance, ctx: ServerContext): void
       },
       async (request) => {
         const staff = staffOfGuard(request);
-        const { rows, total } = queuePage<Record<string, unknown>>(db, routes.query(staff), {
+        const { rows, total } = await queuePage<Record<string, unknown>>(db, routes.query(db, staff), {
           tab: (request.query.tab ?? 'pending') as keyof typeof QUEUE_TABS,
           search: request.query.search ?? '',
           pageNumber: request.query.pageNumber ?? 1,
@@ -227,7 +227,7 @@ export function staffQueueRoutes(app: FastifyInstance, ctx: ServerContext): void
           missing: routes.missing,
         }),
       },
-      async (request) => ok(routes.detail(db, request, staffOfGuard(request), idParam(request))),
+      async (request) => ok(await routes.detail(db, request, staffOfGuard(request), idParam(request))),
     );
   }
 
@@ -245,13 +245,10 @@ export function staffQueueRoutes(app: FastifyInstance, ctx: ServerContext): void
     },
     async (request) => {
       const staff = staffOfGuard(request);
-      return ok({
-        queues: ROLES[staff.role].queues.map((queue) => ({
-          queue,
-          name: QUEUES[queue],
-          ...queueCount(db, ROUTES[queue].query(staff)),
-        })),
-      });
+      const queues = [];
+      for (const queue of ROLES[staff.role].queues)
+        queues.push({ queue, name: QUEUES[queue], ...(await queueCount(db, ROUTES[queue].query(db, staff))) });
+      return ok({ queues });
     },
   );
 }

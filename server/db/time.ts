@@ -4,7 +4,8 @@
 // (the SQL function residents_time, which both engines have), and a time given on that clock (a
 // seed's) is stored as storedTime(text) (stored_time).
 
-import { sql, type Expression, type RawBuilder } from 'kysely';
+import { sql, type Expression, type Kysely, type RawBuilder } from 'kysely';
+import type { Schema } from './schema';
 import type { SqliteHandle } from './sqlite';
 import { instantOf, readWallClock, wallClockAt, wallClockText } from '../../common/wall-clock';
 
@@ -46,3 +47,9 @@ export const storedText = (instant: number | Date = Date.now()): string =>
 
 /** The milliseconds a stored time text names. */
 export const instantOfStored = (text: string): number => Date.parse(`${text.replace(' ', 'T')}Z`);
+
+/** What the residents' clock showed at an instant, as the database's residents_time reads it. */
+export async function residentsClockAt(db: Kysely<Schema>, instant: number): Promise<string> {
+  const { rows } = await sql<{ shown: string }>`SELECT residents_time(${storedText(instant)}) AS shown`.execute(db);
+  return rows[0]!.shown;
+}

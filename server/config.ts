@@ -143,13 +143,15 @@ export function timeZoneOf(value: string | undefined): string {
 /** PostgreSQL's address, or undefined for SQLite in the data folder. */
 function databaseUrlOf(value: string | undefined): string | undefined {
   if (value === undefined || value === '') return undefined;
-  if (!isPostgresUrl(value)) throw new Error(`HARLUNE_DATABASE_URL must be a postgres:// address, not "${value}"`);
+  if (!isPostgresUrl(value))
+    throw new Error(`HARLUNE_DATABASE_URL must be a postgres:// address, not "${value}"`);
   return value;
 }
 
 function redisUrlOf(value: string | undefined): string | undefined {
   if (value === undefined || value === '') return undefined;
-  if (!/^rediss?:\/\//.test(value)) throw new Error(`HARLUNE_REDIS_URL must be a redis:// address, not "${value}"`);
+  if (!/^rediss?:\/\//.test(value))
+    throw new Error(`HARLUNE_REDIS_URL must be a redis:// address, not "${value}"`);
   return value;
 }
 
@@ -165,9 +167,12 @@ export function trustedProxiesOf(value: string | undefined): string[] {
   for (const entry of entries) {
     const [address = '', bits, ...rest] = entry.split('/');
     const family = isIP(address);
-    const bitsOk = bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= (family === 6 ? 128 : 32));
+    const bitsOk =
+      bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= (family === 6 ? 128 : 32));
     if (!PROXY_RANGES.includes(entry) && (family === 0 || !bitsOk || rest.length > 0))
-      throw new Error(`HARLUNE_TRUST_PROXY: "${entry}" is not an address, a CIDR range or ${PROXY_RANGES.join('/')}`);
+      throw new Error(
+        `HARLUNE_TRUST_PROXY: "${entry}" is not an address, a CIDR range or ${PROXY_RANGES.join('/')}`,
+      );
   }
   return entries;
 }

@@ -43,7 +43,12 @@ function sameHash(a: string, b: string): boolean {
  * Issues a new code and returns its digits; an earlier unused code of the same phone and call stops
  * working. It expires rather than counting as used: `used` marks a code that was entered right.
  */
-export async function issueCode(db: Db, phone: string, purpose: CodePurpose, now = Date.now()): Promise<string> {
+export async function issueCode(
+  db: Db,
+  phone: string,
+  purpose: CodePurpose,
+  now = Date.now(),
+): Promise<string> {
   const digits = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const salt = randomBytes(16).toString('hex');
   await inTransaction(db, async (trx) => {
@@ -123,5 +128,8 @@ export const CODE_KEPT_MS = 24 * 60 * 60 * 1000;
 
 /** Removes codes long expired (the housekeeping's). */
 export async function forgetOldCodes(db: Db, now = Date.now()): Promise<void> {
-  await db.deleteFrom('sms_codes').where('expires_at', '<', now - CODE_KEPT_MS).execute();
+  await db
+    .deleteFrom('sms_codes')
+    .where('expires_at', '<', now - CODE_KEPT_MS)
+    .execute();
 }

@@ -84,7 +84,11 @@ export async function createCompany(
       })
       .returning('id')
       .executeTakeFirstOrThrow();
-    await trx.updateTable('companies').set({ did: `C${id}` }).where('id', '=', id).execute();
+    await trx
+      .updateTable('companies')
+      .set({ did: `C${id}` })
+      .where('id', '=', id)
+      .execute();
     return id;
   });
 }

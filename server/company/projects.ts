@@ -25,7 +25,9 @@ const projects = (db: Db, did: string) =>
     .innerJoin('citizens as ci', 'ci.id', 'd.citizen_id')
     .leftJoin('homes as h', 'h.id', 'd.home_id')
     .leftJoin('decorate_types as t', 't.id', 'd.decorateTypeId')
-    .leftJoin('dictionaries as g', (join) => join.on('g.type', '=', 'garbage').onRef('g.value', '=', 'd.garbage'))
+    .leftJoin('dictionaries as g', (join) =>
+      join.on('g.type', '=', 'garbage').onRef('g.value', '=', 'd.garbage'),
+    )
     .leftJoin('company_directory as dir', 'dir.did', 'd.company_did')
     .select((eb) => [
       'd.id',

@@ -51,6 +51,10 @@ export async function reviewsIn(db: Db, state: ReviewState): Promise<ReviewRow[]
 
 /** A submission exists; it belongs to the whole district (no community). */
 export async function reviewArea(db: Db, id: number): Promise<{ areaId: null } | undefined> {
-  const row = await db.selectFrom('qualification_reviews').select('id').where('id', '=', id).executeTakeFirst();
+  const row = await db
+    .selectFrom('qualification_reviews')
+    .select('id')
+    .where('id', '=', id)
+    .executeTakeFirst();
   return row && { areaId: null };
 }

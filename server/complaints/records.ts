@@ -26,7 +26,11 @@ export async function setPictures(
   kind: PictureKind,
   fileIds: readonly string[],
 ): Promise<void> {
-  await db.deleteFrom('complaint_pictures').where('complaint_id', '=', complaintId).where('kind', '=', kind).execute();
+  await db
+    .deleteFrom('complaint_pictures')
+    .where('complaint_id', '=', complaintId)
+    .where('kind', '=', kind)
+    .execute();
   if (fileIds.length === 0) return;
   await db
     .insertInto('complaint_pictures')
@@ -216,7 +220,9 @@ export function respondentCompanies(db: Db): Promise<RespondentCompany[]> {
 
 /** Whether a registered company has this `did`. */
 export async function companyRegistered(db: Db, did: string): Promise<boolean> {
-  return (await db.selectFrom('companies').select('id').where('did', '=', did).executeTakeFirst()) !== undefined;
+  return (
+    (await db.selectFrom('companies').select('id').where('did', '=', did).executeTakeFirst()) !== undefined
+  );
 }
 
 export interface Filing {
@@ -269,7 +275,12 @@ export async function writeAnswer(
 }
 
 /** The resident's rating (a move's own write). */
-export async function writeRating(db: Db, complaintId: number, grade: number, opinion: string): Promise<void> {
+export async function writeRating(
+  db: Db,
+  complaintId: number,
+  grade: number,
+  opinion: string,
+): Promise<void> {
   await db
     .updateTable('complaints')
     .set({ appraiseGrade: grade, appraiseContent: opinion })

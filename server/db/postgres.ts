@@ -86,6 +86,8 @@ export async function catchUpPostgresIds(db: AnyDb): Promise<void> {
     WHERE table_schema = current_schema() AND is_identity = 'YES'`.execute(db);
   for (const { table_name, column_name } of columns.rows) {
     await sql`SELECT setval(pg_get_serial_sequence(${table_name}, ${column_name}),
-      GREATEST((SELECT max(${sql.ref(column_name)}) FROM ${sql.table(table_name)}), 0) + 1, false)`.execute(db);
+      GREATEST((SELECT max(${sql.ref(column_name)}) FROM ${sql.table(table_name)}), 0) + 1, false)`.execute(
+      db,
+    );
   }
 }

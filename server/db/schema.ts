@@ -487,4 +487,3 @@ export interface Schema {
   limit_counters: LimitCountersTable;
   leases: LeasesTable;
 }
-

@@ -32,7 +32,9 @@ export function registerTimeFunctions(db: SqliteHandle, timeZone: string): void 
 }
 
 /** A stored time as the residents' clock shows it. */
-export function residentsTime<T extends string | null = string>(stored: Expression<T> | string): RawBuilder<T> {
+export function residentsTime<T extends string | null = string>(
+  stored: Expression<T> | string,
+): RawBuilder<T> {
   return sql<T>`residents_time(${typeof stored === 'string' ? sql.ref(stored) : stored})`;
 }
 
@@ -50,6 +52,8 @@ export const instantOfStored = (text: string): number => Date.parse(`${text.repl
 
 /** What the residents' clock showed at an instant, as the database's residents_time reads it. */
 export async function residentsClockAt(db: Kysely<Schema>, instant: number): Promise<string> {
-  const { rows } = await sql<{ shown: string }>`SELECT residents_time(${storedText(instant)}) AS shown`.execute(db);
+  const { rows } = await sql<{
+    shown: string;
+  }>`SELECT residents_time(${storedText(instant)}) AS shown`.execute(db);
   return rows[0]!.shown;
 }

@@ -80,7 +80,9 @@ const isCategory = async (db: Db, id: number) =>
 async function lastCategoryOf(db: Db, itemIds: readonly number[]): Promise<number | undefined> {
   const rows = await db
     .selectFrom('decorate_types as i')
-    .innerJoin('decorate_types as c', (join) => join.onRef('c.id', '=', 'i.parent_id').on('c.parent_id', 'is', null))
+    .innerJoin('decorate_types as c', (join) =>
+      join.onRef('c.id', '=', 'i.parent_id').on('c.parent_id', 'is', null),
+    )
     .select(['i.id as item', 'c.id as category'])
     .where('i.id', 'in', itemIds)
     .orderBy('c.sort', 'desc')

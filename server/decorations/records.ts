@@ -31,7 +31,11 @@ export async function readableBy(db: Db, viewer: Viewer, decorationId: number): 
 export type DecorationFileKind = 'blueprint' | 'check' | 'inspect';
 
 /** The file ids of one kind of an application's pictures, in order. */
-export async function decorationFiles(db: Db, decorationId: number, kind: DecorationFileKind): Promise<string[]> {
+export async function decorationFiles(
+  db: Db,
+  decorationId: number,
+  kind: DecorationFileKind,
+): Promise<string[]> {
   const rows = await db
     .selectFrom('decoration_files')
     .select('file_id')
@@ -44,7 +48,11 @@ export async function decorationFiles(db: Db, decorationId: number, kind: Decora
 
 /** An application's community and step, or undefined when there is no such application. */
 export function decorationArea(db: Db, id: number): Promise<{ areaId: string; seq: number } | undefined> {
-  return db.selectFrom('decorations').select(['area_id as areaId', 'seq']).where('id', '=', id).executeTakeFirst();
+  return db
+    .selectFrom('decorations')
+    .select(['area_id as areaId', 'seq'])
+    .where('id', '=', id)
+    .executeTakeFirst();
 }
 
 export interface ReviewRow {
@@ -104,7 +112,13 @@ export async function summaries(db: Db, request: FastifyRequest, viewer: Viewer,
   let select = db
     .selectFrom('decorations as d')
     .innerJoin('communities as c', 'c.id', 'd.area_id')
-    .select(['d.id as aid', 'd.seq', 'c.name as areaName', 'd.location', firstBlueprint.as('blueprint_file')]);
+    .select([
+      'd.id as aid',
+      'd.seq',
+      'c.name as areaName',
+      'd.location',
+      firstBlueprint.as('blueprint_file'),
+    ]);
   select = select.where(ownedBy(viewer));
   const steps = query.steps ?? [];
   if (steps.length) select = select.where('d.seq', 'in', steps);
@@ -160,7 +174,9 @@ export async function detail(db: Db, request: FastifyRequest, decorationId: numb
     .innerJoin('citizens as ci', 'ci.id', 'd.citizen_id')
     .innerJoin('decorate_types as t', 't.id', 'd.decorateTypeId')
     .leftJoin('company_directory as co', 'co.did', 'd.company_did')
-    .leftJoin('dictionaries as u', (join) => join.on('u.type', '=', 'useType').onRef('u.id', '=', 'd.houseUse'))
+    .leftJoin('dictionaries as u', (join) =>
+      join.on('u.type', '=', 'useType').onRef('u.id', '=', 'd.houseUse'),
+    )
     .leftJoin('dictionaries as s', (join) =>
       join.on('s.type', '=', 'structureType').onRef('s.id', '=', 'd.houseStructure'),
     )

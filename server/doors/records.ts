@@ -76,7 +76,15 @@ export interface OpenRecordRow extends Attempt {
 export function openRecordsOf(db: Db, phone: string): Promise<OpenRecordRow[]> {
   return db
     .selectFrom('open_records')
-    .select(['phone', 'citizenId', 'doorType', 'way', 'isSuccess', 'areaId', residentsTime('time').as('time')])
+    .select([
+      'phone',
+      'citizenId',
+      'doorType',
+      'way',
+      'isSuccess',
+      'areaId',
+      residentsTime('time').as('time'),
+    ])
     .where('phone', '=', phone)
     .orderBy('id', 'desc')
     .execute();

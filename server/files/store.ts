@@ -74,7 +74,11 @@ export async function sweepUnnamedFiles(db: Db, files: FileBytes, now = Date.now
   const placed = names.filter(isPlacedName);
   const known = new Set<string>();
   for (let i = 0; i < placed.length; i += 500) {
-    const rows = await db.selectFrom('files').select('id').where('id', 'in', placed.slice(i, i + 500)).execute();
+    const rows = await db
+      .selectFrom('files')
+      .select('id')
+      .where('id', 'in', placed.slice(i, i + 500))
+      .execute();
     for (const row of rows) known.add(row.id);
   }
   const unnamed = names.filter((name) => !known.has(name));

@@ -71,7 +71,12 @@ const HOUSE = /^[0-9A-Za-z-]{1,10}$/;
 type Flat = Pick<HomeRow, 'building' | 'unit' | 'house' | 'address'>;
 
 /** Where the binding lies: the householder's own flat, or the flat of the chosen householder. */
-async function flatOf(db: Db, citizenId: number, input: BindingInput, areaName: string): Promise<Flat | string> {
+async function flatOf(
+  db: Db,
+  citizenId: number,
+  input: BindingInput,
+  areaName: string,
+): Promise<Flat | string> {
   if (input.isHouseholder === 1) {
     const { building, unit, house } = input;
     if (!building || building > 99 || !unit || unit > 20 || !HOUSE.test(house)) return FLAT_INCOMPLETE_TEXT;
@@ -142,7 +147,11 @@ export async function saveBinding(db: Db, citizenId: number, input: BindingInput
         .execute();
       return null;
     }
-    const members = await trx.selectFrom('homes').select('id').where('householder_id', '=', existing.id).execute();
+    const members = await trx
+      .selectFrom('homes')
+      .select('id')
+      .where('householder_id', '=', existing.id)
+      .execute();
     if (input.isHouseholder === 0 && members.length > 0) return HAS_MEMBERS_TEXT;
     await trx
       .updateTable('homes')

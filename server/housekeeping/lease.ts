@@ -5,7 +5,13 @@
 import type { Db } from '../db';
 
 /** Takes the lease (free, ended, or already this holder's) until `now + ms`; whether it was taken. */
-export async function takeLease(db: Db, name: string, holder: string, ms: number, now = Date.now()): Promise<boolean> {
+export async function takeLease(
+  db: Db,
+  name: string,
+  holder: string,
+  ms: number,
+  now = Date.now(),
+): Promise<boolean> {
   const taken = await db
     .insertInto('leases')
     .values({ name, holder, until_ms: now + ms })
@@ -21,5 +27,10 @@ export async function takeLease(db: Db, name: string, holder: string, ms: number
 
 /** Gives the lease back (an instance stopping), so another takes it without waiting for its end. */
 export async function releaseLease(db: Db, name: string, holder: string): Promise<void> {
-  await db.updateTable('leases').set({ until_ms: 0 }).where('name', '=', name).where('holder', '=', holder).execute();
+  await db
+    .updateTable('leases')
+    .set({ until_ms: 0 })
+    .where('name', '=', name)
+    .where('holder', '=', holder)
+    .execute();
 }

@@ -59,7 +59,8 @@ export async function liveSession(
   return true;
 }
 
-type SessionOwner = { table: 'sessions'; userId: number; kind: SessionKind } | { table: 'staff_sessions'; staffId: number };
+type SessionOwner =
+  { table: 'sessions'; userId: number; kind: SessionKind } | { table: 'staff_sessions'; staffId: number };
 
 /**
  * Stores a new session row and keeps the owner's newest `perUser` ones. Returns the token; the
@@ -161,10 +162,18 @@ async function sessionOf(
   if (!session || !kinds.includes(session.kind as SessionKind)) return undefined;
   if (!(await liveSession(db, 'sessions', hash, session.last_used, now))) return undefined;
   if (session.kind === 'citizen') {
-    const citizen = await db.selectFrom('citizens').selectAll().where('id', '=', session.user_id).executeTakeFirst();
+    const citizen = await db
+      .selectFrom('citizens')
+      .selectAll()
+      .where('id', '=', session.user_id)
+      .executeTakeFirst();
     return citizen && { kind: 'citizen', id: citizen.id, phone: citizen.phone, citizen };
   }
-  const company = await db.selectFrom('companies').selectAll().where('id', '=', session.user_id).executeTakeFirst();
+  const company = await db
+    .selectFrom('companies')
+    .selectAll()
+    .where('id', '=', session.user_id)
+    .executeTakeFirst();
   return company && { kind: 'company', id: company.id, phone: company.phone, company };
 }
 

@@ -107,15 +107,15 @@ const settle = (work: Promise<Count>, done: Done) => work.then((count) => done(n
 function databaseStore(db: Db) {
   return class DatabaseStore {
     incr(key: string, done: Done, timeWindow: number) {
-      settle(countOne(db, key, timeWindow), done);
+      void settle(countOne(db, key, timeWindow), done);
     }
 
     read(key: string, done: Done) {
-      settle(readCount(db, key), done);
+      void settle(readCount(db, key), done);
     }
 
     decr(key: string, done: Done) {
-      settle(giveBackOne(db, key), done);
+      void settle(giveBackOne(db, key), done);
     }
 
     child() {
@@ -138,10 +138,16 @@ async function take(limiter: Limiter, request: FastifyRequest, text?: string): P
  * it. Each row is one budget, shared by every route it names: a caller cannot gain by spreading
  * calls over the routes.
  */
-export async function registerLimits(app: FastifyInstance, limits: Limits, store: CounterStore): Promise<void> {
+export async function registerLimits(
+  app: FastifyInstance,
+  limits: Limits,
+  store: CounterStore,
+): Promise<void> {
   await app.register(rateLimit, {
     global: false,
-    ...('redis' in store ? { redis: store.redis, nameSpace: 'harlune-limit:' } : { store: databaseStore(store.db) }),
+    ...('redis' in store
+      ? { redis: store.redis, nameSpace: 'harlune-limit:' }
+      : { store: databaseStore(store.db) }),
   });
   const checks = RULES.map((rule) => ({
     rule,

@@ -57,17 +57,29 @@ export async function writeOnce(
       .executeTakeFirst();
     const ofKey = (eb: ExpressionBuilder<Schema, 'idempotency_keys'>) => eb.and(scope);
     if (Number(claimed.numInsertedOrUpdatedRows ?? 0) === 0) {
-      const first = await trx.selectFrom('idempotency_keys').select('reply').where(ofKey).executeTakeFirstOrThrow();
+      const first = await trx
+        .selectFrom('idempotency_keys')
+        .select('reply')
+        .where(ofKey)
+        .executeTakeFirstOrThrow();
       return JSON.parse(first.reply) as Envelope;
     }
     const reply = await write(trx);
     if (reply.code !== 0) await trx.deleteFrom('idempotency_keys').where(ofKey).execute();
-    else await trx.updateTable('idempotency_keys').set({ reply: JSON.stringify(reply) }).where(ofKey).execute();
+    else
+      await trx
+        .updateTable('idempotency_keys')
+        .set({ reply: JSON.stringify(reply) })
+        .where(ofKey)
+        .execute();
     return reply;
   });
 }
 
 /** Forgets the keys older than a day (the housekeeping's). */
 export async function forgetOldKeys(db: Db, now = Date.now()): Promise<void> {
-  await db.deleteFrom('idempotency_keys').where('created_ms', '<', now - KEY_KEPT_MS).execute();
+  await db
+    .deleteFrom('idempotency_keys')
+    .where('created_ms', '<', now - KEY_KEPT_MS)
+    .execute();
 }

@@ -4,7 +4,6 @@
 import { PROPERTY_NOTICE_COLUMN } from '../content/items';
 import type { Db } from '../db';
 
-
 export interface ProjectNoticeRow {
   id: number;
   areaName: string;

@@ -163,7 +163,8 @@ export function complaintRoutes(app: FastifyInstance, ctx: ServerContext): void 
         if (!typeId) return fail(COMPLAINT_TEXT.noType);
         if (!title.trim()) return fail(COMPLAINT_TEXT.noTitle);
         if (!(await communityById(trx, areaId))) return fail(COMPLAINT_TEXT.unknownArea);
-        if (!/^\d+$/.test(typeId) || !(await isSubType(trx, Number(typeId)))) return fail(COMPLAINT_TEXT.notSubType);
+        if (!/^\d+$/.test(typeId) || !(await isSubType(trx, Number(typeId))))
+          return fail(COMPLAINT_TEXT.notSubType);
         if (tooLong(title, TITLE_MAX)) return fail(COMPLAINT_TEXT.titleTooLong);
         if (tooLong(content, CONTENT_MAX)) return fail(COMPLAINT_TEXT.contentTooLong);
         if (pictures.length > PICTURES_MAX) return fail(COMPLAINT_TEXT.tooManyPictures);

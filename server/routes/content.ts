@@ -116,7 +116,9 @@ export function contentRoutes(app: FastifyInstance, ctx: ServerContext): void {
       },
     },
     async (request) => {
-      const items = (await columnItems(db, request.body.columnKey)).map(withAddresses(requestOrigin(request)));
+      const items = (await columnItems(db, request.body.columnKey)).map(
+        withAddresses(requestOrigin(request)),
+      );
       return ok({ body: items, resource: { uri: items[0]?.resource ?? '' } });
     },
   );

@@ -95,7 +95,9 @@ export function decorationRecordRoutes(app: FastifyInstance, ctx: ServerContext)
     { schema: { body: ListQuery, response: Replies({ body: Type.Array(Summary) }) }, preHandler },
     async (request) => {
       const { order, offset, limit } = request.body;
-      return ok({ body: await summaries(db, request, viewerOf(userOfGuard(request)), { order, offset, limit }) });
+      return ok({
+        body: await summaries(db, request, viewerOf(userOfGuard(request)), { order, offset, limit }),
+      });
     },
   );
 
@@ -164,10 +166,12 @@ export function decorationRecordRoutes(app: FastifyInstance, ctx: ServerContext)
     { schema: { response: Replies({ body: Type.Array(FeedItem) }) }, preHandler },
     async (request) => {
       const viewer = viewerOf(userOfGuard(request));
-      const body = (await summaries(db, request, viewer, { limit: FEED_LENGTH })).map(({ location, ...item }) => ({
-        ...item,
-        address: location,
-      }));
+      const body = (await summaries(db, request, viewer, { limit: FEED_LENGTH })).map(
+        ({ location, ...item }) => ({
+          ...item,
+          address: location,
+        }),
+      );
       return ok({ body });
     },
   );

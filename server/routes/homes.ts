@@ -68,7 +68,7 @@ export function homeRoutes(app: FastifyInstance, ctx: ServerContext): void {
     },
     async (request) => {
       const citizen = residentOfGuard(request);
-      return ok({ houseList: homesOf(db, citizen.id, request.body?.state?.trim() === '1') });
+      return ok({ houseList: await homesOf(db, citizen.id, request.body?.state?.trim() === '1') });
     },
   );
 

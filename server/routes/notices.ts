@@ -65,13 +65,15 @@ export function noticeRoutes(app: FastifyInstance, ctx: ServerContext): void {
   api.post(
     '/api-comprehensive/app/api/citizen/propertNotice',
     { schema: { ...NoInput, response: PropertyNotices }, preHandler: residentGuard() },
-    async (request) => ok({ body: await propertyNotices(db, await residentAreas(db, residentOfGuard(request).id)) }),
+    async (request) =>
+      ok({ body: await propertyNotices(db, await residentAreas(db, residentOfGuard(request).id)) }),
   );
 
   api.post(
     '/api-comprehensive/app/api/citizen/desk',
     { schema: { ...NoInput, response: Replies({ body: Type.Array(Int) }) }, preHandler: residentGuard() },
-    async (request) => ok({ body: await officersServing(db, await residentAreas(db, residentOfGuard(request).id)) }),
+    async (request) =>
+      ok({ body: await officersServing(db, await residentAreas(db, residentOfGuard(request).id)) }),
   );
 
   // The permission service wants the session token in both headers; it answers only officers.
@@ -83,10 +85,12 @@ export function noticeRoutes(app: FastifyInstance, ctx: ServerContext): void {
     },
     async (request) =>
       ok({
-        body: (await officersByIds(db, officerIds(request.body.userIds))).map(({ head_file, ...officer }) => ({
-          ...officer,
-          headImg: head_file ? pictureAddress(request, head_file) : null,
-        })),
+        body: (await officersByIds(db, officerIds(request.body.userIds))).map(
+          ({ head_file, ...officer }) => ({
+            ...officer,
+            headImg: head_file ? pictureAddress(request, head_file) : null,
+          }),
+        ),
       }),
   );
 }

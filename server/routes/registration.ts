@@ -104,7 +104,9 @@ const orNull = (value: string | undefined) => value?.trim() || null;
 /** A profile picture is one of our stored files or a web address; nothing else is shown as one. */
 async function pictureRefusal(db: Db, value: string | undefined): Promise<string | null> {
   const picture = orNull(value);
-  return picture === null || (await fileStored(db, picture)) || isWebAddress(picture) ? null : PICTURE_ADDRESS_TEXT;
+  return picture === null || (await fileStored(db, picture)) || isWebAddress(picture)
+    ? null
+    : PICTURE_ADDRESS_TEXT;
 }
 
 /**
@@ -132,7 +134,11 @@ export function registrationRoutes(app: FastifyInstance, ctx: ServerContext): vo
     try {
       const id = await create(phone, password);
       const user = (await userByPhone(db, kind, phone))!;
-      return ok({ appCode: await issueSession(db, kind, id), phone, ...(await signedInAbout(db, kind, user)) });
+      return ok({
+        appCode: await issueSession(db, kind, id),
+        phone,
+        ...(await signedInAbout(db, kind, user)),
+      });
     } catch (error) {
       if (isUniqueViolation(error)) return fail(PHONE_TAKEN_TEXT);
       throw error;
@@ -185,7 +191,9 @@ export function registrationRoutes(app: FastifyInstance, ctx: ServerContext): vo
       if (areaId && !area) return fail(COMMUNITY_UNKNOWN_TEXT);
       const saved = await saveCitizenProfile(db, citizen.id, {
         ...('name' in fields ? { name: orNull(fields.name) } : {}),
-        ...('headId' in fields ? { head: await avatarAddress(db, request, fields.headId?.trim() ?? '') } : {}),
+        ...('headId' in fields
+          ? { head: await avatarAddress(db, request, fields.headId?.trim() ?? '') }
+          : {}),
         area,
       });
       return ok({

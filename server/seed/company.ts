@@ -388,10 +388,11 @@ async function seedPlans(db: Db): Promise<void> {
         updated_at: storedTime(at),
       })
       .execute();
-    await db
-      .insertInto('design_plan_images')
-      .values(p.images.map((n, sort) => ({ plan_id: p.id, file_id: COMPANY_FILES.plans[n]!, sort })))
-      .execute();
+    if (p.images.length > 0)
+      await db
+        .insertInto('design_plan_images')
+        .values(p.images.map((n, sort) => ({ plan_id: p.id, file_id: COMPANY_FILES.plans[n]!, sort })))
+        .execute();
   }
 }
 

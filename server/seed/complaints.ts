@@ -470,8 +470,18 @@ async function seedDemoComplaints(db: Db, files: FileBytes): Promise<void> {
       })
       .execute();
     const pictures = [
-      ...(c.pictures ?? []).map((name, sort) => ({ complaint_id: id, kind: 'complaint', sort, file_id: COMPLAINT_FILES[name] })),
-      ...(c.results ?? []).map((name, sort) => ({ complaint_id: id, kind: 'result', sort, file_id: COMPLAINT_FILES[name] })),
+      ...(c.pictures ?? []).map((name, sort) => ({
+        complaint_id: id,
+        kind: 'complaint',
+        sort,
+        file_id: COMPLAINT_FILES[name],
+      })),
+      ...(c.results ?? []).map((name, sort) => ({
+        complaint_id: id,
+        kind: 'result',
+        sort,
+        file_id: COMPLAINT_FILES[name],
+      })),
     ];
     if (pictures.length > 0) await db.insertInto('complaint_pictures').values(pictures).execute();
     // The record follows the way each state is reached.

@@ -340,7 +340,12 @@ export async function seedDecorations(db: Db, files: FileBytes): Promise<void> {
       .execute();
     const pictures = [
       ...seed.plans.map((file_id, sort) => ({ decoration_id: seed.id, kind: 'blueprint', file_id, sort })),
-      ...(seed.checks ?? []).map((file_id, sort) => ({ decoration_id: seed.id, kind: 'check', file_id, sort })),
+      ...(seed.checks ?? []).map((file_id, sort) => ({
+        decoration_id: seed.id,
+        kind: 'check',
+        file_id,
+        sort,
+      })),
     ];
     if (pictures.length > 0) await db.insertInto('decoration_files').values(pictures).execute();
 

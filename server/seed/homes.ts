@@ -9,7 +9,12 @@ export async function seedCommunityTree(db: Db): Promise<void> {
   await db
     .insertInto('regions')
     .values([
-      ...Object.values(REGIONS).map((city, i) => ({ code: city.code, name: city.name, parent_code: null, sort: i })),
+      ...Object.values(REGIONS).map((city, i) => ({
+        code: city.code,
+        name: city.name,
+        parent_code: null,
+        sort: i,
+      })),
       ...Object.values(DISTRICTS).map((district, i) => ({
         code: district.code,
         name: district.name,

@@ -48,7 +48,14 @@ async function seedReferenceData(db: Db, files: FileBytes): Promise<void> {
     .insertInto('dictionaries')
     .values(
       Object.entries(DICTIONARIES).flatMap(([type, { firstId, entries }]) =>
-        entries.map(([name, value, description], i) => ({ id: firstId + i, type, name, value, description, sort: i })),
+        entries.map(([name, value, description], i) => ({
+          id: firstId + i,
+          type,
+          name,
+          value,
+          description,
+          sort: i,
+        })),
       ),
     )
     .execute();
@@ -62,7 +69,13 @@ async function seedReferenceData(db: Db, files: FileBytes): Promise<void> {
     .insertInto('entrance_devices')
     .values(
       communities.flatMap(({ areaId, entrances }) =>
-        entrances.map((e) => ({ id: e.id, area_id: areaId, name: e.name, equipmentId: e.equipmentId, type: e.type })),
+        entrances.map((e) => ({
+          id: e.id,
+          area_id: areaId,
+          name: e.name,
+          equipmentId: e.equipmentId,
+          type: e.type,
+        })),
       ),
     )
     .execute();
@@ -77,7 +90,12 @@ async function seedReferenceData(db: Db, files: FileBytes): Promise<void> {
     .values(
       DECORATE_TYPES.flatMap((category, i) => [
         { id: category.id, parent_id: null, name: category.name, sort: i },
-        ...category.items.map((item, j) => ({ id: item.id, parent_id: category.id, name: item.name, sort: j })),
+        ...category.items.map((item, j) => ({
+          id: item.id,
+          parent_id: category.id,
+          name: item.name,
+          sort: j,
+        })),
       ]),
     )
     .execute();
@@ -100,7 +118,10 @@ async function hashedDemoAccounts() {
   };
 }
 
-async function seedDemoAccounts(db: Db, accounts: Awaited<ReturnType<typeof hashedDemoAccounts>>): Promise<void> {
+async function seedDemoAccounts(
+  db: Db,
+  accounts: Awaited<ReturnType<typeof hashedDemoAccounts>>,
+): Promise<void> {
   await db
     .insertInto('citizens')
     .values(

@@ -108,7 +108,15 @@ export async function seedNotices(db: Db): Promise<void> {
     .execute();
   await db
     .insertInto('officers')
-    .values(OFFICERS.map(({ id, name, headFile, workNumber, mobile }) => ({ id, name, head_file: headFile, workNumber, mobile })))
+    .values(
+      OFFICERS.map(({ id, name, headFile, workNumber, mobile }) => ({
+        id,
+        name,
+        head_file: headFile,
+        workNumber,
+        mobile,
+      })),
+    )
     .execute();
   await db
     .insertInto('officer_communities')

@@ -100,9 +100,14 @@ const PAINTINGS: Painting[] = [
   },
 ];
 
+// Runs for every pixel of every seeded picture: no closure per call, which the TypeScript
+// loader would name one by one.
 function mix(a: Rgb, b: Rgb, t: number): Rgb {
-  const channel = (i: 0 | 1 | 2) => Math.round(a[i] + (b[i] - a[i]) * t);
-  return [channel(0), channel(1), channel(2)];
+  return [
+    Math.round(a[0] + (b[0] - a[0]) * t),
+    Math.round(a[1] + (b[1] - a[1]) * t),
+    Math.round(a[2] + (b[2] - a[2]) * t),
+  ];
 }
 
 const WHITE: Rgb = [255, 255, 255];

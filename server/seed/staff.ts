@@ -105,7 +105,9 @@ export const STAFF = {
 export async function seedStaff(db: Db, staff: (StaffSeed & { password_hash: string })[]): Promise<void> {
   await db
     .insertInto('staff')
-    .values(staff.map(({ id, account, password_hash, name, role }) => ({ id, account, password_hash, name, role })))
+    .values(
+      staff.map(({ id, account, password_hash, name, role }) => ({ id, account, password_hash, name, role })),
+    )
     .execute();
   const areas = staff.flatMap((s) => s.areas.map((area_id) => ({ staff_id: s.id, area_id })));
   if (areas.length > 0) await db.insertInto('staff_areas').values(areas).execute();

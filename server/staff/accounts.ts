@@ -65,18 +65,16 @@ export async function staffPage(db: Db, search: string, page: { pageNumber: numb
   );
   return {
     total: Number(total),
-    data: rows.map(
-      (row): StaffListRow => ({
-        id: row.id,
-        account: row.account,
-        name: row.name,
-        role: row.role as StaffRole,
-        disabled: row.disabled === 1,
-        mustChangePassword: row.must_change_password === 1,
-        createTime: row.createTime,
-        areas: areas.get(row.id) ?? [],
-      }),
-    ),
+    data: rows.map((row): StaffListRow => ({
+      id: row.id,
+      account: row.account,
+      name: row.name,
+      role: row.role as StaffRole,
+      disabled: row.disabled === 1,
+      mustChangePassword: row.must_change_password === 1,
+      createTime: row.createTime,
+      areas: areas.get(row.id) ?? [],
+    })),
   };
 }
 
@@ -90,7 +88,8 @@ async function areasOf(db: Db, staffIds: readonly number[]): Promise<Map<number,
     .where('staff_id', 'in', staffIds)
     .orderBy('area_id')
     .execute();
-  for (const { staff_id, area_id } of rows) byStaff.set(staff_id, [...(byStaff.get(staff_id) ?? []), area_id]);
+  for (const { staff_id, area_id } of rows)
+    byStaff.set(staff_id, [...(byStaff.get(staff_id) ?? []), area_id]);
   return byStaff;
 }
 
@@ -123,7 +122,7 @@ async function areasRefusal(db: Db, role: StaffRole, areas: readonly string[]): 
 
 async function writeAreas(db: Db, staffId: number, role: StaffRole, areas: readonly string[]): Promise<void> {
   await db.deleteFrom('staff_areas').where('staff_id', '=', staffId).execute();
-  if (!ROLES[role].servesCommunities) return;
+  if (!ROLES[role].servesCommunities || areas.length === 0) return;
   await db
     .insertInto('staff_areas')
     .values([...new Set(areas)].map((area_id) => ({ staff_id: staffId, area_id })))
@@ -193,12 +192,21 @@ export async function createStaff(
 }
 
 /** Disables (ending every session at once) or enables an account. */
-export function setDisabled(db: Db, actorId: number, staffId: number, disabled: boolean): Promise<string | null> {
+export function setDisabled(
+  db: Db,
+  actorId: number,
+  staffId: number,
+  disabled: boolean,
+): Promise<string | null> {
   return inTransaction(db, async (trx): Promise<string | null> => {
     const row = await staffRow(trx, staffId);
     if (!row) return STAFF_TEXT.noSuchStaff;
     if (disabled && staffId === actorId) return STAFF_TEXT.notYourself;
-    await trx.updateTable('staff').set({ disabled: disabled ? 1 : 0 }).where('id', '=', staffId).execute();
+    await trx
+      .updateTable('staff')
+      .set({ disabled: disabled ? 1 : 0 })
+      .where('id', '=', staffId)
+      .execute();
     if (disabled) await revokeStaffSessions(trx, staffId);
     await recordAction(trx, actorId, 'administration', `${disabled ? '停用' : '启用'}账号 ${row.account}`);
     return null;
@@ -226,7 +234,12 @@ export function resetPassword(
   });
 }
 
-export function setAreas(db: Db, actorId: number, staffId: number, areas: readonly string[]): Promise<string | null> {
+export function setAreas(
+  db: Db,
+  actorId: number,
+  staffId: number,
+  areas: readonly string[],
+): Promise<string | null> {
   return inTransaction(db, async (trx): Promise<string | null> => {
     const row = await staffRow(trx, staffId);
     if (!row) return STAFF_TEXT.noSuchStaff;
@@ -234,7 +247,12 @@ export function setAreas(db: Db, actorId: number, staffId: number, areas: readon
     const refusal = await areasRefusal(trx, row.role, areas);
     if (refusal) return refusal;
     await writeAreas(trx, staffId, row.role, areas);
-    await recordAction(trx, actorId, 'administration', `修改服务小区 ${row.account}：${await areaNames(trx, areas)}`);
+    await recordAction(
+      trx,
+      actorId,
+      'administration',
+      `修改服务小区 ${row.account}：${await areaNames(trx, areas)}`,
+    );
     return null;
   });
 }
@@ -262,12 +280,20 @@ export async function changeOwnPassword(
 }
 
 export async function passwordHashOf(db: Db, staffId: number): Promise<string> {
-  const row = await db.selectFrom('staff').select('password_hash').where('id', '=', staffId).executeTakeFirstOrThrow();
+  const row = await db
+    .selectFrom('staff')
+    .select('password_hash')
+    .where('id', '=', staffId)
+    .executeTakeFirstOrThrow();
   return row.password_hash;
 }
 
 export async function staffIdByAccount(db: Db, account: string): Promise<number | undefined> {
-  const row = await db.selectFrom('staff').select('id').where('account', '=', account.trim()).executeTakeFirst();
+  const row = await db
+    .selectFrom('staff')
+    .select('id')
+    .where('account', '=', account.trim())
+    .executeTakeFirst();
   return row?.id;
 }
 

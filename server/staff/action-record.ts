@@ -96,10 +96,14 @@ export async function actionPage(
   if (filter.from !== undefined) conditions.push(sql`r.at >= ${filter.from}`);
   if (filter.to !== undefined) conditions.push(sql`r.at < ${nextDay(filter.to)}`);
   const where = sql.join(conditions, sql` AND `);
-  const counted = await sql<{ total: number }>`SELECT count(*) AS total FROM (${RECORD}) r WHERE ${where}`.execute(db);
+  const counted = await sql<{
+    total: number;
+  }>`SELECT count(*) AS total FROM (${RECORD}) r WHERE ${where}`.execute(db);
   const rows = await sql<RecordRow>`
     SELECT r.*, s.account, s.name FROM (${RECORD}) r JOIN staff s ON s.id = r.staff_id WHERE ${where}
-    ORDER BY r.at DESC, r.seq DESC LIMIT ${page.pageSize} OFFSET ${(page.pageNumber - 1) * page.pageSize}`.execute(db);
+    ORDER BY r.at DESC, r.seq DESC LIMIT ${page.pageSize} OFFSET ${(page.pageNumber - 1) * page.pageSize}`.execute(
+    db,
+  );
   return {
     total: Number(counted.rows[0]?.total ?? 0),
     data: rows.rows.map((row) => ({

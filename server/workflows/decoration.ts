@@ -18,10 +18,19 @@ export async function recordSubmission(db: Db, decorationId: number): Promise<vo
     .insertInto('decoration_approvals')
     .values([
       { decoration_id: decorationId, seq: STEP.submitted, name: STEP_NAME[STEP.submitted], agree: 1 },
-      { decoration_id: decorationId, seq: STEP.propertyReview, name: STEP_NAME[STEP.propertyReview], agree: null },
+      {
+        decoration_id: decorationId,
+        seq: STEP.propertyReview,
+        name: STEP_NAME[STEP.propertyReview],
+        agree: null,
+      },
     ])
     .execute();
-  await db.updateTable('decorations').set({ seq: STEP.propertyReview }).where('id', '=', decorationId).execute();
+  await db
+    .updateTable('decorations')
+    .set({ seq: STEP.propertyReview })
+    .where('id', '=', decorationId)
+    .execute();
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -161,7 +170,12 @@ export async function moveDecoration(
       if (open !== undefined)
         await trx
           .updateTable('decoration_approvals')
-          .set({ agree: move === 'refuse' ? 0 : 1, remark: remark || null, staff_id: staffId, createTime: now })
+          .set({
+            agree: move === 'refuse' ? 0 : 1,
+            remark: remark || null,
+            staff_id: staffId,
+            createTime: now,
+          })
           .where('id', '=', open)
           .execute();
     }
@@ -174,7 +188,11 @@ export async function moveDecoration(
     else if (from === to) {
       const latest = await latestOf(to, false);
       if (latest !== undefined)
-        await trx.updateTable('decoration_approvals').set({ createTime: now }).where('id', '=', latest).execute();
+        await trx
+          .updateTable('decoration_approvals')
+          .set({ createTime: now })
+          .where('id', '=', latest)
+          .execute();
     } else if (to !== STEP.refused) await entry(1, staffId);
 
     if (input.inspect) {
@@ -186,7 +204,14 @@ export async function moveDecoration(
       if (input.inspect.length > 0)
         await trx
           .insertInto('decoration_files')
-          .values(input.inspect.map((file_id, sort) => ({ decoration_id: decorationId, kind: 'inspect', file_id, sort })))
+          .values(
+            input.inspect.map((file_id, sort) => ({
+              decoration_id: decorationId,
+              kind: 'inspect',
+              file_id,
+              sort,
+            })),
+          )
           .execute();
     }
     await trx.updateTable('decorations').set({ seq: to }).where('id', '=', decorationId).execute();

@@ -95,7 +95,11 @@ export function changedFields(set: QualificationSet, before: QualificationSet | 
  * nothing older on file, so its set goes on file at once (as at registration) and waits there for
  * the decision; an approved company keeps its set on file until the new one is approved.
  */
-export async function submitQualifications(db: Db, companyId: number, set: QualificationSet): Promise<number> {
+export async function submitQualifications(
+  db: Db,
+  companyId: number,
+  set: QualificationSet,
+): Promise<number> {
   return inTransaction(db, async (trx) => {
     // The company's row is held, so two submissions at once leave one pending, not two.
     await trx.selectFrom('companies').select('id').where('id', '=', companyId).forUpdate().execute();

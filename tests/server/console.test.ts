@@ -6,11 +6,12 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { migrate, openDatabase } from '../../server/db';
+import { migrateSqlite, openSqlite } from '../../server/db/sqlite';
 import { COMMUNITIES, COMPANY_IN_REVIEW, DEMO_PASSWORD, RESIDENT_A, STAFF } from '../../server/seed';
 import { runStaffCommand } from '../../server/staff/command';
 import { STAFF_TEXT } from '@common/staff-roles';
 import { INDEX_HTML, staffToken, tempDir, testApp, useTestApp, writeStaticDir } from './helpers';
+import { column, run, value } from '../support/sql';
 
 const server = useTestApp();
 
@@ -35,15 +36,17 @@ const signIn = async (app: FastifyInstance, account: string, password = DEMO_PAS
   };
 
 /** A householder binding filed by a resident of the demo data, waiting for review. */
-function fileBinding(areaId: string, houseName: string, house: string): number {
-  return Number(
-    server.app.db
-      .prepare(
-        `INSERT INTO homes (citizen_id, area_id, isHouseholder, houseName, building, unit, house, address, state)
-         VALUES (?, ?, 1, ?, 9, 1, ?, ?, 0)`,
-      )
-      .run(RESIDENT_A.id, areaId, houseName, house, `测试地址9号楼1单元${house}室`).lastInsertRowid,
-  );
+async function fileBinding(areaId: string, houseName: string, house: string): Promise<number> {
+  return (await value<number>(
+    server.app.db,
+    `INSERT INTO homes (citizen_id, area_id, "isHouseholder", "houseName", building, unit, house, address, state)
+         VALUES (?, ?, 1, ?, 9, 1, ?, ?, 0) RETURNING id`,
+    RESIDENT_A.id,
+    areaId,
+    houseName,
+    house,
+    `测试地址9号楼1单元${house}室`,
+  ))!;
 }
 
 describe('who may call the console routes', () => {
@@ -96,11 +99,12 @@ describe('who may call the console routes', () => {
   it("refuses another community's items as missing ones and lists only the communities served", async () => {
     const heyuan = await staffToken(server.app, STAFF.heyuanManager.account);
     const jinhua = await staffToken(server.app, STAFF.jinhuaManager.account);
-    const binding = fileBinding(COMMUNITIES.heyuan.areaId, '王测试', '901');
-    const decoration = server.app.db
-      .prepare('SELECT id FROM decorations WHERE area_id = ? LIMIT 1')
-      .pluck()
-      .get(COMMUNITIES.heyuan.areaId) as number;
+    const binding = await fileBinding(COMMUNITIES.heyuan.areaId, '王测试', '901');
+    const decoration = (await value(
+      server.app.db,
+      'SELECT id FROM decorations WHERE area_id = ? LIMIT 1',
+      COMMUNITIES.heyuan.areaId,
+    )) as number;
     for (const url of [`/staff/api/queue/binding/${binding}`, `/staff/api/queue/decoration/${decoration}`]) {
       expect((await call(heyuan, 'GET', url)).status).toBe(200);
       expect((await call(jinhua, 'GET', url)).status).toBe(404);
@@ -116,14 +120,18 @@ describe('who may call the console routes', () => {
     }
     // A handler of one community only does not see the complaints of another.
     const handler = STAFF.complaintHandler;
-    server.app.db
-      .prepare('DELETE FROM staff_areas WHERE staff_id = ? AND area_id <> ?')
-      .run(handler.id, COMMUNITIES.jinhua.areaId);
+    await run(
+      server.app.db,
+      'DELETE FROM staff_areas WHERE staff_id = ? AND area_id <> ?',
+      handler.id,
+      COMMUNITIES.jinhua.areaId,
+    );
     const complaints = await staffToken(server.app, handler.account);
-    const other = server.app.db
-      .prepare('SELECT id FROM complaints WHERE area_id = ? LIMIT 1')
-      .pluck()
-      .get(COMMUNITIES.heyuan.areaId) as number;
+    const other = (await value(
+      server.app.db,
+      'SELECT id FROM complaints WHERE area_id = ? LIMIT 1',
+      COMMUNITIES.heyuan.areaId,
+    )) as number;
     expect((await call(complaints, 'GET', `/staff/api/queue/complaint/${other}`)).body).toEqual({
       code: 404,
       msg: '投诉不存在',
@@ -133,9 +141,14 @@ describe('who may call the console routes', () => {
       areaName: string;
     }[];
     expect(new Set(rows.map((r) => r.areaName))).toEqual(new Set([COMMUNITIES.jinhua.areaName]));
-    const insert = server.app.db.prepare('INSERT INTO staff_areas (staff_id, area_id) VALUES (?, ?)');
     for (const areaId of handler.areas)
-      if (areaId !== COMMUNITIES.jinhua.areaId) insert.run(handler.id, areaId);
+      if (areaId !== COMMUNITIES.jinhua.areaId)
+        await run(
+          server.app.db,
+          'INSERT INTO staff_areas (staff_id, area_id) VALUES (?, ?)',
+          handler.id,
+          areaId,
+        );
   });
 });
 
@@ -143,9 +156,9 @@ describe('a review queue', () => {
   it('lists the waiting items oldest first, finds them by name, phone or address, and counts them on the workbench', async () => {
     const manager = await staffToken(server.app, STAFF.wendingManager.account);
     const area = COMMUNITIES.wending.areaId;
-    const older = fileBinding(area, '赵一', '1501');
-    const newer = fileBinding(area, '钱二', '1502');
-    server.app.db.prepare(`UPDATE homes SET created_at = datetime('now', '-3 days') WHERE id = ?`).run(older);
+    const older = await fileBinding(area, '赵一', '1501');
+    const newer = await fileBinding(area, '钱二', '1502');
+    await run(server.app.db, `UPDATE homes SET created_at = datetime('now', '-3 days') WHERE id = ?`, older);
     const list = async (query: string) =>
       (await call(manager, 'GET', `/staff/api/queue/binding?${query}`)).body as {
         data: { id: number; waitMinutes: number }[];
@@ -197,10 +210,11 @@ describe('a review queue', () => {
           `/staff/api/queue/complaint?tab=all&pageSize=50&search=${encodeURIComponent(search)}`,
         )
       ).body.data as { showRealName: number; complainant: string | null }[];
-    const name = server.app.db
-      .prepare('SELECT name FROM citizens WHERE id = ?')
-      .pluck()
-      .get(RESIDENT_A.id) as string;
+    const name = (await value(
+      server.app.db,
+      'SELECT name FROM citizens WHERE id = ?',
+      RESIDENT_A.id,
+    )) as string;
     const found = await rows(name);
     expect(found.length).toBeGreaterThan(0);
     expect(found.every((r) => r.showRealName === 1 && r.complainant === name)).toBe(true);
@@ -327,7 +341,7 @@ describe('staff administration', () => {
 describe('the action record', () => {
   it('holds sign-ins, decisions and administration with who and what, filtered by person, kind and day', async () => {
     const manager = await staffToken(server.app, STAFF.hemuManager.account);
-    const binding = fileBinding(COMMUNITIES.hemu.areaId, '孙三', '1601');
+    const binding = await fileBinding(COMMUNITIES.hemu.areaId, '孙三', '1601');
     await call(manager, 'POST', `/staff/api/bindings/${binding}/refuse`, {
       remark: '信息不全',
       expectedState: 0,
@@ -376,7 +390,7 @@ describe('a district without staff', () => {
       );
       const app = await testApp(dir.path, { dataDir: dir.path, mode: 'production' });
       try {
-        expect(app.db.prepare('SELECT account FROM staff').pluck().all()).toEqual(['chief']);
+        expect(await column(app.db, 'SELECT account FROM staff')).toEqual(['chief']);
         const first = await signIn(app, 'chief', password);
         expect(first).toMatchObject({ code: 0, staff: { mustChangePassword: true } });
       } finally {
@@ -394,14 +408,15 @@ describe('a district without staff', () => {
     mkdirSync(before);
     for (const file of readdirSync(all).filter((f) => f < '060'))
       copyFileSync(join(all, file), join(before, file));
-    const db = openDatabase(join(dir.path, 'upgrade.db'));
+    // SQLite's own handle: the upgrade rebuilds SQLite's staff table.
+    const db = openSqlite(join(dir.path, 'upgrade.db'), 'Asia/Shanghai');
     try {
-      migrate(db, before);
+      migrateSqlite(db, before);
       db.exec(`INSERT INTO communities (id, name) VALUES ('a1', '甲小区');
         INSERT INTO staff (id, account, password_hash, name, role) VALUES (7, 'old', 'x', '老员工', 'property_manager');
         INSERT INTO staff_areas VALUES (7, 'a1');
         INSERT INTO staff_sessions (token_hash, staff_id, last_used) VALUES ('h', 7, 1);`);
-      migrate(db, all);
+      migrateSqlite(db, all);
       expect(db.prepare('SELECT id, account, role, disabled, must_change_password FROM staff').all()).toEqual(
         [{ id: 7, account: 'old', role: 'property_manager', disabled: 0, must_change_password: 0 }],
       );

@@ -79,17 +79,17 @@ export function staffQualificationRoutes(app: FastifyInstance, ctx: ServerContex
       for (const row of await reviewsIn(db, request.query.state ?? REVIEW_STATE.pending)) {
         const onFile = row.state === REVIEW_STATE.pending ? await approvedSet(db, row.company_id) : undefined;
         data.push({
-            id: row.id,
-            did: row.did,
-            dname: row.dname,
-            state: row.state,
-            remark: row.remark,
-            createTime: row.createTime,
-            decideTime: row.decideTime,
-            ...setOf(row),
-            ...(onFile === undefined
-              ? {}
-              : { onFile: onFile && setOf(onFile), changed: changedFields(pick(row), onFile) }),
+          id: row.id,
+          did: row.did,
+          dname: row.dname,
+          state: row.state,
+          remark: row.remark,
+          createTime: row.createTime,
+          decideTime: row.decideTime,
+          ...setOf(row),
+          ...(onFile === undefined
+            ? {}
+            : { onFile: onFile && setOf(onFile), changed: changedFields(pick(row), onFile) }),
         });
       }
       return ok({ data });

@@ -247,7 +247,11 @@ export function staffQueueRoutes(app: FastifyInstance, ctx: ServerContext): void
       const staff = staffOfGuard(request);
       const queues = [];
       for (const queue of ROLES[staff.role].queues)
-        queues.push({ queue, name: QUEUES[queue], ...(await queueCount(db, ROUTES[queue].query(db, staff))) });
+        queues.push({
+          queue,
+          name: QUEUES[queue],
+          ...(await queueCount(db, ROUTES[queue].query(db, staff))),
+        });
       return ok({ queues });
     },
   );

@@ -106,7 +106,12 @@ export async function bindingDetail(db: Db, staff: Staff, id: number) {
   const reviews = await db
     .selectFrom('binding_reviews as r')
     .leftJoin('staff as s', (join) => join.on('r.actor_kind', '=', 'staff').onRef('s.id', '=', 'r.actor_id'))
-    .select([residentsTime('r.created_at').as('at'), 's.name as staffName', 'r.to_state as state', 'r.remark'])
+    .select([
+      residentsTime('r.created_at').as('at'),
+      's.name as staffName',
+      'r.to_state as state',
+      'r.remark',
+    ])
     .where('r.home_id', '=', id)
     .orderBy('r.id')
     .execute();

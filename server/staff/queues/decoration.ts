@@ -95,7 +95,9 @@ export async function decorationDetail(db: Db, request: FastifyRequest, staff: S
   const extra = await db
     .selectFrom('decorations as d')
     .innerJoin('citizens as ci', 'ci.id', 'd.citizen_id')
-    .leftJoin('dictionaries as g', (join) => join.on('g.type', '=', 'garbage').onRef('g.value', '=', 'd.garbage'))
+    .leftJoin('dictionaries as g', (join) =>
+      join.on('g.type', '=', 'garbage').onRef('g.value', '=', 'd.garbage'),
+    )
     .select(['ci.phone', 'g.name as garbageName'])
     .where('d.id', '=', id)
     .executeTakeFirstOrThrow();

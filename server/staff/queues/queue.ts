@@ -14,7 +14,7 @@ export interface QueueQuery {
    * A SELECT of the items one staff member may see, with at least the columns `id`, `since`
    * (a stored instant: since when it stands where it is), `pending` (1 when it waits for this
    * person) and `done` (1 when this person's side has dealt with it), and the columns named in
-   * `search`.
+   * `search`. A query builder: embedded below, it brings its own parentheses.
    */
   rows: Expression<unknown>;
   /** The columns a search looks in. */
@@ -60,9 +60,9 @@ export async function queuePage<Row>(
 ): Promise<{ rows: Row[]; total: number }> {
   const where = whereOf(query, request);
   const counted = await sql<{ total: number }>`
-    WITH q AS (${query.rows}) SELECT count(*) AS total FROM q WHERE ${where}`.execute(db);
+    WITH q AS ${query.rows} SELECT count(*) AS total FROM q WHERE ${where}`.execute(db);
   const listed = await sql<Record<string, unknown> & { since: string }>`
-    WITH q AS (${query.rows}) SELECT q.* FROM q WHERE ${where}
+    WITH q AS ${query.rows} SELECT q.* FROM q WHERE ${where}
     ORDER BY q.pending DESC, CASE WHEN q.pending = 1 THEN q.since END ASC, q.since DESC, q.id DESC
     LIMIT ${request.pageSize} OFFSET ${(request.pageNumber - 1) * request.pageSize}`.execute(db);
   const rows = listed.rows.map((row) => ({ ...row, waitMinutes: minutesSince(row.since, now) }));
@@ -76,7 +76,7 @@ export async function queueCount(
   now = Date.now(),
 ): Promise<{ waiting: number; oldestMinutes: number | null }> {
   const counted = await sql<{ waiting: number; oldest: string | null }>`
-    WITH q AS (${query.rows}) SELECT count(*) AS waiting, min(q.since) AS oldest FROM q
+    WITH q AS ${query.rows} SELECT count(*) AS waiting, min(q.since) AS oldest FROM q
     WHERE q.pending = 1`.execute(db);
   const { waiting = 0, oldest = null } = counted.rows[0] ?? {};
   return {

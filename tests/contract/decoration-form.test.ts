@@ -73,7 +73,7 @@ describe('decoration application against the local backend', () => {
     expect(app.navigator.top?.path).toBe('pages/index/index');
     const stored = await rows(
       backend.server.db,
-      `SELECT d.decorateTypeId, d.houseUse, d.seq, d.company_did, c.dname,
+      `SELECT d."decorateTypeId", d."houseUse", d.seq, d.company_did, c.dname,
            (SELECT COUNT(*) FROM decoration_files f WHERE f.decoration_id = d.id) AS pictures
          FROM decorations d JOIN company_directory c ON c.did = d.company_did WHERE d.citizen_id = ? AND d.id > ?`,
       RESIDENT_A.id,

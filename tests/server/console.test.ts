@@ -8,6 +8,7 @@ import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { migrateSqlite, openSqlite } from '../../server/db/sqlite';
 import { COMMUNITIES, COMPANY_IN_REVIEW, DEMO_PASSWORD, RESIDENT_A, STAFF } from '../../server/seed';
+import { storedText } from '../../server/db/time';
 import { runStaffCommand } from '../../server/staff/command';
 import { STAFF_TEXT } from '@common/staff-roles';
 import { INDEX_HTML, staffToken, tempDir, testApp, useTestApp, writeStaticDir } from './helpers';
@@ -158,7 +159,12 @@ describe('a review queue', () => {
     const area = COMMUNITIES.wending.areaId;
     const older = await fileBinding(area, '赵一', '1501');
     const newer = await fileBinding(area, '钱二', '1502');
-    await run(server.app.db, `UPDATE homes SET created_at = datetime('now', '-3 days') WHERE id = ?`, older);
+    await run(
+      server.app.db,
+      'UPDATE homes SET created_at = ? WHERE id = ?',
+      storedText(Date.now() - 3 * 24 * 3_600_000),
+      older,
+    );
     const list = async (query: string) =>
       (await call(manager, 'GET', `/staff/api/queue/binding?${query}`)).body as {
         data: { id: number; waitMinutes: number }[];

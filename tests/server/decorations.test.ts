@@ -1,3 +1,4 @@
+import { STAFF_TEXT } from '@common/staff-roles';
 import { describe, expect, it } from 'vitest';
 import {
   COMPANY_C,
@@ -260,12 +261,20 @@ describe('decoration workflow', () => {
     ]);
   });
 
+  const HANDLED = { status: 409, msg: '该事项已被处理，请刷新后查看' };
   it.each([
-    ['a property manager and an enforcement officer', STAFF.enforcementOfficer.account, 5155],
-    ['the same manager twice (a double tap)', STAFF.heyuanManager.account, 5156],
+    // The officer's call is read either before the manager's move commits (the officer may not act
+    // at the property review) or after it (the step it was decided on has moved on).
+    [
+      'a property manager and an enforcement officer',
+      STAFF.enforcementOfficer.account,
+      5155,
+      [HANDLED, { status: 403, msg: STAFF_TEXT.forbidden }],
+    ],
+    ['the same manager twice (a double tap)', STAFF.heyuanManager.account, 5156, [HANDLED]],
   ])(
-    'two decisions on one step at once (%s) make one move; the other is told it was handled',
-    async (_who, second, applicationId) => {
+    'two decisions on one step at once (%s) make one move; the other is refused',
+    async (_who, second, applicationId, refusals) => {
       const id = await freshApplication(applicationId);
       const [manager, other] = [await staffToken(STAFF.heyuanManager.account), await staffToken(second)];
       // Both looked at the application at the property review.
@@ -274,7 +283,7 @@ describe('decoration workflow', () => {
         move(other, id, 'approve', undefined, 1),
       ]);
       expect(first).toMatchObject({ code: 0, seq: 2 });
-      expect(late).toMatchObject({ status: 409, msg: '该事项已被处理，请刷新后查看' });
+      expect(refusals).toContainEqual({ status: late.status, msg: late.msg });
       expect(await seqOf(id)).toBe(2);
       const decided = await rows(
         server.app.db,

@@ -4,11 +4,11 @@ CREATE TABLE regions (
   code        text PRIMARY KEY,
   name        text NOT NULL,
   parent_code text REFERENCES regions (code),
-  sort        integer NOT NULL DEFAULT 0
+  sort        bigint NOT NULL DEFAULT 0
 );
 CREATE INDEX regions_by_parent ON regions (parent_code, sort);
 
 ALTER TABLE communities
   ADD COLUMN district_code text REFERENCES regions (code),
-  ADD COLUMN sort integer NOT NULL DEFAULT 0;
+  ADD COLUMN sort bigint NOT NULL DEFAULT 0;
 CREATE INDEX communities_by_district ON communities (district_code, sort);

@@ -2,7 +2,7 @@
 
 CREATE TABLE idempotency_keys (
   user_kind  text NOT NULL CHECK (user_kind IN ('citizen', 'company')),
-  user_id    integer NOT NULL,
+  user_id    bigint NOT NULL,
   route      text NOT NULL,
   key        text NOT NULL,
   reply      text NOT NULL,

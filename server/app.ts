@@ -21,6 +21,7 @@ import { registerApiDescription } from './http/openapi';
 import { registerSecurity } from './http/security';
 import { registerStaticApp } from './http/static-app';
 import { accountRoutes } from './routes/accounts';
+import { areaEquipRoutes } from './routes/area-equip';
 import { appLinkRoutes, type AppLinkSettings } from './routes/app-links';
 import { bindingReviewRoutes } from './routes/binding-review';
 import { communityRoutes } from './routes/communities';
@@ -40,6 +41,7 @@ import { doorRoutes } from './routes/doors';
 import { feedbackRoutes } from './routes/feedback';
 import { fileRoutes } from './routes/files';
 import { homeRoutes } from './routes/homes';
+import { messageRoutes } from './routes/messages';
 import { noticeRoutes } from './routes/notices';
 import { registrationRoutes } from './routes/registration';
 import { shellRoutes } from './routes/shell';
@@ -213,6 +215,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     companyProjectRoutes(app, ctx);
     companyPlanRoutes(app, ctx);
     decorationFormRoutes(app, ctx);
+    messageRoutes(app, ctx);
+    areaEquipRoutes(app, ctx);
     if (options.mode === 'development') {
       devRoutes(app, ctx);
       devLockRoutes(app, ctx);

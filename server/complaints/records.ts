@@ -1,7 +1,7 @@
 // Reading and writing complaints as both sides see them: the resident's app and the handlers.
 
 import type { Db } from '../db';
-import { revisionOf } from '../workflows/complaint';
+import { reopenReason, reopenRefusal, revisionOf } from '../workflows/complaint';
 
 export type PictureKind = 'complaint' | 'result';
 
@@ -115,6 +115,8 @@ export function detailOf(db: Db, row: ComplaintRow) {
     appraiseGrade: row.appraiseGrade,
     appraiseContent: row.appraiseContent,
     state: row.state,
+    /** 1 while the resident may send it back to the handler ("问题未解决"). */
+    canReopen: reopenRefusal(db, row.id) === null ? 1 : 0,
   };
 }
 
@@ -128,5 +130,7 @@ export function handlerView(db: Db, row: ComplaintRow) {
     citizenName: row.showRealName === 1 ? (row.citizenName ?? '') : '',
     citizenPhone: row.showRealName === 1 ? row.citizenPhone : '',
     revision: revisionOf(db, row.id),
+    /** Why the resident sent it back, while it is handled again. */
+    reopenReason: reopenReason(db, row.id),
   };
 }

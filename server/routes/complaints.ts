@@ -18,6 +18,7 @@ import { writeOnce } from '../http/write-once';
 import { Id, Opt, Page, Text, Type, typed } from '../http/schema';
 import { COMPLAINT_STATE, move, recordFiling } from '../workflows/complaint';
 import { complaintHandlingRoutes } from './complaint-handling';
+import { complaintReopenRoutes } from './complaint-reopen';
 
 const APP = '/api-comprehensive/app';
 
@@ -242,4 +243,5 @@ export function complaintRoutes(app: FastifyInstance, ctx: ServerContext): void 
   );
 
   complaintHandlingRoutes(app, ctx);
+  complaintReopenRoutes(app, ctx);
 }

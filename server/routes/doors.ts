@@ -5,6 +5,7 @@ import type { ServerContext } from '../context';
 import type { Db } from '../db';
 import { headerToken, SESSION_EXPIRED_TEXT, sessionUser, type SessionKind } from '../http/auth';
 import { fail, ok } from '../http/envelope';
+import { tellVisitorArrived } from '../notices/outbox';
 import { AreaId, Ignored } from '../http/fields';
 import { Id, Opt, Type, typed } from '../http/schema';
 import { visitOfToken } from '../visitors/visits';
@@ -59,7 +60,11 @@ export function doorRoutes(app: FastifyInstance, ctx: ServerContext): void {
     if (sender) {
       insert.run(sender.kind, sender.id, sender.phone, sender.citizenId, doorType, way, isSuccess, areaId);
     } else if (visit) {
-      insertVisitorRecord.run(visit.id, visit.visitorPhone, doorType, way, isSuccess, visit.area_id);
+      const host = visit;
+      db.transaction(() => {
+        insertVisitorRecord.run(host.id, host.visitorPhone, doorType, way, isSuccess, host.area_id);
+        if (isSuccess === 1) tellVisitorArrived(db, host.id);
+      })();
     }
     return ok();
   });

@@ -3,6 +3,7 @@
 // place that gives the binding states their meaning on the backend.
 
 import type { Db } from '../db';
+import { tellBindingDecision } from '../notices/outbox';
 import { MOVED_ON_TEXT, movedOn } from './decision';
 
 export const BINDING = { inReview: 0, approved: 1, refused: -1 } as const;
@@ -74,6 +75,7 @@ export function reviewBinding(
     db.prepare(
       'INSERT INTO binding_reviews (home_id, actor_kind, actor_id, from_state, to_state, remark) VALUES (?, ?, ?, ?, ?, ?)',
     ).run(homeId, reviewer.kind, reviewer.id, from, to, reason || null);
+    tellBindingDecision(db, home, move === 'approve', reason);
     return null;
   })();
 }

@@ -3,6 +3,7 @@
 // only place that gives the step numbers their meaning on the backend.
 
 import type { Db } from '../db';
+import { tellDecorationMove } from '../notices/outbox';
 import type { StaffRole } from '../staff/auth';
 import { MOVED_ON_TEXT, movedOn } from './decision';
 
@@ -195,6 +196,16 @@ export function moveDecoration(
       input.inspect.forEach((id, i) => file.run(decorationId, id, i));
     }
     db.prepare('UPDATE decorations SET seq = ? WHERE id = ?').run(to, decorationId);
+    // The applicant hears of every reviewer's move; their own sending of pictures tells nobody.
+    if (move !== 'sendAcceptance')
+      tellDecorationMove(db, {
+        decorationId,
+        move,
+        stepName: STEP_NAME[from],
+        to,
+        passInForce: to === STEP.approved,
+        remark,
+      });
     return { ok: true, seq: to };
   })();
 }

@@ -176,17 +176,18 @@ export function reopenComplaint(db: Db, complaintId: number, reason: string): st
 }
 
 /**
- * The reason of the complaint's latest reopening while it is handled again, else null. Once the
- * first handling is finished, only a reopening leads back to handling, so any reopening of a
- * complaint in handling is one of this round.
+ * SQL for the reason of the latest reopening of the complaint row `p` while it is handled again,
+ * else NULL. Once the first handling is finished only a reopening leads back to handling, so any
+ * reopening of a complaint in handling is one of this round.
  */
+export const REOPEN_REASON_SQL = `(SELECT e.note FROM complaint_events e
+  WHERE e.complaint_id = p.id AND e.move = 'reopen' AND p.state = ${COMPLAINT_STATE.handling}
+  ORDER BY e.id DESC LIMIT 1)`;
+
 export function reopenReason(db: Db, complaintId: number): string | null {
   const reason = db
-    .prepare(
-      `SELECT e.note FROM complaint_events e JOIN complaints p ON p.id = e.complaint_id
-       WHERE e.complaint_id = ? AND e.move = 'reopen' AND p.state = ? ORDER BY e.id DESC LIMIT 1`,
-    )
+    .prepare(`SELECT ${REOPEN_REASON_SQL} FROM complaints p WHERE p.id = ?`)
     .pluck()
-    .get(complaintId, COMPLAINT_STATE.handling) as string | undefined;
+    .get(complaintId) as string | null | undefined;
   return reason ?? null;
 }

@@ -570,6 +570,13 @@ export const screens: readonly ScreenEntry[] = [
     isQuit: false,
     pullDownRefresh: false,
   },
+  {
+    path: 'pages/messages/messages',
+    title: '消息通知',
+    noNavBar: false,
+    isQuit: false,
+    pullDownRefresh: true,
+  },
 ];
 
 export const entryScreen: ScreenEntry = screens[0]!;

@@ -137,6 +137,7 @@ const ROUTES: Record<Queue, QueueRoutes> = {
       showRealName: Int,
       complainant: NStr,
       complainantPhone: NStr,
+      reopenReason: NStr,
       ...Waiting,
     }),
     item: (db, id) =>
@@ -152,6 +153,7 @@ const ROUTES: Record<Queue, QueueRoutes> = {
         stateName: Str,
         citizenName: Str,
         citizenPhone: Str,
+        reopenReason: NStr,
       }),
       pictures: Type.Array(Picture),
       results: Type.Array(Picture),

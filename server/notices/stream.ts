@@ -59,7 +59,11 @@ export function openNoticeStream(db: Db, delivery: NoticeDelivery, request: Stre
   }
   write(eventText(STREAM_EVENT.ready, cursor, { unread }));
 
-  let heartbeat: NodeJS.Timeout | undefined;
+  const heartbeat = setInterval(() => {
+    if (!sessionStands(db, to.kind, request.sessionHash)) end();
+    else write(': keep-alive\n\n');
+  }, HEARTBEAT_MS);
+  heartbeat.unref();
   const end = () => {
     clearInterval(heartbeat);
     stop();
@@ -71,11 +75,6 @@ export function openNoticeStream(db: Db, delivery: NoticeDelivery, request: Stre
     push: (notice, count) => write(eventText(STREAM_EVENT.notice, notice.id, { notice, unread: count })),
     end,
   });
-  heartbeat = setInterval(() => {
-    if (!sessionStands(db, to.kind, request.sessionHash)) end();
-    else write(': keep-alive\n\n');
-  }, HEARTBEAT_MS);
-  heartbeat.unref();
   out.on('close', end);
 
   const open = delivery.listenersOf(to);

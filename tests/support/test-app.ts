@@ -5,6 +5,8 @@ import { createShell, type AppShell } from '../../src/app/shell';
 // phone that has unlocked before, it is ready within a flush, so fake timers alone drive each
 // attempt.
 import '../../src/ble/unlock';
+// Likewise the notice centre, which the main screen loads after its first paint.
+import '../../src/notices/centre';
 import type { Settings } from '../../src/app/settings';
 import type { FakeSystemOptions } from '../../src/platform/test/devices';
 import type { BlePort, HttpPort } from '../../src/platform/types';

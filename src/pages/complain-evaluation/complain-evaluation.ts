@@ -85,8 +85,8 @@ export default definePage({
     let sending = false;
     const reopening = submission();
 
-    async function load(): Promise<void> {
-      const reply = await ctx.api.post(INFO_PATH, { id: state.id }, { auth: 'appCode', loading: true });
+    async function load(loading: boolean): Promise<void> {
+      const reply = await ctx.api.post(INFO_PATH, { id: state.id }, { auth: 'appCode', loading });
       if (!reply.ok || !isRecord(reply.data.body)) return;
       const detail = reply.data.body;
       state.complaintDetail = detail;
@@ -98,7 +98,7 @@ export default definePage({
     return {
       onLoad(query: Query) {
         state.id = query.id ?? '';
-        void load();
+        void load(true);
       },
       openReopen() {
         state.reopenOpen = true;
@@ -127,7 +127,8 @@ export default definePage({
           state.reason = '';
           setComplaintMark(ctx.store);
           ctx.ui.showToast({ title: REOPENED_TEXT, icon: 'none' });
-          void load();
+          // Quietly: a loading indicator would take the place of the toast.
+          void load(false);
           return true;
         });
       },

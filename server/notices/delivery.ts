@@ -30,8 +30,8 @@ export interface Listener {
   /** The id of the last notice this listener has had (or was sent as its starting point). */
   cursor: number;
   push(notice: NoticeView, unread: number): void;
-  /** Ends the stream (at shutdown, or when too many of one person's are open). */
-  end(): void;
+  /** Ends the stream: at shutdown, or replaced when too many of one person's are open. */
+  end(replaced?: boolean): void;
 }
 
 const sameUser = (a: Recipient, b: Recipient) => a.kind === b.kind && a.id === b.id;

@@ -9,7 +9,7 @@ import { STREAM_EVENT } from '../../src/notices/kinds';
 import type { Db } from '../db';
 import { sessionPolicy, type SessionKind } from '../http/auth';
 import type { NoticeDelivery } from './delivery';
-import { newestNoticeId, noticesAfter, unreadCount } from './inbox';
+import { newestNoticeId, noticesAfter, unreadCount, type NoticeView } from './inbox';
 import type { Recipient } from './outbox';
 
 /** A comment line this often keeps proxies from closing a quiet stream and finds ended sessions. */
@@ -18,9 +18,9 @@ export const HEARTBEAT_MS = 25_000;
 export const STREAMS_PER_USER = 5;
 const MISSED_BATCH = 500;
 
-/** One event as the stream sends it. */
-export function eventText(event: string, id: number, data: unknown): string {
-  return `id: ${id}\nevent: ${event}\ndata: ${JSON.stringify(data)}\n\n`;
+/** One event as the stream sends it; one without an id leaves the client's last id as it is. */
+export function eventText(event: string, id: number | null, data: unknown): string {
+  return `${id === null ? '' : `id: ${id}\n`}event: ${event}\ndata: ${JSON.stringify(data)}\n\n`;
 }
 
 /** Whether the session behind the stream still stands, without counting the look as a use. */
@@ -64,20 +64,24 @@ export function openNoticeStream(db: Db, delivery: NoticeDelivery, request: Stre
     else write(': keep-alive\n\n');
   }, HEARTBEAT_MS);
   heartbeat.unref();
-  const end = () => {
+  const end = (replaced = false) => {
     clearInterval(heartbeat);
     stop();
+    // A replaced stream says so, so that its client does not come back and replace another.
+    if (replaced) write(eventText(STREAM_EVENT.replaced, null, {}));
     if (!out.writableEnded) out.end();
   };
-  const stop = delivery.listen({
+  const listener = {
     to,
     cursor,
-    push: (notice, count) => write(eventText(STREAM_EVENT.notice, notice.id, { notice, unread: count })),
+    push: (notice: NoticeView, count: number) =>
+      write(eventText(STREAM_EVENT.notice, notice.id, { notice, unread: count })),
     end,
-  });
-  out.on('close', end);
+  };
+  const stop = delivery.listen(listener);
+  out.on('close', () => end());
 
   const open = delivery.listenersOf(to);
-  for (const old of open.slice(0, Math.max(0, open.length - STREAMS_PER_USER))) old.end();
+  for (const old of open.slice(0, Math.max(0, open.length - STREAMS_PER_USER))) old.end(true);
   return out;
 }

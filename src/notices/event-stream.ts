@@ -1,10 +1,11 @@
 // The client of a server-sent event stream, read through the HTTP port (so the session token goes
 // in a header, which EventSource cannot send). It reconnects with a growing pause after a stream
 // ends or breaks, names the last event it got (Last-Event-ID) so the server sends what it
-// missed, drops any event it already had, and stops for good when the session is refused.
+// missed, drops any event it already had, and stops for good when the session is refused or a
+// newer stream of the same person took its place.
 
 import type { ClockPort, HttpPort, TimerId } from '../platform/types';
-import { LAST_EVENT_HEADER } from './kinds';
+import { LAST_EVENT_HEADER, STREAM_EVENT } from './kinds';
 
 export interface StreamEvent {
   event: string;
@@ -142,6 +143,11 @@ export class LiveStream {
     }
     // A stream that got through its opening is healthy: the next break starts the pauses over.
     this.failures = 0;
+    // Another stream of the same person (a newer tab) took this one's place: it stays closed.
+    if (event.event === STREAM_EVENT.replaced) {
+      this.stop();
+      return;
+    }
     this.options.onEvent(event);
   }
 

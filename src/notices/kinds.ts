@@ -29,8 +29,11 @@ export type RecordKind = (typeof RECORD_KINDS)[number];
 /** After these the communities a resident may open (and their entrance devices) have changed. */
 export const DOOR_KINDS: readonly NoticeKind[] = ['bindingApproved', 'memberApproved', 'memberRemoved'];
 
-/** The live stream's events: a notice (its id is the event id), and the state at opening. */
-export const STREAM_EVENT = { notice: 'notice', ready: 'ready' } as const;
+/**
+ * The live stream's events: a notice (its id is the event id), the state at opening, and the last
+ * word of a stream another one of the same person replaced (it is not to be opened again).
+ */
+export const STREAM_EVENT = { notice: 'notice', ready: 'ready', replaced: 'replaced' } as const;
 
 /** The header a reconnecting stream names the last event it got in. */
 export const LAST_EVENT_HEADER = 'Last-Event-ID';

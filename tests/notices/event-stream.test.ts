@@ -104,6 +104,18 @@ describe('the live stream client', () => {
     expect(http.openStreams[0]!.headers['Last-Event-ID']).toBe('6');
   });
 
+  it('stays closed when a newer stream of the same person replaced it', async () => {
+    const { http, clock, events, stream } = live();
+    stream.start();
+    http.streams[0]!.event('ready', 3, { unread: 0 });
+    http.streams[0]!.send('event: replaced\ndata: {}\n\n');
+    http.streams[0]!.end();
+    await clock.advance(60_000);
+    expect(http.streams).toHaveLength(1);
+    expect(events.map((e) => e.event)).toEqual(['ready']);
+    expect(stream.open).toBe(false);
+  });
+
   it('stops for good when the session is refused', async () => {
     const { http, clock, stream, refused } = live();
     stream.start();

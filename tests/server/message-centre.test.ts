@@ -393,3 +393,41 @@ describe('a complaint sent back to its handler', () => {
     expect(other.body).toMatchObject({ code: 404, msg: '投诉不存在' });
   });
 });
+
+describe('the SMS of a decision', () => {
+  const sent: string[] = [];
+  let failures = 1;
+  const flaky = useTestApp({
+    sms: {
+      send: async () => {},
+      sendText: async ({ text }) => {
+        if (failures-- > 0) throw new Error('gateway down');
+        sent.push(text);
+      },
+    },
+  });
+
+  it('waits for another try when the gateway fails, and goes out once when it answers', async () => {
+    const token = await staffToken(flaky.app, STAFF.heyuanManager.account);
+    const decided = await flaky.app.inject({
+      method: 'POST',
+      url: '/staff/api/decorate/move',
+      headers: { authorization: `Bearer ${token}` },
+      payload: { decorateId: 5001, move: 'approve', expectedStep: 1 },
+    });
+    // The decision stands whatever the gateway does.
+    expect(decided.statusCode).toBe(200);
+    const sms = () =>
+      flaky.app.db
+        .prepare('SELECT sms_state AS state, sms_tries AS tries, sms_next_try AS next FROM notices')
+        .all() as { state: string; tries: number; next: number }[];
+    await vi.waitFor(() => expect(sms()).toMatchObject([{ state: 'pending', tries: 1 }]));
+    expect(sms()[0]!.next).toBeGreaterThan(Date.now() + 50_000);
+    expect(sent).toEqual([]);
+
+    // Its time for another try has come.
+    flaky.app.db.prepare('UPDATE notices SET sms_next_try = 0').run();
+    await vi.waitFor(() => expect(sms()).toMatchObject([{ state: 'sent', tries: 1 }]), { timeout: 5000 });
+    expect(sent).toEqual(['装修申请物业审核已通过：和园小区3号楼2单元501室的装修申请已通过物业审核。']);
+  });
+});

@@ -4,6 +4,7 @@
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { issueSession } from '../../server/http/auth';
+import { STREAMS_PER_USER } from '../../server/notices/stream';
 import { RESIDENT_A, STAFF } from '../../server/seed';
 import { EventParser, LiveStream, type StreamEvent } from '../../src/notices/event-stream';
 import type { ClockPort } from '../../src/platform/types';
@@ -114,6 +115,26 @@ describe('the notice stream', () => {
     await app.close();
     expect(await resumed.reading).toBe('ended');
     expect(Date.now() - started).toBeLessThan(2000);
+  });
+
+  it('keeps a few streams of one person open: another one ends the oldest', async () => {
+    const app = await testApp(dir.path);
+    const origin = await app.listen({ port: 0, host: '127.0.0.1' });
+    try {
+      const token = issueSession(app.db, 'citizen', RESIDENT_A.id);
+      const streams = [];
+      for (let i = 0; i <= STREAMS_PER_USER; i++) {
+        const opened = await listen(origin, token);
+        await vi.waitFor(() => expect(opened.events).toHaveLength(1));
+        streams.push(opened);
+      }
+      expect(await streams[0]!.reading).toBe('ended');
+      // Its last word tells its client not to come back (which would end the next one in turn).
+      expect(streams[0]!.events.at(-1)).toEqual({ event: 'replaced', id: NaN, data: '{}' });
+      for (const open of streams.slice(1)) open.close();
+    } finally {
+      await app.close();
+    }
   });
 
   it('survives a server restart: the client comes back and gets what was written meanwhile, none twice', async () => {

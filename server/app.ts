@@ -22,6 +22,7 @@ import { registerReplyCheck } from './http/reply-check';
 import { registerSecurity } from './http/security';
 import { registerStaticApp } from './http/static-app';
 import { accountRoutes } from './routes/accounts';
+import { areaEquipRoutes } from './routes/area-equip';
 import { appLinkRoutes, type AppLinkSettings } from './routes/app-links';
 import { communityRoutes } from './routes/communities';
 import { companyPlanRoutes } from './routes/company-plans';
@@ -39,6 +40,7 @@ import { doorRoutes } from './routes/doors';
 import { feedbackRoutes } from './routes/feedback';
 import { fileRoutes } from './routes/files';
 import { homeRoutes } from './routes/homes';
+import { messageRoutes } from './routes/messages';
 import { noticeRoutes } from './routes/notices';
 import { registrationRoutes } from './routes/registration';
 import { shellRoutes } from './routes/shell';
@@ -214,6 +216,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     companyProjectRoutes(app, ctx);
     companyPlanRoutes(app, ctx);
     decorationFormRoutes(app, ctx);
+    messageRoutes(app, ctx);
+    areaEquipRoutes(app, ctx);
     // The staff's calls (/staff/api/…), the console's and the reviews'.
     staffSessionRoutes(app, ctx);
     staffAccountRoutes(app, ctx);

@@ -4,7 +4,7 @@
 import cors from '@fastify/cors';
 import type { FastifyInstance } from 'fastify';
 import { IDEMPOTENCY_HEADER } from '../../common/idempotency';
-import { LAST_EVENT_HEADER } from '../../src/notices/kinds';
+import { LAST_EVENT_HEADER } from '../../common/notice-kinds';
 import { commaList } from '../config';
 
 /** Where the Capacitor shells serve the app from: iOS, Android, and Android's plain-HTTP mode. */

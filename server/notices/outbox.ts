@@ -5,7 +5,7 @@
 
 import type { Db } from '../db';
 import type { SessionKind } from '../http/auth';
-import type { NoticeKind, RecordKind } from '../../src/notices/kinds';
+import type { NoticeKind, RecordKind } from '../../common/notice-kinds';
 import { smsSetting } from './inbox';
 
 export interface Recipient {

@@ -5,7 +5,7 @@
 // from when nothing new came.
 
 import { PassThrough } from 'node:stream';
-import { STREAM_EVENT } from '../../src/notices/kinds';
+import { STREAM_EVENT } from '../../common/notice-kinds';
 import type { Db } from '../db';
 import { sessionPolicy, type SessionKind } from '../http/auth';
 import type { NoticeDelivery } from './delivery';

@@ -2,7 +2,7 @@
 // marking read, the SMS setting, and the live event stream of new notices on the session.
 
 import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
-import { LAST_EVENT_HEADER } from '../../src/notices/kinds';
+import { LAST_EVENT_HEADER } from '../../common/notice-kinds';
 import type { ServerContext } from '../context';
 import { headerToken, SESSION_EXPIRED_TEXT, sessionUser, tokenHash } from '../http/auth';
 import { fail, ok, refuse } from '../http/envelope';

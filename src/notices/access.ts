@@ -1,8 +1,8 @@
 // The way to the app's notice centre. The centre (with the live stream) is loaded on first use,
 // after the first screen has painted, so the entry stays light; there is one per app.
 
-import type { AppServices } from '../app/context';
-import { lazy } from '../platform/lazy';
+import type { AppServices } from '@/app/context';
+import { lazy } from '@/platform/lazy';
 import type { CentreChange, CentreServices, NoticeCentre } from './centre';
 
 const centres = new WeakMap<object, () => Promise<NoticeCentre>>();

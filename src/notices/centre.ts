@@ -2,12 +2,12 @@
 // stream of new notices while a session is open, and the doors that follow home decisions. It
 // loads after the first screen (see access.ts); the screens follow it through `subscribe`.
 
-import type { AppServices } from '../app/context';
-import { K } from '../app/store-keys';
-import { list, num, rec } from '../backend/read';
-import type { StoredValue } from '../platform/types';
+import type { AppServices } from '@/app/context';
+import { K } from '@/app/store-keys';
+import { list, num, rec } from '@common/read';
+import type { StoredValue } from '@/platform/types';
 import { LiveStream, type StreamEvent } from './event-stream';
-import { STREAM_EVENT } from './kinds';
+import { STREAM_EVENT } from '@common/notice-kinds';
 import { changesDoors, markRecordChanged, readNotice, type NoticeRow } from './notice';
 
 export const STREAM_PATH = '/api/message/stream';

@@ -4,8 +4,8 @@
 // missed, drops any event it already had, and stops for good when the session is refused or a
 // newer stream of the same person took its place.
 
-import type { ClockPort, HttpPort, TimerId } from '../platform/types';
-import { LAST_EVENT_HEADER, STREAM_EVENT } from './kinds';
+import type { ClockPort, HttpPort, TimerId } from '@/platform/types';
+import { LAST_EVENT_HEADER, STREAM_EVENT } from '@common/notice-kinds';
 
 export interface StreamEvent {
   event: string;

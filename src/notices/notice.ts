@@ -1,12 +1,12 @@
 // A notice as the app shows it, the screen it opens, and the reload marks it sets: the lists of
 // the record it names load again when the user returns to them.
 
-import type { Store } from '../app/store';
-import { target } from '../app/paths';
-import { K } from '../app/store-keys';
-import { isRecord, num, str } from '../backend/read';
-import { setComplaintMark } from '../complaints/draft';
-import { DOOR_KINDS, type NoticeKind } from './kinds';
+import type { Store } from '@/app/store';
+import { target } from '@/app/paths';
+import { K } from '@/app/store-keys';
+import { isRecord, num, str } from '@common/read';
+import { setComplaintMark } from '@/complaints/draft';
+import { DOOR_KINDS, type NoticeKind } from '@common/notice-kinds';
 
 export interface NoticeRow {
   id: number;

@@ -5,8 +5,8 @@ import {
   LiveStream,
   RECONNECT_DELAYS_MS,
   type StreamEvent,
-} from '../../src/notices/event-stream';
-import { FakeClock, FakeHttp, flush } from '../../src/platform/test';
+} from '@/notices/event-stream';
+import { FakeClock, FakeHttp, flush } from '@/platform/test';
 
 const parse = (...parts: string[]) => {
   const parser = new EventParser();

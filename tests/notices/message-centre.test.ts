@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import type { MainState } from '../../src/pages/index/index';
-import { noticeCentre } from '../../src/notices/access';
-import type { NoticeRow } from '../../src/notices/notice';
-import { flush, type PendingStream } from '../../src/platform/test';
-import { stackOf, storeOf } from '../support/screens';
-import { createTestApp, openScreen, type TestApp } from '../support/test-app';
+import type { MainState } from '@/pages/index/index';
+import { noticeCentre } from '@/notices/access';
+import type { NoticeRow } from '@/notices/notice';
+import { flush, type PendingStream } from '@/platform/test';
+import { stackOf, storeOf } from '../support/pages';
+import { createTestApp, openPageIn, type TestApp } from '../support/test-app';
 
 const RESIDENT = { type: 'citizen', appCode: 'tok-a', phone: '13800000001', areaEquip: [] };
 const area = (id: string, name: string) => ({ areaId: id, areaName: name, listEntrance: [] });
@@ -23,7 +23,7 @@ const notice = (id: number, fields: Partial<Record<string, unknown>> = {}) => ({
 });
 
 /** The main screen, drawn: what it loads after its first paint has started. */
-async function mainScreen(stored: Record<string, unknown> = RESIDENT) {
+async function mainPage(stored: Record<string, unknown> = RESIDENT) {
   const app = createTestApp({ stored });
   app.navigator.relaunch('/pages/index/index');
   const main = app.navigator.top!;
@@ -40,7 +40,7 @@ const stream = (app: TestApp): PendingStream => {
 
 describe('the badge and the live stream', () => {
   it('signed out, the main screen shows no badge and asks nothing', async () => {
-    const { app, state } = await mainScreen({});
+    const { app, state } = await mainPage({});
     expect(state.signedIn).toBe(false);
     expect(app.fakes.http.streams).toEqual([]);
     expect(app.fakes.http.requests).toEqual([]);
@@ -54,7 +54,7 @@ describe('the badge and the live stream', () => {
   });
 
   it('follows the stream: the count at opening, then each notice, which marks its list for a reload', async () => {
-    const { app, state } = await mainScreen();
+    const { app, state } = await mainPage();
     const live = stream(app);
     expect(live.url).toBe('https://backend.test/api-comprehensive/app/api/message/stream');
     expect(live.headers).toEqual({ appCode: 'tok-a' });
@@ -74,7 +74,7 @@ describe('the badge and the live stream', () => {
   });
 
   it('offers a newly approved home’s doors at once, and asks again on return after such a notice', async () => {
-    const { app, state, h } = await mainScreen();
+    const { app, state, h } = await mainPage();
     // At start the doors are asked for anew.
     app.fakes.http.waiting('/api/citizen/areaEquip').reply({ code: 0, msg: 'success', areaEquip: [] });
     await flush();
@@ -114,7 +114,7 @@ describe('the badge and the live stream', () => {
   });
 
   it('closes the stream at sign-out, and the badge goes', async () => {
-    const { app } = await mainScreen();
+    const { app } = await mainPage();
     stream(app).event('ready', 3, { unread: 1 });
     app.navigator.relaunch('/pages/mine/mine');
     const mine = app.navigator.top!.instance as unknown as {
@@ -140,9 +140,9 @@ type Messages = {
 };
 
 async function messageCentre() {
-  const { app } = await mainScreen();
+  const { app } = await mainPage();
   stream(app).event('ready', 9, { unread: 2 });
-  const page = openScreen<Messages['state'], Messages['h']>(app, 'pages/messages/messages');
+  const page = openPageIn<Messages['state'], Messages['h']>(app, 'pages/messages/messages');
   await flush();
   return { app, ...page };
 }
@@ -236,7 +236,7 @@ describe('the message centre', () => {
 describe('the SMS switch of the settings', () => {
   it('shows what the backend keeps and changes it there; a failed change leaves it as it was', async () => {
     const app = createTestApp({ stored: RESIDENT });
-    const { state, h } = openScreen<{ sms: boolean | null }, { setSms(on: boolean): Promise<void> }>(
+    const { state, h } = openPageIn<{ sms: boolean | null }, { setSms(on: boolean): Promise<void> }>(
       app,
       'pages/safe-settings/safe-settings',
     );

@@ -4,7 +4,7 @@ import { writeNotice } from '../../server/notices/outbox';
 import { COMMUNITIES, COMPANY_IN_REVIEW, HOUSEHOLD_RESIDENTS, RESIDENT_A, STAFF } from '../../server/seed';
 import { issueVisitorToken, registerVisit } from '../../server/visitors/visits';
 import { moveDecoration } from '../../server/workflows/decoration';
-import { wallClockAt, wallClockText } from '../../src/app/wall-clock';
+import { wallClockAt, wallClockText } from '@common/wall-clock';
 import { staffToken, useTestApp } from './helpers';
 
 const server = useTestApp();

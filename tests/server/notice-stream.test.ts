@@ -6,9 +6,9 @@ import type { FastifyInstance } from 'fastify';
 import { issueSession } from '../../server/http/auth';
 import { STREAMS_PER_USER } from '../../server/notices/stream';
 import { RESIDENT_A, STAFF } from '../../server/seed';
-import { EventParser, LiveStream, type StreamEvent } from '../../src/notices/event-stream';
-import type { ClockPort } from '../../src/platform/types';
-import { webHttp } from '../../src/platform/web/http';
+import { EventParser, LiveStream, type StreamEvent } from '@/notices/event-stream';
+import type { ClockPort } from '@/platform/types';
+import { webHttp } from '@/platform/web/http';
 import { staffToken, tempDir, testApp } from './helpers';
 
 const STREAM = '/api-comprehensive/app/api/message/stream';

@@ -7,7 +7,7 @@ CREATE TABLE notices (
   id           INTEGER PRIMARY KEY AUTOINCREMENT,
   user_kind    TEXT NOT NULL CHECK (user_kind IN ('citizen', 'company')),  -- who is told
   user_id      INTEGER NOT NULL,
-  kind         TEXT NOT NULL,       -- what happened (src/notices/kinds.ts)
+  kind         TEXT NOT NULL,       -- what happened (common/notice-kinds.ts)
   title        TEXT NOT NULL,
   text         TEXT NOT NULL,
   record_kind  TEXT NOT NULL,       -- what it points to: home, complaint, decoration, qualification, visit

@@ -2,11 +2,11 @@
 // marked. Tapping one marks it read and opens the screen of its record; "全部已读" marks them all.
 // New notices arrive at the top while the screen is open.
 
-import { definePage } from '../../app/page';
-import { followCentre, noticeCentre } from '../../notices/access';
-import { noticeTarget, readNotice, type NoticeRow } from '../../notices/notice';
-import { num, type Fields } from '../../backend/read';
-import { dataRows, pagerHandlers, pagerState } from '../../widgets/pager';
+import { definePage } from '@/app/page';
+import { followCentre, noticeCentre } from '@/notices/access';
+import { noticeTarget, readNotice, type NoticeRow } from '@/notices/notice';
+import { num, type Fields } from '@common/read';
+import { dataRows, pagerHandlers, pagerState } from '@/widgets/pager';
 
 export const NOTICE_LIST_PATH = '/api/message/list';
 export const ALL_READ_TEXT = '已全部标为已读';

@@ -1,5 +1,4 @@
 // What a notice can say and what it points to, as the backend writes them and the app reads them.
-// Plain data, loaded by both sides.
 
 /** Every kind of notice, one per workflow move that concerns the person told. */
 export const NOTICE_KINDS = [

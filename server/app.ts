@@ -22,7 +22,6 @@ import { registerReplyCheck } from './http/reply-check';
 import { registerSecurity } from './http/security';
 import { registerStaticApp } from './http/static-app';
 import { accountRoutes } from './routes/accounts';
-import { areaEquipRoutes } from './routes/area-equip';
 import { appLinkRoutes, type AppLinkSettings } from './routes/app-links';
 import { communityRoutes } from './routes/communities';
 import { companyPlanRoutes } from './routes/company-plans';
@@ -217,7 +216,6 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     companyPlanRoutes(app, ctx);
     decorationFormRoutes(app, ctx);
     messageRoutes(app, ctx);
-    areaEquipRoutes(app, ctx);
     // The staff's calls (/staff/api/…), the console's and the reviews'.
     staffSessionRoutes(app, ctx);
     staffAccountRoutes(app, ctx);

@@ -7,7 +7,7 @@
 import { PassThrough } from 'node:stream';
 import { STREAM_EVENT } from '../../common/notice-kinds';
 import type { Db } from '../db';
-import { sessionPolicy, type SessionKind } from '../http/auth';
+import { sessionStands } from '../http/auth';
 import type { NoticeDelivery } from './delivery';
 import { newestNoticeId, noticesAfter, unreadCount, type NoticeView } from './inbox';
 import type { Recipient } from './outbox';
@@ -21,15 +21,6 @@ const MISSED_BATCH = 500;
 /** One event as the stream sends it; one without an id leaves the client's last id as it is. */
 export function eventText(event: string, id: number | null, data: unknown): string {
   return `${id === null ? '' : `id: ${id}\n`}event: ${event}\ndata: ${JSON.stringify(data)}\n\n`;
-}
-
-/** Whether the session behind the stream still stands, without counting the look as a use. */
-function sessionStands(db: Db, kind: SessionKind, hash: string): boolean {
-  const lastUsed = db
-    .prepare('SELECT last_used FROM sessions WHERE token_hash = ? AND kind = ?')
-    .pluck()
-    .get(hash, kind) as number | undefined;
-  return lastUsed !== undefined && Date.now() - lastUsed <= sessionPolicy(db).lifetimeMs;
 }
 
 export interface StreamRequest {

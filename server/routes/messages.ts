@@ -1,42 +1,40 @@
 // The message centre of residents and companies: their notices page by page, the unread count,
 // marking read, the SMS setting, and the live event stream of new notices on the session.
 
-import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { LAST_EVENT_HEADER } from '../../common/notice-kinds';
 import type { ServerContext } from '../context';
-import { headerToken, SESSION_EXPIRED_TEXT, sessionUser, tokenHash } from '../http/auth';
-import { fail, ok, refuse } from '../http/envelope';
+import { headerToken, tokenHash } from '../http/auth';
+import { fail, ok } from '../http/envelope';
+import { sessionGuard, userGuard, userOfGuard, USERS } from '../http/guards';
+import { Bytes, Int, NInt, Replies, Str } from '../http/replies';
 import { Id, Opt, Page, Text, Type, typed } from '../http/schema';
 import { NoticeDelivery } from '../notices/delivery';
 import { markAllRead, markRead, noticePage, setSmsSetting, smsSetting, unreadCount } from '../notices/inbox';
 import type { Recipient } from '../notices/outbox';
 import { openNoticeStream } from '../notices/stream';
-import { Nullable, Refusal, Replies } from './staff/replies';
 
 const API = '/api-comprehensive/app/api/message';
 export const NO_SUCH_NOTICE_TEXT = '该消息不存在';
 
 const Notice = Type.Object({
-  id: Type.Integer(),
-  kind: Type.String(),
-  title: Type.String(),
-  text: Type.String(),
-  recordKind: Type.String(),
-  recordId: Type.Integer(),
-  recordState: Nullable(Type.Integer()),
-  createTime: Type.String(),
-  read: Type.Integer(),
+  id: Int,
+  kind: Str,
+  title: Str,
+  text: Str,
+  recordKind: Str,
+  recordId: Int,
+  recordState: NInt,
+  createTime: Str,
+  read: Int,
 });
-const Unread = { unread: Type.Integer() };
+const Unread = { unread: Int };
+const SmsSetting = { sms: Type.Boolean() };
 
-/** The signed-in resident or company behind the `appCode` header. */
-function readerOf(request: FastifyRequest): Recipient | undefined {
-  const { db } = request.server;
-  const token = headerToken(request);
-  const citizen = sessionUser(db, token, 'citizen');
-  if (citizen) return { kind: 'citizen', id: citizen.id };
-  const company = sessionUser(db, token, 'company');
-  return company ? { kind: 'company', id: company.id } : undefined;
+/** The resident or company the route's guard let through, as the notices name them. */
+function readerOf(request: FastifyRequest): Recipient {
+  const { kind, id } = userOfGuard(request);
+  return { kind, id };
 }
 
 export function messageRoutes(app: FastifyInstance, ctx: ServerContext): void {
@@ -49,25 +47,19 @@ export function messageRoutes(app: FastifyInstance, ctx: ServerContext): void {
     done();
   });
 
-  const readers = new WeakMap<FastifyRequest, Recipient>();
-  const signedIn: preHandlerAsyncHookHandler = async (request, reply) => {
-    const reader = readerOf(request);
-    if (!reader) return reply.send(refuse(reply, fail(SESSION_EXPIRED_TEXT, 401)));
-    readers.set(request, reader);
-  };
-  const reader = (request: FastifyRequest) => readers.get(request)!;
+  const preHandler = userGuard();
 
   api.get(
     `${API}/list`,
     {
       schema: {
         querystring: Type.Object(Page),
-        response: Replies({ data: Type.Array(Notice), total: Type.Integer(), ...Unread }),
+        response: Replies({ data: Type.Array(Notice), total: Int, ...Unread }),
       },
-      preHandler: signedIn,
+      preHandler,
     },
     async (request) => {
-      const to = reader(request);
+      const to = readerOf(request);
       const { rows, total } = noticePage(db, to, {
         pageNumber: request.query.pageNumber ?? 1,
         pageSize: request.query.pageSize ?? 10,
@@ -76,43 +68,41 @@ export function messageRoutes(app: FastifyInstance, ctx: ServerContext): void {
     },
   );
 
-  api.get(`${API}/unread`, { schema: { response: Replies(Unread) }, preHandler: signedIn }, async (request) =>
-    ok({ unread: unreadCount(db, reader(request)) }),
+  api.get(`${API}/unread`, { schema: { response: Replies(Unread) }, preHandler }, async (request) =>
+    ok({ unread: unreadCount(db, readerOf(request)) }),
   );
 
   api.post(
     `${API}/read`,
-    { schema: { body: Type.Object({ id: Id }), response: Replies(Unread) }, preHandler: signedIn },
-    async (request, reply) => {
-      const to = reader(request);
-      if (!markRead(db, to, request.body.id)) return refuse(reply, fail(NO_SUCH_NOTICE_TEXT, 404));
+    { schema: { body: Type.Object({ id: Id }), response: Replies(Unread) }, preHandler },
+    async (request) => {
+      const to = readerOf(request);
+      if (!markRead(db, to, request.body.id)) return fail(NO_SUCH_NOTICE_TEXT, 404);
       return ok({ unread: unreadCount(db, to) });
     },
   );
 
   api.post(
     `${API}/readAll`,
-    { schema: { body: Opt(Type.Object({})), response: Replies(Unread) }, preHandler: signedIn },
+    { schema: { body: Opt(Type.Object({})), response: Replies(Unread) }, preHandler },
     async (request) => {
-      markAllRead(db, reader(request));
+      markAllRead(db, readerOf(request));
       return ok({ unread: 0 });
     },
   );
 
-  api.get(
-    `${API}/settings`,
-    { schema: { response: Replies({ sms: Type.Boolean() }) }, preHandler: signedIn },
-    async (request) => ok({ sms: smsSetting(db, reader(request)) }),
+  api.get(`${API}/settings`, { schema: { response: Replies(SmsSetting) }, preHandler }, async (request) =>
+    ok({ sms: smsSetting(db, readerOf(request)) }),
   );
 
   api.post(
     `${API}/settings`,
     {
-      schema: { body: Type.Object({ sms: Type.Boolean() }), response: Replies({ sms: Type.Boolean() }) },
-      preHandler: signedIn,
+      schema: { body: Type.Object({ sms: Type.Boolean() }), response: Replies(SmsSetting) },
+      preHandler,
     },
     async (request) => {
-      const to = reader(request);
+      const to = readerOf(request);
       setSmsSetting(db, to, request.body.sms);
       return ok({ sms: smsSetting(db, to) });
     },
@@ -125,26 +115,24 @@ export function messageRoutes(app: FastifyInstance, ctx: ServerContext): void {
     {
       schema: {
         headers: Type.Object({ [LAST_EVENT_HEADER.toLowerCase()]: Opt(Text(20)) }),
-        response: { '4xx': Refusal },
+        response: Bytes('text/event-stream'),
       },
-      preHandler: signedIn,
+      // The stream is not read as an envelope: a refused session is told by the HTTP status.
+      preHandler: sessionGuard({ kinds: USERS, statusRefusal: true }),
     },
     async (request, reply) => {
       const last = request.headers[LAST_EVENT_HEADER.toLowerCase()];
       const stream = openNoticeStream(db, delivery, {
-        to: reader(request),
+        to: readerOf(request),
         sessionHash: tokenHash(headerToken(request)),
         lastEventId: typeof last === 'string' && /^\d{1,15}$/.test(last) ? Number(last) : undefined,
       });
       reply.raw.on('close', () => stream.end());
-      return (
-        reply
-          .header('content-type', 'text/event-stream; charset=utf-8')
-          .header('cache-control', 'no-cache, no-transform')
-          .header('x-accel-buffering', 'no')
-          // The schema describes the refusals; the stream itself is not JSON.
-          .send(stream as never)
-      );
+      return reply
+        .header('content-type', 'text/event-stream; charset=utf-8')
+        .header('cache-control', 'no-cache, no-transform')
+        .header('x-accel-buffering', 'no')
+        .send(stream as never);
     },
   );
 }

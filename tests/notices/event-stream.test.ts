@@ -1,11 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import {
-  EventParser,
-  LiveStream,
-  RECONNECT_DELAYS_MS,
-  type StreamEvent,
-} from '@/notices/event-stream';
+import { EventParser, LiveStream, RECONNECT_DELAYS_MS, type StreamEvent } from '@/notices/event-stream';
 import { FakeClock, FakeHttp, flush } from '@/platform/test';
 
 const parse = (...parts: string[]) => {

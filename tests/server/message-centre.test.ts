@@ -282,7 +282,7 @@ describe('the message centre', () => {
       .prepare('SELECT id FROM notices WHERE user_id = ? LIMIT 1')
       .pluck()
       .get(RESIDENT_A.id);
-    expect((await call('POST', '/message/read', token, { id: theirs })).status).toBe(404);
+    expect((await call('POST', '/message/read', token, { id: theirs })).body).toMatchObject({ code: 404 });
     expect(other).toBeGreaterThan(0);
     expect((await call('GET', '/message/unread', tokenOf('citizen', RESIDENT_A.id))).body.unread).toBe(other);
 
@@ -290,16 +290,17 @@ describe('the message centre', () => {
     expect((await call('GET', '/message/unread', token)).body).toMatchObject({ unread: 0 });
   });
 
+  // The app reads the envelope's code; the stream, which is no envelope, is refused by its status.
   it.each([
-    ['GET', '/message/list'],
-    ['GET', '/message/unread'],
-    ['POST', '/message/readAll'],
-    ['GET', '/message/settings'],
-    ['GET', '/message/stream'],
-    ['POST', '/citizen/areaEquip'],
-  ] as const)('%s %s asks a caller without a session to sign in', async (method, path) => {
+    ['GET', '/message/list', 200],
+    ['GET', '/message/unread', 200],
+    ['POST', '/message/readAll', 200],
+    ['GET', '/message/settings', 200],
+    ['GET', '/message/stream', 401],
+    ['POST', '/citizen/areaEquip', 200],
+  ] as const)('%s %s asks a caller without a session to sign in', async (method, path, status) => {
     const reply = await call(method, path, 'not-a-token', method === 'POST' ? {} : undefined);
-    expect(reply).toMatchObject({ status: 401, body: { code: 401, msg: '登录已失效，请重新登录' } });
+    expect(reply).toMatchObject({ status, body: { code: 401, msg: '登录已失效，请重新登录' } });
   });
 });
 

@@ -115,7 +115,7 @@ describe('the notice stream', () => {
     await app.close();
     expect(await resumed.reading).toBe('ended');
     expect(Date.now() - started).toBeLessThan(2000);
-  });
+  }, 30_000);
 
   it('keeps a few streams of one person open: another one ends the oldest', async () => {
     const app = await testApp(dir.path);

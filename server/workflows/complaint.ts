@@ -5,6 +5,7 @@ import type { Db } from '../db';
 import { tellComplaintMove } from '../notices/outbox';
 import { MOVED_ON_TEXT, movedOn } from './decision';
 import { COMPLAINT_STATE, type ComplaintState } from '../../common/complaint-states';
+import { REOPEN_DAYS, REOPEN_MAX, REOPEN_REASON_MAX, REOPEN_TEXT } from '../../common/complaint-rules';
 
 export type ComplaintMove = 'answer' | 'finish' | 'rate' | 'reopen';
 
@@ -97,19 +98,6 @@ export function move(
 }
 
 // ---- Reopening ------------------------------------------------------------------------------------
-
-/** A complaint goes back to its handler at most this often. */
-export const REOPEN_MAX = 2;
-/** A rated complaint may be reopened this many days after its rating. */
-export const REOPEN_DAYS = 7;
-export const REOPEN_REASON_MAX = 200;
-
-export const REOPEN_TEXT = {
-  noReason: '请填写问题未解决的原因',
-  reasonTooLong: `原因不能超过${REOPEN_REASON_MAX}个字`,
-  tooOften: `每条投诉最多可重新处理${REOPEN_MAX}次`,
-  tooLate: `评价${REOPEN_DAYS}天后不能再重新处理`,
-} as const;
 
 /** Why the complaint may not be reopened now (its state, its reopenings, its rating's age), or null. */
 export function reopenRefusal(db: Db, complaintId: number): string | null {

@@ -6,7 +6,12 @@ import { complaintById, handlerView, pictureIds } from '../../complaints/records
 import type { Db } from '../../db';
 import { pictureAddress } from '../../files/address';
 import { moveRefusal, REOPEN_REASON_SQL } from '../../workflows/complaint';
-import { COMPLAINT_STATE, STATE_NAME, type ComplaintState } from '../../../common/complaint-states';
+import {
+  COMPLAINT_STATE,
+  REOPENED_NAME,
+  STATE_NAME,
+  type ComplaintState,
+} from '../../../common/complaint-states';
 import type { Staff } from '../auth';
 import { areasParam, type QueueQuery } from './queue';
 
@@ -60,9 +65,6 @@ export function complaintQueue(staff: Staff): QueueQuery {
 }
 
 export const stateName = (state: number) => STATE_NAME[state as ComplaintState] ?? '';
-
-/** The record entry of a resident's reopening. */
-export const REOPENED_NAME = '居民反映问题未解决';
 
 /** The complaint as its handler sees it, with its pictures as addresses, its record and the moves open now. */
 export function complaintDetail(db: Db, request: FastifyRequest, id: number) {

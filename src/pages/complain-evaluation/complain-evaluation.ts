@@ -9,13 +9,12 @@ import { setComplaintMark } from '@/complaints/draft';
 import { isRecord, num, str, type Fields } from '@common/read';
 import { GRADES, gradeWord, objectLine, REAL_NAME_TAG } from '@common/complaint-labels';
 import { COMPLAINT_STATE } from '@common/complaint-states';
+import { REOPEN_REASON_MAX, REOPEN_TEXT } from '@common/complaint-rules';
 
 export const INFO_PATH = '/api/complaint/info';
 export const APPRAISE_PATH = '/api/complaint/appraise';
 export const REOPEN_PATH = '/api/complaint/reopen';
 export const RATED_TARGET = '../prompt/evaluation';
-export const REASON_MAX = 200;
-export const NO_REASON_TEXT = '请填写问题未解决的原因';
 export const REOPENED_TEXT = '已提交，投诉将重新处理';
 
 /** What the detail shows, each section null (or false) where its rule hides it. */
@@ -105,13 +104,13 @@ export default definePage({
         state.reopenOpen = false;
       },
       onReasonInput(value: string) {
-        state.reason = value.slice(0, REASON_MAX);
+        state.reason = value.slice(0, REOPEN_REASON_MAX);
       },
       /** Sends the complaint back to its handler; the reason stays for another try on a refusal. */
       sendReopen() {
         const reason = state.reason.trim();
         if (!reason) {
-          ctx.ui.showToast({ title: NO_REASON_TEXT, icon: 'none' });
+          ctx.ui.showToast({ title: REOPEN_TEXT.noReason, icon: 'none' });
           return Promise.resolve();
         }
         return reopening.run(async (headers) => {

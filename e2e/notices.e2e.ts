@@ -10,7 +10,7 @@ import { expectAccessible } from './support/accessibility';
 import { openMyHomes, pickStartingCommunity } from './support/app-steps';
 import { dialog, expectConsoleAccessible, message, openConsole, signInToConsole } from './support/desktop';
 import { startOwnBackend, type OwnBackend } from './support/own-backend';
-import { closeBrowser, openPhone, signInAs, topScreen, waitForScreen } from './support/phone';
+import { closeBrowser, signedInPhone, topScreen, waitForScreen } from './support/phone';
 
 // A backend of its own: the badge counts only this journey's notices.
 let backend: OwnBackend;
@@ -30,13 +30,6 @@ const bell = (page: Page) => page.getByRole('button', { name: /^消息通知/ })
 /** The loading indicator has gone (while it fades, axe finds its text too faint). */
 const noToast = (page: Page) => page.locator('.van-toast').waitFor({ state: 'hidden' });
 const tap = (page: Page, name: string) => topScreen(page).getByRole('button', { name, exact: true }).tap();
-
-async function residentPhone(phone: string) {
-  const opened = await openPhone('/', { origin: backend.origin });
-  await signInAs(opened, phone);
-  await opened.page.locator('nav.tab-bar').waitFor();
-  return opened;
-}
 
 async function staffConsole(account: string) {
   const desk = await openConsole({ origin: backend.origin });
@@ -71,7 +64,7 @@ async function openComplaint(page: Page, title: string) {
 
 describe('notices while the app is open', () => {
   it('the handler’s answer shows on the badge within seconds; the message centre opens the complaint; a complaint sent back returns to the handler', async () => {
-    const resident = await residentPhone(RESIDENT_A.phone);
+    const resident = await signedInPhone(RESIDENT_A.phone, { origin: backend.origin });
     const { page } = resident;
     const title = '单元门禁失灵';
 
@@ -170,7 +163,7 @@ describe('notices while the app is open', () => {
   });
 
   it('a home the property manager approves opens its door in the open app, without signing in again', async () => {
-    const resident = await residentPhone(R.newcomer.phone);
+    const resident = await signedInPhone(R.newcomer.phone, { origin: backend.origin });
     const { page } = resident;
     const unlock = page.locator('nav.tab-bar').getByRole('button', { name: '开锁' });
     expect(await unlock.count()).toBe(0);

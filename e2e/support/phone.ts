@@ -121,3 +121,11 @@ export async function signInAs(phone: Phone, number: string): Promise<void> {
   }, body);
   await phone.page.reload();
 }
+
+/** A new phone with a demo user signed in, on the main screen (of the shared backend, unless `origin`). */
+export async function signedInPhone(number: string, options: { origin?: string } = {}): Promise<Phone> {
+  const phone = await openPhone('/', options);
+  await signInAs(phone, number);
+  await phone.page.locator('nav.tab-bar').waitFor();
+  return phone;
+}

@@ -1,8 +1,11 @@
 // A phone-sized Chromium page on the app served by the local backend.
 
-import { chromium, type Browser, type BrowserContext, type Page, type Request } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { findChromium } from './chromium';
+import { trackRequests } from './requests';
+
+export { waitForRequests } from './requests';
 
 export const PHONE = { width: 390, height: 844 };
 const ANDROID_AGENT =
@@ -65,38 +68,6 @@ export async function openPhone(
   });
   await page.goto(path);
   return { context, page, errors };
-}
-
-/** The live notice stream stays open as long as the app does: no screen waits for it. */
-const LIVE_STREAM = /\/api\/message\/stream(\?|$)/;
-const inFlight = new WeakMap<Page, Set<Request>>();
-
-function trackRequests(page: Page): void {
-  const open = new Set<Request>();
-  inFlight.set(page, open);
-  page.on('request', (request) => {
-    if (!LIVE_STREAM.test(request.url())) open.add(request);
-  });
-  const done = (request: Request) => open.delete(request);
-  page.on('requestfinished', done);
-  page.on('requestfailed', done);
-}
-
-/**
- * Waits until the page has loaded and none of its requests has been on its way for half a second:
- * "networkidle", but for the live stream, which never ends.
- */
-export async function waitForRequests(page: Page): Promise<void> {
-  await page.waitForLoadState('load');
-  const open = inFlight.get(page);
-  if (!open) throw new Error('a page not opened with openPhone');
-  let quietSince = Date.now();
-  for (const deadline = Date.now() + 30_000; Date.now() < deadline;) {
-    if (open.size > 0) quietSince = Date.now();
-    else if (Date.now() - quietSince >= 500) return;
-    await page.waitForTimeout(50);
-  }
-  throw new Error(`requests still on their way: ${[...open].map((r) => r.url()).join(', ')}`);
 }
 
 /** The screen on top of the stack. */

@@ -15,7 +15,7 @@ import type { Recipient } from '../notices/outbox';
 import { openNoticeStream } from '../notices/stream';
 
 const API = '/api-comprehensive/app/api/message';
-export const NO_SUCH_NOTICE_TEXT = '该消息不存在';
+const NO_SUCH_NOTICE_TEXT = '该消息不存在';
 
 const Notice = Type.Object({
   id: Int,

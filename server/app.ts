@@ -47,8 +47,14 @@ import { signInRoutes } from './routes/sign-in';
 import { smsRoutes } from './routes/sms';
 import { staffRoutes } from './routes/staff';
 import { staffAccountRoutes } from './routes/staff/account';
+import { staffContentRoutes } from './routes/staff/content';
+import { staffDictionaryRoutes } from './routes/staff/dictionaries';
+import { staffOfficerRoutes } from './routes/staff/officers';
 import { staffPeopleRoutes } from './routes/staff/people';
 import { staffQueueRoutes } from './routes/staff/queues';
+import { staffRegisterRoutes } from './routes/staff/register';
+import { staffReleaseRoutes } from './routes/staff/releases';
+import { staffSupportRoutes } from './routes/staff/support';
 import { visitorRoutes } from './routes/visitors';
 import { seedIfEmpty } from './seed';
 
@@ -205,6 +211,12 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     staffAccountRoutes(app, ctx);
     staffQueueRoutes(app, ctx);
     staffPeopleRoutes(app, ctx);
+    staffContentRoutes(app, ctx);
+    staffOfficerRoutes(app, ctx);
+    staffRegisterRoutes(app, ctx);
+    staffReleaseRoutes(app, ctx);
+    staffDictionaryRoutes(app, ctx);
+    staffSupportRoutes(app, ctx);
     decorationRecordRoutes(app, ctx);
     decorationReviewRoutes(app, ctx);
     complaintRoutes(app, ctx);

@@ -73,11 +73,14 @@ export function complaintRoutes(app: FastifyInstance, ctx: ServerContext): void 
         parentId === '0'
           ? db
               .prepare(
-                'SELECT id, name FROM complaint_types WHERE parent_id IS NULL AND field = ? ORDER BY sort, id',
+                `SELECT id, name FROM complaint_types WHERE parent_id IS NULL AND field = ? AND retired_at IS NULL
+                 ORDER BY sort, id`,
               )
               .all(request.body.type ?? '')
           : db
-              .prepare('SELECT id, name FROM complaint_types WHERE parent_id = ? ORDER BY sort, id')
+              .prepare(
+                'SELECT id, name FROM complaint_types WHERE parent_id = ? AND retired_at IS NULL ORDER BY sort, id',
+              )
               .all(Number(parentId) || -1);
       return ok({ body });
     },
@@ -123,7 +126,10 @@ export function complaintRoutes(app: FastifyInstance, ctx: ServerContext): void 
         return fail(COMPLAINT_TEXT.unknownArea);
       const subType = /^\d+$/.test(typeId)
         ? db
-            .prepare('SELECT 1 FROM complaint_types WHERE id = ? AND parent_id IS NOT NULL')
+            .prepare(
+              `SELECT 1 FROM complaint_types t JOIN complaint_types p ON p.id = t.parent_id
+               WHERE t.id = ? AND t.retired_at IS NULL AND p.retired_at IS NULL`,
+            )
             .get(Number(typeId))
         : undefined;
       if (!subType) return fail(COMPLAINT_TEXT.notSubType);

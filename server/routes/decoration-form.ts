@@ -140,11 +140,15 @@ function checkApplication(db: Db, citizenId: number, f: ApplicationFields): stri
   const categoryId = wholeNumber(f.decorateTypeId ?? '');
   const category =
     categoryId !== undefined &&
-    db.prepare('SELECT 1 FROM decorate_types WHERE id = ? AND parent_id IS NULL').get(categoryId);
+    db
+      .prepare('SELECT 1 FROM decorate_types WHERE id = ? AND parent_id IS NULL AND retired_at IS NULL')
+      .get(categoryId);
   if (categoryId === undefined || !category) return APPLICATION_TEXT.noContent;
   const items = splitIds(f.decorationType ?? '').map(wholeNumber);
   if (items.length === 0) return APPLICATION_TEXT.noContent;
-  const inCategory = db.prepare('SELECT 1 FROM decorate_types WHERE id = ? AND parent_id = ?');
+  const inCategory = db.prepare(
+    'SELECT 1 FROM decorate_types WHERE id = ? AND parent_id = ? AND retired_at IS NULL',
+  );
   const itemIds = [...new Set(items)];
   if (itemIds.some((id) => id === undefined || !inCategory.get(id, categoryId)))
     return T.itemsOutsideCategory;
@@ -261,17 +265,19 @@ export function decorationFormRoutes(app: FastifyInstance, ctx: ServerContext): 
     async (request) => {
       if (!signedIn(db, request)) return fail(SESSION_EXPIRED_TEXT, 401);
       const children = db.prepare(
-        'SELECT id, name FROM decorate_types WHERE parent_id = ? ORDER BY sort, id',
+        'SELECT id, name FROM decorate_types WHERE parent_id = ? AND retired_at IS NULL ORDER BY sort, id',
       );
       const { parentId } = request.body;
       if (parentId !== undefined) {
         const category = db
-          .prepare('SELECT 1 FROM decorate_types WHERE id = ? AND parent_id IS NULL')
+          .prepare('SELECT 1 FROM decorate_types WHERE id = ? AND parent_id IS NULL AND retired_at IS NULL')
           .get(parentId);
         return category ? ok({ body: children.all(parentId) }) : fail(T.noCategory);
       }
       const categories = db
-        .prepare('SELECT id, name FROM decorate_types WHERE parent_id IS NULL ORDER BY sort, id')
+        .prepare(
+          'SELECT id, name FROM decorate_types WHERE parent_id IS NULL AND retired_at IS NULL ORDER BY sort, id',
+        )
         .all() as { id: number; name: string }[];
       return ok({ data: { children: categories.map((c) => ({ ...c, children: children.all(c.id) })) } });
     },

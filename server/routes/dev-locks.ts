@@ -10,11 +10,15 @@ import { Type, typed } from '../http/schema';
 export function devLockRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
 
-  // The entrance devices the emulator puts around the phone, with the key texts they check.
+  // The entrance devices in service, as the register holds them now, which the emulator puts
+  // around the phone with the key texts they check.
   app.get('/dev/locks', async () =>
     ok({
       data: db
-        .prepare('SELECT name, equipmentId, type, area_id AS areaId FROM entrance_devices ORDER BY id')
+        .prepare(
+          `SELECT name, equipmentId, type, area_id AS areaId FROM entrance_devices
+           WHERE retired_at IS NULL ORDER BY id`,
+        )
         .all(),
     }),
   );

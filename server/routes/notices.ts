@@ -71,6 +71,7 @@ export function noticeRoutes(app: FastifyInstance, ctx: ServerContext): void {
         `SELECT p.id, c.name AS areaName, p.decorateTypeId, p.location, p.decorateStartTime, p.decorateEndTime,
            p.blueprint_file
          FROM project_notices p JOIN communities c ON c.id = p.area_id
+         WHERE p.state = 'published'
          ORDER BY p.sort, p.id`,
       )
       .all() as ProjectNoticeRow[];
@@ -87,9 +88,9 @@ export function noticeRoutes(app: FastifyInstance, ctx: ServerContext): void {
     if (!areas) return refused();
     const notices = db
       .prepare(
-        `SELECT DISTINCT i.id, i.name, i.createTime, i.sort
+        `SELECT DISTINCT i.id, i.name, residents_time(i.createTime) AS createTime, i.sort
          FROM property_notices n JOIN cms_items i ON i.id = n.item_id
-         WHERE i.columnKey = ? AND n.area_id IN (${placeholders(areas.length)})
+         WHERE i.columnKey = ? AND i.state = 'published' AND n.area_id IN (${placeholders(areas.length)})
          ORDER BY i.sort, i.id DESC`,
       )
       .all(PROPERTY_NOTICE_COLUMN, ...areas) as { id: number; name: string; createTime: string }[];
@@ -101,8 +102,8 @@ export function noticeRoutes(app: FastifyInstance, ctx: ServerContext): void {
     if (!areas) return refused();
     const ids = db
       .prepare(
-        `SELECT DISTINCT officer_id FROM officer_communities
-         WHERE area_id IN (${placeholders(areas.length)}) ORDER BY officer_id`,
+        `SELECT DISTINCT o.id, o.sort FROM officer_communities s JOIN officers o ON o.id = s.officer_id
+         WHERE o.retired_at IS NULL AND s.area_id IN (${placeholders(areas.length)}) ORDER BY o.sort, o.id`,
       )
       .pluck()
       .all(...areas) as number[];
@@ -119,7 +120,8 @@ export function noticeRoutes(app: FastifyInstance, ctx: ServerContext): void {
       const ids = officerIds(request.body.userIds);
       const rows = db
         .prepare(
-          `SELECT id, name, head_file, workNumber, mobile FROM officers WHERE id IN (${placeholders(ids.length)})`,
+          `SELECT id, name, head_file, workNumber, mobile FROM officers
+           WHERE retired_at IS NULL AND id IN (${placeholders(ids.length)})`,
         )
         .all(...ids) as OfficerRow[];
       const byId = new Map(rows.map((row) => [row.id, row]));

@@ -34,7 +34,10 @@ export function shellRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const Dictionary = Type.Object({ type: Key });
   api.get('/api-base/api/dict/listByType.do', { schema: { querystring: Dictionary } }, async (request) => {
     const data = db
-      .prepare('SELECT id, name, value, description FROM dictionaries WHERE type = ? ORDER BY sort, id')
+      .prepare(
+        `SELECT id, name, value, description FROM dictionaries WHERE type = ? AND retired_at IS NULL
+         ORDER BY sort, id`,
+      )
       .all(request.query.type);
     return ok({ data });
   });

@@ -124,7 +124,7 @@ export function visitorRoutes(app: FastifyInstance, ctx: ServerContext): void {
         return reply.code(401).send(fail(NO_VISIT_TEXT, 401));
       const data = db
         .prepare(
-          'SELECT name, equipmentId, type, area_id AS areaId FROM entrance_devices WHERE area_id = ? ORDER BY id',
+          'SELECT name, equipmentId, type, area_id AS areaId FROM entrance_devices WHERE area_id = ? AND retired_at IS NULL ORDER BY id',
         )
         .all(visit.area_id);
       return ok({ data });

@@ -13,6 +13,7 @@ export type StaffRole =
   | 'enforcement_officer'
   | 'district_bureau'
   | 'qualification_reviewer'
+  | 'content_editor'
   | 'administrator';
 
 export interface Staff {

@@ -55,13 +55,11 @@ export function projectNoticePage(
     .prepare(`SELECT count(*) FROM project_notices p JOIN communities c ON c.id = p.area_id ${where}`)
     .pluck()
     .get(params) as number;
-  const data = db
-    .prepare(`${ROW} ${where} ORDER BY p.sort, p.id LIMIT @limit OFFSET @offset`)
-    .all({
-      ...params,
-      limit: page.pageSize,
-      offset: (page.pageNumber - 1) * page.pageSize,
-    }) as ProjectNoticeRow[];
+  const data = db.prepare(`${ROW} ${where} ORDER BY p.sort, p.id LIMIT @limit OFFSET @offset`).all({
+    ...params,
+    limit: page.pageSize,
+    offset: (page.pageNumber - 1) * page.pageSize,
+  }) as ProjectNoticeRow[];
   return { total, data };
 }
 

@@ -166,6 +166,22 @@ describe('who may call the desks', () => {
   );
 });
 
+describe('a null the console sends', () => {
+  // Form text is coerced to a schema's types: a null must arrive as none, not as 0 or ''.
+  it.each([
+    [E, '/content/newInformation', { name: '无分组', body: '<p>x</p>', parentId: null }],
+    [ADMIN, '/register/regions', { code: '990100', name: '无上级', parentCode: null }],
+    [
+      ADMIN,
+      '/register/communities',
+      { areaId: '330105099001', name: '无楼栋数', districtCode: '330105', buildings: null, units: null },
+    ],
+    [ADMIN, '/dictionaries/decorateTypes', { name: '无上级类别', parentId: null }],
+  ])('%s %s: means none', async (account, url, payload) => {
+    expect((await (await as(account)).post(url, payload)).body).toMatchObject({ code: 0 });
+  });
+});
+
 describe('publishing content', () => {
   const article = {
     name: '新建小区电动车充电棚',
@@ -483,9 +499,10 @@ describe('the register', () => {
     expect((await admin.post('/register/regions/330203/delete')).status).toBe(409);
     expect((await admin.post('/register/communities/330203001001/delete')).body.code).toBe(0);
     expect((await admin.post('/register/regions/330203/delete')).body.code).toBe(0);
+    const cities = async () => (await admin.get('/register')).body.data.map((c: { name: string }) => c.name);
+    const before = (await cities()).indexOf('宁波市');
     await admin.post('/register/regions/330200/move', { direction: 'up' });
-    const cities = (await admin.get('/register')).body.data.map((c: { name: string }) => c.name);
-    expect(cities).toEqual(['宁波市', '杭州市']);
+    expect((await cities()).indexOf('宁波市')).toBe(before - 1);
     expect(lastAction(STAFF.administrator.id)).toEqual({ kind: 'register', what: '调整顺序 城市 宁波市' });
   });
 });

@@ -36,7 +36,7 @@ import { Id, Opt, Page, Text, Type, typed } from '../../http/schema';
 import { communityChoices } from '../../register/communities';
 import { isRefusal } from '../../staff/refusal';
 import { ROLES, rolesAt, STAFF_TEXT } from '../../staff/roles';
-import { answer, Move, pageOf } from './desk';
+import { answer, Move, OrNull, pageOf } from './desk';
 import { Nullable, Paged, Replies } from './replies';
 
 const Kind = Type.Union(CONTENT_KIND_KEYS.map((k) => Type.Literal(k)));
@@ -72,7 +72,7 @@ const ContentInput = Type.Object({
   address: Opt(Text(L.address)),
   areas: Opt(Areas),
   sort: Opt(Sort),
-  parentId: Opt(Nullable(Id)),
+  parentId: Opt(OrNull(Id)),
 });
 
 const Day = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' });

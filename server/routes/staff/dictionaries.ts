@@ -15,7 +15,7 @@ import {
   setEntryRetired,
 } from '../../register/dictionaries';
 import { rolesAt } from '../../staff/roles';
-import { answer, Move } from './desk';
+import { answer, Move, OrNull } from './desk';
 import { Nullable, Replies } from './replies';
 
 const BookKey = Type.Union(BOOK_KEYS.map((b) => Type.Literal(b)));
@@ -56,8 +56,8 @@ export function staffDictionaryRoutes(app: FastifyInstance, ctx: ServerContext):
         body: Type.Object({
           name: Name,
           description: Description,
-          parentId: Opt(Nullable(Id)),
-          field: Opt(Nullable(Text(2))),
+          parentId: Opt(OrNull(Id)),
+          field: Opt(OrNull(Text(2))),
         }),
         response: Replies({ id: Type.Integer() }),
       },

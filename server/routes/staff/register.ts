@@ -23,13 +23,13 @@ import {
 } from '../../register/communities';
 import { addLock, locksOf, rekeyLock, renameLock, retireLock } from '../../register/locks';
 import { rolesAt } from '../../staff/roles';
-import { answer, Move } from './desk';
+import { answer, Move, OrNull } from './desk';
 import { Nullable, Replies } from './replies';
 
 const Name = Text(30);
 const Code = Text(32);
-const Buildings = Nullable(Type.Integer({ minimum: 1, maximum: 99 }));
-const Units = Nullable(Type.Integer({ minimum: 1, maximum: 20 }));
+const Buildings = OrNull(Type.Integer({ minimum: 1, maximum: 99 }));
+const Units = OrNull(Type.Integer({ minimum: 1, maximum: 20 }));
 const Key = Text(32);
 
 const Community = Type.Object({
@@ -92,7 +92,7 @@ export function staffRegisterRoutes(app: FastifyInstance, ctx: ServerContext): v
     '/staff/api/register/regions',
     {
       schema: {
-        body: Type.Object({ code: Code, name: Name, parentCode: Opt(Nullable(Code)) }),
+        body: Type.Object({ code: Code, name: Name, parentCode: Opt(OrNull(Code)) }),
         response: done,
       },
       preHandler: administrators,

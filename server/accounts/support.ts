@@ -22,11 +22,12 @@ export const SUPPORT_TEXT = {
 
 export const KIND_NAME: Record<SessionKind, string> = { citizen: '居民', company: '企业' };
 
-/** "138****0001": the first three and last four digits of a phone, the rest hidden. */
+/** "138****0001": of a mobile number the first three and last four digits; of a shorter one less. */
 export function maskPhone(phone: string): string {
-  if (phone.length <= 4) return '*'.repeat(phone.length);
-  const keep = phone.length >= 11 ? 3 : 1;
-  return phone.slice(0, keep) + '*'.repeat(phone.length - keep - 4) + phone.slice(-4);
+  const mobile = phone.length >= 11;
+  const tail = mobile ? 4 : Math.min(4, Math.floor(phone.length / 3));
+  const head = mobile ? 3 : 0;
+  return phone.slice(0, head) + '*'.repeat(phone.length - head - tail) + phone.slice(phone.length - tail);
 }
 
 /** Whether a signed-in user's account may still be used. */

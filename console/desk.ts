@@ -12,6 +12,9 @@ import { api } from './session';
 
 export const PAGE_SIZE = 10;
 
+/** The pictures the file service takes. */
+export const PICTURE_TYPES = 'image/png,image/jpeg,image/gif,image/webp';
+
 /** A stored file's display address on the console's own origin. */
 export const fileAddress = (id: string) => `/api-base/api/file/get.do?id=${encodeURIComponent(id)}`;
 
@@ -29,6 +32,7 @@ export function pagedList(path: () => string, query: () => Fields, pageSize = PA
   }
   return {
     state,
+    pageSize,
     load,
     /** From the first page again (a new search or filter). */
     reload() {
@@ -40,6 +44,21 @@ export function pagedList(path: () => string, query: () => Fields, pageSize = PA
       return load();
     },
   };
+}
+
+/** A list loaded whole from `path()`: its rows (`data`) and the rest of the reply. */
+export function loadedList(path: () => string) {
+  const state = reactive({ rows: [] as Fields[], reply: {} as Fields, loading: false, failure: '' });
+  async function load() {
+    state.loading = true;
+    const reply = await api.get(path());
+    state.loading = false;
+    if (!reply.ok) return void (state.failure = reply.msg);
+    state.failure = '';
+    state.rows = records(reply.data.data);
+    state.reply = reply.data;
+  }
+  return { state, load };
 }
 
 /**

@@ -4,10 +4,9 @@
 // residents' feedback read.
 
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { readEnv } from '../server/config';
 import { DEMO_PASSWORD, RESIDENT_A, STAFF } from '../server/seed';
-import { RELAXED_LIMITS } from '../tests/support/limits';
 import {
   dialog,
   expectConsoleAccessible,
@@ -16,17 +15,10 @@ import {
   openConsole,
   signInToConsole,
 } from './support/desktop';
-import { startOwnBackend, type OwnBackend } from './support/own-backend';
-import { closeBrowser, openPhone, signInAs, topScreen, waitForScreen } from './support/phone';
+import { useOwnBackend } from './support/own-backend';
+import { openPhone, signInAs, topScreen, waitForScreen } from './support/phone';
 
-let backend: OwnBackend;
-beforeAll(async () => {
-  backend = await startOwnBackend({ logger: false, limits: RELAXED_LIMITS });
-});
-afterAll(async () => {
-  await closeBrowser();
-  await backend.close();
-});
+const backend = useOwnBackend();
 
 async function openDesk(page: Page, desk: string) {
   await menu(page).getByRole('link', { name: desk }).click();
@@ -39,7 +31,7 @@ const row = (page: Page, text: string) => page.locator('.el-table__row', { hasTe
 
 describe('administration at 1280×800', () => {
   it('retires a complaint category, disables a resident, publishes a forced release and reads the feedback', async () => {
-    const desk = await openConsole({ origin: backend.origin });
+    const desk = await openConsole({ origin: backend().origin });
     const a = desk.page;
     await signInToConsole(a, STAFF.administrator.account);
     await a.getByRole('heading', { name: '工作台', level: 1 }).waitFor();
@@ -53,7 +45,7 @@ describe('administration at 1280×800', () => {
     await message(a, '已停用').waitFor();
     await expect.poll(() => row(a, '电梯故障').innerText()).toContain('已停用');
 
-    const phone = await openPhone('/', { origin: backend.origin });
+    const phone = await openPhone('/', { origin: backend().origin });
     const p = phone.page;
     await signInAs(phone, RESIDENT_A.phone);
     await p.locator('nav.tab-bar').waitFor();

@@ -4,10 +4,9 @@
 // enforcement desk's officers.
 
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { COMMUNITIES, HOUSEHOLD_RESIDENTS, RESIDENT_A, STAFF } from '../server/seed';
 import { encodePng } from '../server/seed/png';
-import { RELAXED_LIMITS } from '../tests/support/limits';
 import {
   choose,
   dialog,
@@ -18,25 +17,10 @@ import {
   signInToConsole,
   type Desktop,
 } from './support/desktop';
-import { startOwnBackend, type OwnBackend } from './support/own-backend';
-import {
-  closeBrowser,
-  openPhone,
-  PHONE,
-  signInAs,
-  topScreen,
-  waitForScreen,
-  type Phone,
-} from './support/phone';
+import { useOwnBackend } from './support/own-backend';
+import { openPhone, PHONE, signInAs, topScreen, waitForScreen, type Phone } from './support/phone';
 
-let backend: OwnBackend;
-beforeAll(async () => {
-  backend = await startOwnBackend({ logger: false, limits: RELAXED_LIMITS });
-});
-afterAll(async () => {
-  await closeBrowser();
-  await backend.close();
-});
+const backend = useOwnBackend();
 
 const picture = (name: string, rgb: [number, number, number]) => ({
   name,
@@ -46,7 +30,7 @@ const picture = (name: string, rgb: [number, number, number]) => ({
 
 /** A staff member signed in to the console and on one of their desks (checked with axe). */
 async function deskOf(account: string, desk: string): Promise<Desktop> {
-  const opened = await openConsole({ origin: backend.origin });
+  const opened = await openConsole({ origin: backend().origin });
   await signInToConsole(opened.page, account);
   await opened.page.getByRole('heading', { name: '工作台', level: 1 }).waitFor();
   await menu(opened.page).getByRole('link', { name: desk }).click();
@@ -56,7 +40,7 @@ async function deskOf(account: string, desk: string): Promise<Desktop> {
 }
 
 async function resident(phone: string): Promise<Phone> {
-  const opened = await openPhone('/', { origin: backend.origin });
+  const opened = await openPhone('/', { origin: backend().origin });
   await signInAs(opened, phone);
   await opened.page.locator('nav.tab-bar').waitFor();
   return opened;
@@ -110,7 +94,7 @@ describe('publishing at 1280×800', () => {
     await message(d, '已保存').waitFor();
     await expect.poll(() => row(d, title).innerText()).toContain('草稿');
 
-    const reader = await openPhone('/', { origin: backend.origin });
+    const reader = await openPhone('/', { origin: backend().origin });
     const p = reader.page;
     expect(await newsTitles(p)).not.toContain(title);
 

@@ -4,9 +4,8 @@
 // retired, the lock is gone from the unlock's list.
 
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { HOUSEHOLD_RESIDENTS as R, STAFF } from '../server/seed';
-import { RELAXED_LIMITS } from '../tests/support/limits';
 import {
   choose,
   dialog,
@@ -18,23 +17,16 @@ import {
   type Desktop,
 } from './support/desktop';
 import { openMyHomes } from './support/app-steps';
-import { startOwnBackend, type OwnBackend } from './support/own-backend';
-import { closeBrowser, openPhone, signInAs, topScreen, waitForScreen } from './support/phone';
+import { useOwnBackend } from './support/own-backend';
+import { openPhone, signInAs, topScreen, waitForScreen } from './support/phone';
 
-let backend: OwnBackend;
-beforeAll(async () => {
-  backend = await startOwnBackend({ logger: false, limits: RELAXED_LIMITS });
-});
-afterAll(async () => {
-  await closeBrowser();
-  await backend.close();
-});
+const backend = useOwnBackend();
 
 const COMMUNITY = { areaId: '330105008001', name: '拱宸新苑' };
 const LOCK = 'WDK-GC-MAIN';
 
 async function console_(account: string): Promise<Desktop> {
-  const desk = await openConsole({ origin: backend.origin });
+  const desk = await openConsole({ origin: backend().origin });
   await signInToConsole(desk.page, account);
   await desk.page.getByRole('heading', { name: '工作台', level: 1 }).waitFor();
   return desk;
@@ -100,7 +92,7 @@ describe('the register at 1280×800', () => {
     await message(a, '已修改服务小区').waitFor();
 
     // The resident binds a home there; the home form offers the register's six buildings.
-    const phone = await openPhone('/', { origin: backend.origin });
+    const phone = await openPhone('/', { origin: backend().origin });
     const p = phone.page;
     await signInAs(phone, R.newcomer.phone);
     await p.locator('nav.tab-bar').waitFor();

@@ -6,7 +6,7 @@ import type { Db } from '../db';
 import { likeText } from '../db/like';
 import { fileStored } from '../files/store';
 import { recordAction } from '../staff/action-record';
-import { movedOrder, NOT_MOVABLE_TEXT, writeOrder, type Direction } from '../staff/ordering';
+import { reorder, type Direction } from '../staff/ordering';
 import { isRefusal, refused, type Refusal } from '../staff/refusal';
 
 export const OFFICER_TEXT = {
@@ -145,9 +145,8 @@ export function moveOfficer(db: Db, staffId: number, id: number, direction: Dire
       .prepare('SELECT id FROM officers WHERE retired_at IS NULL ORDER BY sort, id')
       .pluck()
       .all() as number[];
-    const moved = movedOrder(order, id, direction);
-    if (!moved) return refused(NOT_MOVABLE_TEXT, 409);
-    writeOrder(db.prepare('UPDATE officers SET sort = ? WHERE id = ?'), moved);
+    const refusal = reorder(order, id, direction, db.prepare('UPDATE officers SET sort = ? WHERE id = ?'));
+    if (refusal) return refusal;
     recordAction(db, staffId, 'content', `调整顺序 执法人员 ${officer.name}`);
   })();
 }

@@ -6,7 +6,7 @@ import { likeText } from '../db/like';
 import { fileStored } from '../files/store';
 import { recordAction } from '../staff/action-record';
 import type { Staff } from '../staff/auth';
-import { movedOrder, NOT_MOVABLE_TEXT, writeOrder, type Direction } from '../staff/ordering';
+import { reorder, type Direction } from '../staff/ordering';
 import { isRefusal, refused, type Refusal } from '../staff/refusal';
 import { ROLES, STAFF_TEXT } from '../staff/roles';
 import { CONTENT_TEXT, PROJECT_NOTICE_NAME, type ContentState } from './kinds';
@@ -169,9 +169,14 @@ export function moveProjectNotice(db: Db, staff: Staff, id: number, direction: D
     const found = projectNoticeFor(db, staff, id);
     if (isRefusal(found)) return found;
     const order = db.prepare('SELECT id FROM project_notices ORDER BY sort, id').pluck().all() as number[];
-    const moved = movedOrder(order, id, direction, (other) => !isRefusal(projectNoticeFor(db, staff, other)));
-    if (!moved) return refused(NOT_MOVABLE_TEXT, 409);
-    writeOrder(db.prepare('UPDATE project_notices SET sort = ? WHERE id = ?'), moved);
+    const refusal = reorder(
+      order,
+      id,
+      direction,
+      db.prepare('UPDATE project_notices SET sort = ? WHERE id = ?'),
+      (other) => !isRefusal(projectNoticeFor(db, staff, other)),
+    );
+    if (refusal) return refusal;
     recordAction(db, staff.id, 'content', `调整顺序${named(found.location)}`);
   })();
 }

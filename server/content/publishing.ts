@@ -7,7 +7,7 @@ import { likeText } from '../db/like';
 import { fileStored } from '../files/store';
 import { recordAction } from '../staff/action-record';
 import type { Staff } from '../staff/auth';
-import { movedOrder, NOT_MOVABLE_TEXT, writeOrder, type Direction } from '../staff/ordering';
+import { reorder, type Direction } from '../staff/ordering';
 import { isRefusal, refused, type Refusal } from '../staff/refusal';
 import { ROLES, STAFF_TEXT } from '../staff/roles';
 import {
@@ -312,9 +312,14 @@ export function moveContent(db: Db, staff: Staff, id: number, direction: Directi
       .pluck()
       .all(item.kind, item.isGroup ? 1 : 0) as number[];
     const visible = (other: number) => !isRefusal(contentFor(db, staff, other));
-    const moved = movedOrder(order, id, direction, visible);
-    if (!moved) return refused(NOT_MOVABLE_TEXT, 409);
-    writeOrder(db.prepare('UPDATE cms_items SET sort = ? WHERE id = ?'), moved);
+    const refusal = reorder(
+      order,
+      id,
+      direction,
+      db.prepare('UPDATE cms_items SET sort = ? WHERE id = ?'),
+      visible,
+    );
+    if (refusal) return refusal;
     recordAction(
       db,
       staff.id,

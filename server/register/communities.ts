@@ -5,7 +5,7 @@
 
 import type { Db } from '../db';
 import { recordAction } from '../staff/action-record';
-import { movedOrder, NOT_MOVABLE_TEXT, writeOrder, type Direction } from '../staff/ordering';
+import { reorder, type Direction } from '../staff/ordering';
 import { refused, type Refusal } from '../staff/refusal';
 
 export const REGISTER_TEXT = {
@@ -135,9 +135,8 @@ export function moveRegion(db: Db, staffId: number, code: string, direction: Dir
       .prepare('SELECT code FROM regions WHERE parent_code IS ? ORDER BY sort, code')
       .pluck()
       .all(region.parent_code) as string[];
-    const moved = movedOrder(order, code, direction);
-    if (!moved) return refused(NOT_MOVABLE_TEXT, 409);
-    writeOrder(db.prepare('UPDATE regions SET sort = ? WHERE code = ?'), moved);
+    const refusal = reorder(order, code, direction, db.prepare('UPDATE regions SET sort = ? WHERE code = ?'));
+    if (refusal) return refusal;
     recordAction(db, staffId, 'register', `调整顺序 ${levelName(region)} ${region.name}`);
   })();
 }
@@ -255,9 +254,13 @@ export function moveCommunity(db: Db, staffId: number, areaId: string, direction
       .prepare('SELECT id FROM communities WHERE district_code IS ? ORDER BY sort, id')
       .pluck()
       .all(community.district_code) as string[];
-    const moved = movedOrder(order, areaId, direction);
-    if (!moved) return refused(NOT_MOVABLE_TEXT, 409);
-    writeOrder(db.prepare('UPDATE communities SET sort = ? WHERE id = ?'), moved);
+    const refusal = reorder(
+      order,
+      areaId,
+      direction,
+      db.prepare('UPDATE communities SET sort = ? WHERE id = ?'),
+    );
+    if (refusal) return refusal;
     recordAction(db, staffId, 'register', `调整顺序 小区 ${community.name}`);
   })();
 }

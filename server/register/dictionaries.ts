@@ -6,7 +6,7 @@
 
 import type { Db } from '../db';
 import { recordAction } from '../staff/action-record';
-import { movedOrder, NOT_MOVABLE_TEXT, writeOrder, type Direction } from '../staff/ordering';
+import { reorder, type Direction } from '../staff/ordering';
 import { isRefusal, refused, type Refusal } from '../staff/refusal';
 import { BOOKS, COMPLAINT_FIELDS, type Book, type ComplaintField } from './books';
 
@@ -37,15 +37,7 @@ const TREE_TABLE: Record<TreeBook, 'complaint_types' | 'decorate_types'> = {
 };
 const isTree = (book: Book): book is TreeBook => BOOKS[book].tree;
 
-interface Stored {
-  id: number;
-  name: string;
-  description: string;
-  field: string | null;
-  parentId: number | null;
-  retiredTime: string | null;
-  sort: number;
-}
+type Stored = Omit<DictionaryEntry, 'children'> & { sort: number };
 
 function storedEntries(db: Db, book: Book): Stored[] {
   if (!isTree(book))
@@ -186,10 +178,10 @@ export function moveEntry(
   return db.transaction((): void | Refusal => {
     const entry = entryOf(db, book, id);
     if (isRefusal(entry)) return entry;
-    const moved = movedOrder(siblings(db, book, entry), id, direction);
-    if (!moved) return refused(NOT_MOVABLE_TEXT, 409);
     const table = isTree(book) ? TREE_TABLE[book] : 'dictionaries';
-    writeOrder(db.prepare(`UPDATE ${table} SET sort = ? WHERE id = ?`), moved);
+    const update = db.prepare(`UPDATE ${table} SET sort = ? WHERE id = ?`);
+    const refusal = reorder(siblings(db, book, entry), id, direction, update);
+    if (refusal) return refusal;
     recordAction(db, staffId, 'register', `调整顺序 ${named(book, entry.name)}`);
   })();
 }

@@ -2,6 +2,7 @@
 // moving one up or down a place, and writing the positions 1, 2, 3 … back.
 
 import type { Statement } from 'better-sqlite3';
+import { refused, type Refusal } from './refusal';
 
 export const DIRECTIONS = ['up', 'down'] as const;
 export type Direction = (typeof DIRECTIONS)[number];
@@ -35,3 +36,20 @@ export function writeOrder<T>(update: Statement, order: readonly T[]): void {
 }
 
 export const NOT_MOVABLE_TEXT = '已在最前或最后，无法移动';
+
+/**
+ * Moves `id` one place in `order` and writes the new positions with `update`; the refusal when it
+ * has no neighbour to pass.
+ */
+export function reorder<T>(
+  order: readonly T[],
+  id: T,
+  direction: Direction,
+  update: Statement,
+  visible?: (other: T) => boolean,
+): Refusal | undefined {
+  const moved = movedOrder(order, id, direction, visible);
+  if (!moved) return refused(NOT_MOVABLE_TEXT, 409);
+  writeOrder(update, moved);
+  return undefined;
+}

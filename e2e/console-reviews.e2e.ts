@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { COMMUNITIES, COMPANY_C, HOMES, HOUSEHOLD_RESIDENTS as R, RESIDENT_A, STAFF } from '../server/seed';
 import { COMPLAINT_TYPES } from '../server/seed/complaints';
+import { MOVED_ON_TEXT } from '../server/workflows/decision';
 import { encodePng } from '../server/seed/png';
 import { RELAXED_LIMITS } from '../tests/support/limits';
 import { fileDecoration, openMyHomes, pickStartingCommunity, sendAcceptancePhoto } from './support/app-steps';
@@ -159,7 +160,7 @@ describe('the console at 1280×800', () => {
     // The other console still shows it waiting; its approval is refused and nothing changes there.
     await staleDrawer.getByRole('button', { name: '通过', exact: true }).click();
     await dialog(stale.page, '通过').getByRole('button', { name: '确定通过' }).click();
-    await message(stale.page, '该绑定已审核').waitFor();
+    await message(stale.page, MOVED_ON_TEXT).waitFor();
     expect(await state(staleDrawer).textContent()).toBe('当前状态：审核中');
 
     await page.reload();

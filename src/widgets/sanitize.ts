@@ -26,18 +26,16 @@ const FORBID_TAGS = [
   'template',
 ];
 
-let purifier: ReturnType<typeof DOMPurify> | undefined;
+type Purifier = ReturnType<typeof DOMPurify>;
 
-function getPurifier(): ReturnType<typeof DOMPurify> {
-  if (!purifier) {
-    purifier = DOMPurify(window);
-    purifier.addHook('afterSanitizeAttributes', (node) => {
-      if (node.tagName === 'A') {
-        node.setAttribute('target', '_blank');
-        node.setAttribute('rel', 'noopener noreferrer');
-      }
-    });
-  }
+function purifierFor(view: Parameters<typeof DOMPurify>[0]): Purifier {
+  const purifier = DOMPurify(view);
+  purifier.addHook('afterSanitizeAttributes', (node) => {
+    if (node.tagName === 'A') {
+      node.setAttribute('target', '_blank');
+      node.setAttribute('rel', 'noopener noreferrer');
+    }
+  });
   return purifier;
 }
 
@@ -45,15 +43,29 @@ function escapeText(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
+/**
+ * The sanitiser over a window's DOM: the page's own, or (where there is none, as on the backend,
+ * which sanitises what editors save) one made for it.
+ */
+export function sanitizerFor(view: Parameters<typeof DOMPurify>[0]): (html: unknown) => string {
+  let purify: Purifier | undefined;
+  return (html) => {
+    if (typeof html !== 'string' || html === '') return '';
+    purify ??= purifierFor(view);
+    // Without a DOM it can trust, show the markup as plain text rather than unchecked.
+    if (!purify.isSupported) return escapeText(html);
+    return purify.sanitize(html, {
+      FORBID_TAGS,
+      FORBID_ATTR: ['style', 'srcdoc', 'formaction', 'action'],
+      ALLOW_DATA_ATTR: false,
+      ALLOW_UNKNOWN_PROTOCOLS: false,
+    });
+  };
+}
+
+let pageSanitizer: ((html: unknown) => string) | undefined;
+
 export function sanitizeHtml(html: unknown): string {
-  if (typeof html !== 'string' || html === '') return '';
-  const purify = getPurifier();
-  // Without a DOM it can trust, show the markup as plain text rather than unchecked.
-  if (!purify.isSupported) return escapeText(html);
-  return purify.sanitize(html, {
-    FORBID_TAGS,
-    FORBID_ATTR: ['style', 'srcdoc', 'formaction', 'action'],
-    ALLOW_DATA_ATTR: false,
-    ALLOW_UNKNOWN_PROTOCOLS: false,
-  });
+  pageSanitizer ??= sanitizerFor(window);
+  return pageSanitizer(html);
 }

@@ -5,7 +5,7 @@
 import { reactive, ref } from 'vue';
 import { ElMessage } from 'element-plus';
 import 'element-plus/es/components/message/style/css';
-import { num, records, type Fields } from '../src/backend/read';
+import { num, records, type Fields } from '@common/read';
 import type { Reply } from './api';
 import { sendOnce } from './decisions';
 import { api } from './session';

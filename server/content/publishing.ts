@@ -9,7 +9,7 @@ import { recordAction } from '../staff/action-record';
 import type { Staff } from '../staff/auth';
 import { reorder, type Direction } from '../staff/ordering';
 import { isRefusal, refused, type Refusal } from '../staff/refusal';
-import { ROLES, STAFF_TEXT } from '../staff/roles';
+import { ROLES, STAFF_TEXT } from '../../common/staff-roles';
 import {
   CONTENT_TEXT,
   formOf,

@@ -17,7 +17,7 @@ import {
   STAFF,
 } from '../../server/seed';
 import { COMPLAINT_IDS } from '../../server/seed/complaints';
-import { STAFF_TEXT } from '../../server/staff/roles';
+import { STAFF_TEXT } from '@common/staff-roles';
 import { RELAXED_LIMITS } from '../support/limits';
 import { filePart, PNG, staffToken, tempDir, testApp, useTestApp } from './helpers';
 

@@ -35,7 +35,7 @@ import { idParam, staffGuard, staffOfGuard } from '../../http/guards';
 import { Id, Opt, Page, Text, Type, typed } from '../../http/schema';
 import { communityChoices } from '../../register/communities';
 import { isRefusal } from '../../staff/refusal';
-import { ROLES, rolesAt, STAFF_TEXT } from '../../staff/roles';
+import { ROLES, rolesAt, STAFF_TEXT } from '../../../common/staff-roles';
 import { answer, Move, OrNull, pageOf } from './desk';
 import { Nullable, Paged, Replies } from './replies';
 

@@ -14,7 +14,7 @@ import {
   renameEntry,
   setEntryRetired,
 } from '../../register/dictionaries';
-import { rolesAt } from '../../staff/roles';
+import { rolesAt } from '../../../common/staff-roles';
 import { answer, Move, OrNull } from './desk';
 import { Nullable, Replies } from './replies';
 

@@ -15,7 +15,7 @@ import { ok } from '../../http/envelope';
 import { AreaId, FileId, PersonName, Phone } from '../../http/fields';
 import { staffGuard, staffOfGuard } from '../../http/guards';
 import { Id, Opt, Page, Text, Type, typed } from '../../http/schema';
-import { rolesAt } from '../../staff/roles';
+import { rolesAt } from '../../../common/staff-roles';
 import { answer, Move, pageOf } from './desk';
 import { Nullable, Paged, Replies } from './replies';
 

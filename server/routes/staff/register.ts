@@ -22,7 +22,7 @@ import {
   updateCommunity,
 } from '../../register/communities';
 import { addLock, locksOf, rekeyLock, renameLock, retireLock } from '../../register/locks';
-import { rolesAt } from '../../staff/roles';
+import { rolesAt } from '../../../common/staff-roles';
 import { answer, Move, OrNull } from './desk';
 import { Nullable, Replies } from './replies';
 

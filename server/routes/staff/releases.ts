@@ -16,7 +16,7 @@ import {
   releaseList,
   updateRelease,
 } from '../../register/releases';
-import { rolesAt } from '../../staff/roles';
+import { rolesAt } from '../../../common/staff-roles';
 import { answer } from './desk';
 import { Nullable, Replies } from './replies';
 

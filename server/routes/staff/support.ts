@@ -19,7 +19,7 @@ import { ok } from '../../http/envelope';
 import { staffGuard, staffOfGuard } from '../../http/guards';
 import { Id, Opt, Page, Text, Type, typed } from '../../http/schema';
 import { isRefusal } from '../../staff/refusal';
-import { rolesAt } from '../../staff/roles';
+import { rolesAt } from '../../../common/staff-roles';
 import { liftPasswordLock } from '../sign-in';
 import { answer, pageOf } from './desk';
 import { Nullable, Paged, Replies } from './replies';

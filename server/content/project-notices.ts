@@ -9,7 +9,7 @@ import type { Staff } from '../staff/auth';
 import { reorder, type Direction } from '../staff/ordering';
 import { isRefusal, refused, type Refusal } from '../staff/refusal';
 import { ROLES, STAFF_TEXT } from '../../common/staff-roles';
-import { CONTENT_TEXT, PROJECT_NOTICE_NAME, type ContentState } from './kinds';
+import { CONTENT_TEXT, PROJECT_NOTICE_NAME, type ContentState } from '../../common/content-kinds';
 import { CONTENT_MOVES, type ContentMove } from './publishing';
 
 export interface ProjectNoticeRow {

@@ -20,7 +20,7 @@ import {
   type ContentForm,
   type ContentKind,
   type ContentState,
-} from './kinds';
+} from '../../common/content-kinds';
 import { sanitizeRichText } from './sanitize';
 
 export interface ContentRow {

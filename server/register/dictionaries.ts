@@ -8,7 +8,7 @@ import type { Db } from '../db';
 import { recordAction } from '../staff/action-record';
 import { reorder, type Direction } from '../staff/ordering';
 import { isRefusal, refused, type Refusal } from '../staff/refusal';
-import { BOOKS, COMPLAINT_FIELDS, type Book, type ComplaintField } from './books';
+import { BOOKS, COMPLAINT_FIELDS, type Book, type ComplaintField } from '../../common/dictionary-books';
 
 export const DICTIONARY_TEXT = {
   noName: '请填写名称',

@@ -9,7 +9,7 @@ import {
   CONTENT_LIMITS as L,
   CONTENT_STATE_KEYS,
   type ContentKind,
-} from '../../content/kinds';
+} from '../../../common/content-kinds';
 import {
   createProjectNotice,
   moveProjectNotice,

@@ -6,7 +6,7 @@ import type { ServerContext } from '../../context';
 import { ok } from '../../http/envelope';
 import { staffGuard, staffOfGuard } from '../../http/guards';
 import { Id, Opt, Text, Type, typed, type TSchema } from '../../http/schema';
-import { BOOK_KEYS, type Book } from '../../register/books';
+import { BOOK_KEYS, type Book } from '../../../common/dictionary-books';
 import {
   addEntry,
   dictionaryEntries,

@@ -1,6 +1,6 @@
 // The kinds of content the console publishes: each a column of the content service as the app
 // asks for it, with what the app shows of its items. The console (its lists, editor and phone
-// preview) and the staff routes read this one table. Pure: the console imports it as it is.
+// preview) and the staff routes read this one table.
 
 /** An item's state; the app shows published items only. */
 export const CONTENT_STATES = { draft: '草稿', published: '已发布', withdrawn: '已下线' } as const;

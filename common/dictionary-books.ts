@@ -1,5 +1,5 @@
-// The dictionaries the console keeps, by key: where each is stored and how it is shaped. Pure:
-// the console imports it as it is.
+// The dictionaries the console keeps, by key: where each is stored and how it is shaped; the
+// console's desk and the staff routes read this one table.
 
 export interface BookInfo {
   name: string;

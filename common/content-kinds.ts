@@ -17,13 +17,14 @@ export function formOf(linkType: string | null | undefined): ContentForm {
   return linkType === '2' ? 'page' : linkType === '1' ? 'video' : 'article';
 }
 
-/** How the app lists an item: the row the preview draws above the item's own screen. */
+/** How the app lists an item: the row the preview draws above the item's own page. */
 export type ListRow = 'banner' | 'news' | 'publicity' | 'name' | 'none';
 
 export interface KindInfo {
   name: string;
-  /** The app's screen that shows one item (its title comes from the app's registry). */
-  screen: string;
+  /** The app's page that shows one item, and the title of its bar (as the app's registry has it). */
+  page: string;
+  title: string;
   row: ListRow;
   forms: readonly ContentForm[];
   /** The app shows the cover picture (`img`). */
@@ -42,7 +43,8 @@ export const CONTENT_KINDS = {
   top: {
     ...KIND,
     name: '首页横幅',
-    screen: 'pages/home-detail/home-detail',
+    page: 'pages/home-detail/home-detail',
+    title: '首页资讯',
     row: 'banner',
     cover: true,
     forms: ['article', 'page', 'video'],
@@ -50,50 +52,69 @@ export const CONTENT_KINDS = {
   newInformation: {
     ...KIND,
     name: '最新资讯',
-    screen: 'pages/news-info/news-info',
+    page: 'pages/news-info/news-info',
+    title: '最新资讯',
     row: 'news',
     cover: true,
   },
   publicity: {
     ...KIND,
     name: '信息公示',
-    screen: 'pages/public-info/public-info',
+    page: 'pages/public-info/public-info',
+    title: '公示信息',
     row: 'publicity',
     summary: true,
   },
   decorationCompany: {
     ...KIND,
     name: '装修单位推荐',
-    screen: 'pages/recommend-detail/recommend-detail',
+    page: 'pages/recommend-detail/recommend-detail',
+    title: '装修单位推荐',
     row: 'banner',
     cover: true,
   },
   law: {
     ...KIND,
     name: '案例解读',
-    screen: 'pages/convenient-info/convenient-info',
+    page: 'pages/convenient-info/convenient-info',
+    title: '案例解读',
     row: 'name',
     groups: true,
   },
-  securityOrg: { ...KIND, name: '安检机构', screen: 'pages/security-check/security-check', row: 'none' },
+  securityOrg: {
+    ...KIND,
+    name: '安检机构',
+    page: 'pages/security-check/security-check',
+    title: '安检机构',
+    row: 'none',
+  },
   decorateCommitment: {
     ...KIND,
     name: '装修承诺书',
-    screen: 'pages/decorate-promise/decorate-promise',
+    page: 'pages/decorate-promise/decorate-promise',
+    title: '装修承诺书',
     row: 'none',
   },
   propertyNotice: {
     ...KIND,
     name: '物业公告',
-    screen: 'pages/propertNotice-info/propertNotice-info',
+    page: 'pages/propertNotice-info/propertNotice-info',
+    title: '物业公告详情',
     row: 'name',
     communities: true,
   },
-  terms: { ...KIND, name: '服务条款及隐私协议', screen: 'pages/term-service/term-service', row: 'none' },
+  terms: {
+    ...KIND,
+    name: '服务条款及隐私协议',
+    page: 'pages/term-service/term-service',
+    title: '服务条款及隐私协议',
+    row: 'none',
+  },
   citizenInstruction: {
     ...KIND,
     name: '用户使用协议',
-    screen: 'pages/prompt/explain',
+    page: 'pages/prompt/explain',
+    title: '使用协议',
     row: 'none',
     forms: ['article', 'page'],
   },

@@ -7,8 +7,8 @@ import { likeText } from '../db/like';
 import { revokeSessions, type SessionKind } from '../http/auth';
 import { recordAction } from '../staff/action-record';
 import { refused, type Refusal } from '../staff/refusal';
-import { STATE_NAME as COMPLAINT_STATE_NAME, type ComplaintState } from '../workflows/complaint';
-import { STEP_NAME, type Step } from '../workflows/decoration';
+import { STATE_NAME as COMPLAINT_STATE_NAME, type ComplaintState } from '../../common/complaint-states';
+import { STEP_NAME, type Step } from '../../common/decoration-steps';
 
 export const ACCOUNT_DISABLED_TEXT = '该账号已停用，请联系管理员';
 

@@ -2,7 +2,7 @@
 // answers it at the next start, and a forced one quits the app whose user dismisses the prompt.
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { UPDATE_TEXT, UPDATE_TITLE } from '../../src/app/launch';
+import { UPDATE_TEXT, UPDATE_TITLE } from '@/app/launch';
 import { DEMO_PASSWORD, STAFF } from '../../server/seed';
 import { startBackend, type Backend } from './support';
 

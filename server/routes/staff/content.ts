@@ -37,7 +37,7 @@ import { communityChoices } from '../../register/communities';
 import { isRefusal } from '../../staff/refusal';
 import { ROLES, rolesAt, STAFF_TEXT } from '../../../common/staff-roles';
 import { answer, Move, OrNull, pageOf } from './desk';
-import { Nullable, Paged, Replies } from './replies';
+import { Nullable, Paged, StaffReplies } from '../../http/replies';
 
 const Kind = Type.Union(CONTENT_KIND_KEYS.map((k) => Type.Literal(k)));
 const State = Type.Union(CONTENT_STATE_KEYS.map((s) => Type.Literal(s)));
@@ -126,7 +126,7 @@ export function staffContentRoutes(app: FastifyInstance, ctx: ServerContext): vo
     '/staff/api/content/communities',
     {
       schema: {
-        response: Replies({
+        response: StaffReplies({
           data: Type.Array(Type.Object({ areaId: Type.String(), areaName: Type.String() })),
         }),
       },
@@ -164,7 +164,7 @@ export function staffContentRoutes(app: FastifyInstance, ctx: ServerContext): vo
 
   api.get(
     '/staff/api/content/item/:id',
-    { schema: { ...item, response: Replies({ item: ContentDetail }) }, preHandler: publishers },
+    { schema: { ...item, response: StaffReplies({ item: ContentDetail }) }, preHandler: publishers },
     async (request, reply) => {
       const found = contentFor(db, staffOfGuard(request), idParam(request));
       return isRefusal(found) ? answer(reply, found) : ok({ item: found });
@@ -177,7 +177,7 @@ export function staffContentRoutes(app: FastifyInstance, ctx: ServerContext): vo
       schema: {
         params: Type.Object({ kind: Kind }),
         body: Type.Object({ ...ContentInput.properties, isGroup: Opt(Type.Boolean()) }),
-        response: Replies({ id: Type.Integer() }),
+        response: StaffReplies({ id: Type.Integer() }),
       },
       preHandler: publishers,
     },
@@ -196,7 +196,7 @@ export function staffContentRoutes(app: FastifyInstance, ctx: ServerContext): vo
 
   api.post(
     '/staff/api/content/item/:id',
-    { schema: { ...item, body: ContentInput, response: Replies({}) }, preHandler: publishers },
+    { schema: { ...item, body: ContentInput, response: StaffReplies() }, preHandler: publishers },
     async (request, reply) =>
       answer(reply, updateContent(db, staffOfGuard(request), idParam(request), contentInput(request.body))),
   );
@@ -204,13 +204,13 @@ export function staffContentRoutes(app: FastifyInstance, ctx: ServerContext): vo
   for (const move of MOVES) {
     api.post(
       `/staff/api/content/item/:id/${move}`,
-      { schema: { ...item, response: Replies({}) }, preHandler: publishers },
+      { schema: { ...item, response: StaffReplies() }, preHandler: publishers },
       async (request, reply) =>
         answer(reply, moveContentState(db, staffOfGuard(request), idParam(request), move)),
     );
     api.post(
       `/staff/api/project-notices/:id/${move}`,
-      { schema: { ...item, response: Replies({}) }, preHandler: publishers },
+      { schema: { ...item, response: StaffReplies() }, preHandler: publishers },
       async (request, reply) =>
         answer(reply, moveProjectNoticeState(db, staffOfGuard(request), idParam(request), move)),
     );
@@ -218,7 +218,7 @@ export function staffContentRoutes(app: FastifyInstance, ctx: ServerContext): vo
 
   api.post(
     '/staff/api/content/item/:id/move',
-    { schema: { ...item, body: Move, response: Replies({}) }, preHandler: publishers },
+    { schema: { ...item, body: Move, response: StaffReplies() }, preHandler: publishers },
     async (request, reply) =>
       answer(reply, moveContent(db, staffOfGuard(request), idParam(request), request.body.direction)),
   );
@@ -240,7 +240,7 @@ export function staffContentRoutes(app: FastifyInstance, ctx: ServerContext): vo
 
   api.get(
     '/staff/api/project-notices/:id',
-    { schema: { ...item, response: Replies({ item: ProjectNoticeRow }) }, preHandler: publishers },
+    { schema: { ...item, response: StaffReplies({ item: ProjectNoticeRow }) }, preHandler: publishers },
     async (request, reply) => {
       const found = projectNoticeFor(db, staffOfGuard(request), idParam(request));
       return isRefusal(found) ? answer(reply, found) : ok({ item: found });
@@ -255,7 +255,7 @@ export function staffContentRoutes(app: FastifyInstance, ctx: ServerContext): vo
   api.post(
     '/staff/api/project-notices',
     {
-      schema: { body: ProjectNoticeInput, response: Replies({ id: Type.Integer() }) },
+      schema: { body: ProjectNoticeInput, response: StaffReplies({ id: Type.Integer() }) },
       preHandler: publishers,
     },
     async (request, reply) =>
@@ -264,7 +264,7 @@ export function staffContentRoutes(app: FastifyInstance, ctx: ServerContext): vo
 
   api.post(
     '/staff/api/project-notices/:id',
-    { schema: { ...item, body: ProjectNoticeInput, response: Replies({}) }, preHandler: publishers },
+    { schema: { ...item, body: ProjectNoticeInput, response: StaffReplies() }, preHandler: publishers },
     async (request, reply) =>
       answer(
         reply,
@@ -274,7 +274,7 @@ export function staffContentRoutes(app: FastifyInstance, ctx: ServerContext): vo
 
   api.post(
     '/staff/api/project-notices/:id/move',
-    { schema: { ...item, body: Move, response: Replies({}) }, preHandler: publishers },
+    { schema: { ...item, body: Move, response: StaffReplies() }, preHandler: publishers },
     async (request, reply) =>
       answer(reply, moveProjectNotice(db, staffOfGuard(request), idParam(request), request.body.direction)),
   );

@@ -16,7 +16,7 @@ import {
 } from '../../register/dictionaries';
 import { rolesAt } from '../../../common/staff-roles';
 import { answer, Move, OrNull } from './desk';
-import { Nullable, Replies } from './replies';
+import { Nullable, StaffReplies } from '../../http/replies';
 
 const BookKey = Type.Union(BOOK_KEYS.map((b) => Type.Literal(b)));
 const Name = Text(40);
@@ -44,7 +44,7 @@ export function staffDictionaryRoutes(app: FastifyInstance, ctx: ServerContext):
 
   api.get(
     '/staff/api/dictionaries/:book',
-    { schema: { ...book, response: Replies({ data: Type.Array(Entry) }) }, preHandler: administrators },
+    { schema: { ...book, response: StaffReplies({ data: Type.Array(Entry) }) }, preHandler: administrators },
     async (request) => ok({ data: dictionaryEntries(db, request.params.book as Book) }),
   );
 
@@ -59,7 +59,7 @@ export function staffDictionaryRoutes(app: FastifyInstance, ctx: ServerContext):
           parentId: Opt(OrNull(Id)),
           field: Opt(OrNull(Text(2))),
         }),
-        response: Replies({ id: Type.Integer() }),
+        response: StaffReplies({ id: Type.Integer() }),
       },
       preHandler: administrators,
     },
@@ -81,7 +81,7 @@ export function staffDictionaryRoutes(app: FastifyInstance, ctx: ServerContext):
       schema: {
         ...entry,
         body: Type.Object({ name: Name, description: Description }),
-        response: Replies({}),
+        response: StaffReplies(),
       },
       preHandler: administrators,
     },
@@ -97,7 +97,7 @@ export function staffDictionaryRoutes(app: FastifyInstance, ctx: ServerContext):
 
   api.post(
     '/staff/api/dictionaries/:book/:id/move',
-    { schema: { ...entry, body: Move, response: Replies({}) }, preHandler: administrators },
+    { schema: { ...entry, body: Move, response: StaffReplies() }, preHandler: administrators },
     async (request, reply) =>
       answer(
         reply,
@@ -111,7 +111,7 @@ export function staffDictionaryRoutes(app: FastifyInstance, ctx: ServerContext):
   ] as const) {
     api.post(
       `/staff/api/dictionaries/:book/:id/${path}`,
-      { schema: { ...entry, response: Replies({}) }, preHandler: administrators },
+      { schema: { ...entry, response: StaffReplies() }, preHandler: administrators },
       async (request, reply) =>
         answer(
           reply,

@@ -17,7 +17,7 @@ import { staffGuard, staffOfGuard } from '../../http/guards';
 import { Id, Opt, Page, Text, Type, typed } from '../../http/schema';
 import { rolesAt } from '../../../common/staff-roles';
 import { answer, Move, pageOf } from './desk';
-import { Nullable, Paged, Replies } from './replies';
+import { Nullable, Paged, StaffReplies } from '../../http/replies';
 
 const Officer = Type.Object({
   id: Type.Integer(),
@@ -64,20 +64,20 @@ export function staffOfficerRoutes(app: FastifyInstance, ctx: ServerContext): vo
 
   api.post(
     '/staff/api/officers',
-    { schema: { body: OfficerInput, response: Replies({ id: Type.Integer() }) }, preHandler: editors },
+    { schema: { body: OfficerInput, response: StaffReplies({ id: Type.Integer() }) }, preHandler: editors },
     async (request, reply) => answer(reply, createOfficer(db, by(request), input(request.body))),
   );
 
   api.post(
     '/staff/api/officers/:id',
-    { schema: { ...officer, body: OfficerInput, response: Replies({}) }, preHandler: editors },
+    { schema: { ...officer, body: OfficerInput, response: StaffReplies() }, preHandler: editors },
     async (request, reply) =>
       answer(reply, updateOfficer(db, by(request), request.params.id, input(request.body))),
   );
 
   api.post(
     '/staff/api/officers/:id/move',
-    { schema: { ...officer, body: Move, response: Replies({}) }, preHandler: editors },
+    { schema: { ...officer, body: Move, response: StaffReplies() }, preHandler: editors },
     async (request, reply) =>
       answer(reply, moveOfficer(db, by(request), request.params.id, request.body.direction)),
   );
@@ -88,7 +88,7 @@ export function staffOfficerRoutes(app: FastifyInstance, ctx: ServerContext): vo
   ] as const) {
     api.post(
       `/staff/api/officers/:id/${path}`,
-      { schema: { ...officer, response: Replies({}) }, preHandler: editors },
+      { schema: { ...officer, response: StaffReplies() }, preHandler: editors },
       async (request, reply) => answer(reply, setOfficerRetired(db, by(request), request.params.id, retired)),
     );
   }

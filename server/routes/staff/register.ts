@@ -24,7 +24,7 @@ import {
 import { addLock, locksOf, rekeyLock, renameLock, retireLock } from '../../register/locks';
 import { rolesAt } from '../../../common/staff-roles';
 import { answer, Move, OrNull } from './desk';
-import { Nullable, Replies } from './replies';
+import { Nullable, StaffReplies } from '../../http/replies';
 
 const Name = Text(30);
 const Code = Text(32);
@@ -65,7 +65,7 @@ const CommunityFields = {
 const region = { params: Type.Object({ code: Code }) };
 const community = { params: Type.Object({ areaId: AreaId }) };
 const lock = { params: Type.Object({ id: Id }) };
-const done = Replies({});
+const done = StaffReplies();
 
 /** The Bluetooth names of the entrance locks begin with this (the app's chooser offers only those). */
 export function lockNamePrefix(env = readEnv()): string {
@@ -82,7 +82,7 @@ export function staffRegisterRoutes(app: FastifyInstance, ctx: ServerContext): v
   api.get(
     '/staff/api/register',
     {
-      schema: { response: Replies({ data: Type.Array(City), namePrefix: Type.String() }) },
+      schema: { response: StaffReplies({ data: Type.Array(City), namePrefix: Type.String() }) },
       preHandler: administrators,
     },
     async () => ok({ data: registerTree(db), namePrefix: prefix }),
@@ -184,7 +184,7 @@ export function staffRegisterRoutes(app: FastifyInstance, ctx: ServerContext): v
   api.get(
     '/staff/api/register/communities/:areaId/locks',
     {
-      schema: { ...community, response: Replies({ data: Type.Array(Lock), namePrefix: Type.String() }) },
+      schema: { ...community, response: StaffReplies({ data: Type.Array(Lock), namePrefix: Type.String() }) },
       preHandler: administrators,
     },
     async (request) => ok({ data: locksOf(db, request.params.areaId), namePrefix: prefix }),
@@ -200,7 +200,7 @@ export function staffRegisterRoutes(app: FastifyInstance, ctx: ServerContext): v
           equipmentId: Opt(Key),
           type: Type.Integer({ minimum: 1, maximum: 99 }),
         }),
-        response: Replies({ id: Type.Integer(), equipmentId: Type.String() }),
+        response: StaffReplies({ id: Type.Integer(), equipmentId: Type.String() }),
       },
       preHandler: administrators,
     },
@@ -230,7 +230,7 @@ export function staffRegisterRoutes(app: FastifyInstance, ctx: ServerContext): v
       schema: {
         ...lock,
         body: Type.Object({ equipmentId: Opt(Key) }),
-        response: Replies({ equipmentId: Type.String() }),
+        response: StaffReplies({ equipmentId: Type.String() }),
       },
       preHandler: administrators,
     },

@@ -18,7 +18,7 @@ import {
 } from '../../register/releases';
 import { rolesAt } from '../../../common/staff-roles';
 import { answer } from './desk';
-import { Nullable, Replies } from './replies';
+import { Nullable, StaffReplies } from '../../http/replies';
 
 /** An installable package may be far larger than a picture. */
 export const MAX_PACKAGE_BYTES = 200 * 1024 * 1024;
@@ -51,7 +51,7 @@ export function staffReleaseRoutes(app: FastifyInstance, ctx: ServerContext): vo
 
   api.get(
     '/staff/api/releases',
-    { schema: { response: Replies({ data: Type.Array(Release) }) }, preHandler: administrators },
+    { schema: { response: StaffReplies({ data: Type.Array(Release) }) }, preHandler: administrators },
     async () => ok({ data: releaseList(db) }),
   );
 
@@ -64,7 +64,7 @@ export function staffReleaseRoutes(app: FastifyInstance, ctx: ServerContext): vo
           versionCode: Type.Integer({ minimum: 1, maximum: 2_100_000_000 }),
           ...ReleaseFields,
         }),
-        response: Replies({ id: Type.Integer() }),
+        response: StaffReplies({ id: Type.Integer() }),
       },
       preHandler: administrators,
     },
@@ -74,7 +74,7 @@ export function staffReleaseRoutes(app: FastifyInstance, ctx: ServerContext): vo
   api.post(
     '/staff/api/releases/:id',
     {
-      schema: { params: Type.Object({ id: Id }), body: Type.Object(ReleaseFields), response: Replies({}) },
+      schema: { params: Type.Object({ id: Id }), body: Type.Object(ReleaseFields), response: StaffReplies() },
       preHandler: administrators,
     },
     async (request, reply) => answer(reply, updateRelease(db, by(request), request.params.id, request.body)),
@@ -84,7 +84,7 @@ export function staffReleaseRoutes(app: FastifyInstance, ctx: ServerContext): vo
   api.post(
     '/staff/api/releases/package',
     {
-      schema: { response: Replies({ id: Type.String(), size: Type.Integer() }) },
+      schema: { response: StaffReplies({ id: Type.String(), size: Type.Integer() }) },
       preHandler: administrators,
     },
     async (request, reply) => {

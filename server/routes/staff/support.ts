@@ -22,7 +22,7 @@ import { isRefusal } from '../../staff/refusal';
 import { rolesAt } from '../../../common/staff-roles';
 import { liftPasswordLock } from '../sign-in';
 import { answer, pageOf } from './desk';
-import { Nullable, Paged, Replies } from './replies';
+import { Nullable, Paged, StaffReplies } from '../../http/replies';
 
 const Kind = Type.Union([Type.Literal('citizen'), Type.Literal('company')]);
 const Day = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' });
@@ -110,13 +110,13 @@ export function staffSupportRoutes(app: FastifyInstance, ctx: ServerContext): vo
 
   api.get(
     '/staff/api/accounts/:kind/:id',
-    { schema: { ...account, response: Replies(Detail) }, preHandler: support },
+    { schema: { ...account, response: StaffReplies(Detail) }, preHandler: support },
     async (request, reply) => answer(reply, accountDetail(db, request.params.kind, request.params.id)),
   );
 
   api.post(
     '/staff/api/accounts/:kind/:id/phone',
-    { schema: { ...account, response: Replies({ phone: Type.String() }) }, preHandler: support },
+    { schema: { ...account, response: StaffReplies({ phone: Type.String() }) }, preHandler: support },
     async (request, reply) =>
       answer(reply, revealPhone(db, by(request), request.params.kind, request.params.id)),
   );
@@ -127,7 +127,7 @@ export function staffSupportRoutes(app: FastifyInstance, ctx: ServerContext): vo
   ] as const) {
     api.post(
       `/staff/api/accounts/:kind/:id/${path}`,
-      { schema: { ...account, response: Replies({}) }, preHandler: support },
+      { schema: { ...account, response: StaffReplies() }, preHandler: support },
       async (request, reply) =>
         answer(reply, setAccountDisabled(db, by(request), request.params.kind, request.params.id, disabled)),
     );
@@ -136,7 +136,7 @@ export function staffSupportRoutes(app: FastifyInstance, ctx: ServerContext): vo
   // Lifts both locks of the account: the wrong passwords of its sign-in and its wrong SMS codes.
   api.post(
     '/staff/api/accounts/:kind/:id/unlock',
-    { schema: { ...account, response: Replies({}) }, preHandler: support },
+    { schema: { ...account, response: StaffReplies() }, preHandler: support },
     async (request, reply) => {
       const kind: SessionKind = request.params.kind;
       const lifted = liftCodeLock(db, kind, request.params.id);
@@ -170,7 +170,7 @@ export function staffSupportRoutes(app: FastifyInstance, ctx: ServerContext): vo
 
   api.post(
     '/staff/api/feedback/:id/read',
-    { schema: { params: Type.Object({ id: Id }), response: Replies({}) }, preHandler: feedback },
+    { schema: { params: Type.Object({ id: Id }), response: StaffReplies() }, preHandler: feedback },
     async (request, reply) => answer(reply, markFeedbackRead(db, by(request), request.params.id)),
   );
 }

@@ -8,7 +8,7 @@ import { recordAction } from '../staff/action-record';
 import type { Staff } from '../staff/auth';
 import { reorder, type Direction } from '../staff/ordering';
 import { isRefusal, refused, type Refusal } from '../staff/refusal';
-import { ROLES, STAFF_TEXT } from '../../common/staff-roles';
+import { ROLES } from '../../common/staff-roles';
 import { CONTENT_TEXT, PROJECT_NOTICE_NAME, type ContentState } from '../../common/content-kinds';
 import { CONTENT_MOVES, type ContentMove } from './publishing';
 
@@ -63,10 +63,10 @@ export function projectNoticePage(
   return { total, data };
 }
 
+/** The notice when the staff member may work on it; one of a community not served reads as missing. */
 export function projectNoticeFor(db: Db, staff: Staff, id: number): ProjectNoticeRow | Refusal {
   const row = db.prepare(`${ROW} WHERE p.id = ?`).get(id) as ProjectNoticeRow | undefined;
-  if (!row) return refused(CONTENT_TEXT.missing, 404);
-  if (scoped(staff) && !staff.areas.includes(row.areaId)) return refused(STAFF_TEXT.forbidden, 403);
+  if (!row || (scoped(staff) && !staff.areas.includes(row.areaId))) return refused(CONTENT_TEXT.missing, 404);
   return row;
 }
 

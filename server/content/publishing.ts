@@ -136,11 +136,15 @@ function storedDetail(db: Db, id: number): ContentDetail | undefined {
   return row && detailOf(row);
 }
 
-/** The item when the staff member may work on it; else the refusal (403 for one not theirs). */
+/**
+ * The item when the staff member may work on it; else the refusal: 403 for a kind their role does
+ * not publish, 404 for an item posted to a community they do not serve (as for a missing one).
+ */
 export function contentFor(db: Db, staff: Staff, id: number): ContentDetail | Refusal {
   const item = storedDetail(db, id);
   if (!item || !isContentKind(item.kind)) return refused(CONTENT_TEXT.missing, 404);
-  if (!worksKind(staff, item.kind) || !reaches(staff, item.areas)) return refused(STAFF_TEXT.forbidden, 403);
+  if (!worksKind(staff, item.kind)) return refused(STAFF_TEXT.forbidden, 403);
+  if (!reaches(staff, item.areas)) return refused(CONTENT_TEXT.missing, 404);
   return item;
 }
 

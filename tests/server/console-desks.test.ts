@@ -97,9 +97,9 @@ describe('who may call the desks', () => {
     ['POST', `/content/item/${CONTENT_IDS.publicityFirst}/publish`, E, HEYUAN_MANAGER],
     ['POST', `/content/item/${CONTENT_IDS.newsInspection}/move`, E, STAFF.complaintHandler.account, up],
     ['GET', '/project-notices', E, ADMIN],
-    ['GET', '/project-notices/6001', HEYUAN_MANAGER, STAFF.jinhuaManager.account],
+    ['GET', '/project-notices/6001', HEYUAN_MANAGER, ADMIN],
     ['POST', '/project-notices', E, STAFF.qualificationReviewer.account, notice],
-    ['POST', '/project-notices/6001', E, STAFF.jinhuaManager.account, notice],
+    ['POST', '/project-notices/6001', E, ADMIN, notice],
     ['POST', '/project-notices/6001/withdraw', E, ADMIN],
     ['POST', '/project-notices/6001/publish', E, ADMIN],
     ['POST', '/project-notices/6001/move', E, ADMIN, up],
@@ -157,6 +157,16 @@ describe('who may call the desks', () => {
       });
     },
   );
+
+  it.each<[Method, string, object?]>([
+    ['GET', '/project-notices/6001'],
+    ['POST', '/project-notices/6001', notice],
+    ['POST', '/project-notices/6001/withdraw'],
+  ])("%s %s: a notice of another community's reads as missing", async (method, url, payload) => {
+    const token = await staffToken(server.app, STAFF.jinhuaManager.account);
+    const refused = await staff(token, method, url, method === 'POST' ? (payload ?? {}) : undefined);
+    expect(refused).toEqual({ status: 404, body: { code: 404, msg: '内容不存在' } });
+  });
 
   it.each(ROUTES.filter(([method]) => method === 'GET'))(
     '%s %s: its role is let through',
@@ -312,7 +322,8 @@ describe('publishing content', () => {
     expect(listed).toContain(CONTENT_IDS.noticeWaterCut);
     expect(listed).not.toContain(id);
     expect(listed).not.toContain(CONTENT_IDS.noticeElevator);
-    expect((await heyuan.post(`/content/item/${id}/withdraw`)).status).toBe(403);
+    // Another community's item is answered as a missing one.
+    expect((await heyuan.post(`/content/item/${id}/withdraw`)).body).toEqual({ code: 404, msg: '内容不存在' });
   });
 
   it('a project notice goes to the announcement list once published', async () => {

@@ -30,13 +30,13 @@ import {
 } from '../../content/publishing';
 import type { ServerContext } from '../../context';
 import { fail, ok, refuse } from '../../http/envelope';
-import { AreaId, FileId } from '../../http/fields';
+import { AreaId, Day, FileId } from '../../http/fields';
 import { idParam, staffGuard, staffOfGuard } from '../../http/guards';
-import { Id, Opt, Page, Text, Type, typed } from '../../http/schema';
+import { Id, Opt, OrNull, Page, pageOf, Text, Type, typed } from '../../http/schema';
 import { communityChoices } from '../../register/communities';
 import { isRefusal } from '../../staff/refusal';
 import { ROLES, rolesAt, STAFF_TEXT } from '../../../common/staff-roles';
-import { answer, Move, OrNull, pageOf } from './desk';
+import { answer, Move } from './desk';
 import { Nullable, Paged, StaffReplies } from '../../http/replies';
 
 const Kind = Type.Union(CONTENT_KIND_KEYS.map((k) => Type.Literal(k)));
@@ -75,7 +75,6 @@ const ContentInput = Type.Object({
   parentId: Opt(OrNull(Id)),
 });
 
-const Day = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' });
 const ProjectNoticeRow = Type.Object({
   id: Type.Integer(),
   areaId: Type.String(),

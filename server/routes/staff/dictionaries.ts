@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../../context';
 import { ok } from '../../http/envelope';
 import { staffGuard, staffOfGuard } from '../../http/guards';
-import { Id, Opt, Text, Type, typed, type TSchema } from '../../http/schema';
+import { Id, Opt, OrNull, Text, Type, typed, type TSchema } from '../../http/schema';
 import { BOOK_KEYS, type Book } from '../../../common/dictionary-books';
 import {
   addEntry,
@@ -15,7 +15,7 @@ import {
   setEntryRetired,
 } from '../../register/dictionaries';
 import { rolesAt } from '../../../common/staff-roles';
-import { answer, Move, OrNull } from './desk';
+import { answer, Move } from './desk';
 import { Nullable, StaffReplies } from '../../http/replies';
 
 const BookKey = Type.Union(BOOK_KEYS.map((b) => Type.Literal(b)));

@@ -14,9 +14,9 @@ import type { ServerContext } from '../../context';
 import { ok } from '../../http/envelope';
 import { AreaId, FileId, PersonName, Phone } from '../../http/fields';
 import { staffGuard, staffOfGuard } from '../../http/guards';
-import { Id, Opt, Page, Text, Type, typed } from '../../http/schema';
+import { Id, Opt, Page, pageOf, Text, Type, typed } from '../../http/schema';
 import { rolesAt } from '../../../common/staff-roles';
-import { answer, Move, pageOf } from './desk';
+import { answer, Move } from './desk';
 import { Nullable, Paged, StaffReplies } from '../../http/replies';
 
 const Officer = Type.Object({

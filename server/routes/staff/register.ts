@@ -8,7 +8,7 @@ import type { ServerContext } from '../../context';
 import { ok } from '../../http/envelope';
 import { AreaId } from '../../http/fields';
 import { staffGuard, staffOfGuard } from '../../http/guards';
-import { Id, Opt, Text, Type, typed } from '../../http/schema';
+import { Id, Opt, OrNull, Text, Type, typed } from '../../http/schema';
 import {
   createCommunity,
   createRegion,
@@ -23,7 +23,7 @@ import {
 } from '../../register/communities';
 import { addLock, locksOf, rekeyLock, renameLock, retireLock } from '../../register/locks';
 import { rolesAt } from '../../../common/staff-roles';
-import { answer, Move, OrNull } from './desk';
+import { answer, Move } from './desk';
 import { Nullable, StaffReplies } from '../../http/replies';
 
 const Name = Text(30);

@@ -15,17 +15,17 @@ import {
 } from '../../accounts/support';
 import type { ServerContext } from '../../context';
 import type { SessionKind } from '../../http/auth';
+import { Day } from '../../http/fields';
 import { ok } from '../../http/envelope';
 import { staffGuard, staffOfGuard } from '../../http/guards';
-import { Id, Opt, Page, Text, Type, typed } from '../../http/schema';
+import { Id, Opt, Page, pageOf, Text, Type, typed } from '../../http/schema';
 import { isRefusal } from '../../staff/refusal';
 import { rolesAt } from '../../../common/staff-roles';
 import { liftPasswordLock } from '../sign-in';
-import { answer, pageOf } from './desk';
+import { answer } from './desk';
 import { Nullable, Paged, StaffReplies } from '../../http/replies';
 
 const Kind = Type.Union([Type.Literal('citizen'), Type.Literal('company')]);
-const Day = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' });
 
 const Account = Type.Object({
   kind: Kind,

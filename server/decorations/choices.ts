@@ -23,14 +23,18 @@ export function categoryItems(db: Db, categoryId: number): Choice[] | undefined 
     .get(categoryId);
   if (!category) return undefined;
   return db
-    .prepare('SELECT id, name FROM decorate_types WHERE parent_id = ? AND retired_at IS NULL ORDER BY sort, id')
+    .prepare(
+      'SELECT id, name FROM decorate_types WHERE parent_id = ? AND retired_at IS NULL ORDER BY sort, id',
+    )
     .all(categoryId) as Choice[];
 }
 
 /** Every content category offered with its items as `children`. */
 export function contentTree(db: Db): (Choice & { children: Choice[] })[] {
   const categories = db
-    .prepare('SELECT id, name FROM decorate_types WHERE parent_id IS NULL AND retired_at IS NULL ORDER BY sort, id')
+    .prepare(
+      'SELECT id, name FROM decorate_types WHERE parent_id IS NULL AND retired_at IS NULL ORDER BY sort, id',
+    )
     .all() as Choice[];
   return categories.map((c) => ({ ...c, children: categoryItems(db, c.id) ?? [] }));
 }

@@ -11,7 +11,8 @@ export interface DeviceRow {
   areaId: string;
 }
 
-const DEVICES = 'SELECT name, equipmentId, type, area_id AS areaId FROM entrance_devices WHERE retired_at IS NULL';
+const DEVICES =
+  'SELECT name, equipmentId, type, area_id AS areaId FROM entrance_devices WHERE retired_at IS NULL';
 
 /** The entrance devices in service of one community, or of all when none is named. */
 export function entranceDevices(db: Db, areaId?: string): DeviceRow[] {

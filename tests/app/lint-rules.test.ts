@@ -18,12 +18,9 @@ describe('lint rules', () => {
     'src/widgets/NewsRow.vue',
     'src/company/Sheet.vue',
     'console/parts/PhonePreview.vue',
-  ])(
-    'v-html is an error in %s',
-    async (path) => {
-      expect(await rulesBroken(path, RAW_HTML)).toContainEqual({ rule: 'vue/no-v-html', severity: 2 });
-    },
-  );
+  ])('v-html is an error in %s', async (path) => {
+    expect(await rulesBroken(path, RAW_HTML)).toContainEqual({ rule: 'vue/no-v-html', severity: 2 });
+  });
 
   it.each(['src/widgets/RichText.vue', 'console/parts/RichText.vue'])(
     'the sanitising rich-text widget %s may use it',

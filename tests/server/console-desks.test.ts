@@ -323,7 +323,10 @@ describe('publishing content', () => {
     expect(listed).not.toContain(id);
     expect(listed).not.toContain(CONTENT_IDS.noticeElevator);
     // Another community's item is answered as a missing one.
-    expect((await heyuan.post(`/content/item/${id}/withdraw`)).body).toEqual({ code: 404, msg: '内容不存在' });
+    expect((await heyuan.post(`/content/item/${id}/withdraw`)).body).toEqual({
+      code: 404,
+      msg: '内容不存在',
+    });
   });
 
   it('a project notice goes to the announcement list once published', async () => {

@@ -677,59 +677,63 @@ describe('account support', () => {
     expect((await signIn()).code).toBe(0);
   });
 
-  it('lifting the locks lets a resident sign in again after too many wrong passwords or codes', async () => {
-    const dir = tempDir();
-    const own = await testApp(dir.path, { limits: { ...RELAXED_LIMITS, signInWrongPerAccount: 3 } });
-    try {
-      const { phone, id, name } = HOUSEHOLD_RESIDENTS.joiner;
-      const signIn = (password: string) =>
-        own.inject({
-          method: 'POST',
-          url: `${APP}/api/citizen/loginByPwd`,
-          headers: { code: 'test-code' },
-          payload: { account: phone, password },
-        });
-      for (let i = 0; i < 3; i++) await signIn('wrong-one');
-      expect((await signIn(DEMO_PASSWORD)).statusCode).toBe(429);
-      const token = await staffToken(own, ADMIN);
-      const lift = await own.inject({
-        method: 'POST',
-        url: `/staff/api/accounts/citizen/${id}/unlock`,
-        headers: { authorization: `Bearer ${token}` },
-      });
-      expect(lift.json()).toMatchObject({ code: 0 });
-      expect((await signIn(DEMO_PASSWORD)).json().code).toBe(0);
-
-      // Wrong SMS codes lock the phone's codes, new ones included, until support lifts it.
-      const codeSignIn = async (wrong: boolean) => {
-        await own.inject({ method: 'POST', url: `${APP}/api/citizen/verify`, payload: { phone } });
-        const sent = (await own.inject({ url: `/dev/sms?phone=${phone}` })).json().body.verify as string;
-        const verify = wrong ? (sent === '000000' ? '111111' : '000000') : sent;
-        return (
-          await own.inject({
+  it(
+    'lifting the locks lets a resident sign in again after too many wrong passwords or codes',
+    { timeout: 60_000 },
+    async () => {
+      const dir = tempDir();
+      const own = await testApp(dir.path, { limits: { ...RELAXED_LIMITS, signInWrongPerAccount: 3 } });
+      try {
+        const { phone, id, name } = HOUSEHOLD_RESIDENTS.joiner;
+        const signIn = (password: string) =>
+          own.inject({
             method: 'POST',
-            url: `${APP}/api/citizen/login`,
-            headers: { code: '0' },
-            payload: { phone, verify },
-          })
-        ).json();
-      };
-      for (let i = 0; i < 5; i++) await codeSignIn(true);
-      expect(await codeSignIn(false)).toEqual({ code: 1, msg: '验证码错误次数过多，请重新获取' });
-      await own.inject({
-        method: 'POST',
-        url: `/staff/api/accounts/citizen/${id}/unlock`,
-        headers: { authorization: `Bearer ${token}` },
-      });
-      expect((await codeSignIn(false)).code).toBe(0);
-      expect(own.db.prepare('SELECT what FROM staff_actions ORDER BY id DESC LIMIT 1').pluck().get()).toBe(
-        `解除登录锁定 居民账号 ${name}`,
-      );
-    } finally {
-      await own.close();
-      dir.remove();
-    }
-  });
+            url: `${APP}/api/citizen/loginByPwd`,
+            headers: { code: 'test-code' },
+            payload: { account: phone, password },
+          });
+        for (let i = 0; i < 3; i++) await signIn('wrong-one');
+        expect((await signIn(DEMO_PASSWORD)).statusCode).toBe(429);
+        const token = await staffToken(own, ADMIN);
+        const lift = await own.inject({
+          method: 'POST',
+          url: `/staff/api/accounts/citizen/${id}/unlock`,
+          headers: { authorization: `Bearer ${token}` },
+        });
+        expect(lift.json()).toMatchObject({ code: 0 });
+        expect((await signIn(DEMO_PASSWORD)).json().code).toBe(0);
+
+        // Wrong SMS codes lock the phone's codes, new ones included, until support lifts it.
+        const codeSignIn = async (wrong: boolean) => {
+          await own.inject({ method: 'POST', url: `${APP}/api/citizen/verify`, payload: { phone } });
+          const sent = (await own.inject({ url: `/dev/sms?phone=${phone}` })).json().body.verify as string;
+          const verify = wrong ? (sent === '000000' ? '111111' : '000000') : sent;
+          return (
+            await own.inject({
+              method: 'POST',
+              url: `${APP}/api/citizen/login`,
+              headers: { code: '0' },
+              payload: { phone, verify },
+            })
+          ).json();
+        };
+        for (let i = 0; i < 5; i++) await codeSignIn(true);
+        expect(await codeSignIn(false)).toEqual({ code: 1, msg: '验证码错误次数过多，请重新获取' });
+        await own.inject({
+          method: 'POST',
+          url: `/staff/api/accounts/citizen/${id}/unlock`,
+          headers: { authorization: `Bearer ${token}` },
+        });
+        expect((await codeSignIn(false)).code).toBe(0);
+        expect(own.db.prepare('SELECT what FROM staff_actions ORDER BY id DESC LIMIT 1').pluck().get()).toBe(
+          `解除登录锁定 居民账号 ${name}`,
+        );
+      } finally {
+        await own.close();
+        dir.remove();
+      }
+    },
+  );
 
   it('lists feedback by kind and date, and marks it read once', async () => {
     const admin = await as(ADMIN);

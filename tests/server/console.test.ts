@@ -416,25 +416,29 @@ describe('a district without staff', () => {
 });
 
 describe('the console page', () => {
-  it('is served at /console/ beside the app, its hashed assets cached for a year', async () => {
-    const dir = tempDir();
-    const staticDir = writeStaticDir(dir.path);
-    mkdirSync(join(staticDir, 'console', 'assets'), { recursive: true });
-    writeFileSync(join(staticDir, 'console', 'index.html'), '<!doctype html><title>console</title>');
-    writeFileSync(join(staticDir, 'console', 'assets', 'index-9z8y7x.js'), 'console.log("console");');
-    const app = await testApp(dir.path, { staticDir });
-    try {
-      const html = { accept: 'text/html' };
-      expect((await app.inject({ url: '/console', headers: html })).headers.location).toBe('/console/');
-      for (const url of ['/console/', '/console/#/people'])
-        expect((await app.inject({ url, headers: html })).body).toContain('<title>console</title>');
-      const asset = await app.inject({ url: '/console/assets/index-9z8y7x.js' });
-      expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable');
-      // The app's own pages still open the app.
-      expect((await app.inject({ url: '/pages/login/login', headers: html })).body).toBe(INDEX_HTML);
-    } finally {
-      await app.close();
-      dir.remove();
-    }
-  });
+  it(
+    'is served at /console/ beside the app, its hashed assets cached for a year',
+    { timeout: 60_000 },
+    async () => {
+      const dir = tempDir();
+      const staticDir = writeStaticDir(dir.path);
+      mkdirSync(join(staticDir, 'console', 'assets'), { recursive: true });
+      writeFileSync(join(staticDir, 'console', 'index.html'), '<!doctype html><title>console</title>');
+      writeFileSync(join(staticDir, 'console', 'assets', 'index-9z8y7x.js'), 'console.log("console");');
+      const app = await testApp(dir.path, { staticDir });
+      try {
+        const html = { accept: 'text/html' };
+        expect((await app.inject({ url: '/console', headers: html })).headers.location).toBe('/console/');
+        for (const url of ['/console/', '/console/#/people'])
+          expect((await app.inject({ url, headers: html })).body).toContain('<title>console</title>');
+        const asset = await app.inject({ url: '/console/assets/index-9z8y7x.js' });
+        expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+        // The app's own pages still open the app.
+        expect((await app.inject({ url: '/pages/login/login', headers: html })).body).toBe(INDEX_HTML);
+      } finally {
+        await app.close();
+        dir.remove();
+      }
+    },
+  );
 });

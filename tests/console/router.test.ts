@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
-// The console's screens by the address's hash: queues, desks and the administration screens; an
-// address naming no screen opens the workbench.
+// The console's views by the address's hash: queues, desks and the administration views; an
+// address naming no view opens the workbench.
 
 import { describe, expect, it } from 'vitest';
 import { parseRoute, routeHash, type Route } from '../../console/router';

@@ -23,7 +23,7 @@ ALTER TABLE officers ADD COLUMN sort INTEGER NOT NULL DEFAULT 0;
 ALTER TABLE officers ADD COLUMN retired_at TEXT;
 UPDATE officers SET sort = id;
 
--- The action record's kinds are named in server/staff/roles.ts (ACTION_KINDS); the table keeps no
+-- The action record's kinds are named in common/staff-roles.ts (ACTION_KINDS); the table keeps no
 -- list of its own, as the staff table keeps none of the roles. Nothing refers to its rows.
 CREATE TABLE staff_actions_new (
   id         INTEGER PRIMARY KEY AUTOINCREMENT,

@@ -1,6 +1,6 @@
 // The enforcement desk's officers as the console keeps them: added, edited, ordered and retired,
 // each with the communities they serve and a photo. The desk names the officers in service only,
-// in this order (server/routes/notices.ts).
+// in this order (`officersServing`, notices/records.ts).
 
 import type { Db } from '../db';
 import { likeText } from '../db/like';

@@ -1,7 +1,7 @@
 // App releases: the version the app's update check answers. A package's newest release is its
-// current one, the one the check answers (server/routes/shell.ts); a new release must carry a
-// higher version code, and only the current release can still be changed. Its installable
-// package is a stored file, downloaded from the file service.
+// current one, the one the check answers (`latestRelease`, releases/records.ts); a new release
+// must carry a higher version code, and only the current release can still be changed. Its
+// installable package is a stored file, downloaded from the file service.
 
 import type { Db } from '../db';
 import { recordAction } from '../staff/action-record';

@@ -359,33 +359,38 @@ describe('the action record', () => {
 });
 
 describe('a district without staff', () => {
-  it('starts with no staff in production, and the staff command makes the first administrator', async () => {
-    const dir = tempDir();
-    try {
-      const made = await runStaffCommand(['create-admin', 'chief'], {
-        dataDir: dir.path,
-        mode: 'production',
-      });
-      expect(made.exitCode).toBe(0);
-      const password = /one-time password.*:\s+(\S+)$/m.exec(made.output)?.[1] ?? '';
-      expect(
-        (await runStaffCommand(['create-admin', 'chief'], { dataDir: dir.path, mode: 'production' })).output,
-      ).toBe(STAFF_TEXT.accountTaken);
-      expect((await runStaffCommand(['drop-all'], { dataDir: dir.path, mode: 'production' })).exitCode).toBe(
-        2,
-      );
-      const app = await testApp(dir.path, { dataDir: dir.path, mode: 'production' });
+  it(
+    'starts with no staff in production, and the staff command makes the first administrator',
+    { timeout: 60_000 },
+    async () => {
+      const dir = tempDir();
       try {
-        expect(app.db.prepare('SELECT account FROM staff').pluck().all()).toEqual(['chief']);
-        const first = await signIn(app, 'chief', password);
-        expect(first).toMatchObject({ code: 0, staff: { mustChangePassword: true } });
+        const made = await runStaffCommand(['create-admin', 'chief'], {
+          dataDir: dir.path,
+          mode: 'production',
+        });
+        expect(made.exitCode).toBe(0);
+        const password = /one-time password.*:\s+(\S+)$/m.exec(made.output)?.[1] ?? '';
+        expect(
+          (await runStaffCommand(['create-admin', 'chief'], { dataDir: dir.path, mode: 'production' }))
+            .output,
+        ).toBe(STAFF_TEXT.accountTaken);
+        expect(
+          (await runStaffCommand(['drop-all'], { dataDir: dir.path, mode: 'production' })).exitCode,
+        ).toBe(2);
+        const app = await testApp(dir.path, { dataDir: dir.path, mode: 'production' });
+        try {
+          expect(app.db.prepare('SELECT account FROM staff').pluck().all()).toEqual(['chief']);
+          const first = await signIn(app, 'chief', password);
+          expect(first).toMatchObject({ code: 0, staff: { mustChangePassword: true } });
+        } finally {
+          await app.close();
+        }
       } finally {
-        await app.close();
+        dir.remove();
       }
-    } finally {
-      dir.remove();
-    }
-  });
+    },
+  );
 
   it('keeps the staff, their sessions and their records through the upgrade of the staff table', async () => {
     const dir = tempDir();

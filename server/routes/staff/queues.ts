@@ -13,7 +13,7 @@ import { householderBindingArea } from '../../homes/bindings';
 import { ok } from '../../http/envelope';
 import { idParam, staffGuard, staffOfGuard } from '../../http/guards';
 import { Int, Nullable, NStr, Open, Paged, StaffReplies, Str } from '../../http/replies';
-import { Id, Opt, Page, Text, Type, typed, type TSchema } from '../../http/schema';
+import { Id, Opt, Page, pageOf, Text, Type, typed, type TSchema } from '../../http/schema';
 import type { Staff } from '../../staff/auth';
 import { bindingDetail, bindingQueue } from '../../staff/queues/binding';
 import { complaintDetail, complaintQueue, handlerMovesAt, stateName } from '../../staff/queues/complaint';
@@ -212,8 +212,7 @@ export function staffQueueRoutes(app: FastifyInstance, ctx: ServerContext): void
         const { rows, total } = queuePage<Record<string, unknown>>(db, routes.query(staff), {
           tab: (request.query.tab ?? 'pending') as keyof typeof QUEUE_TABS,
           search: request.query.search ?? '',
-          pageNumber: request.query.pageNumber ?? 1,
-          pageSize: request.query.pageSize ?? 10,
+          ...pageOf(request.query),
         });
         return ok({ data: rows.map(({ done: _done, ...row }) => routes.row(row, staff)), total });
       },

@@ -1,7 +1,7 @@
 // Reading and writing complaints as both sides see them: the resident's app and the handlers.
 
 import type { Db } from '../db';
-import { recordFiling, revisionOf } from '../workflows/complaint';
+import { recordFiling, reopenReason, reopenRefusal, revisionOf } from '../workflows/complaint';
 import { COMPLAINT_STATE } from '../../common/complaint-states';
 
 export type PictureKind = 'complaint' | 'result';
@@ -128,6 +128,8 @@ export function detailOf(db: Db, row: ComplaintRow) {
     appraiseGrade: row.appraiseGrade,
     appraiseContent: row.appraiseContent,
     state: row.state,
+    /** 1 while the resident may send it back to the handler ("问题未解决"). */
+    canReopen: reopenRefusal(db, row.id) === null ? 1 : 0,
   };
 }
 
@@ -141,6 +143,8 @@ export function handlerView(db: Db, row: ComplaintRow) {
     citizenName: row.showRealName === 1 ? (row.citizenName ?? '') : '',
     citizenPhone: row.showRealName === 1 ? row.citizenPhone : '',
     revision: revisionOf(db, row.id),
+    /** Why the resident sent it back, while it is handled again. */
+    reopenReason: reopenReason(db, row.id),
   };
 }
 

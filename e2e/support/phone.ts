@@ -3,6 +3,9 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { findChromium } from './chromium';
+import { trackRequests } from './requests';
+
+export { waitForRequests } from './requests';
 
 export const PHONE = { width: 390, height: 844 };
 const ANDROID_AGENT =
@@ -57,6 +60,7 @@ export async function openPhone(
     baseURL: options.origin ?? baseUrl(),
   });
   const page = await context.newPage();
+  trackRequests(page);
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   page.on('console', (m) => {
@@ -87,4 +91,12 @@ export async function signInAs(phone: Phone, number: string): Promise<void> {
     }
   }, body);
   await phone.page.reload();
+}
+
+/** A new phone with a demo user signed in, on the main screen (of the shared backend, unless `origin`). */
+export async function signedInPhone(number: string, options: { origin?: string } = {}): Promise<Phone> {
+  const phone = await openPhone('/', options);
+  await signInAs(phone, number);
+  await phone.page.locator('nav.tab-bar').waitFor();
+  return phone;
 }

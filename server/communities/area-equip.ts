@@ -28,7 +28,7 @@ export function approvedAreas(db: Db, citizenId: number): Promise<{ areaId: stri
     .execute();
 }
 
-/** The communities of the resident's approved homes with their entrance locks, first bound first. */
+/** The communities of the resident's approved homes with the locks in service, first bound first. */
 export async function areaEquipFor(db: Db, citizenId: number): Promise<AreaEquip[]> {
   const areas = await approvedAreas(db, citizenId);
   if (areas.length === 0) return [];
@@ -40,6 +40,7 @@ export async function areaEquipFor(db: Db, citizenId: number): Promise<AreaEquip
       'in',
       areas.map((a) => a.areaId),
     )
+    .where('retired_at', 'is', null)
     .orderBy('id')
     .execute();
   return areas.map(({ areaId, areaName }) => ({

@@ -2,7 +2,7 @@
 
 import { inTransaction, type Db } from '../db';
 import { residentsTime } from '../db/time';
-import { recordFiling, revisionOf } from '../workflows/complaint';
+import { recordFiling, reopenReason, reopenRefusal, revisionOf } from '../workflows/complaint';
 import { COMPLAINT_STATE } from '../../common/complaint-states';
 
 export type PictureKind = 'complaint' | 'result';
@@ -159,6 +159,8 @@ export async function detailOf(db: Db, row: ComplaintRow) {
     appraiseGrade: row.appraiseGrade,
     appraiseContent: row.appraiseContent,
     state: row.state,
+    /** 1 while the resident may send it back to the handler ("问题未解决"). */
+    canReopen: (await reopenRefusal(db, row.id)) === null ? 1 : 0,
   };
 }
 
@@ -172,16 +174,21 @@ export async function handlerView(db: Db, row: ComplaintRow) {
     citizenName: row.showRealName === 1 ? (row.citizenName ?? '') : '',
     citizenPhone: row.showRealName === 1 ? row.citizenPhone : '',
     revision: await revisionOf(db, row.id),
+    /** Why the resident sent it back, while it is handled again. */
+    reopenReason: await reopenReason(db, row.id),
   };
 }
 
-/** The complaint types under a parent, or the top types of a field when there is no parent. */
+/**
+ * The complaint types offered under a parent, or the top types of a field when there is no parent;
+ * retired types are no longer offered (the complaints filed under them still show them).
+ */
 export function complaintTypes(
   db: Db,
   parentId: number | null,
   field: string,
 ): Promise<{ id: number; name: string }[]> {
-  const types = db.selectFrom('complaint_types').select(['id', 'name']);
+  const types = db.selectFrom('complaint_types').select(['id', 'name']).where('retired_at', 'is', null);
   const chosen =
     parentId === null
       ? types.where('parent_id', 'is', null).where('field', '=', field)
@@ -189,13 +196,18 @@ export function complaintTypes(
   return chosen.orderBy('sort').orderBy('id').execute();
 }
 
-/** Whether the id names a complaint type below a top type, the kind a complaint files under. */
+/**
+ * Whether the id names a complaint type below a top type, the kind a complaint files under, with
+ * neither retired.
+ */
 export async function isSubType(db: Db, typeId: number): Promise<boolean> {
   const row = await db
-    .selectFrom('complaint_types')
-    .select('id')
-    .where('id', '=', typeId)
-    .where('parent_id', 'is not', null)
+    .selectFrom('complaint_types as t')
+    .innerJoin('complaint_types as p', 'p.id', 't.parent_id')
+    .select('t.id')
+    .where('t.id', '=', typeId)
+    .where('t.retired_at', 'is', null)
+    .where('p.retired_at', 'is', null)
     .executeTakeFirst();
   return row !== undefined;
 }

@@ -1,6 +1,7 @@
 // Content items: the shared record of news, notices, banners, legal cases and documents.
 
 import type { Db } from '../db';
+import { residentsTime, storedTime } from '../db/time';
 
 export interface ContentItem {
   id: number;
@@ -29,21 +30,34 @@ export const HOME_COLUMNS = ['newInformation', 'publicity', 'decorationCompany',
 /** The column of the property notices; each is posted to communities (table property_notices). */
 export const PROPERTY_NOTICE_COLUMN = 'propertyNotice';
 
-const FIELDS = ['id', 'name', 'createTime', 'img', 'remark', 'resourceDate', 'resource', 'linkType'] as const;
+const FIELDS = [
+  'id',
+  'name',
+  residentsTime('createTime').as('createTime'),
+  'img',
+  'remark',
+  'resourceDate',
+  'resource',
+  'linkType',
+] as const;
 
-/** The items of one column, groups left out, in their order. */
+/** What the app may see: published items only, never a draft or a withdrawn one. */
+export const PUBLISHED = 'published';
+
+/** The published items of one column, groups left out, in their order. */
 export function columnItems(db: Db, columnKey: string): Promise<ContentItem[]> {
   return db
     .selectFrom('cms_items')
     .select(FIELDS)
     .where('columnKey', '=', columnKey)
     .where('is_group', '=', 0)
+    .where('state', '=', PUBLISHED)
     .orderBy('sort')
     .orderBy('id', 'desc')
     .execute();
 }
 
-/** The items of one group, with the group's column key. */
+/** The published items of one published group, with the group's column key. */
 export async function groupItems(
   db: Db,
   parentId: number,
@@ -53,22 +67,31 @@ export async function groupItems(
     .select('columnKey')
     .where('id', '=', parentId)
     .where('is_group', '=', 1)
+    .where('state', '=', PUBLISHED)
     .executeTakeFirst();
   if (!group) return undefined;
   const items = await db
     .selectFrom('cms_items')
     .select(FIELDS)
     .where('parent_id', '=', parentId)
+    .where('state', '=', PUBLISHED)
     .orderBy('sort')
     .orderBy('id', 'desc')
     .execute();
   return { columnKey: group.columnKey, items };
 }
 
+/** A published item. */
 export function contentItem(db: Db, id: number): Promise<ContentItem | undefined> {
-  return db.selectFrom('cms_items').select(FIELDS).where('id', '=', id).executeTakeFirst();
+  return db
+    .selectFrom('cms_items')
+    .select(FIELDS)
+    .where('id', '=', id)
+    .where('state', '=', PUBLISHED)
+    .executeTakeFirst();
 }
 
+/** Stores published items; a seed's `createTime` is on the residents' clock. */
 export async function insertContent(db: Db, items: readonly ContentSeed[]): Promise<void> {
   if (items.length === 0) return;
   await db
@@ -81,6 +104,8 @@ export async function insertContent(db: Db, items: readonly ContentSeed[]): Prom
         resource: null,
         linkType: null,
         ...item,
+        createTime: storedTime(item.createTime),
+        state: PUBLISHED,
         parent_id: parentId ?? null,
         is_group: isGroup ? 1 : 0,
         sort: item.sort ?? 0,

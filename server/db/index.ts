@@ -114,8 +114,27 @@ export async function catchUpIds(db: Db): Promise<void> {
  * Runs `work` in a transaction, or in the caller's when `db` already is one (a move called by a
  * write that wraps it): the writes of one request commit together.
  */
-export function inTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
-  return db.isTransaction ? work(db) : db.transaction().execute(work);
+export async function inTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
+  if (db.isTransaction) return work(db);
+  const hooks: (() => void)[] = [];
+  const result = await db.transaction().execute((trx) => {
+    commitHooks.set(trx, hooks);
+    return work(trx);
+  });
+  for (const hook of hooks) hook();
+  return result;
+}
+
+const commitHooks = new WeakMap<Db, (() => void)[]>();
+
+/**
+ * Runs `hook` once the transaction `db` is in has committed (a notice's delivery, which must not
+ * look before the row is there); outside one of `inTransaction`'s, on the next turn.
+ */
+export function afterCommit(db: Db, hook: () => void): void {
+  const hooks = commitHooks.get(db);
+  if (hooks) hooks.push(hook);
+  else setImmediate(hook);
 }
 
 const codeOf = (error: unknown) => (error as { code?: unknown } | null)?.code;
@@ -124,6 +143,12 @@ const codeOf = (error: unknown) => (error as { code?: unknown } | null)?.code;
 export function isUniqueViolation(error: unknown): boolean {
   const code = codeOf(error);
   return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505';
+}
+
+/** A delete refused because other rows still point at the row (a community with records). */
+export function isForeignKeyViolation(error: unknown): boolean {
+  const code = codeOf(error);
+  return code === 'SQLITE_CONSTRAINT_FOREIGNKEY' || code === '23503';
 }
 
 /** The database's way of saying its disk is full (SQLite's, PostgreSQL's disk_full). */

@@ -25,6 +25,7 @@ export interface CitizensTable {
   area_id: string | null;
   areaName: string | null;
   created_at: Generated<string>;
+  disabled: Generated<number>;
 }
 
 export interface CmsItemsTable {
@@ -40,6 +41,9 @@ export interface CmsItemsTable {
   resource: string | null;
   linkType: string | null;
   sort: Generated<number>;
+  state: Generated<string>;
+  updated_at: string | null;
+  updated_by: number | null;
 }
 
 export interface CommunitiesTable {
@@ -47,6 +51,9 @@ export interface CommunitiesTable {
   name: string;
   district_code: string | null;
   sort: Generated<number>;
+  closed: Generated<number>;
+  buildings: number | null;
+  units: number | null;
 }
 
 export interface CompaniesTable {
@@ -71,6 +78,7 @@ export interface CompaniesTable {
   FConstructionLicense: string | null;
   FProjectSupervisor: string | null;
   FDecorationWorkers: string | null;
+  disabled: Generated<number>;
 }
 
 /** A view: every company an application may name, registered (1) or listed (0). */
@@ -90,6 +98,7 @@ export interface ComplaintEventsTable {
   staff_id: number | null;
   note: Generated<string>;
   created_at: Generated<string>;
+  move: string | null;
 }
 
 export interface ComplaintPicturesTable {
@@ -105,6 +114,7 @@ export interface ComplaintTypesTable {
   field: string;
   name: string;
   sort: Generated<number>;
+  retired_at: string | null;
 }
 
 export interface ComplaintsTable {
@@ -130,6 +140,7 @@ export interface DecorateTypesTable {
   parent_id: number | null;
   name: string;
   sort: Generated<number>;
+  retired_at: string | null;
 }
 
 export interface DecorationApprovalsTable {
@@ -197,6 +208,7 @@ export interface DictionariesTable {
   value: string;
   description: Generated<string>;
   sort: number;
+  retired_at: string | null;
 }
 
 export interface EnterpriseRegisterTable {
@@ -212,6 +224,8 @@ export interface EntranceDevicesTable {
   name: string;
   equipmentId: string;
   type: number;
+  created_at: Generated<string>;
+  retired_at: string | null;
 }
 
 export interface FeedbackTable {
@@ -222,6 +236,8 @@ export interface FeedbackTable {
   content: string;
   appType: string;
   created_at: Generated<string>;
+  read_at: string | null;
+  read_by: number | null;
 }
 
 export interface FilesTable {
@@ -276,6 +292,8 @@ export interface OfficersTable {
   head_file: string | null;
   workNumber: string;
   mobile: string;
+  sort: Generated<number>;
+  retired_at: string | null;
 }
 
 export interface OpenRecordsTable {
@@ -300,6 +318,8 @@ export interface ProjectNoticesTable {
   decorateEndTime: string;
   blueprint_file: string | null;
   sort: Generated<number>;
+  state: Generated<string>;
+  updated_at: string | null;
 }
 
 export interface PropertyNoticesTable {
@@ -340,6 +360,9 @@ export interface ReleasesTable {
   file_id: string | null;
   enforce_update: Generated<number>;
   created_at: Generated<string>;
+  version_name: Generated<string>;
+  notes: Generated<string>;
+  created_by: number | null;
 }
 
 export interface SchemaMigrationsTable {
@@ -440,6 +463,31 @@ export interface LeasesTable {
   until_ms: number;
 }
 
+export interface NoticesTable {
+  id: Generated<number>;
+  user_kind: string;
+  user_id: number;
+  kind: string;
+  title: string;
+  text: string;
+  record_kind: string;
+  record_id: number;
+  record_state: number | null;
+  created_at: Generated<string>;
+  read_at: string | null;
+  sms_phone: string | null;
+  sms_state: string | null;
+  sms_tries: Generated<number>;
+  sms_next_try: Generated<number>;
+  sms_sent_at: string | null;
+}
+
+export interface NoticeSettingsTable {
+  user_kind: string;
+  user_id: number;
+  sms: number;
+}
+
 export interface Schema {
   binding_reviews: BindingReviewsTable;
   citizens: CitizensTable;
@@ -474,6 +522,8 @@ export interface Schema {
   qualification_reviews: QualificationReviewsTable;
   regions: RegionsTable;
   releases: ReleasesTable;
+  notices: NoticesTable;
+  notice_settings: NoticeSettingsTable;
   schema_migrations: SchemaMigrationsTable;
   sessions: SessionsTable;
   sms_codes: SmsCodesTable;

@@ -1,5 +1,5 @@
 // Times in the database are instants, kept as UTC text ("YYYY-MM-DD HH:MM:SS", what SQLite's
-// datetime('now') writes), so they sort and compare whatever zone the server runs in. Replies show
+// stored_now() writes), so they sort and compare whatever zone the server runs in. Replies show
 // them on the residents' clock: a query that answers a time reads it as residentsTime(column)
 // (the SQL function residents_time, which both engines have), and a time given on that clock (a
 // seed's) is stored as storedTime(text) (stored_time).
@@ -22,13 +22,16 @@ const convert = (from: string, to: string) => (text: unknown) => {
 };
 
 /**
- * Gives an SQLite connection residents_time(stored) and its inverse, stored_time(residents' text).
+ * Gives an SQLite connection residents_time(stored), its inverse stored_time(residents' text) and
+ * stored_now().
  * PostgreSQL has them as SQL functions of its migrations, reading the zone each connection is
  * opened with.
  */
 export function registerTimeFunctions(db: SqliteHandle, timeZone: string): void {
   db.function('residents_time', { deterministic: true }, convert('UTC', timeZone));
   db.function('stored_time', { deterministic: true }, convert(timeZone, 'UTC'));
+  // The time now as it is stored, as PostgreSQL's stored_now() of its migrations gives it.
+  db.function('stored_now', { deterministic: false }, () => storedText());
 }
 
 /** A stored time as the residents' clock shows it. */

@@ -65,26 +65,30 @@ function approvedHomeOf(db: Db, citizenId: number, homeId: number) {
     .executeTakeFirst();
 }
 
+/** Whether the id names a content category still offered. */
 const isCategory = async (db: Db, id: number) =>
   (await db
     .selectFrom('decorate_types')
     .select('id')
     .where('id', '=', id)
     .where('parent_id', 'is', null)
+    .where('retired_at', 'is', null)
     .executeTakeFirst()) !== undefined;
 
 /**
  * The category the chooser hands back for these content items: of the categories holding them,
- * the last in the tree's order. Undefined when an item is not a content item of the tree.
+ * the last in the tree's order. Undefined when an item is not a content item of the tree still
+ * offered (neither it nor its category retired).
  */
 async function lastCategoryOf(db: Db, itemIds: readonly number[]): Promise<number | undefined> {
   const rows = await db
     .selectFrom('decorate_types as i')
     .innerJoin('decorate_types as c', (join) =>
-      join.onRef('c.id', '=', 'i.parent_id').on('c.parent_id', 'is', null),
+      join.onRef('c.id', '=', 'i.parent_id').on('c.parent_id', 'is', null).on('c.retired_at', 'is', null),
     )
     .select(['i.id as item', 'c.id as category'])
     .where('i.id', 'in', itemIds)
+    .where('i.retired_at', 'is', null)
     .orderBy('c.sort', 'desc')
     .orderBy('c.id', 'desc')
     .execute();

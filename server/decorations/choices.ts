@@ -13,30 +13,36 @@ export interface Choice {
   name: string;
 }
 
-/** The items of a content category, or undefined when the id names no category. */
+/**
+ * The items offered in a content category, or undefined when the id names no category offered.
+ * Retired categories and items are no longer offered (the applications naming them still show them).
+ */
 export async function categoryItems(db: Db, categoryId: number): Promise<Choice[] | undefined> {
   const category = await db
     .selectFrom('decorate_types')
     .select('id')
     .where('id', '=', categoryId)
     .where('parent_id', 'is', null)
+    .where('retired_at', 'is', null)
     .executeTakeFirst();
   if (!category) return undefined;
   return db
     .selectFrom('decorate_types')
     .select(['id', 'name'])
     .where('parent_id', '=', categoryId)
+    .where('retired_at', 'is', null)
     .orderBy('sort')
     .orderBy('id')
     .execute();
 }
 
-/** Every content category with its items as `children`. */
+/** Every content category offered with its items as `children`. */
 export async function contentTree(db: Db): Promise<(Choice & { children: Choice[] })[]> {
   const categories = await db
     .selectFrom('decorate_types')
     .select(['id', 'name'])
     .where('parent_id', 'is', null)
+    .where('retired_at', 'is', null)
     .orderBy('sort')
     .orderBy('id')
     .execute();

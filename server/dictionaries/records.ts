@@ -9,12 +9,13 @@ export interface DictionaryEntry {
   description: string;
 }
 
-/** One dictionary's entries in their order. */
+/** One dictionary's entries offered, in their order: a retired entry is no longer offered. */
 export function dictionary(db: Db, type: string): Promise<DictionaryEntry[]> {
   return db
     .selectFrom('dictionaries')
     .select(['id', 'name', 'value', 'description'])
     .where('type', '=', type)
+    .where('retired_at', 'is', null)
     .orderBy('sort')
     .orderBy('id')
     .execute();

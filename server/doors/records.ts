@@ -1,7 +1,8 @@
 // Entrance devices and the open records of each unlock attempt: a signed-in user's under the
 // identity the token proves, a visitor's under their visit.
 
-import type { Db } from '../db';
+import { inTransaction, type Db } from '../db';
+import { tellVisitorArrived } from '../notices/outbox';
 import { residentsTime } from '../db/time';
 import type { SessionKind } from '../http/auth';
 
@@ -12,9 +13,12 @@ export interface DeviceRow {
   areaId: string;
 }
 
-/** The entrance devices of one community, or of all when none is named. */
+/** The entrance devices in service of one community, or of all when none is named. */
 export function entranceDevices(db: Db, areaId?: string): Promise<DeviceRow[]> {
-  let query = db.selectFrom('entrance_devices').select(['name', 'equipmentId', 'type', 'area_id as areaId']);
+  let query = db
+    .selectFrom('entrance_devices')
+    .select(['name', 'equipmentId', 'type', 'area_id as areaId'])
+    .where('retired_at', 'is', null);
   if (areaId !== undefined) query = query.where('area_id', '=', areaId);
   return query.orderBy('id').execute();
 }
@@ -47,23 +51,29 @@ export async function recordUserAttempt(db: Db, opener: Opener, attempt: Attempt
     .execute();
 }
 
-/** A visitor's attempt counts for the visit's community, whatever the app sent. */
+/**
+ * A visitor's attempt counts for the visit's community, whatever the app sent; one that opened
+ * the door tells the host (with the record, in one transaction).
+ */
 export async function recordVisitorAttempt(
   db: Db,
   visit: { id: number; visitorPhone: string; area_id: string },
   attempt: Omit<Attempt, 'areaId'>,
 ): Promise<void> {
-  await db
-    .insertInto('visitor_open_records')
-    .values({
-      visit_id: visit.id,
-      phone: visit.visitorPhone,
-      doorType: attempt.doorType,
-      way: attempt.way,
-      isSuccess: attempt.isSuccess,
-      areaId: visit.area_id,
-    })
-    .execute();
+  await inTransaction(db, async (trx) => {
+    await trx
+      .insertInto('visitor_open_records')
+      .values({
+        visit_id: visit.id,
+        phone: visit.visitorPhone,
+        doorType: attempt.doorType,
+        way: attempt.way,
+        isSuccess: attempt.isSuccess,
+        areaId: visit.area_id,
+      })
+      .execute();
+    if (attempt.isSuccess === 1) await tellVisitorArrived(trx, visit.id);
+  });
 }
 
 export interface OpenRecordRow extends Attempt {

@@ -5,6 +5,7 @@ import type { ExpressionBuilder } from 'kysely';
 import { inTransaction, type Db, type Schema } from '../db';
 import { contains } from '../db/like';
 import { residentsTime } from '../db/time';
+import { tellMembersRemoved } from '../notices/outbox';
 import { homeById, type HomeRow } from '../workflows/binding';
 import { BINDING } from '../../common/binding-states';
 import { HOME_FORM_TEXT, SEARCH_MIN_LENGTH } from '../../common/home-rules';
@@ -17,6 +18,18 @@ export const FLAT_INCOMPLETE_TEXT = '请填写完整的楼号、单元和房屋�
 export const NOT_YOURS_TEXT = '无权操作该房屋';
 export const HAS_MEMBERS_TEXT = '该房屋下还有家庭成员，不能改为非户主';
 export const HAS_DECORATION_TEXT = '该房屋有装修申请，不能删除';
+export const COMMUNITY_CLOSED_TEXT = '该小区已停止新增房屋绑定';
+
+/** Whether a new householder's flat lies within the buildings and units the register gives. */
+function withinRegister(
+  community: { buildings: number | null; units: number | null },
+  input: BindingInput,
+): boolean {
+  return (
+    (community.buildings === null || (input.building ?? 0) <= community.buildings) &&
+    (community.units === null || (input.unit ?? 0) <= community.units)
+  );
+}
 
 /** The most candidates one search answers. */
 export const SEARCH_LIMIT = 20;
@@ -104,12 +117,15 @@ export async function saveBinding(db: Db, citizenId: number, input: BindingInput
     await trx.selectFrom('citizens').select('id').where('id', '=', citizenId).forUpdate().execute();
     const area = await trx
       .selectFrom('communities')
-      .select('name')
+      .select(['name', 'closed', 'buildings', 'units'])
       .where('id', '=', input.areaId)
       .executeTakeFirst();
     if (area === undefined) return HOME_FORM_TEXT.community;
     const existing = input.id === undefined ? undefined : await homeById(trx, input.id);
     if (input.id !== undefined && existing?.citizen_id !== citizenId) return NOT_YOURS_TEXT;
+    // A closed community keeps its homes but takes no new ones, nor homes moved into it.
+    if (area.closed === 1 && existing?.area_id !== input.areaId) return COMMUNITY_CLOSED_TEXT;
+    if (!existing && input.isHouseholder === 1 && !withinRegister(area, input)) return FLAT_INCOMPLETE_TEXT;
     const flat = await flatOf(trx, citizenId, input, area.name);
     if (typeof flat === 'string') return flat;
     const householderId = input.isHouseholder === 1 ? null : input.householderId!;
@@ -202,7 +218,7 @@ export async function deleteBinding(db: Db, citizenId: number, homeId: number): 
     const home = await homeById(trx, homeId, { lock: true });
     if (!home || (home.citizen_id !== citizenId && !(await isHouseholderOf(trx, citizenId, home))))
       return NOT_YOURS_TEXT;
-    const members = await trx.selectFrom('homes').select('id').where('householder_id', '=', homeId).execute();
+    const members = await trx.selectFrom('homes').selectAll().where('householder_id', '=', homeId).execute();
     const ids = [homeId, ...members.map((m) => m.id)];
     const decorated = await trx
       .selectFrom('decorations')
@@ -211,6 +227,8 @@ export async function deleteBinding(db: Db, citizenId: number, homeId: number): 
       .limit(1)
       .executeTakeFirst();
     if (decorated) return HAS_DECORATION_TEXT;
+    // Whoever loses a binding they did not delete themselves hears of it.
+    await tellMembersRemoved(trx, home.citizen_id === citizenId ? members : [home]);
     await trx.deleteFrom('homes').where('householder_id', '=', homeId).execute();
     await trx.deleteFrom('homes').where('id', '=', homeId).execute();
     return null;

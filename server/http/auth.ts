@@ -161,11 +161,13 @@ async function sessionOf(
     .executeTakeFirst();
   if (!session || !kinds.includes(session.kind as SessionKind)) return undefined;
   if (!(await liveSession(db, 'sessions', hash, session.last_used, now))) return undefined;
+  // A disabled account's sessions open nothing (disabling also deletes them).
   if (session.kind === 'citizen') {
     const citizen = await db
       .selectFrom('citizens')
       .selectAll()
       .where('id', '=', session.user_id)
+      .where('disabled', '=', 0)
       .executeTakeFirst();
     return citizen && { kind: 'citizen', id: citizen.id, phone: citizen.phone, citizen };
   }
@@ -173,8 +175,25 @@ async function sessionOf(
     .selectFrom('companies')
     .selectAll()
     .where('id', '=', session.user_id)
+    .where('disabled', '=', 0)
     .executeTakeFirst();
   return company && { kind: 'company', id: company.id, phone: company.phone, company };
+}
+
+/** Whether the session of a token hash still stands, without counting the look as a use. */
+export async function sessionStands(
+  db: Db,
+  kind: SessionKind,
+  hash: string,
+  now = Date.now(),
+): Promise<boolean> {
+  const session = await db
+    .selectFrom('sessions')
+    .select('last_used')
+    .where('token_hash', '=', hash)
+    .where('kind', '=', kind)
+    .executeTakeFirst();
+  return session !== undefined && now - session.last_used <= sessionPolicy(db).lifetimeMs;
 }
 
 /** The headers a session token travels in: "appCode" mostly, "code" or "Authorization" on a few calls. */

@@ -2,6 +2,7 @@
 
 import type { ServerMode } from '../context';
 import { catchUpIds, type Db } from '../db';
+import { forgetSeededNotices } from '../notices/outbox';
 import type { FileBytes } from '../files/bytes';
 import { hashPassword } from '../http/auth';
 import {
@@ -197,6 +198,7 @@ export async function seedIfEmpty(db: Db, files: FileBytes, mode: ServerMode): P
     if (accounts) await seedDecorations(trx, files);
     await seedComplaints(trx, files, accounts !== undefined);
     if (accounts) await seedCompanyWorkspace(trx, files);
+    await forgetSeededNotices(trx);
     await catchUpIds(trx);
   });
   return true;

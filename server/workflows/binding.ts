@@ -4,6 +4,7 @@
 
 import type { Selectable } from 'kysely';
 import { inTransaction, type Db } from '../db';
+import { tellBindingDecision } from '../notices/outbox';
 import type { HomesTable } from '../db/schema';
 import { MOVED_ON_TEXT, movedOn, REASON_REQUIRED_TEXT } from './decision';
 import { BINDING } from '../../common/binding-states';
@@ -72,6 +73,7 @@ export async function reviewBinding(
         remark: reason || null,
       })
       .execute();
+    await tellBindingDecision(trx, home, move === 'approve', reason);
     return null;
   });
 }

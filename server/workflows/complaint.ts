@@ -1,11 +1,15 @@
 // The handling of a complaint between its states (common/complaint-states.ts). Every move goes
 // through `move`, which checks the state and writes the record entry.
 
+import { sql, type RawBuilder } from 'kysely';
 import { inTransaction, type Db } from '../db';
+import { storedText } from '../db/time';
+import { tellComplaintMove } from '../notices/outbox';
 import { MOVED_ON_TEXT, movedOn } from './decision';
+import { REOPEN_DAYS, REOPEN_MAX, REOPEN_REASON_MAX, REOPEN_TEXT } from '../../common/complaint-rules';
 import { COMPLAINT_STATE, type ComplaintState } from '../../common/complaint-states';
 
-export type ComplaintMove = 'answer' | 'finish' | 'rate';
+export type ComplaintMove = 'answer' | 'finish' | 'rate' | 'reopen';
 
 const MOVES: Record<ComplaintMove, { from: readonly ComplaintState[]; to: ComplaintState; refusal: string }> =
   {
@@ -26,6 +30,12 @@ const MOVES: Record<ComplaintMove, { from: readonly ComplaintState[]; to: Compla
       from: [COMPLAINT_STATE.readyForRating],
       to: COMPLAINT_STATE.rated,
       refusal: '该投诉暂不能评价',
+    },
+    /** The resident says the problem is not solved: back to the handler (see `reopenComplaint`). */
+    reopen: {
+      from: [COMPLAINT_STATE.readyForRating, COMPLAINT_STATE.rated],
+      to: COMPLAINT_STATE.handling,
+      refusal: '该投诉暂不能重新处理',
     },
   };
 
@@ -89,8 +99,94 @@ export async function move(
     await trx.updateTable('complaints').set({ state: to }).where('id', '=', complaintId).execute();
     await trx
       .insertInto('complaint_events')
-      .values({ complaint_id: complaintId, state: to, staff_id: actor.staffId, note: actor.note ?? '' })
+      .values({
+        complaint_id: complaintId,
+        state: to,
+        staff_id: actor.staffId,
+        note: actor.note ?? '',
+        move: which,
+      })
       .execute();
+    if (which === 'answer' || which === 'finish') await tellComplaintMove(trx, complaintId, which, to);
     return null;
   });
+}
+
+// ---- Reopening ------------------------------------------------------------------------------------
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** Why the complaint may not be reopened now (its state, its reopenings, its rating's age), or null. */
+export async function reopenRefusal(db: Db, complaintId: number): Promise<string | null> {
+  const complaint = await db
+    .selectFrom('complaints')
+    .select('state')
+    .where('id', '=', complaintId)
+    .executeTakeFirst();
+  if (complaint === undefined) return '投诉不存在';
+  const refusal = moveRefusal('reopen', complaint.state);
+  if (refusal) return refusal;
+  const events = db.selectFrom('complaint_events').where('complaint_id', '=', complaintId);
+  const { reopened } = await events
+    .select((eb) => eb.fn.countAll<number>().as('reopened'))
+    .where('move', '=', 'reopen')
+    .executeTakeFirstOrThrow();
+  if (Number(reopened) >= REOPEN_MAX) return REOPEN_TEXT.tooOften;
+  if (complaint.state === COMPLAINT_STATE.rated) {
+    const recent = await events
+      .select('id')
+      .where('state', '=', COMPLAINT_STATE.rated)
+      .where('created_at', '>=', storedText(Date.now() - REOPEN_DAYS * DAY_MS))
+      .limit(1)
+      .executeTakeFirst();
+    if (!recent) return REOPEN_TEXT.tooLate;
+  }
+  return null;
+}
+
+/**
+ * The resident reopens a complaint ready for rating (or rated within REOPEN_DAYS) with the reason:
+ * it is handled again, and a rating it had is withdrawn, since the resident rates the handling
+ * that follows. The reason is the record entry's note, which the handler sees.
+ */
+export async function reopenComplaint(db: Db, complaintId: number, reason: string): Promise<string | null> {
+  const why = reason.trim();
+  if (!why) return REOPEN_TEXT.noReason;
+  if (why.length > REOPEN_REASON_MAX) return REOPEN_TEXT.reasonTooLong;
+  return inTransaction(db, async (trx) => {
+    // The row first, so two reopenings at once are counted one after the other.
+    await trx
+      .selectFrom('complaints')
+      .select('id')
+      .where('id', '=', complaintId)
+      .forUpdate()
+      .executeTakeFirst();
+    const refusal = await reopenRefusal(trx, complaintId);
+    if (refusal) return refusal;
+    return move(trx, complaintId, 'reopen', { staffId: null, note: why }, async (w) => {
+      await w
+        .updateTable('complaints')
+        .set({ appraiseGrade: null, appraiseContent: null })
+        .where('id', '=', complaintId)
+        .execute();
+    });
+  });
+}
+
+/**
+ * The reason of the latest reopening of the complaint row `p` while it is handled again, else
+ * NULL. Once the first handling is finished only a reopening leads back to handling, so any
+ * reopening of a complaint in handling is one of this round.
+ */
+export const REOPEN_REASON_SQL: RawBuilder<string | null> = sql`(SELECT e.note FROM complaint_events e
+  WHERE e.complaint_id = p.id AND e.move = 'reopen' AND p.state = ${sql.lit(COMPLAINT_STATE.handling)}
+  ORDER BY e.id DESC LIMIT 1)`;
+
+export async function reopenReason(db: Db, complaintId: number): Promise<string | null> {
+  const row = await db
+    .selectFrom('complaints as p')
+    .select(REOPEN_REASON_SQL.as('reason'))
+    .where('p.id', '=', complaintId)
+    .executeTakeFirst();
+  return row?.reason ?? null;
 }

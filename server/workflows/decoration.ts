@@ -3,6 +3,7 @@
 // (`decoration_approvals`) belongs to one step.
 
 import { inTransaction, type Db } from '../db';
+import { tellDecorationMove } from '../notices/outbox';
 import { storedText } from '../db/time';
 import type { StaffRole } from '../../common/staff-roles';
 import { MOVED_ON_TEXT, movedOn, REASON_REQUIRED_TEXT } from './decision';
@@ -215,6 +216,16 @@ export async function moveDecoration(
           .execute();
     }
     await trx.updateTable('decorations').set({ seq: to }).where('id', '=', decorationId).execute();
+    // The applicant hears of every reviewer's move; their own sending of pictures tells nobody.
+    if (move !== 'sendAcceptance')
+      await tellDecorationMove(trx, {
+        decorationId,
+        move,
+        stepName: STEP_NAME[from],
+        to,
+        passInForce: to === STEP.approved,
+        remark,
+      });
     return { ok: true, seq: to };
   });
 }

@@ -4,6 +4,7 @@
 // are the only place these moves are made.
 
 import { inTransaction, type Db } from '../db';
+import { tellQualificationDecision } from '../notices/outbox';
 import { residentsTime, storedText } from '../db/time';
 import type { Staff } from '../staff/auth';
 import { MOVED_ON_TEXT, movedOn, REASON_REQUIRED_TEXT } from './decision';
@@ -163,6 +164,7 @@ export async function decideQualifications(
       .set({ verify: agree ? VERIFY.approved : VERIFY.refused })
       .where('id', '=', review.company_id)
       .execute();
+    await tellQualificationDecision(trx, review, agree, remark);
     return null;
   });
 }

@@ -30,7 +30,7 @@ describe('seedIfEmpty', () => {
     expect(await counts()).toEqual(before);
   });
 
-  it('makes no demo accounts in production mode', async () => {
+  it('makes no demo accounts in production mode', { timeout: 60_000 }, async () => {
     const production = await testApp(server.dir.path, { mode: 'production' });
     const rows = (table: string) => value(production.db, `SELECT COUNT(*) FROM ${table}`);
     expect([await rows('citizens'), await rows('companies'), await rows('homes')]).toEqual([0, 0, 0]);

@@ -13,7 +13,7 @@ import { householderBindingArea } from '../../homes/bindings';
 import { ok } from '../../http/envelope';
 import { idParam, staffGuard, staffOfGuard } from '../../http/guards';
 import { Int, Nullable, NStr, Open, Paged, StaffReplies, Str } from '../../http/replies';
-import { Id, Opt, Page, Text, Type, typed, type TSchema } from '../../http/schema';
+import { Id, Opt, Page, pageOf, Text, Type, typed, type TSchema } from '../../http/schema';
 import type { Staff } from '../../staff/auth';
 import { bindingDetail, bindingQueue } from '../../staff/queues/binding';
 import { complaintDetail, complaintQueue, handlerMovesAt, stateName } from '../../staff/queues/complaint';
@@ -135,6 +135,7 @@ const ROUTES: Record<Queue, QueueRoutes> = {
       showRealName: Int,
       complainant: NStr,
       complainantPhone: NStr,
+      reopenReason: NStr,
       ...Waiting,
     }),
     item: complaintArea,
@@ -148,6 +149,7 @@ const ROUTES: Record<Queue, QueueRoutes> = {
         stateName: Str,
         citizenName: Str,
         citizenPhone: Str,
+        reopenReason: NStr,
       }),
       pictures: Type.Array(Picture),
       results: Type.Array(Picture),
@@ -210,8 +212,7 @@ export function staffQueueRoutes(app: FastifyInstance, ctx: ServerContext): void
         const { rows, total } = await queuePage<Record<string, unknown>>(db, routes.query(db, staff), {
           tab: (request.query.tab ?? 'pending') as keyof typeof QUEUE_TABS,
           search: request.query.search ?? '',
-          pageNumber: request.query.pageNumber ?? 1,
-          pageSize: request.query.pageSize ?? 10,
+          ...pageOf(request.query),
         });
         return ok({ data: rows.map(({ done: _done, ...row }) => routes.row(row, staff)), total });
       },

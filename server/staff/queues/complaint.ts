@@ -6,8 +6,13 @@ import { complaintById, handlerView, pictureIds } from '../../complaints/records
 import type { Db } from '../../db';
 import { residentsTime } from '../../db/time';
 import { pictureAddress } from '../../files/address';
-import { moveRefusal } from '../../workflows/complaint';
-import { COMPLAINT_STATE, STATE_NAME, type ComplaintState } from '../../../common/complaint-states';
+import { moveRefusal, REOPEN_REASON_SQL } from '../../workflows/complaint';
+import {
+  COMPLAINT_STATE,
+  REOPENED_NAME,
+  STATE_NAME,
+  type ComplaintState,
+} from '../../../common/complaint-states';
 import type { Staff } from '../auth';
 import { mark, NO_AREA, type QueueQuery } from './queue';
 
@@ -30,6 +35,8 @@ export interface ComplaintQueueRow {
   complainant: string | null;
   complainantPhone: string | null;
   createTime: string;
+  /** Why the resident sent it back, while it is handled again. */
+  reopenReason: string | null;
   since: string;
   waitMinutes: number;
 }
@@ -53,6 +60,7 @@ export function complaintQueue(db: Db, staff: Staff): QueueQuery {
       eb.case().when('p.showRealName', '=', 1).then(eb.ref('c.name')).end().as('complainant'),
       eb.case().when('p.showRealName', '=', 1).then(eb.ref('c.phone')).end().as('complainantPhone'),
       residentsTime('p.created_at').as('createTime'),
+      REOPEN_REASON_SQL.as('reopenReason'),
       eb.fn
         .coalesce(
           eb
@@ -79,7 +87,7 @@ export async function complaintDetail(db: Db, request: FastifyRequest, id: numbe
   const events = await db
     .selectFrom('complaint_events as e')
     .leftJoin('staff as s', 's.id', 'e.staff_id')
-    .select([residentsTime('e.created_at').as('at'), 'e.state', 'e.note', 's.name as staffName'])
+    .select([residentsTime('e.created_at').as('at'), 'e.state', 'e.note', 'e.move', 's.name as staffName'])
     .where('e.complaint_id', '=', id)
     .orderBy('e.id')
     .execute();
@@ -87,7 +95,11 @@ export async function complaintDetail(db: Db, request: FastifyRequest, id: numbe
     complaint: { ...(await handlerView(db, row)), stateName: stateName(row.state) },
     pictures: await addressed('complaint'),
     results: await addressed('result'),
-    events: events.map((e) => ({ ...e, stateName: stateName(e.state) })),
+    // A reopening is named as what it is: the resident's word that the problem is not solved.
+    events: events.map(({ move, ...e }) => ({
+      ...e,
+      stateName: move === 'reopen' ? REOPENED_NAME : stateName(e.state),
+    })),
     moves: handlerMovesAt(row.state),
   };
 }

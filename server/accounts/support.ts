@@ -48,9 +48,9 @@ export interface AccountRow {
 
 const ACCOUNTS: Record<SessionKind, string> = {
   citizen: `SELECT 'citizen' AS kind, id, COALESCE(name, '') AS name, NULL AS contact, phone, disabled,
-      residents_time(created_at) AS createTime, NULL AS creditCode FROM citizens`,
+      residents_time(created_at) AS "createTime", NULL AS "creditCode" FROM citizens`,
   company: `SELECT 'company' AS kind, id, COALESCE(dname, '') AS name, header AS contact, phone, disabled,
-      residents_time(created_at) AS createTime, creditCode FROM companies`,
+      residents_time(created_at) AS "createTime", "creditCode" FROM companies`,
 };
 
 type StoredAccount = Omit<AccountRow, 'disabled'> & { disabled: number; creditCode: string | null };
@@ -70,7 +70,7 @@ export async function accountPage(
   const text = search.trim();
   const params = { search: text, like: likeText(text) };
   const where = `WHERE @search = '' OR a.name LIKE @like ESCAPE '\\' OR a.contact LIKE @like ESCAPE '\\'
-    OR a.phone LIKE @like ESCAPE '\\' OR a.creditCode LIKE @like ESCAPE '\\'`;
+    OR a.phone LIKE @like ESCAPE '\\' OR a."creditCode" LIKE @like ESCAPE '\\'`;
   const total = (await q.value(db, `SELECT count(*) FROM (${ACCOUNTS[kind]}) a ${where}`, params)) as number;
   const rows = (await q.rows(
     db,
@@ -251,9 +251,9 @@ export async function feedbackPage(
       : null,
     unread: filter.unread ? 1 : 0,
   };
-  const where = `WHERE (@type IS NULL OR f.type = @type)
-    AND (@from IS NULL OR residents_time(f.created_at) >= @from)
-    AND (@to IS NULL OR residents_time(f.created_at) < @to)
+  const where = `WHERE (CAST(@type AS TEXT) IS NULL OR f.type = @type)
+    AND (CAST(@from AS TEXT) IS NULL OR residents_time(f.created_at) >= @from)
+    AND (CAST(@to AS TEXT) IS NULL OR residents_time(f.created_at) < @to)
     AND (@unread = 0 OR f.read_at IS NULL)`;
   const total = (await q.value(db, `SELECT count(*) FROM feedback f ${where}`, params)) as number;
   const rows = (await q.rows(

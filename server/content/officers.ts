@@ -36,10 +36,10 @@ export interface OfficerRow {
 }
 
 const ROW = `
-  SELECT o.id, o.name, o.workNumber, o.mobile, o.head_file AS headFile, o.sort,
-    residents_time(o.retired_at) AS retiredTime,
+  SELECT o.id, o.name, o."workNumber", o.mobile, o.head_file AS "headFile", o.sort,
+    residents_time(o.retired_at) AS "retiredTime",
     (SELECT json_group_array(area_id) FROM
-      (SELECT area_id FROM officer_communities WHERE officer_id = o.id ORDER BY area_id)) AS areas
+      (SELECT area_id FROM officer_communities WHERE officer_id = o.id ORDER BY area_id) AS a) AS areas
   FROM officers o`;
 
 type Stored = Omit<OfficerRow, 'areas'> & { areas: string };
@@ -57,8 +57,8 @@ export async function officerPage(
     search,
     like: likeText(search),
   };
-  const where = `WHERE (@retired IS NULL OR (o.retired_at IS NOT NULL) = @retired)
-    AND (@search = '' OR o.name LIKE @like ESCAPE '\\' OR o.workNumber LIKE @like ESCAPE '\\')`;
+  const where = `WHERE (CAST(@retired AS TEXT) IS NULL OR (CASE WHEN o.retired_at IS NULL THEN 0 ELSE 1 END) = @retired)
+    AND (@search = '' OR o.name LIKE @like ESCAPE '\\' OR o."workNumber" LIKE @like ESCAPE '\\')`;
   const total = (await q.value(db, `SELECT count(*) FROM officers o ${where}`, params)) as number;
   const rows = (await q.rows(
     db,

@@ -29,8 +29,8 @@ export interface ProjectNoticeRow {
 }
 
 const ROW = `
-  SELECT p.id, p.area_id AS areaId, c.name AS areaName, p.decorateTypeId, p.location, p.decorateStartTime,
-    p.decorateEndTime, p.blueprint_file AS blueprint, p.state, p.sort, residents_time(p.updated_at) AS updateTime
+  SELECT p.id, p.area_id AS "areaId", c.name AS "areaName", p."decorateTypeId", p.location, p."decorateStartTime",
+    p."decorateEndTime", p.blueprint_file AS blueprint, p.state, p.sort, residents_time(p.updated_at) AS "updateTime"
   FROM project_notices p JOIN communities c ON c.id = p.area_id`;
 
 const scoped = (staff: Staff) => ROLES[staff.role].servesCommunities;
@@ -47,11 +47,11 @@ export async function projectNoticePage(
     search,
     like: likeText(search),
     scoped: scoped(staff) ? 1 : 0,
-    areas: JSON.stringify(staff.areas),
+    areas: staff.areas,
   };
-  const where = `WHERE (@state IS NULL OR p.state = @state)
+  const where = `WHERE (CAST(@state AS TEXT) IS NULL OR p.state = @state)
     AND (@search = '' OR p.location LIKE @like ESCAPE '\\' OR c.name LIKE @like ESCAPE '\\')
-    AND (@scoped = 0 OR p.area_id IN (SELECT value FROM json_each(@areas)))`;
+    AND (@scoped = 0 OR p.area_id IN @areas)`;
   const total = (await q.value(
     db,
     `SELECT count(*) FROM project_notices p JOIN communities c ON c.id = p.area_id ${where}`,

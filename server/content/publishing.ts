@@ -50,11 +50,11 @@ export interface ContentDetail extends ContentRow {
 }
 
 const ROW = `
-  SELECT i.id, i.columnKey AS kind, i.name, i.state, residents_time(i.createTime) AS createTime,
-    residents_time(i.updated_at) AS updateTime, i.sort, i.is_group AS isGroup, i.parent_id AS parentId,
-    g.name AS parentName, i.img, i.remark, i.linkType, i.resourceDate AS body, i.resource AS address,
+  SELECT i.id, i."columnKey" AS kind, i.name, i.state, residents_time(i."createTime") AS "createTime",
+    residents_time(i.updated_at) AS "updateTime", i.sort, i.is_group AS "isGroup", i.parent_id AS "parentId",
+    g.name AS "parentName", i.img, i.remark, i."linkType", i."resourceDate" AS body, i.resource AS address,
     (SELECT json_group_array(area_id) FROM
-      (SELECT area_id FROM property_notices WHERE item_id = i.id ORDER BY area_id)) AS areas
+      (SELECT area_id FROM property_notices WHERE item_id = i.id ORDER BY area_id) AS a) AS areas
   FROM cms_items i LEFT JOIN cms_items g ON g.id = i.parent_id`;
 
 type StoredRow = Omit<ContentDetail, 'isGroup' | 'areas' | 'form' | 'body' | 'address'> & {
@@ -97,7 +97,7 @@ function reaches(staff: Staff, areas: readonly string[]): boolean {
 // For staff who serve communities: the items posted to theirs only.
 const WITHIN_AREAS = `(@scoped = 0 OR (
   EXISTS (SELECT 1 FROM property_notices WHERE item_id = i.id) AND NOT EXISTS (
-    SELECT 1 FROM property_notices n WHERE n.item_id = i.id AND n.area_id NOT IN (SELECT value FROM json_each(@areas)))))`;
+    SELECT 1 FROM property_notices n WHERE n.item_id = i.id AND n.area_id NOT IN @areas)))`;
 
 export interface ContentFilter {
   state?: ContentState;
@@ -122,9 +122,9 @@ export async function contentPage(
     like: likeText(search),
     groups: filter.groups ? 1 : 0,
     scoped: scoped(staff) ? 1 : 0,
-    areas: JSON.stringify(staff.areas),
+    areas: staff.areas,
   };
-  const where = `WHERE i.columnKey = @kind AND (@state IS NULL OR i.state = @state)
+  const where = `WHERE i."columnKey" = @kind AND (CAST(@state AS TEXT) IS NULL OR i.state = @state)
     AND (@search = '' OR i.name LIKE @like ESCAPE '\\') AND (@groups = 0 OR i.is_group = 1) AND ${WITHIN_AREAS}`;
   const total = (await q.value(db, `SELECT count(*) FROM cms_items i ${where}`, params)) as number;
   const rows = (await q.rows(

@@ -1,5 +1,6 @@
 // Plain SQL through Kysely, for queries the typed builder says less clearly (and for tests that
-// arrange rows): `?` marks a parameter, or `@name` one of an object of values. Names in mixed case
+// arrange rows): `?` marks a parameter, or `@name` one of an object of values; a list is an IN
+// list. Names in mixed case
 // are written in double quotes ("doorType"), which both engines read alike; a time is written
 // with stored_now() / residents_time(), which both engines have.
 
@@ -25,7 +26,11 @@ export function rawQuery<T>(text: string, params: readonly unknown[]): RawBuilde
   const parts = text.split('?');
   if (parts.length !== params.length + 1)
     throw new Error(`${params.length} values for ${parts.length - 1} marks`);
-  return sql<T>(parts as unknown as TemplateStringsArray, ...params);
+  // A list is an IN list: "IN ?" with ['a', 'b'] reads IN ('a', 'b'); an empty one matches nothing.
+  const values = params.map((param) =>
+    Array.isArray(param) ? sql`(${param.length ? sql.join(param) : sql`NULL`})` : param,
+  );
+  return sql<T>(parts as unknown as TemplateStringsArray, ...values);
 }
 
 /** Runs a statement; answers how many rows it changed. */

@@ -17,8 +17,8 @@ export interface NoticeView {
   read: 0 | 1;
 }
 
-const COLUMNS = `id, kind, title, text, record_kind AS recordKind, record_id AS recordId,
-  record_state AS recordState, residents_time(created_at) AS createTime,
+const COLUMNS = `id, kind, title, text, record_kind AS "recordKind", record_id AS "recordId",
+  record_state AS "recordState", residents_time(created_at) AS "createTime",
   CASE WHEN read_at IS NULL THEN 0 ELSE 1 END AS read`;
 const VIEW = `SELECT ${COLUMNS} FROM notices`;
 
@@ -188,7 +188,7 @@ export async function smsNotSent(db: Db, id: number, now = Date.now()): Promise<
     db,
     `UPDATE notices SET sms_tries = sms_tries + 1,
        sms_state = CASE WHEN sms_tries + 1 >= @tries THEN 'failed' ELSE 'pending' END,
-       sms_next_try = @now + 60000 * (1 << sms_tries)
+       sms_next_try = CAST(@now AS BIGINT) + 60000 * (1 << CAST(sms_tries AS INTEGER))
      WHERE id = @id`,
     { tries: SMS_TRIES, now, id },
   );

@@ -109,7 +109,7 @@ export function createRegion(
     await q.run(
       db,
       `INSERT INTO regions (code, name, parent_code, sort)
-       VALUES (@code, @name, @parent, (SELECT COALESCE(MAX(sort), -1) + 1 FROM regions WHERE parent_code IS @parent))`,
+       VALUES (@code, @name, @parent, (SELECT COALESCE(MAX(sort), -1) + 1 FROM regions WHERE parent_code IS NOT DISTINCT FROM @parent))`,
       { code, name, parent: input.parentCode },
     );
     await recordAction(
@@ -142,7 +142,7 @@ export function moveRegion(
     if (!region) return refused(REGISTER_TEXT.noSuchRegion, 404);
     const order = (await q.column(
       db,
-      'SELECT code FROM regions WHERE parent_code IS ? ORDER BY sort, code',
+      'SELECT code FROM regions WHERE parent_code IS NOT DISTINCT FROM ? ORDER BY sort, code',
       region.parent_code,
     )) as string[];
     const refusal = await reorder(order, code, direction, (sort: number, key: unknown) =>
@@ -273,7 +273,7 @@ export function moveCommunity(
     if (!community) return refused(REGISTER_TEXT.noSuchCommunity, 404);
     const order = (await q.column(
       db,
-      'SELECT id FROM communities WHERE district_code IS ? ORDER BY sort, id',
+      'SELECT id FROM communities WHERE district_code IS NOT DISTINCT FROM ? ORDER BY sort, id',
       community.district_code,
     )) as string[];
     const refusal = await reorder(order, areaId, direction, (sort: number, key: unknown) =>
@@ -335,8 +335,8 @@ export async function communityChoices(
   return (await q.rows(
     db,
     `SELECT c.id AS "areaId", c.name AS "areaName" FROM communities c LEFT JOIN regions d ON d.code = c.district_code
-       WHERE @all OR c.id IN (SELECT value FROM json_each(@areas)) ORDER BY d.sort, c.sort, c.id`,
-    { all: areas === 'all' ? 1 : 0, areas: JSON.stringify(areas === 'all' ? [] : areas) },
+       WHERE @all = 1 OR c.id IN @areas ORDER BY d.sort, c.sort, c.id`,
+    { all: areas === 'all' ? 1 : 0, areas: areas === 'all' ? [] : areas },
   )) as {
     areaId: string;
     areaName: string;

@@ -53,7 +53,7 @@ async function storedEntries(db: Db, book: Book): Promise<Stored[]> {
     db,
     `SELECT id, name, '' AS description, ${field} AS field, parent_id AS "parentId",
          residents_time(retired_at) AS "retiredTime", sort
-       FROM ${TREE_TABLE[book]} ORDER BY ${field}, sort, id`,
+       FROM ${TREE_TABLE[book]} ORDER BY ${book === 'complaintTypes' ? 'field, ' : ''}sort, id`,
   )) as Stored[];
 }
 
@@ -106,12 +106,11 @@ export function addEntry(
     const sort = async () => (await siblings(db, book, place)).length;
     let id: number;
     if (!isTree(book)) {
-      const value = (await q.value(
-        db,
-        `SELECT COALESCE(MAX(CAST(value AS INTEGER)), 0) + 1 FROM dictionaries
-           WHERE type = ? AND value GLOB '[0-9]*'`,
-        book,
-      )) as number;
+      // The next whole number after the book's numeric values.
+      const values = (await q.column<string>(db, 'SELECT value FROM dictionaries WHERE type = ?', book))
+        .filter((v) => /^[0-9]+$/.test(v))
+        .map(Number);
+      const value = Math.max(0, ...values) + 1;
       id = Number(
         Number(
           await q.value(

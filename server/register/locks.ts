@@ -63,7 +63,7 @@ async function nameRefusal(
   if (!new RegExp(`^${escaped}[A-Za-z0-9_-]{1,24}$`).test(name)) return refused(LOCK_TEXT.badName(prefix));
   const taken = await q.row(
     db,
-    'SELECT 1 FROM entrance_devices WHERE name = ? AND retired_at IS NULL AND id IS NOT ?',
+    'SELECT 1 FROM entrance_devices WHERE name = ? AND retired_at IS NULL AND id IS DISTINCT FROM ?',
     name,
     except,
   );

@@ -38,7 +38,7 @@ export interface ReleaseRow {
   current: boolean;
 }
 
-const CURRENT = `(SELECT id FROM releases n WHERE n.packageName = r.packageName
+const CURRENT = `(SELECT id FROM releases n WHERE n."packageName" = r."packageName"
   ORDER BY n.version_code DESC, n.id DESC LIMIT 1)`;
 
 /** Every release, newest first, the current one of each package marked. */
@@ -47,7 +47,7 @@ export async function releaseList(db: Db): Promise<ReleaseRow[]> {
     db,
     `SELECT r.id, r."packageName", r.version_name AS "versionName", r.version_code AS "versionCode", r.notes,
          r.file_id AS "fileId", r.enforce_update AS forced, residents_time(r.created_at) AS "createTime",
-         s.name AS "createdBy", r.id = ${CURRENT} AS current
+         s.name AS "createdBy", CASE WHEN r.id = ${CURRENT} THEN 1 ELSE 0 END AS current
        FROM releases r LEFT JOIN staff s ON s.id = r.created_by
        ORDER BY r.version_code DESC, r.id DESC`,
   )) as (Omit<ReleaseRow, 'forced' | 'current'> & { forced: number; current: number })[];

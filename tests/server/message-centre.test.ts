@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { inTransaction } from '../../server/db';
+import { storedText } from '../../server/db/time';
 import { issueSession } from '../../server/http/auth';
 import { writeNotice } from '../../server/notices/outbox';
 import { COMMUNITIES, COMPANY_IN_REVIEW, HOUSEHOLD_RESIDENTS, RESIDENT_A, STAFF } from '../../server/seed';
@@ -380,13 +381,15 @@ describe('a complaint sent back to its handler', async () => {
     );
     await run(
       db(),
-      "UPDATE complaint_events SET created_at = datetime('now', '-8 days') WHERE id = ?",
+      'UPDATE complaint_events SET created_at = ? WHERE id = ?',
+      storedText(Date.now() - 8 * 86_400_000),
       rated,
     );
     expect((await reopen('仍未修好')).body.msg).toBe('评价7天后不能再重新处理');
     await run(
       db(),
-      "UPDATE complaint_events SET created_at = datetime('now', '-6 days') WHERE id = ?",
+      'UPDATE complaint_events SET created_at = ? WHERE id = ?',
+      storedText(Date.now() - 6 * 86_400_000),
       rated,
     );
     expect((await reopen('仍未修好')).body).toMatchObject({ code: 0 });

@@ -85,6 +85,7 @@ export const ACTION_KINDS = {
   password: '修改密码',
   decision: '审核处理',
   administration: '人员管理',
+  personalData: '查看个人信息',
 } as const;
 export type ActionKind = keyof typeof ACTION_KINDS;
 
@@ -113,4 +114,5 @@ export const STAFF_TEXT = {
   unknownCommunity: '所选小区不存在',
   noSuchStaff: '人员不存在',
   notYourself: '不能停用自己的账号',
+  noPhone: '该事项没有可查看的手机号',
 } as const;

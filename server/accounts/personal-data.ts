@@ -1,0 +1,14 @@
+// How a person shows to others: a phone masked until someone entitled opens it, and the person
+// behind a deleted account by a name of its own, without their identity.
+
+import { DELETED_ACCOUNT_NAME } from '../../common/account-data';
+
+/** "138****0001"; a deleted account's phone (none) shows as none. */
+export function maskPhone(phone: string | null): string {
+  if (phone === null) return '';
+  return phone.length === 11 ? `${phone.slice(0, 3)}****${phone.slice(7)}` : '****';
+}
+
+/** The SQL of a resident's name (`alias` a row of citizens) as others see it. */
+export const residentNameSql = (alias: string, name = `${alias}.name`) =>
+  `CASE WHEN ${alias}.deleted_at IS NOT NULL THEN '${DELETED_ACCOUNT_NAME}' ELSE ${name} END`;

@@ -60,7 +60,10 @@ export function citizenCopy(db: Db, request: FastifyRequest, citizen: CitizenRow
       areaName: citizen.areaName,
       createTime: created,
     },
-    homes: all<{ state: number }>(citizenQueries.homes).map((h) => ({ ...h, stateName: stateBadge(h.state) })),
+    homes: all<{ state: number }>(citizenQueries.homes).map((h) => ({
+      ...h,
+      stateName: stateBadge(h.state),
+    })),
     complaints: all<{ state: ComplaintState; pictures: string | null }>(citizenQueries.complaints).map(
       (c) => ({ ...c, stateName: STATE_NAME[c.state] ?? '', pictures: addresses(request, c.pictures) }),
     ),

@@ -18,9 +18,10 @@ function forgetAccess(db: Db, kind: SessionKind, id: number, phone: string | nul
   db.prepare('DELETE FROM idempotency_keys WHERE user_kind = ? AND user_id = ?').run(kind, id);
   if (phone) db.prepare('DELETE FROM sms_codes WHERE phone = ?').run(phone);
   // The door's record keeps when a door was tried, not by whom.
-  db.prepare(
-    "UPDATE open_records SET phone = '', citizenId = '' WHERE user_kind = ? AND user_id = ?",
-  ).run(kind, id);
+  db.prepare("UPDATE open_records SET phone = '', citizenId = '' WHERE user_kind = ? AND user_id = ?").run(
+    kind,
+    id,
+  );
 }
 
 /**
@@ -42,6 +43,9 @@ function deleteCitizenRows(db: Db, citizen: CitizenRow): (string | null)[] {
 
   const visits = 'SELECT id FROM visits WHERE master_id = ?';
   db.prepare(`DELETE FROM visitor_tokens WHERE visit_id IN (${visits})`).run(id);
+  db.prepare(
+    "DELETE FROM sms_codes WHERE purpose = 'citizen/visitor' AND phone IN (SELECT visitorPhone FROM visits WHERE master_id = ?)",
+  ).run(id);
   db.prepare(`UPDATE visitor_open_records SET phone = '' WHERE visit_id IN (${visits})`).run(id);
   db.prepare("UPDATE visits SET name = '', visitorPhone = '' WHERE master_id = ?").run(id);
 

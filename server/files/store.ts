@@ -205,8 +205,7 @@ function fileNamed(db: Db, id: string): boolean {
     ([table, column]) => db.prepare(`SELECT 1 FROM "${table}" WHERE "${column}" = ? LIMIT 1`).get(id),
   );
   return (
-    named ||
-    db.prepare("SELECT 1 FROM citizens WHERE head LIKE '%=' || ? LIMIT 1").get(id) !== undefined
+    named || db.prepare("SELECT 1 FROM citizens WHERE head LIKE '%=' || ? LIMIT 1").get(id) !== undefined
   );
 }
 

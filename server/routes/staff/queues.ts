@@ -113,7 +113,11 @@ const ROUTES: Record<Queue, QueueRoutes> = {
     query: decorationQueue,
     row: (row, staff) => {
       const r = row as unknown as DecorationRow;
-      return { ...masked('phone')(row), step: STEP_NAME[r.seq] ?? '', moves: staffMovesAt(r.seq, staff.role) };
+      return {
+        ...masked('phone')(row),
+        step: STEP_NAME[r.seq] ?? '',
+        moves: staffMovesAt(r.seq, staff.role),
+      };
     },
     rowSchema: Type.Object({
       id: Int,

@@ -108,8 +108,19 @@ export interface UiPort {
 // ---- Media --------------------------------------------------------------------------------------
 
 export interface MediaPort {
-  /** Lets the user pick at most `count` pictures; resolves with their local paths, [] when cancelled. */
+  /**
+   * Lets the user pick at most `count` pictures; resolves with their local paths, [] when cancelled.
+   * Rejects with a PermissionDenied when the system refuses the camera or the photos.
+   */
   chooseImage(count: number): Promise<string[]>;
+}
+
+/** The system refused a permission the user was asked for (or refused before, for good). */
+export class PermissionDenied extends Error {
+  constructor(readonly permission: 'bluetooth' | 'camera' | 'photos') {
+    super(`${permission} permission denied`);
+    this.name = 'PermissionDenied';
+  }
 }
 
 // ---- System -------------------------------------------------------------------------------------
@@ -138,6 +149,8 @@ export interface SystemPort {
   requestPosition(): Promise<void>;
   /** Opens an address in the system browser; the app stays open. */
   openUrl(url: string): void;
+  /** Opens this app's page of the system settings (its permissions); false where there is none (a browser). */
+  openSettings(): boolean;
   /** Ends the app. */
   exit(): void;
   /** Android: moves the app's task to the background (not the root flag). */
@@ -210,6 +223,11 @@ export interface BleConnectionEvent {
 
 /** The BLE central. Failures reject with a BleError carrying the platform's error code. */
 export interface BlePort {
+  /**
+   * Asks for the Bluetooth permissions with the system's own prompt, where the system has one;
+   * whether they are granted. A browser asks for itself when a lock is chosen, so it answers true.
+   */
+  requestPermission(): Promise<boolean>;
   /** Android adapter check; platforms without one answer true. */
   isEnabled(): Promise<boolean>;
   /** Android: asks the system to switch Bluetooth on. */

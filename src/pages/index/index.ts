@@ -2,6 +2,8 @@
 
 import { lazy } from '@/platform/lazy';
 import { definePage } from '@/app/page';
+import { mayUseBluetooth } from '@/app/permissions';
+import { SIGN_IN_TARGET } from '@/app/signin-gate';
 import { K } from '@/app/store-keys';
 import { NETWORK_FAILURE_TEXT } from '@common/envelope';
 import type { UnlockState } from '@/ble/unlock';
@@ -35,7 +37,17 @@ export default definePage({
     /** An unlock was asked for, so the procedure (and its Bluetooth listeners) may be live. */
     let used = false;
 
-    function startUnlock(index: number) {
+    /**
+     * Nothing touches Bluetooth before the user has agreed to the privacy policy, is signed in and
+     * has heard why the unlock needs it.
+     */
+    async function startUnlock(index: number) {
+      if (!(await ctx.consent.ask())) return;
+      if (!ctx.store.text(K.appCode)) {
+        ctx.nav.push(SIGN_IN_TARGET);
+        return;
+      }
+      if (!(await mayUseBluetooth(ctx))) return;
       used = true;
       procedure().then(
         (unlock) => {
@@ -76,11 +88,11 @@ export default definePage({
 
       /** The area picker confirmed a choice. */
       areaChange(index: number) {
-        startUnlock(index);
+        void startUnlock(index);
       },
 
       unlock(index: number) {
-        startUnlock(index);
+        void startUnlock(index);
       },
     };
   },

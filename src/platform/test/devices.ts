@@ -1,19 +1,20 @@
-import type {
-  AppVersion,
-  BleConnectionEvent,
-  BleDevice,
-  BlePort,
-  MediaPort,
-  PlatformName,
-  ShareContent,
-  ShareFailure,
-  ShareOutcome,
-  SharePort,
-  StorePort,
-  StatusBarLook,
-  StoredValue,
-  SystemInfo,
-  SystemPort,
+import {
+  PermissionDenied,
+  type AppVersion,
+  type BleConnectionEvent,
+  type BleDevice,
+  type BlePort,
+  type MediaPort,
+  type PlatformName,
+  type ShareContent,
+  type ShareFailure,
+  type ShareOutcome,
+  type SharePort,
+  type StorePort,
+  type StatusBarLook,
+  type StoredValue,
+  type SystemInfo,
+  type SystemPort,
 } from '../types';
 
 /** In-memory store; values go through JSON as they do on a phone, so kinds must survive that. */
@@ -50,16 +51,22 @@ export class FakeStore implements StorePort {
 export class FakeMedia implements MediaPort {
   /** The count each pick was allowed. */
   readonly asked: number[] = [];
-  private picks: string[][] = [];
+  private picks: (string[] | PermissionDenied)[] = [];
 
   /** The next pick returns these paths (the picker itself enforces the count). */
   willPick(...paths: string[]): void {
     this.picks.push(paths);
   }
 
+  /** The system refuses the next pick the camera's permission. */
+  willRefuse(): void {
+    this.picks.push(new PermissionDenied('camera'));
+  }
+
   chooseImage(count: number): Promise<string[]> {
     this.asked.push(count);
-    return Promise.resolve((this.picks.shift() ?? []).slice(0, count));
+    const pick = this.picks.shift() ?? [];
+    return pick instanceof PermissionDenied ? Promise.reject(pick) : Promise.resolve(pick.slice(0, count));
   }
 }
 
@@ -102,6 +109,14 @@ export class FakeSystem implements SystemPort {
 
   openUrl(url: string): void {
     this.opened.push(url);
+  }
+
+  /** How often the system settings were opened; a browser has none to open. */
+  settingsOpened = 0;
+
+  openSettings(): boolean {
+    if (this.installed) this.settingsOpened += 1;
+    return this.installed;
   }
 
   exit(): void {
@@ -180,6 +195,12 @@ export class FakeBle implements BlePort {
     return held;
   }
 
+  /** Whether the system grants the Bluetooth permissions when asked. */
+  permitted = true;
+
+  requestPermission(): Promise<boolean> {
+    return this.answer('requestPermission', [], this.permitted);
+  }
   isEnabled(): Promise<boolean> {
     return this.answer('isEnabled', [], this.enabled);
   }

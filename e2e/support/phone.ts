@@ -2,6 +2,8 @@
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { inject } from 'vitest';
+import { policyVersion } from '../../common/privacy';
+import { DOCUMENTS, TERMS_DOCUMENT_ID } from '../../server/seed/documents';
 import { findChromium } from './chromium';
 
 export const PHONE = { width: 390, height: 844 };
@@ -40,10 +42,18 @@ export interface Phone {
   errors: string[];
 }
 
-/** A new phone (fresh storage) opened at `path` of the app (of the shared backend, unless `origin`). */
+const seededTerms = DOCUMENTS.find((document) => document.id === TERMS_DOCUMENT_ID);
+/** The choice a user who agreed to the seeded privacy policy has stored. */
+export const AGREED = { version: policyVersion(seededTerms?.id, seededTerms?.createTime), agreed: true };
+
+/**
+ * A new phone (fresh storage) opened at `path` of the app (of the shared backend, unless
+ * `origin`), whose user has agreed to the privacy policy unless `firstStart` keeps the phone as
+ * new as it comes.
+ */
 export async function openPhone(
   path = '/',
-  options: { ios?: boolean; origin?: string } = {},
+  options: { ios?: boolean; origin?: string; firstStart?: boolean } = {},
 ): Promise<Phone> {
   const context = await (
     await launchBrowser()
@@ -56,6 +66,13 @@ export async function openPhone(
     userAgent: options.ios ? IOS_AGENT : ANDROID_AGENT,
     baseURL: options.origin ?? baseUrl(),
   });
+  if (!options.firstStart) {
+    await context.addInitScript((choice) => {
+      if (localStorage.getItem('privacyConsent') === null) {
+        localStorage.setItem('privacyConsent', JSON.stringify(choice));
+      }
+    }, AGREED);
+  }
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));

@@ -265,7 +265,26 @@ export interface ShareFailure {
   errMsg: string;
 }
 
+/** A file the app made (such as a copy of the user's data), to keep or send on. */
+export interface OutgoingFile {
+  /** The file's name, with its extension. */
+  name: string;
+  /** Its content, as text. */
+  text: string;
+  mimeType: string;
+  /** The share sheet's title. */
+  title: string;
+}
+
+/** How offering a file ended: downloaded (the browser), or handed to the share sheet or not. */
+export type FileOutcome = 'saved' | 'shared' | 'cancelled';
+
 export interface SharePort {
+  /**
+   * Offers a file: the browser downloads it, the phone opens the share sheet with it (to save it
+   * to the files or send it on). Rejects with a ShareFailure when neither can be done.
+   */
+  offerFile(file: OutgoingFile): Promise<FileOutcome>;
   /** Shares a picture to a chat. */
   sharePicture(url: string, title: string): Promise<void>;
   /**

@@ -1,5 +1,7 @@
-// Security settings: change the password, or the phone number shown here.
+// Security settings: change the password, or the phone number shown here; a copy of one's data;
+// deleting the account.
 
+import { exportOwnData, OWN_DATA_TEXT } from '@/accounts/own-data';
 import { definePage } from '@/app/page';
 import { target } from '@/app/paths';
 import { K } from '@/app/store-keys';
@@ -20,6 +22,20 @@ export default definePage({
 
       changePhone() {
         ctx.nav.push(target('../phone/phone', { phone: state.phone }));
+      },
+
+      /** What the file holds, then the file. */
+      async exportData() {
+        const answer = await ctx.ui.showModal({
+          title: OWN_DATA_TEXT.exportTitle,
+          content: OWN_DATA_TEXT.exportExplained,
+          confirmText: OWN_DATA_TEXT.exportGo,
+        });
+        if (answer.confirm) await exportOwnData(ctx);
+      },
+
+      deleteAccount() {
+        ctx.nav.push('./deregister');
       },
     };
   },

@@ -6,6 +6,8 @@ import {
   type BlePort,
   type MediaPort,
   type PlatformName,
+  type FileOutcome,
+  type OutgoingFile,
   type ShareContent,
   type ShareFailure,
   type ShareOutcome,
@@ -259,6 +261,15 @@ export class FakeBle implements BlePort {
 }
 
 export class FakeShare implements SharePort {
+  readonly files: OutgoingFile[] = [];
+  /** The answer of the next file offered: an outcome, or a failure to reject with. */
+  nextFile: FileOutcome | ShareFailure = 'saved';
+  offerFile(file: OutgoingFile): Promise<FileOutcome> {
+    this.files.push(file);
+    const answer = this.nextFile;
+    return typeof answer === 'string' ? Promise.resolve(answer) : Promise.reject(answer);
+  }
+
   readonly pictures: { url: string; title: string }[] = [];
   sharePicture(url: string, title: string): Promise<void> {
     this.pictures.push({ url, title });

@@ -2,7 +2,7 @@
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { inject } from 'vitest';
-import { policyVersion } from '../../common/privacy';
+import { policyVersion } from '@common/privacy';
 import { DOCUMENTS, TERMS_DOCUMENT_ID } from '../../server/seed/documents';
 import { findChromium } from './chromium';
 

@@ -43,13 +43,18 @@ export interface Phone {
 }
 
 const seededTerms = DOCUMENTS.find((document) => document.id === TERMS_DOCUMENT_ID);
-/** The choice a user who agreed to the seeded privacy policy has stored. */
-export const AGREED = { version: policyVersion(seededTerms?.id, seededTerms?.createTime), agreed: true };
+/**
+ * What a phone used before holds: the user agreed to the seeded privacy policy and has been told
+ * why the unlock and the pictures need their permissions.
+ */
+const USED_PHONE = {
+  privacyConsent: { version: policyVersion(seededTerms?.id, seededTerms?.createTime), agreed: true },
+  permissionReasons: ['unlock', 'pictures'],
+};
 
 /**
  * A new phone (fresh storage) opened at `path` of the app (of the shared backend, unless
- * `origin`), whose user has agreed to the privacy policy unless `firstStart` keeps the phone as
- * new as it comes.
+ * `origin`), used before (USED_PHONE) unless `firstStart` keeps it as new as it comes.
  */
 export async function openPhone(
   path = '/',
@@ -67,11 +72,11 @@ export async function openPhone(
     baseURL: options.origin ?? baseUrl(),
   });
   if (!options.firstStart) {
-    await context.addInitScript((choice) => {
-      if (localStorage.getItem('privacyConsent') === null) {
-        localStorage.setItem('privacyConsent', JSON.stringify(choice));
+    await context.addInitScript((used) => {
+      for (const [key, value] of Object.entries(used)) {
+        if (localStorage.getItem(key) === null) localStorage.setItem(key, JSON.stringify(value));
       }
-    }, AGREED);
+    }, USED_PHONE);
   }
   const page = await context.newPage();
   const errors: string[] = [];

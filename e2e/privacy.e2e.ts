@@ -3,11 +3,13 @@ import type { Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PUBLIC_PATHS } from '@/api/request';
 import { DELETED_ACCOUNT_NAME } from '@common/account-data';
-import { COMMUNITIES, STAFF } from '../server/seed';
+import { PERMISSION_TEXT } from '@/app/permissions';
+import { COMMUNITIES, RESIDENT_A, STAFF } from '../server/seed';
+import { encodePng } from '../server/seed/png';
 import { COMPLAINT_TYPES } from '../server/seed/complaints';
 import { dialog, openConsole, signInToConsole, menu } from './support/desktop';
 import { startOwnBackend, type OwnBackend } from './support/own-backend';
-import { closeBrowser, openPhone, topScreen, waitForScreen } from './support/phone';
+import { closeBrowser, openPhone, signInAs, topScreen, waitForScreen } from './support/phone';
 
 let backend: OwnBackend;
 beforeAll(async () => {
@@ -100,6 +102,24 @@ describe('privacy in a phone-sized browser', () => {
     await waitForScreen(page, 'pages/login/login');
     await page.reload();
     await waitForScreen(page, 'pages/login/login');
+    expect(await consent(page).count()).toBe(0);
+
+    // Signed in, the first picture is asked for with its reason, and the chooser follows.
+    await signInAs({ page, context, errors }, RESIDENT_A.phone);
+    await page.goto('/pages/complain-img/complain-img');
+    await waitForScreen(page, 'pages/complain-img/complain-img');
+    await topScreen(page).getByLabel('添加图片').tap();
+    await modal(page).getByText(PERMISSION_TEXT.pictures.reason).waitFor();
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      modal(page).getByRole('button', { name: '继续' }).tap(),
+    ]);
+    await chooser.setFiles({
+      name: 'crack.png',
+      mimeType: 'image/png',
+      buffer: encodePng(8, 6, () => [200, 90, 40]),
+    });
+    await topScreen(page).locator('img.picture').waitFor({ timeout: 20_000 });
     expect(await consent(page).count()).toBe(0);
     expect(errors).toEqual([]);
     await context.close();

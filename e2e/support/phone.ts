@@ -52,6 +52,15 @@ const USED_PHONE = {
   permissionReasons: ['unlock', 'pictures'],
 };
 
+/** Gives the browser's pages what a used phone holds, where they hold nothing of their own. */
+export async function asUsedPhone(context: BrowserContext): Promise<void> {
+  await context.addInitScript((used) => {
+    for (const [key, value] of Object.entries(used)) {
+      if (localStorage.getItem(key) === null) localStorage.setItem(key, JSON.stringify(value));
+    }
+  }, USED_PHONE);
+}
+
 /**
  * A new phone (fresh storage) opened at `path` of the app (of the shared backend, unless
  * `origin`), used before (USED_PHONE) unless `firstStart` keeps it as new as it comes.
@@ -71,13 +80,7 @@ export async function openPhone(
     userAgent: options.ios ? IOS_AGENT : ANDROID_AGENT,
     baseURL: options.origin ?? baseUrl(),
   });
-  if (!options.firstStart) {
-    await context.addInitScript((used) => {
-      for (const [key, value] of Object.entries(used)) {
-        if (localStorage.getItem(key) === null) localStorage.setItem(key, JSON.stringify(value));
-      }
-    }, USED_PHONE);
-  }
+  if (!options.firstStart) await asUsedPhone(context);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));

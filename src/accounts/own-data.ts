@@ -11,8 +11,12 @@ import { storedUserType } from './session';
 
 export const OWN_DATA_TEXT = {
   exportTitle: '导出我的数据',
-  exportExplained:
-    '我们将为您生成一份 JSON 文件，包含您的账号信息、房屋、投诉、装修申请、访客和开门记录（企业账号为资质、设计方案和装修项目）。文件含有您的个人信息，请妥善保管。',
+  exportExplained: {
+    citizen:
+      '我们将为您生成一份 JSON 文件，包含您的账号信息、房屋、投诉、装修申请、访客和开门记录。文件含有您的个人信息，请妥善保管。',
+    company:
+      '我们将为您生成一份 JSON 文件，包含企业的账号信息、资质、设计方案、装修项目和开门记录。文件含有个人信息，请妥善保管。',
+  },
   exportGo: '导出',
   exported: '数据已导出',
   exportFailed: '文件无法保存，请稍后重试',

@@ -103,7 +103,9 @@ describe('the copy of one’s data', () => {
     const opened = openPage<Form, Handlers>('pages/safe-settings/safe-settings', signedIn(type));
     void opened.h.exportData!();
     await flush();
-    expect(opened.app.fakes.ui.lastModal?.options.content).toBe(OWN_DATA_TEXT.exportExplained);
+    expect(opened.app.fakes.ui.lastModal?.options.content).toBe(
+      OWN_DATA_TEXT.exportExplained[type as 'citizen' | 'company'],
+    );
     opened.app.fakes.ui.lastModal![answer]();
     await flush();
     return opened;

@@ -2,6 +2,7 @@
 // deleting the account.
 
 import { exportOwnData, OWN_DATA_TEXT } from '@/accounts/own-data';
+import { storedUserType } from '@/accounts/session';
 import { definePage } from '@/app/page';
 import { target } from '@/app/paths';
 import { K } from '@/app/store-keys';
@@ -28,7 +29,7 @@ export default definePage({
       async exportData() {
         const answer = await ctx.ui.showModal({
           title: OWN_DATA_TEXT.exportTitle,
-          content: OWN_DATA_TEXT.exportExplained,
+          content: OWN_DATA_TEXT.exportExplained[storedUserType(ctx)],
           confirmText: OWN_DATA_TEXT.exportGo,
         });
         if (answer.confirm) await exportOwnData(ctx);

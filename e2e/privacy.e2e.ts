@@ -6,6 +6,7 @@ import { DELETED_ACCOUNT_NAME } from '@common/account-data';
 import { PERMISSION_TEXT } from '@/app/permissions';
 import { COMMUNITIES, RESIDENT_A, STAFF } from '../server/seed';
 import { encodePng } from '../server/seed/png';
+import { RELAXED_LIMITS } from '../tests/support/limits';
 import { COMPLAINT_TYPES } from '../server/seed/complaints';
 import { dialog, openConsole, signInToConsole, menu } from './support/desktop';
 import { startOwnBackend, type OwnBackend } from './support/own-backend';
@@ -13,7 +14,7 @@ import { closeBrowser, openPhone, signInAs, topScreen, waitForScreen } from './s
 
 let backend: OwnBackend;
 beforeAll(async () => {
-  backend = await startOwnBackend({ logger: false });
+  backend = await startOwnBackend({ logger: false, limits: RELAXED_LIMITS });
 });
 afterAll(async () => {
   await closeBrowser();

@@ -78,13 +78,14 @@ export default tseslint.config(
     },
   },
   {
-    // Markup from the backend reaches the page only through the sanitising rich-text widget.
+    // Markup from the backend reaches the page only through the sanitising rich-text widget (the
+    // app's, and the console's for its phone preview).
     files: ['**/*.vue'],
-    ignores: ['src/widgets/RichText.vue'],
+    ignores: ['src/widgets/RichText.vue', 'console/parts/RichText.vue'],
     rules: { 'vue/no-v-html': 'error' },
   },
   {
-    files: ['src/widgets/RichText.vue'],
+    files: ['src/widgets/RichText.vue', 'console/parts/RichText.vue'],
     rules: { 'vue/no-v-html': 'off' },
   },
   {

@@ -2,13 +2,14 @@
 // queue route, what the workbench counts) and the console (its menu, its labels) read. A new role
 // is one entry here.
 
-/** The roles; each has its entry (name, queues) in `ROLES` below. */
+/** The roles; each has its entry (name, queues, desks) in `ROLES` below. */
 export type StaffRole =
   | 'property_manager'
   | 'complaint_handler'
   | 'enforcement_officer'
   | 'district_bureau'
   | 'qualification_reviewer'
+  | 'content_editor'
   | 'administrator';
 
 /** The review queues of the console, by key, with their names. */
@@ -22,9 +23,25 @@ export const QUEUES = {
 export type Queue = keyof typeof QUEUES;
 export const QUEUE_KEYS = Object.keys(QUEUES) as Queue[];
 
+/** The console's desks besides the queues: what the district publishes and keeps, by key. */
+export const DESKS = {
+  content: '内容发布',
+  officers: '执法人员',
+  register: '小区与门禁',
+  releases: '版本发布',
+  dictionaries: '数据字典',
+  accounts: '用户服务',
+  feedback: '意见反馈',
+} as const;
+
+export type Desk = keyof typeof DESKS;
+export const DESK_KEYS = Object.keys(DESKS) as Desk[];
+
 export interface RoleInfo {
   name: string;
   queues: readonly Queue[];
+  /** The desks the role works; a property manager publishes only for the communities served. */
+  desks: readonly Desk[];
   /** Whether the role serves communities (and must be given at least one). */
   servesCommunities: boolean;
   /** Whether the role manages the staff accounts and reads the action record. */
@@ -35,34 +52,52 @@ export const ROLES: Record<StaffRole, RoleInfo> = {
   property_manager: {
     name: '物业管理员',
     queues: ['binding', 'decoration'],
+    desks: ['content'],
     servesCommunities: true,
     administers: false,
   },
   enforcement_officer: {
     name: '执法中队',
     queues: ['decoration'],
+    desks: [],
     servesCommunities: true,
     administers: false,
   },
   district_bureau: {
     name: '综合执法局',
     queues: ['decoration'],
+    desks: [],
     servesCommunities: true,
     administers: false,
   },
   complaint_handler: {
     name: '投诉受理员',
     queues: ['complaint'],
+    desks: [],
     servesCommunities: true,
     administers: false,
   },
   qualification_reviewer: {
     name: '资质审核员',
     queues: ['qualification'],
+    desks: [],
     servesCommunities: false,
     administers: false,
   },
-  administrator: { name: '系统管理员', queues: [], servesCommunities: false, administers: true },
+  content_editor: {
+    name: '内容编辑',
+    queues: [],
+    desks: ['content', 'officers'],
+    servesCommunities: false,
+    administers: false,
+  },
+  administrator: {
+    name: '系统管理员',
+    queues: [],
+    desks: ['register', 'releases', 'dictionaries', 'accounts', 'feedback'],
+    servesCommunities: false,
+    administers: true,
+  },
 };
 
 export const ROLE_KEYS = Object.keys(ROLES) as StaffRole[];
@@ -70,6 +105,11 @@ export const ROLE_KEYS = Object.keys(ROLES) as StaffRole[];
 /** The roles that work a queue. */
 export function rolesWorking(queue: Queue): StaffRole[] {
   return ROLE_KEYS.filter((role) => ROLES[role].queues.includes(queue));
+}
+
+/** The roles that work a desk. */
+export function rolesAt(desk: Desk): StaffRole[] {
+  return ROLE_KEYS.filter((role) => ROLES[role].desks.includes(desk));
 }
 
 export const ADMINISTRATORS: readonly StaffRole[] = ROLE_KEYS.filter((role) => ROLES[role].administers);
@@ -85,6 +125,9 @@ export const ACTION_KINDS = {
   password: '修改密码',
   decision: '审核处理',
   administration: '人员管理',
+  content: '内容发布',
+  register: '基础数据',
+  support: '用户服务',
   personalData: '查看个人信息',
 } as const;
 export type ActionKind = keyof typeof ACTION_KINDS;

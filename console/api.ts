@@ -72,11 +72,16 @@ export class StaffApi {
     });
   }
 
-  /** Uploads a picture; answers its file id and address. */
-  async upload(file: Blob, name: string): Promise<Reply> {
+  /** Sends a file as the multipart part "file". */
+  sendFile(path: string, file: Blob, name: string): Promise<Reply> {
     const form = new FormData();
     form.append('file', file, name);
-    const reply = await this.send('/api-comprehensive/app/api/file/img', { method: 'POST', body: form });
+    return this.send(path, { method: 'POST', body: form });
+  }
+
+  /** Uploads a picture; answers its file id and address. */
+  async upload(file: Blob, name: string): Promise<Reply> {
+    const reply = await this.sendFile('/api-comprehensive/app/api/file/img', file, name);
     if (reply.ok && !isRecord(reply.data.body))
       return { ok: false, refused: false, msg: NETWORK_FAILURE_TEXT };
     return reply;

@@ -2,21 +2,29 @@
 // back button and a bookmark each keep their place.
 
 import { reactive } from 'vue';
-import { QUEUE_KEYS, type Queue } from '@common/staff-roles';
+import { DESK_KEYS, QUEUE_KEYS, type Desk, type Queue } from '@common/staff-roles';
 
 export type Route =
-  { name: 'workbench' } | { name: 'queue'; queue: Queue } | { name: 'people' } | { name: 'actions' };
+  | { name: 'workbench' }
+  | { name: 'queue'; queue: Queue }
+  | { name: 'desk'; desk: Desk }
+  | { name: 'people' }
+  | { name: 'actions' };
 
 export function parseRoute(hash: string): Route {
   const [, first = '', second = ''] = hash.replace(/^#/, '').split('/');
   if (first === 'queue' && (QUEUE_KEYS as string[]).includes(second))
     return { name: 'queue', queue: second as Queue };
+  if (first === 'desk' && (DESK_KEYS as string[]).includes(second))
+    return { name: 'desk', desk: second as Desk };
   if (first === 'people' || first === 'actions') return { name: first };
   return { name: 'workbench' };
 }
 
 export function routeHash(route: Route): string {
-  return route.name === 'queue' ? `#/queue/${route.queue}` : `#/${route.name}`;
+  if (route.name === 'queue') return `#/queue/${route.queue}`;
+  if (route.name === 'desk') return `#/desk/${route.desk}`;
+  return `#/${route.name}`;
 }
 
 export const router = reactive({ route: parseRoute(location.hash) as Route });

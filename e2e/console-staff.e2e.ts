@@ -76,7 +76,7 @@ describe('console accounts at 1280×800', () => {
     await heading(m, '工作台').waitFor();
     await expect
       .poll(() => menu(m).getByRole('link').allInnerTexts())
-      .toEqual(['工作台', '房屋审核', '装修审批']);
+      .toEqual(['工作台', '房屋审核', '装修审批', '内容发布']);
 
     // Disabled by the administrator: the manager's next call returns them to the sign-in.
     await a.getByRole('button', { name: '停用 wuye-xinjian' }).click();

@@ -48,11 +48,17 @@ import { smsRoutes } from './routes/sms';
 import { staffAccountRoutes } from './routes/staff/account';
 import { staffBindingRoutes } from './routes/staff/bindings';
 import { staffComplaintRoutes } from './routes/staff/complaints';
+import { staffContentRoutes } from './routes/staff/content';
 import { staffDecorationRoutes } from './routes/staff/decorations';
+import { staffDictionaryRoutes } from './routes/staff/dictionaries';
+import { staffOfficerRoutes } from './routes/staff/officers';
 import { staffPeopleRoutes } from './routes/staff/people';
 import { staffQualificationRoutes } from './routes/staff/qualifications';
 import { staffQueueRoutes } from './routes/staff/queues';
+import { staffRegisterRoutes } from './routes/staff/register';
+import { staffReleaseRoutes } from './routes/staff/releases';
 import { staffSessionRoutes } from './routes/staff/session';
+import { staffSupportRoutes } from './routes/staff/support';
 import { visitorRoutes } from './routes/visitors';
 import { seedIfEmpty } from './seed';
 
@@ -225,6 +231,12 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     staffDecorationRoutes(app, ctx);
     staffComplaintRoutes(app, ctx);
     staffQualificationRoutes(app, ctx);
+    staffContentRoutes(app, ctx);
+    staffOfficerRoutes(app, ctx);
+    staffRegisterRoutes(app, ctx);
+    staffReleaseRoutes(app, ctx);
+    staffDictionaryRoutes(app, ctx);
+    staffSupportRoutes(app, ctx);
     if (options.mode === 'development') {
       devRoutes(app, ctx);
       devLockRoutes(app, ctx);

@@ -5,7 +5,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll } from 'vitest';
 import { buildApp, type BuildOptions } from '../../server/app';
+import { RELAXED_LIMITS } from '../../tests/support/limits';
+import { closeBrowser } from './phone';
 
 export interface OwnBackend {
   server: FastifyInstance;
@@ -30,5 +33,24 @@ export async function startOwnBackend(options: Partial<BuildOptions> = {}): Prom
       await server.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
+  };
+}
+
+/**
+ * A backend of the journey file's own, with the relaxed limits: started before its journeys,
+ * closed with the browser after them. Answers the backend once started.
+ */
+export function useOwnBackend(options: Partial<BuildOptions> = {}): () => OwnBackend {
+  let backend: OwnBackend | undefined;
+  beforeAll(async () => {
+    backend = await startOwnBackend({ logger: false, limits: RELAXED_LIMITS, ...options });
+  });
+  afterAll(async () => {
+    await closeBrowser();
+    await backend?.close();
+  });
+  return () => {
+    if (!backend) throw new Error('the backend starts before the journeys');
+    return backend;
   };
 }

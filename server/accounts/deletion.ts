@@ -12,10 +12,11 @@ import { revokeSessions, type SessionKind } from '../http/auth';
 /** The file id at the end of one of our picture addresses ("…/get.do?id=<id>"), else the text itself. */
 const fileIdOf = (picture: string | null) => picture?.match(/=([0-9a-f]{32})$/)?.[1] ?? picture;
 
-/** What every kind of account leaves behind: sessions, kept replies, codes, door records. */
+/** What every kind of account leaves behind: sessions, kept replies, feedback, codes, door records. */
 function forgetAccess(db: Db, kind: SessionKind, id: number, phone: string | null): void {
   revokeSessions(db, kind, id);
   db.prepare('DELETE FROM idempotency_keys WHERE user_kind = ? AND user_id = ?').run(kind, id);
+  db.prepare('DELETE FROM feedback WHERE user_kind = ? AND user_id = ?').run(kind, id);
   if (phone) db.prepare('DELETE FROM sms_codes WHERE phone = ?').run(phone);
   // The door's record keeps when a door was tried, not by whom.
   db.prepare("UPDATE open_records SET phone = '', citizenId = '' WHERE user_kind = ? AND user_id = ?").run(

@@ -3,10 +3,16 @@
 
 import { DELETED_ACCOUNT_NAME } from '../../common/account-data';
 
-/** "138****0001"; a deleted account's phone (none) shows as none. */
+/**
+ * "138****0001": of a mobile number the first three and last four digits, of a shorter one less;
+ * a deleted account's phone (none) shows as none.
+ */
 export function maskPhone(phone: string | null): string {
   if (phone === null) return '';
-  return phone.length === 11 ? `${phone.slice(0, 3)}****${phone.slice(7)}` : '****';
+  const mobile = phone.length >= 11;
+  const tail = mobile ? 4 : Math.min(4, Math.floor(phone.length / 3));
+  const head = mobile ? 3 : 0;
+  return phone.slice(0, head) + '*'.repeat(phone.length - head - tail) + phone.slice(phone.length - tail);
 }
 
 /** The SQL of a resident's name (`alias` a row of citizens) as others see it. */

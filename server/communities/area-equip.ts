@@ -28,11 +28,11 @@ export function approvedAreas(db: Db, citizenId: number): { areaId: string; area
     .all(citizenId) as { areaId: string; areaName: string }[];
 }
 
-/** The communities of the resident's approved homes with their entrance locks, first bound first. */
+/** The communities of the resident's approved homes with the locks in service, first bound first. */
 export function areaEquipFor(db: Db, citizenId: number): AreaEquip[] {
   const areas = approvedAreas(db, citizenId);
   const devices = db.prepare(
-    'SELECT name, equipmentId, type FROM entrance_devices WHERE area_id = ? ORDER BY id',
+    'SELECT name, equipmentId, type FROM entrance_devices WHERE area_id = ? AND retired_at IS NULL ORDER BY id',
   );
   return areas.map(({ areaId, areaName }) => ({
     areaName,

@@ -146,7 +146,10 @@ export function handlerView(db: Db, row: ComplaintRow) {
   };
 }
 
-/** The complaint types under a parent, or the top types of a field when there is no parent. */
+/**
+ * The complaint types offered under a parent, or the top types of a field when there is no parent;
+ * retired types are no longer offered (the complaints filed under them still show them).
+ */
 export function complaintTypes(
   db: Db,
   parentId: number | null,
@@ -156,18 +159,30 @@ export function complaintTypes(
     parentId === null
       ? db
           .prepare(
-            'SELECT id, name FROM complaint_types WHERE parent_id IS NULL AND field = ? ORDER BY sort, id',
+            `SELECT id, name FROM complaint_types WHERE parent_id IS NULL AND field = ? AND retired_at IS NULL
+             ORDER BY sort, id`,
           )
           .all(field)
-      : db.prepare('SELECT id, name FROM complaint_types WHERE parent_id = ? ORDER BY sort, id').all(parentId)
+      : db
+          .prepare(
+            'SELECT id, name FROM complaint_types WHERE parent_id = ? AND retired_at IS NULL ORDER BY sort, id',
+          )
+          .all(parentId)
   ) as { id: number; name: string }[];
 }
 
-/** Whether the id names a complaint type below a top type, the kind a complaint files under. */
+/**
+ * Whether the id names a complaint type below a top type, the kind a complaint files under, with
+ * neither retired.
+ */
 export function isSubType(db: Db, typeId: number): boolean {
   return (
-    db.prepare('SELECT 1 FROM complaint_types WHERE id = ? AND parent_id IS NOT NULL').get(typeId) !==
-    undefined
+    db
+      .prepare(
+        `SELECT 1 FROM complaint_types t JOIN complaint_types p ON p.id = t.parent_id
+         WHERE t.id = ? AND t.retired_at IS NULL AND p.retired_at IS NULL`,
+      )
+      .get(typeId) !== undefined
   );
 }
 

@@ -29,39 +29,50 @@ export const HOME_COLUMNS = ['newInformation', 'publicity', 'decorationCompany',
 /** The column of the property notices; each is posted to communities (table property_notices). */
 export const PROPERTY_NOTICE_COLUMN = 'propertyNotice';
 
-const FIELDS = 'id, name, createTime, img, remark, resourceDate, resource, linkType';
+const FIELDS =
+  'id, name, residents_time(createTime) AS createTime, img, remark, resourceDate, resource, linkType';
 
-/** The items of one column, groups left out, in their order. */
+/** What the app may see: published items only, never a draft or a withdrawn one. */
+export const PUBLISHED = "state = 'published'";
+
+/** The published items of one column, groups left out, in their order. */
 export function columnItems(db: Db, columnKey: string): ContentItem[] {
   return db
-    .prepare(`SELECT ${FIELDS} FROM cms_items WHERE columnKey = ? AND is_group = 0 ORDER BY sort, id DESC`)
+    .prepare(
+      `SELECT ${FIELDS} FROM cms_items WHERE columnKey = ? AND is_group = 0 AND ${PUBLISHED}
+       ORDER BY sort, id DESC`,
+    )
     .all(columnKey) as ContentItem[];
 }
 
-/** The items of one group, with the group's column key. */
+/** The published items of one published group, with the group's column key. */
 export function groupItems(
   db: Db,
   parentId: number,
 ): { columnKey: string; items: ContentItem[] } | undefined {
-  const group = db.prepare('SELECT columnKey FROM cms_items WHERE id = ? AND is_group = 1').get(parentId) as
-    { columnKey: string } | undefined;
+  const group = db
+    .prepare(`SELECT columnKey FROM cms_items WHERE id = ? AND is_group = 1 AND ${PUBLISHED}`)
+    .get(parentId) as { columnKey: string } | undefined;
   if (!group) return undefined;
   const items = db
-    .prepare(`SELECT ${FIELDS} FROM cms_items WHERE parent_id = ? ORDER BY sort, id DESC`)
+    .prepare(`SELECT ${FIELDS} FROM cms_items WHERE parent_id = ? AND ${PUBLISHED} ORDER BY sort, id DESC`)
     .all(parentId) as ContentItem[];
   return { columnKey: group.columnKey, items };
 }
 
+/** A published item. */
 export function contentItem(db: Db, id: number): ContentItem | undefined {
-  return db.prepare(`SELECT ${FIELDS} FROM cms_items WHERE id = ?`).get(id) as ContentItem | undefined;
+  return db.prepare(`SELECT ${FIELDS} FROM cms_items WHERE id = ? AND ${PUBLISHED}`).get(id) as
+    ContentItem | undefined;
 }
 
+/** Stores published items; a seed's `createTime` is on the residents' clock. */
 export function insertContent(db: Db, items: readonly ContentSeed[]): void {
   const insert = db.prepare(
     `INSERT INTO cms_items (id, columnKey, parent_id, is_group, name, createTime, img, remark, resourceDate,
-       resource, linkType, sort)
-     VALUES (@id, @columnKey, @parentId, @isGroup, @name, @createTime, @img, @remark, @resourceDate,
-       @resource, @linkType, @sort)`,
+       resource, linkType, sort, state)
+     VALUES (@id, @columnKey, @parentId, @isGroup, @name, stored_time(@createTime), @img, @remark, @resourceDate,
+       @resource, @linkType, @sort, 'published')`,
   );
   for (const item of items) {
     insert.run({

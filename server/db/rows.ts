@@ -9,6 +9,7 @@ export interface CitizenRow {
   area_id: string | null;
   areaName: string | null;
   created_at: string;
+  disabled: number;
 }
 
 export interface CompanyRow {
@@ -27,6 +28,7 @@ export interface CompanyRow {
   qconstruction: string | null;
   qcontracting: string | null;
   created_at: string;
+  disabled: number;
 }
 
 export interface FileRow {

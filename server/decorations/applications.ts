@@ -61,20 +61,24 @@ function approvedHomeOf(db: Db, citizenId: number, homeId: number) {
     .get(homeId, citizenId) as { areaId: string; address: string | null } | undefined;
 }
 
+/** Whether the id names a content category still offered. */
 const isCategory = (db: Db, id: number) =>
-  db.prepare('SELECT 1 FROM decorate_types WHERE id = ? AND parent_id IS NULL').get(id) !== undefined;
+  db
+    .prepare('SELECT 1 FROM decorate_types WHERE id = ? AND parent_id IS NULL AND retired_at IS NULL')
+    .get(id) !== undefined;
 
 /**
  * The category the chooser hands back for these content items: of the categories holding them,
- * the last in the tree's order. Undefined when an item is not a content item of the tree.
+ * the last in the tree's order. Undefined when an item is not a content item of the tree still
+ * offered (neither it nor its category retired).
  */
 function lastCategoryOf(db: Db, itemIds: readonly number[]): number | undefined {
   const marks = itemIds.map(() => '?').join(', ');
   const rows = db
     .prepare(
       `SELECT i.id AS item, c.id AS category FROM decorate_types i
-       JOIN decorate_types c ON c.id = i.parent_id AND c.parent_id IS NULL
-       WHERE i.id IN (${marks}) ORDER BY c.sort DESC, c.id DESC`,
+       JOIN decorate_types c ON c.id = i.parent_id AND c.parent_id IS NULL AND c.retired_at IS NULL
+       WHERE i.id IN (${marks}) AND i.retired_at IS NULL ORDER BY c.sort DESC, c.id DESC`,
     )
     .all(...itemIds) as { item: number; category: number }[];
   if (rows.length !== itemIds.length) return undefined;

@@ -13,21 +13,28 @@ export interface Choice {
   name: string;
 }
 
-/** The items of a content category, or undefined when the id names no category. */
+/**
+ * The items offered in a content category, or undefined when the id names no category offered.
+ * Retired categories and items are no longer offered (the applications naming them still show them).
+ */
 export function categoryItems(db: Db, categoryId: number): Choice[] | undefined {
   const category = db
-    .prepare('SELECT 1 FROM decorate_types WHERE id = ? AND parent_id IS NULL')
+    .prepare('SELECT 1 FROM decorate_types WHERE id = ? AND parent_id IS NULL AND retired_at IS NULL')
     .get(categoryId);
   if (!category) return undefined;
   return db
-    .prepare('SELECT id, name FROM decorate_types WHERE parent_id = ? ORDER BY sort, id')
+    .prepare(
+      'SELECT id, name FROM decorate_types WHERE parent_id = ? AND retired_at IS NULL ORDER BY sort, id',
+    )
     .all(categoryId) as Choice[];
 }
 
-/** Every content category with its items as `children`. */
+/** Every content category offered with its items as `children`. */
 export function contentTree(db: Db): (Choice & { children: Choice[] })[] {
   const categories = db
-    .prepare('SELECT id, name FROM decorate_types WHERE parent_id IS NULL ORDER BY sort, id')
+    .prepare(
+      'SELECT id, name FROM decorate_types WHERE parent_id IS NULL AND retired_at IS NULL ORDER BY sort, id',
+    )
     .all() as Choice[];
   return categories.map((c) => ({ ...c, children: categoryItems(db, c.id) ?? [] }));
 }

@@ -9,10 +9,13 @@ export interface DictionaryEntry {
   description: string;
 }
 
-/** One dictionary's entries in their order. */
+/** One dictionary's entries offered, in their order: a retired entry is no longer offered. */
 export function dictionary(db: Db, type: string): DictionaryEntry[] {
   return db
-    .prepare('SELECT id, name, value, description FROM dictionaries WHERE type = ? ORDER BY sort, id')
+    .prepare(
+      `SELECT id, name, value, description FROM dictionaries WHERE type = ? AND retired_at IS NULL
+       ORDER BY sort, id`,
+    )
     .all(type) as DictionaryEntry[];
 }
 

@@ -11,14 +11,15 @@ export interface DeviceRow {
   areaId: string;
 }
 
-const DEVICES = 'SELECT name, equipmentId, type, area_id AS areaId FROM entrance_devices';
+const DEVICES =
+  'SELECT name, equipmentId, type, area_id AS areaId FROM entrance_devices WHERE retired_at IS NULL';
 
-/** The entrance devices of one community, or of all when none is named. */
+/** The entrance devices in service of one community, or of all when none is named. */
 export function entranceDevices(db: Db, areaId?: string): DeviceRow[] {
   return (
     areaId === undefined
       ? db.prepare(`${DEVICES} ORDER BY id`).all()
-      : db.prepare(`${DEVICES} WHERE area_id = ? ORDER BY id`).all(areaId)
+      : db.prepare(`${DEVICES} AND area_id = ? ORDER BY id`).all(areaId)
   ) as DeviceRow[];
 }
 

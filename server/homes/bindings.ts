@@ -14,6 +14,7 @@ export const ALREADY_BOUND_TEXT = '您已绑定该房屋';
 export const FLAT_TAKEN_TEXT = '该房屋已有户主，请以家庭成员身份加入';
 export const FLAT_INCOMPLETE_TEXT = '请填写完整的楼号、单元和房屋号';
 export const NOT_YOURS_TEXT = '无权操作该房屋';
+export const COMMUNITY_CLOSED_TEXT = '该小区已停止新增房屋绑定';
 export const HAS_MEMBERS_TEXT = '该房屋下还有家庭成员，不能改为非户主';
 export const HAS_DECORATION_TEXT = '该房屋有装修申请，不能删除';
 
@@ -76,14 +77,32 @@ function flatOf(db: Db, citizenId: number, input: BindingInput, areaName: string
   return owner;
 }
 
+/** Whether a new householder's flat lies within the buildings and units the register gives. */
+function withinRegister(
+  community: { buildings: number | null; units: number | null },
+  input: BindingInput,
+): boolean {
+  return (
+    (community.buildings === null || (input.building ?? 0) <= community.buildings) &&
+    (community.units === null || (input.unit ?? 0) <= community.units)
+  );
+}
+
 /** Adds or edits a binding; an edited binding goes back to review. Answers null or the refusal. */
 export function saveBinding(db: Db, citizenId: number, input: BindingInput): string | null {
   return db.transaction((): string | null => {
-    const area = db.prepare('SELECT name FROM communities WHERE id = ?').pluck().get(input.areaId) as
-      string | undefined;
-    if (area === undefined) return HOME_FORM_TEXT.community;
+    const community = db
+      .prepare('SELECT name, closed, buildings, units FROM communities WHERE id = ?')
+      .get(input.areaId) as
+      { name: string; closed: number; buildings: number | null; units: number | null } | undefined;
+    if (community === undefined) return HOME_FORM_TEXT.community;
+    const area = community.name;
     const existing = input.id === undefined ? undefined : homeById(db, input.id);
     if (input.id !== undefined && existing?.citizen_id !== citizenId) return NOT_YOURS_TEXT;
+    // A closed community keeps its homes but takes no new ones, nor homes moved into it.
+    if (community.closed === 1 && existing?.area_id !== input.areaId) return COMMUNITY_CLOSED_TEXT;
+    if (!existing && input.isHouseholder === 1 && !withinRegister(community, input))
+      return FLAT_INCOMPLETE_TEXT;
     const flat = flatOf(db, citizenId, input, area);
     if (typeof flat === 'string') return flat;
     const householderId = input.isHouseholder === 1 ? null : input.householderId!;

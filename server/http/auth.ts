@@ -16,9 +16,10 @@ interface UserRows {
   company: CompanyRow;
 }
 
+/** A disabled account's sessions open nothing (disabling also deletes them). */
 const USER_BY_ID: Record<SessionKind, string> = {
-  citizen: 'SELECT * FROM citizens WHERE id = ?',
-  company: 'SELECT * FROM companies WHERE id = ?',
+  citizen: 'SELECT * FROM citizens WHERE id = ? AND disabled = 0',
+  company: 'SELECT * FROM companies WHERE id = ? AND disabled = 0',
 };
 
 export function tokenHash(token: string): string {

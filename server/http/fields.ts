@@ -17,6 +17,8 @@ export const Picture = Text(500);
 export const FileId = Text(64);
 export const AreaId = Text(64);
 export const Key = Text(64);
+/** A day as "2026-05-01". */
+export const Day = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' });
 
 /** Fields the app sends along that a route does not read (copies of what the token proves). */
 export const Ignored = Opt(Type.Union([Type.String({ maxLength: 500 }), Type.Number(), Type.Null()]));

@@ -148,6 +148,10 @@ export function failureLimit(
       if (passed) await giveBack(request);
       return { passed };
     },
+    /** Forgets the failures counted for the key of `request`. */
+    async lift(request: FastifyRequest): Promise<void> {
+      for (let i = 0; i < max; i++) await giveBack(request);
+    },
   };
 }
 

@@ -30,6 +30,18 @@ export const Page = {
   pageSize: Opt(Type.Integer({ minimum: 1, maximum: 50, default: 10 })),
 };
 
+/** The page a request of `Page` asks for, with what is left out: the first page of ten rows. */
+export const pageOf = (query: { pageNumber?: number; pageSize?: number }) => ({
+  pageNumber: query.pageNumber ?? 1,
+  pageSize: query.pageSize ?? 10,
+});
+
+/**
+ * A field that may be sent as null (the console's "none"). Null is tried first: form text is
+ * coerced to what a schema asks for, so with the other type first a null would arrive as 0 or ''.
+ */
+export const OrNull = <T extends TSchema>(schema: T) => Type.Union([Type.Null(), schema]);
+
 interface ValidationIssue {
   keyword: string;
   instancePath: string;

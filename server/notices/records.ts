@@ -17,39 +17,41 @@ export interface ProjectNoticeRow {
   blueprint_file: string | null;
 }
 
+/** The published project notices, in their order (never a draft or a withdrawn one). */
 export function projectNotices(db: Db): ProjectNoticeRow[] {
   return db
     .prepare(
       `SELECT p.id, c.name AS areaName, p.decorateTypeId, p.location, p.decorateStartTime, p.decorateEndTime,
          p.blueprint_file
        FROM project_notices p JOIN communities c ON c.id = p.area_id
+       WHERE p.state = 'published'
        ORDER BY p.sort, p.id`,
     )
     .all() as ProjectNoticeRow[];
 }
 
-/** The property notices posted to any of the communities, in their order. */
+/** The published property notices posted to any of the communities, in their order. */
 export function propertyNotices(
   db: Db,
   areas: readonly string[],
 ): { id: number; name: string; createTime: string }[] {
   const rows = db
     .prepare(
-      `SELECT DISTINCT i.id, i.name, i.createTime, i.sort
+      `SELECT DISTINCT i.id, i.name, residents_time(i.createTime) AS createTime, i.sort
        FROM property_notices n JOIN cms_items i ON i.id = n.item_id
-       WHERE i.columnKey = ? AND n.area_id IN (${placeholders(areas.length)})
+       WHERE i.columnKey = ? AND i.state = 'published' AND n.area_id IN (${placeholders(areas.length)})
        ORDER BY i.sort, i.id DESC`,
     )
     .all(PROPERTY_NOTICE_COLUMN, ...areas) as { id: number; name: string; createTime: string }[];
   return rows.map(({ id, name, createTime }) => ({ id, name, createTime }));
 }
 
-/** The ids of the officers serving any of the communities. */
+/** The ids of the officers in service serving any of the communities, in the desk's order. */
 export function officersServing(db: Db, areas: readonly string[]): number[] {
   return db
     .prepare(
-      `SELECT DISTINCT officer_id FROM officer_communities
-       WHERE area_id IN (${placeholders(areas.length)}) ORDER BY officer_id`,
+      `SELECT DISTINCT o.id, o.sort FROM officer_communities s JOIN officers o ON o.id = s.officer_id
+       WHERE o.retired_at IS NULL AND s.area_id IN (${placeholders(areas.length)}) ORDER BY o.sort, o.id`,
     )
     .pluck()
     .all(...areas) as number[];
@@ -63,11 +65,12 @@ export interface OfficerRow {
   mobile: string;
 }
 
-/** The officers of these ids that exist, in the order of the ids. */
+/** The officers in service of these ids, in the order of the ids. */
 export function officersByIds(db: Db, ids: readonly number[]): OfficerRow[] {
   const rows = db
     .prepare(
-      `SELECT id, name, head_file, workNumber, mobile FROM officers WHERE id IN (${placeholders(ids.length)})`,
+      `SELECT id, name, head_file, workNumber, mobile FROM officers
+       WHERE retired_at IS NULL AND id IN (${placeholders(ids.length)})`,
     )
     .all(...ids) as OfficerRow[];
   const byId = new Map(rows.map((row) => [row.id, row]));

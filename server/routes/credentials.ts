@@ -2,6 +2,7 @@
 
 import type { FastifyInstance } from 'fastify';
 import { consumeCode } from '../accounts/sms-codes';
+import { ACCOUNT_DISABLED_TEXT, accountDisabled } from '../accounts/support';
 import {
   changePhone,
   PHONE_TAKEN_TEXT,
@@ -40,6 +41,7 @@ export function credentialRoutes(app: FastifyInstance, ctx: ServerContext): void
       if (!user) return fail(PHONE_UNKNOWN_TEXT);
       const refused = sentCodeRefusal(db, request, phone, `${kind}/verify`);
       if (refused) return fail(refused);
+      if (accountDisabled(user)) return fail(ACCOUNT_DISABLED_TEXT);
       return ok({ body: await resetPassword(db, kind, user.id, password) });
     });
 

@@ -26,7 +26,8 @@ export function devLockRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
   const api = typed(app);
 
-  // The entrance devices the emulator puts around the phone, with the key texts they check.
+  // The entrance devices in service, as the register holds them now, which the emulator puts
+  // around the phone with the key texts they check.
   api.get('/dev/locks', { schema: { response: Replies({ data: Devices }) } }, async () =>
     ok({ data: entranceDevices(db) }),
   );

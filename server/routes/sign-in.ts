@@ -1,7 +1,8 @@
 // Signing in (by password and by SMS code) and out, for residents and companies.
 
 import { timingSafeEqual } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { ACCOUNT_DISABLED_TEXT, accountDisabled } from '../accounts/support';
 import { PHONE_UNKNOWN_TEXT, userByPhone } from '../accounts/users';
 import { areaEquipFor, companyAreaEquip } from '../communities/area-equip';
 import type { ServerContext } from '../context';
@@ -69,15 +70,33 @@ export function signedInAbout(db: Db, kind: SessionKind, user: CitizenRow | Comp
   };
 }
 
+const passwordSignInPath = (kind: SessionKind) => `/api-comprehensive/app/api/${kind}/loginByPwd`;
+
+/** The wrong-password limit of each server's sign-ins, which support may lift for one account. */
+const wrongPasswordLimits = new WeakMap<FastifyInstance, ReturnType<typeof wrongPasswordLimit>>();
+
+/** Forgets the wrong passwords typed for an account, so it may sign in again at once. */
+export async function liftPasswordLock(
+  app: FastifyInstance,
+  kind: SessionKind,
+  phone: string,
+): Promise<void> {
+  const limit = wrongPasswordLimits.get(app);
+  // The limiter keys an attempt by the sign-in's path and the account, as a request names them.
+  const attempt = { routeOptions: { url: passwordSignInPath(kind), config: {} }, body: { account: phone } };
+  await limit?.lift(attempt as unknown as FastifyRequest);
+}
+
 export function signInRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
   const api = typed(app);
   // Wrong passwords count per account (kind and phone), whichever address they come from.
   const wrongPasswords = wrongPasswordLimit(app, ctx.limits, (request) => request.routeOptions.url ?? '');
+  wrongPasswordLimits.set(app, wrongPasswords);
 
   const kinds: SessionKind[] = ['citizen', 'company'];
   for (const kind of kinds) {
-    const path = `/api-comprehensive/app/api/${kind}/loginByPwd`;
+    const path = passwordSignInPath(kind);
     const response = signedInReplies(kind);
     api.post(path, { schema: { body: PasswordSignIn, response } }, async (request, reply) => {
       if (!verificationPasses(ctx.signInCode, headerToken(request, 'code')))
@@ -89,6 +108,7 @@ export function signInRoutes(app: FastifyInstance, ctx: ServerContext): void {
       );
       if ('refusal' in attempt) return reply.code(429).send(attempt.refusal);
       if (!attempt.passed || !user) return fail(SIGN_IN_WRONG_TEXT);
+      if (accountDisabled(user)) return fail(ACCOUNT_DISABLED_TEXT);
       return ok({
         appCode: issueSession(db, kind, user.id),
         phone: user.phone,
@@ -105,6 +125,7 @@ export function signInRoutes(app: FastifyInstance, ctx: ServerContext): void {
         if (!user) return fail(PHONE_UNKNOWN_TEXT);
         const refused = sentCodeRefusal(db, request, phone, `${kind}/verify`);
         if (refused) return fail(refused);
+        if (accountDisabled(user)) return fail(ACCOUNT_DISABLED_TEXT);
         return ok({
           appCode: issueSession(db, kind, user.id),
           phone: user.phone,

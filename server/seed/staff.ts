@@ -93,6 +93,13 @@ export const STAFF = {
     role: 'qualification_reviewer',
     areas: [],
   },
+  contentEditor: {
+    id: 9501,
+    account: 'bianji',
+    name: '宣传编辑 马编辑',
+    role: 'content_editor',
+    areas: [],
+  },
   administrator: {
     id: 9901,
     account: 'admin',

@@ -40,6 +40,9 @@ const range = (n: number) => Array.from({ length: n }, (_, i) => String(i + 1));
 export const BUILDINGS = range(99);
 export const UNITS = range(20);
 
+/** The numbers a picker offers for a community: as many as it has, where the register says. */
+const offered = (all: string[], count: number | undefined) => (count ? all.slice(0, count) : all);
+
 export interface HomeFormState {
   mode: FormMode;
   id: string;
@@ -166,6 +169,11 @@ function handlers(state: HomeFormState, ctx: AppContext, picker: CommunityPicker
       if (!choice) return;
       state.pickerText = choice.label;
       state.areaId = choice.cityCode;
+      state.buildings = offered(BUILDINGS, choice.buildings);
+      state.units = offered(UNITS, choice.units);
+      // A choice the new community does not have goes back to the first.
+      if (state.buildingIndex >= state.buildings.length) [state.buildingIndex, state.building] = [0, '1'];
+      if (state.unitIndex >= state.units.length) [state.unitIndex, state.unit] = [0, '1'];
       clearHouseholder();
     },
 
@@ -188,12 +196,12 @@ function handlers(state: HomeFormState, ctx: AppContext, picker: CommunityPicker
 
     pickBuilding(index: number) {
       state.buildingIndex = index;
-      state.building = BUILDINGS[index] ?? '';
+      state.building = state.buildings[index] ?? '';
     },
 
     pickUnit(index: number) {
       state.unitIndex = index;
-      state.unit = UNITS[index] ?? '';
+      state.unit = state.units[index] ?? '';
     },
 
     chooseHouseholder() {
@@ -241,7 +249,7 @@ export function homeFormPage(mode: FormMode) {
   return definePage({
     state: () => formState(mode),
     setup(state, ctx) {
-      return handlers(state, ctx, createCommunityPicker(state.picker, ctx));
+      return handlers(state, ctx, createCommunityPicker(state.picker, ctx, 'binding'));
     },
   });
 }

@@ -3,7 +3,7 @@
 // community's display label and its code (`cityCode`, the community's `areaId`).
 
 import type { AppContext } from '@/app/context';
-import { records, str } from '@common/read';
+import { num, records, str } from '@common/read';
 
 export const COMMUNITY_TREE_PATH = '/api/community/tree';
 export const PICKER_ACCENT = '#007AFF';
@@ -14,6 +14,9 @@ export interface CommunityEntry {
   label: string;
   value: string;
   children: CommunityEntry[];
+  /** How many buildings, and units per building, a community has, where the register says. */
+  buildings?: number;
+  units?: number;
 }
 
 export interface CommunityChoice {
@@ -21,7 +24,15 @@ export interface CommunityChoice {
   label: string;
   /** The community's code: its `areaId`. */
   cityCode: string;
+  buildings?: number;
+  units?: number;
 }
+
+/** A count the tree gives, or nothing for a missing or unreadable one. */
+const count = (value: unknown) => {
+  const n = num(value);
+  return Number.isInteger(n) && n > 0 ? { value: n } : undefined;
+};
 
 export interface CommunityPickerState {
   open: boolean;
@@ -37,11 +48,17 @@ export function communityPickerState(): CommunityPickerState {
 /** The tree read defensively; entries without a code, and branches that end early, are dropped. */
 export function readTree(value: unknown, depth = LEVELS): CommunityEntry[] {
   return records(value)
-    .map((entry) => ({
-      label: str(entry.label),
-      value: str(entry.value),
-      children: depth > 1 ? readTree(entry.children, depth - 1) : [],
-    }))
+    .map((entry) => {
+      const buildings = count(entry.buildings);
+      const units = count(entry.units);
+      return {
+        label: str(entry.label),
+        value: str(entry.value),
+        children: depth > 1 ? readTree(entry.children, depth - 1) : [],
+        ...(buildings ? { buildings: buildings.value } : {}),
+        ...(units ? { units: units.value } : {}),
+      };
+    })
     .filter((entry) => entry.value !== '' && (depth === 1 || entry.children.length > 0));
 }
 
@@ -66,7 +83,14 @@ export function choiceAt(tree: CommunityEntry[], selection: readonly number[]): 
     if (!entry) return null;
     column = entry.children;
   }
-  return entry ? { label: entry.label, cityCode: entry.value } : null;
+  if (!entry) return null;
+  const { label, value: cityCode, buildings, units } = entry;
+  return {
+    label,
+    cityCode,
+    ...(buildings ? { buildings } : {}),
+    ...(units ? { units } : {}),
+  };
 }
 
 export interface CommunityPicker {
@@ -79,11 +103,17 @@ export interface CommunityPicker {
   onBackPress(): boolean;
 }
 
-export function createCommunityPicker(state: CommunityPickerState, ctx: AppContext): CommunityPicker {
+/** `purpose` "binding": only the communities open to new home bindings. */
+export function createCommunityPicker(
+  state: CommunityPickerState,
+  ctx: AppContext,
+  purpose: 'any' | 'binding' = 'any',
+): CommunityPicker {
   return {
     async show() {
       if (state.tree.length === 0) {
-        const reply = await ctx.api.get(COMMUNITY_TREE_PATH, {}, { loading: true });
+        const query = purpose === 'binding' ? { purpose } : {};
+        const reply = await ctx.api.get(COMMUNITY_TREE_PATH, query, { loading: true });
         if (!reply.ok) return;
         state.tree = readTree(reply.data.data);
         state.selection = fitSelection(state.tree, INITIAL_SELECTION);

@@ -1,59 +1,7 @@
-// Rich text from the backend is shown as HTML. Before it reaches the page it loses everything that
-// could run or restyle the app: scripts, event handlers, style attributes, frames, forms and
-// javascript: links. Links that remain open outside the app.
+// Rich text from the backend is shown as HTML only once it is sanitised (common/rich-text.ts says
+// what it keeps), over the page's own DOM.
 
 import DOMPurify from 'dompurify';
+import { richTextSanitizer } from '@common/rich-text';
 
-const FORBID_TAGS = [
-  'script',
-  'style',
-  'iframe',
-  'frame',
-  'frameset',
-  'object',
-  'embed',
-  'form',
-  'input',
-  'button',
-  'textarea',
-  'select',
-  'option',
-  'link',
-  'meta',
-  'base',
-  'svg',
-  'math',
-  'template',
-];
-
-let purifier: ReturnType<typeof DOMPurify> | undefined;
-
-function getPurifier(): ReturnType<typeof DOMPurify> {
-  if (!purifier) {
-    purifier = DOMPurify(window);
-    purifier.addHook('afterSanitizeAttributes', (node) => {
-      if (node.tagName === 'A') {
-        node.setAttribute('target', '_blank');
-        node.setAttribute('rel', 'noopener noreferrer');
-      }
-    });
-  }
-  return purifier;
-}
-
-function escapeText(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
-
-export function sanitizeHtml(html: unknown): string {
-  if (typeof html !== 'string' || html === '') return '';
-  const purify = getPurifier();
-  // Without a DOM it can trust, show the markup as plain text rather than unchecked.
-  if (!purify.isSupported) return escapeText(html);
-  return purify.sanitize(html, {
-    FORBID_TAGS,
-    FORBID_ATTR: ['style', 'srcdoc', 'formaction', 'action'],
-    ALLOW_DATA_ATTR: false,
-    ALLOW_UNKNOWN_PROTOCOLS: false,
-  });
-}
+export const sanitizeHtml = richTextSanitizer(() => DOMPurify(window));

@@ -13,16 +13,21 @@ async function rulesBroken(path: string, text: string): Promise<{ rule: string |
 const RAW_HTML = '<template>\n  <div v-html="text" />\n</template>\n';
 
 describe('lint rules', () => {
-  it.each(['src/pages/news-info/news-info.vue', 'src/widgets/NewsRow.vue', 'src/company/Sheet.vue'])(
-    'v-html is an error in %s',
+  it.each([
+    'src/pages/news-info/news-info.vue',
+    'src/widgets/NewsRow.vue',
+    'src/company/Sheet.vue',
+    'console/parts/PhonePreview.vue',
+  ])('v-html is an error in %s', async (path) => {
+    expect(await rulesBroken(path, RAW_HTML)).toContainEqual({ rule: 'vue/no-v-html', severity: 2 });
+  });
+
+  it.each(['src/widgets/RichText.vue', 'console/parts/RichText.vue'])(
+    'the sanitising rich-text widget %s may use it',
     async (path) => {
-      expect(await rulesBroken(path, RAW_HTML)).toContainEqual({ rule: 'vue/no-v-html', severity: 2 });
+      expect(await rulesBroken(path, RAW_HTML)).toEqual([]);
     },
   );
-
-  it('the sanitising rich-text widget may use it', async () => {
-    expect(await rulesBroken('src/widgets/RichText.vue', RAW_HTML)).toEqual([]);
-  });
 });
 
 describe('the layout', () => {

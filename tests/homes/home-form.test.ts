@@ -169,6 +169,29 @@ describe('home form: loading, radio and community rules', () => {
     expect(state.householderId).toBe('');
   });
 
+  it('asks for the communities open to new bindings and offers the buildings and units of the one chosen', async () => {
+    const { app, state, h } = open(ADD);
+    h.radioChange('1');
+    h.pickBuilding(7);
+    h.openCommunityPicker();
+    const asked = app.fakes.http.waiting('/api/community/tree');
+    expect(asked.url).toContain('purpose=binding');
+    const registered = structuredClone(TREE);
+    Object.assign(registered[0]!.children[0]!.children[1]!, { buildings: 6, units: 2 });
+    asked.reply({ code: 0, data: registered });
+    await flush();
+    h.confirmCommunity([0, 0, 1]);
+    expect(state.buildings).toEqual(['1', '2', '3', '4', '5', '6']);
+    expect(state.units).toEqual(['1', '2']);
+    // Building 8 is not in this community: the form goes back to the first.
+    expect(state).toMatchObject({ building: '1', buildingIndex: 0 });
+    h.pickBuilding(5);
+    expect(state.building).toBe('6');
+    // A community the register says nothing of offers the form's own 99 and 20.
+    h.confirmCommunity([0, 0, 0]);
+    expect([state.buildings.length, state.units.length, state.building]).toEqual([99, 20, '6']);
+  });
+
   it('the back key closes an open picker first, and leaving the form forgets the householder', async () => {
     const { app, state } = open(ADD, { householderId: '3003', citizenName: '王芳' });
     state.picker.open = true;

@@ -178,6 +178,9 @@ describe('deleting a resident’s account', () => {
     const db = server.app.db;
     const tokens = [await tokenOf(RESIDENT_A.phone), await tokenOf(RESIDENT_A.phone)];
     const visitorToken = await visitsAndOpenings(tokens[0]!, '13955550002');
+    expect(
+      await post(`${API}/feedBack`, { type: 0, content: '希望增加夜间开门提醒' }, { appcode: tokens[0]! }),
+    ).toMatchObject({ code: 0 });
     const filed = db
       .prepare('SELECT count(*) FROM complaints WHERE citizen_id = ?')
       .pluck()
@@ -187,7 +190,8 @@ describe('deleting a resident’s account', () => {
       .pluck()
       .all(RESIDENT_A.id);
     expect(applications.length).toBeGreaterThan(0);
-    expect(cellsHolding([RESIDENT_A.phone, RESIDENT_A.name, '13955550002', '来访的孙丽'])).not.toEqual([]);
+    const personal = [RESIDENT_A.phone, RESIDENT_A.name, '13955550002', '来访的孙丽', '希望增加夜间开门提醒'];
+    expect(cellsHolding(personal)).not.toEqual([]);
     const openings = db
       .prepare('SELECT count(*) FROM open_records WHERE user_id = ?')
       .pluck()
@@ -204,8 +208,8 @@ describe('deleting a resident’s account', () => {
         .pluck()
         .get(RESIDENT_A.id),
     ).toBe(0);
-    // Nothing anywhere holds the phone, the name, the visitor's phone or the visitor's name.
-    expect(cellsHolding([RESIDENT_A.phone, RESIDENT_A.name, '13955550002', '来访的孙丽'])).toEqual([]);
+    // Nothing anywhere holds the phone, the name, the visitor's phone and name, or the feedback.
+    expect(cellsHolding(personal)).toEqual([]);
     expect(db.prepare('SELECT * FROM citizens WHERE id = ?').get(RESIDENT_A.id)).toMatchObject({
       phone: null,
       password_hash: '',
@@ -257,6 +261,23 @@ describe('deleting a resident’s account', () => {
       headers: { authorization: `Bearer ${handler}` },
     });
     expect(phone.json()).toEqual({ code: 409, msg: '该事项没有可查看的手机号' });
+
+    // The account desk shows it deleted, with nothing to open or change.
+    const admin = await staffToken(server.app, STAFF.administrator.account);
+    const desk = (method: 'GET' | 'POST', path = '') =>
+      server.app.inject({
+        method,
+        url: `/staff/api/accounts/citizen/${RESIDENT_A.id}${path}`,
+        headers: { authorization: `Bearer ${admin}` },
+      });
+    expect((await desk('GET')).json().account).toMatchObject({
+      name: '已注销用户',
+      phone: '',
+      deleted: true,
+    });
+    for (const action of ['/phone', '/disable', '/unlock']) {
+      expect((await desk('POST', action)).json(), action).toEqual({ code: 409, msg: '账号已注销' });
+    }
 
     const signIn = await post(
       `${API}/citizen/loginByPwd`,

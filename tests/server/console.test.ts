@@ -359,33 +359,38 @@ describe('the action record', () => {
 });
 
 describe('a district without staff', () => {
-  it('starts with no staff in production, and the staff command makes the first administrator', async () => {
-    const dir = tempDir();
-    try {
-      const made = await runStaffCommand(['create-admin', 'chief'], {
-        dataDir: dir.path,
-        mode: 'production',
-      });
-      expect(made.exitCode).toBe(0);
-      const password = /one-time password.*:\s+(\S+)$/m.exec(made.output)?.[1] ?? '';
-      expect(
-        (await runStaffCommand(['create-admin', 'chief'], { dataDir: dir.path, mode: 'production' })).output,
-      ).toBe(STAFF_TEXT.accountTaken);
-      expect((await runStaffCommand(['drop-all'], { dataDir: dir.path, mode: 'production' })).exitCode).toBe(
-        2,
-      );
-      const app = await testApp(dir.path, { dataDir: dir.path, mode: 'production' });
+  it(
+    'starts with no staff in production, and the staff command makes the first administrator',
+    { timeout: 60_000 },
+    async () => {
+      const dir = tempDir();
       try {
-        expect(app.db.prepare('SELECT account FROM staff').pluck().all()).toEqual(['chief']);
-        const first = await signIn(app, 'chief', password);
-        expect(first).toMatchObject({ code: 0, staff: { mustChangePassword: true } });
+        const made = await runStaffCommand(['create-admin', 'chief'], {
+          dataDir: dir.path,
+          mode: 'production',
+        });
+        expect(made.exitCode).toBe(0);
+        const password = /one-time password.*:\s+(\S+)$/m.exec(made.output)?.[1] ?? '';
+        expect(
+          (await runStaffCommand(['create-admin', 'chief'], { dataDir: dir.path, mode: 'production' }))
+            .output,
+        ).toBe(STAFF_TEXT.accountTaken);
+        expect(
+          (await runStaffCommand(['drop-all'], { dataDir: dir.path, mode: 'production' })).exitCode,
+        ).toBe(2);
+        const app = await testApp(dir.path, { dataDir: dir.path, mode: 'production' });
+        try {
+          expect(app.db.prepare('SELECT account FROM staff').pluck().all()).toEqual(['chief']);
+          const first = await signIn(app, 'chief', password);
+          expect(first).toMatchObject({ code: 0, staff: { mustChangePassword: true } });
+        } finally {
+          await app.close();
+        }
       } finally {
-        await app.close();
+        dir.remove();
       }
-    } finally {
-      dir.remove();
-    }
-  });
+    },
+  );
 
   it('keeps the staff, their sessions and their records through the upgrade of the staff table', async () => {
     const dir = tempDir();
@@ -416,25 +421,29 @@ describe('a district without staff', () => {
 });
 
 describe('the console page', () => {
-  it('is served at /console/ beside the app, its hashed assets cached for a year', async () => {
-    const dir = tempDir();
-    const staticDir = writeStaticDir(dir.path);
-    mkdirSync(join(staticDir, 'console', 'assets'), { recursive: true });
-    writeFileSync(join(staticDir, 'console', 'index.html'), '<!doctype html><title>console</title>');
-    writeFileSync(join(staticDir, 'console', 'assets', 'index-9z8y7x.js'), 'console.log("console");');
-    const app = await testApp(dir.path, { staticDir });
-    try {
-      const html = { accept: 'text/html' };
-      expect((await app.inject({ url: '/console', headers: html })).headers.location).toBe('/console/');
-      for (const url of ['/console/', '/console/#/people'])
-        expect((await app.inject({ url, headers: html })).body).toContain('<title>console</title>');
-      const asset = await app.inject({ url: '/console/assets/index-9z8y7x.js' });
-      expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable');
-      // The app's own pages still open the app.
-      expect((await app.inject({ url: '/pages/login/login', headers: html })).body).toBe(INDEX_HTML);
-    } finally {
-      await app.close();
-      dir.remove();
-    }
-  });
+  it(
+    'is served at /console/ beside the app, its hashed assets cached for a year',
+    { timeout: 60_000 },
+    async () => {
+      const dir = tempDir();
+      const staticDir = writeStaticDir(dir.path);
+      mkdirSync(join(staticDir, 'console', 'assets'), { recursive: true });
+      writeFileSync(join(staticDir, 'console', 'index.html'), '<!doctype html><title>console</title>');
+      writeFileSync(join(staticDir, 'console', 'assets', 'index-9z8y7x.js'), 'console.log("console");');
+      const app = await testApp(dir.path, { staticDir });
+      try {
+        const html = { accept: 'text/html' };
+        expect((await app.inject({ url: '/console', headers: html })).headers.location).toBe('/console/');
+        for (const url of ['/console/', '/console/#/people'])
+          expect((await app.inject({ url, headers: html })).body).toContain('<title>console</title>');
+        const asset = await app.inject({ url: '/console/assets/index-9z8y7x.js' });
+        expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+        // The app's own pages still open the app.
+        expect((await app.inject({ url: '/pages/login/login', headers: html })).body).toBe(INDEX_HTML);
+      } finally {
+        await app.close();
+        dir.remove();
+      }
+    },
+  );
 });

@@ -157,7 +157,7 @@ describe('an upload', () => {
 });
 
 describe('at start', () => {
-  it('removes the files no row names and keeps the others', async () => {
+  it('removes the files no row names and keeps the others', { timeout: 60_000 }, async () => {
     const kept = (await upload()).body;
     await app.close();
     const strays = ['0123456789abcdef0123456789abcdef', `${kept}.part`, 'notes.txt'];

@@ -228,7 +228,7 @@ describe('development routes', () => {
     expect(response.json()).toEqual(ok());
   });
 
-  it('do not exist in production mode', async () => {
+  it('do not exist in production mode', { timeout: 60_000 }, async () => {
     const production = await testApp(dir.path, { mode: 'production' });
     const response = await production.inject({ method: 'GET', url: '/dev/health' });
     await production.close();

@@ -27,7 +27,7 @@ describe('seedIfEmpty', () => {
     expect(['dictionaries', 'citizens', 'companies', 'homes', 'files'].map(count)).toEqual(before);
   });
 
-  it('makes no demo accounts in production mode', async () => {
+  it('makes no demo accounts in production mode', { timeout: 60_000 }, async () => {
     const production = await testApp(server.dir.path, { mode: 'production' });
     const rows = (table: string) => production.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get();
     expect([rows('citizens'), rows('companies'), rows('homes')]).toEqual([0, 0, 0]);

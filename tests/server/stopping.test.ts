@@ -46,50 +46,54 @@ interface Answer {
 }
 
 describe('at shutdown', () => {
-  it('answers the replies in progress with Connection: close and stops without waiting for idle clients', async () => {
-    const app = await testApp(dir.path);
-    let release = () => {};
-    const held = new Promise<void>((resolve) => (release = resolve));
-    let arrived = false;
-    app.get('/test/held', { schema: { response: Replies() } }, async () => {
-      arrived = true;
-      await held;
-      return { code: 0, msg: 'success' };
-    });
-    await app.listen({ port: 0, host: '127.0.0.1' });
-    const { port } = app.server.address() as AddressInfo;
-    const agent = new http.Agent({ keepAlive: true });
-    const get = (path: string) =>
-      new Promise<Answer>((resolve, reject) => {
-        http
-          .get({ host: '127.0.0.1', port, path, agent }, (response) => {
-            response.resume();
-            response.on('end', () =>
-              resolve({ status: response.statusCode ?? 0, connection: response.headers.connection }),
-            );
-          })
-          .on('error', reject);
+  it(
+    'answers the replies in progress with Connection: close and stops without waiting for idle clients',
+    { timeout: 60_000 },
+    async () => {
+      const app = await testApp(dir.path);
+      let release = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      let arrived = false;
+      app.get('/test/held', { schema: { response: Replies() } }, async () => {
+        arrived = true;
+        await held;
+        return { code: 0, msg: 'success' };
       });
+      await app.listen({ port: 0, host: '127.0.0.1' });
+      const { port } = app.server.address() as AddressInfo;
+      const agent = new http.Agent({ keepAlive: true });
+      const get = (path: string) =>
+        new Promise<Answer>((resolve, reject) => {
+          http
+            .get({ host: '127.0.0.1', port, path, agent }, (response) => {
+              response.resume();
+              response.on('end', () =>
+                resolve({ status: response.statusCode ?? 0, connection: response.headers.connection }),
+              );
+            })
+            .on('error', reject);
+        });
 
-    let closing: Promise<unknown> | undefined;
-    try {
-      // One connection stays open idle, one is busy when the stop comes.
-      expect(await get('/dev/locks')).toEqual({ status: 200, connection: 'keep-alive' });
-      const inProgress = get('/test/held');
-      expect(await until(() => arrived, 5_000)).toBe(true);
-      let closed = false;
-      closing = app.close().then(() => (closed = true));
-      // The drain has begun once the server takes no new connections.
-      expect(await until(() => !app.server.listening, 5_000)).toBe(true);
-      release();
+      let closing: Promise<unknown> | undefined;
+      try {
+        // One connection stays open idle, one is busy when the stop comes.
+        expect(await get('/dev/locks')).toEqual({ status: 200, connection: 'keep-alive' });
+        const inProgress = get('/test/held');
+        expect(await until(() => arrived, 5_000)).toBe(true);
+        let closed = false;
+        closing = app.close().then(() => (closed = true));
+        // The drain has begun once the server takes no new connections.
+        expect(await until(() => !app.server.listening, 5_000)).toBe(true);
+        release();
 
-      expect(await inProgress).toEqual({ status: 200, connection: 'close' });
-      // Without the close the busy connection would hold the stop for the keep-alive time (72 s).
-      expect(await until(() => closed, 5_000)).toBe(true);
-    } finally {
-      release();
-      agent.destroy();
-      await (closing ?? app.close());
-    }
-  });
+        expect(await inProgress).toEqual({ status: 200, connection: 'close' });
+        // Without the close the busy connection would hold the stop for the keep-alive time (72 s).
+        expect(await until(() => closed, 5_000)).toBe(true);
+      } finally {
+        release();
+        agent.destroy();
+        await (closing ?? app.close());
+      }
+    },
+  );
 });

@@ -1,8 +1,13 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { sanitizeHtml } from '@/widgets/sanitize';
+import { sanitizeHtml as appSanitizer } from '@/widgets/sanitize';
+import { sanitizeRichText } from '../../server/content/sanitize';
 
-describe('rich text sanitiser', () => {
+// The app cleans over the page's DOM, the backend (an editor's save) over a DOM made for it.
+describe.each([
+  ['the app', appSanitizer],
+  ['the backend', sanitizeRichText],
+])('rich text sanitiser of %s', (_side, sanitizeHtml) => {
   it.each([
     ['<script>alert(1)</script><p>ok</p>'],
     ['<img src=x onerror=alert(1)>'],

@@ -1,4 +1,4 @@
--- Account deletion and the record of staff opening personal data.
+-- Account deletion.
 --
 -- A deleted resident's or company's row stays as an anonymous stand-in (`deleted_at` set): the
 -- records the authorities keep (complaints, decoration applications and their histories) still
@@ -7,9 +7,6 @@
 --
 -- A deleted resident's homes are removed, and an application keeps its own copy of the address,
 -- so an application's home may be none.
---
--- The action record takes the kinds named in common/staff-roles.ts (ACTION_KINDS), among them
--- staff opening a resident's phone; the table keeps no list of its own.
 --
 -- These changes only drop NOT NULL and CHECK constraints, which SQLite allows by rewriting the
 -- table's definition text (every stored row still satisfies what is left).
@@ -24,8 +21,4 @@ UPDATE sqlite_schema
   SET sql = replace(sql, 'home_id           INTEGER NOT NULL REFERENCES homes (id)',
                          'home_id           INTEGER REFERENCES homes (id)')
   WHERE type = 'table' AND name = 'decorations';
-UPDATE sqlite_schema
-  SET sql = replace(sql, 'CHECK (kind IN (''signIn'', ''signOut'', ''password'', ''administration''))',
-                         'CHECK (kind <> '''')')
-  WHERE type = 'table' AND name = 'staff_actions';
 PRAGMA writable_schema = OFF;

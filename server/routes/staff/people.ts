@@ -7,9 +7,9 @@ import { communityList } from '../../communities/records';
 import type { ServerContext } from '../../context';
 import { hashPassword } from '../../http/auth';
 import { fail, ok, refuse } from '../../http/envelope';
-import { PersonName } from '../../http/fields';
+import { Day, PersonName } from '../../http/fields';
 import { idParam, staffGuard, staffOfGuard } from '../../http/guards';
-import { Id, Opt, Page, Text, Type, typed } from '../../http/schema';
+import { Id, Opt, Page, pageOf, Text, Type, typed } from '../../http/schema';
 import {
   createStaff,
   oneTimePassword,
@@ -24,7 +24,6 @@ import { Paged, StaffReplies } from '../../http/replies';
 import { Role } from './replies';
 
 const Areas = Type.Array(Text(64), { maxItems: 100 });
-const Day = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' });
 
 const StaffRow = Type.Object({
   id: Type.Integer(),
@@ -51,10 +50,6 @@ export function staffPeopleRoutes(app: FastifyInstance, ctx: ServerContext): voi
   const api = typed(app);
   const administrators = staffGuard({ roles: ADMINISTRATORS });
   const person = { params: Type.Object({ id: Id }) };
-  const page = (q: { pageNumber?: number; pageSize?: number }) => ({
-    pageNumber: q.pageNumber ?? 1,
-    pageSize: q.pageSize ?? 10,
-  });
 
   api.get(
     '/staff/api/people',
@@ -62,7 +57,7 @@ export function staffPeopleRoutes(app: FastifyInstance, ctx: ServerContext): voi
       schema: { querystring: Type.Object({ ...Page, search: Opt(Text(64)) }), response: Paged(StaffRow) },
       preHandler: administrators,
     },
-    async (request) => ok(staffPage(db, request.query.search ?? '', page(request.query))),
+    async (request) => ok(staffPage(db, request.query.search ?? '', pageOf(request.query))),
   );
 
   api.get(
@@ -173,7 +168,7 @@ export function staffPeopleRoutes(app: FastifyInstance, ctx: ServerContext): voi
         actionPage(
           db,
           { staffId, kind: kind as keyof typeof ACTION_KINDS | undefined, from, to },
-          page(request.query),
+          pageOf(request.query),
         ),
       );
     },

@@ -14,7 +14,7 @@ import { householderBindingArea } from '../../homes/bindings';
 import { fail, ok, refuse } from '../../http/envelope';
 import { idParam, staffGuard, staffOfGuard } from '../../http/guards';
 import { Int, Nullable, NStr, Open, Paged, StaffReplies, Str } from '../../http/replies';
-import { Id, Opt, Page, Text, Type, typed, type TSchema } from '../../http/schema';
+import { Id, Opt, Page, pageOf, Text, Type, typed, type TSchema } from '../../http/schema';
 import type { Staff } from '../../staff/auth';
 import { openPhone } from '../../staff/personal-data';
 import { bindingDetail, bindingPhone, bindingQueue } from '../../staff/queues/binding';
@@ -249,8 +249,7 @@ export function staffQueueRoutes(app: FastifyInstance, ctx: ServerContext): void
         const { rows, total } = queuePage<Record<string, unknown>>(db, routes.query(staff), {
           tab: (request.query.tab ?? 'pending') as keyof typeof QUEUE_TABS,
           search: request.query.search ?? '',
-          pageNumber: request.query.pageNumber ?? 1,
-          pageSize: request.query.pageSize ?? 10,
+          ...pageOf(request.query),
         });
         return ok({ data: rows.map(({ done: _done, ...row }) => routes.row(row, staff)), total });
       },

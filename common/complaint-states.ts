@@ -17,3 +17,6 @@ export const STATE_NAME: Record<ComplaintState, string> = {
   [COMPLAINT_STATE.handling]: '处理中',
   [COMPLAINT_STATE.rated]: '已评价',
 };
+
+/** The name of the record entry of a resident's sending a complaint back ("问题未解决"). */
+export const REOPENED_NAME = '居民反映问题未解决';

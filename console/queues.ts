@@ -80,7 +80,10 @@ export const QUEUE_VIEWS: Record<Queue, QueueView> = {
       { label: '投诉人', text: (r) => (num(r.showRealName) === 1 ? str(r.complainant) : '匿名'), width: 100 },
       { label: '提交时间', text: (r) => str(r.createTime), width: 170 },
     ],
-    stateText: (r) => str(r.stateName) || str(rec(r.complaint).stateName),
+    stateText: (r) => {
+      const row = isRecord(r.complaint) ? r.complaint : r;
+      return str(row.stateName) + (str(row.reopenReason) ? '（问题未解决）' : '');
+    },
     shownState: (d) => num(rec(d.complaint).revision),
     title: (d) => str(rec(d.complaint).title),
     rowTitle: (r) => str(r.title),

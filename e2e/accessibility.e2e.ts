@@ -3,7 +3,14 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { COMMUNITIES, COMPANY_C, CONTENT_IDS, DECORATIONS, HOMES, RESIDENT_A } from '../server/seed';
 import { COMPLAINT_IDS } from '../server/seed/complaints';
 import { expectAccessible } from './support/accessibility';
-import { closeBrowser, openPhone, signInAs, topScreen, waitForScreen } from './support/phone';
+import {
+  closeBrowser,
+  openPhone,
+  signInAs,
+  topScreen,
+  waitForRequests,
+  waitForScreen,
+} from './support/phone';
 
 afterAll(closeBrowser);
 
@@ -13,7 +20,7 @@ const WIDTHS = [360, 430];
 async function visit(page: Page, target: string) {
   await page.goto('/' + target);
   await waitForScreen(page, target.split('?')[0]!);
-  await page.waitForLoadState('networkidle');
+  await waitForRequests(page);
 }
 
 const mineTab = (page: Page) => page.locator('nav.tab-bar').getByRole('button', { name: '我的' });
@@ -84,7 +91,7 @@ describe.each(WIDTHS)('at %i px, every screen on the way can be read and operate
     const { page, context } = await openPhone('/');
     await page.setViewportSize({ width, height: 844 });
     await waitForScreen(page, 'pages/index/index');
-    await page.waitForLoadState('networkidle');
+    await waitForRequests(page);
     await expectAccessible(page, 'home tab');
     await mineTab(page).tap();
     await topScreen(page).getByText('请登录/注册').waitFor();
@@ -121,6 +128,7 @@ describe.each(WIDTHS)('at %i px, every screen on the way can be read and operate
       'pages/publicInfo-list/publicInfo-list',
       'pages/decorateCom-more/decorateCom-more',
       'pages/safe-settings/safe-settings',
+      'pages/messages/messages',
       `pages/phone/phone?phone=${RESIDENT_A.phone}`,
       'pages/password/password',
       'pages/citizen-info/citizen-info',

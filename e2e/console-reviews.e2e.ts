@@ -20,7 +20,7 @@ import {
   type Desktop,
 } from './support/desktop';
 import { startOwnBackend, type OwnBackend } from './support/own-backend';
-import { closeBrowser, openPhone, signInAs, topScreen, waitForScreen, type Phone } from './support/phone';
+import { closeBrowser, signedInPhone, topScreen, waitForScreen } from './support/phone';
 
 let backend: OwnBackend;
 beforeAll(async () => {
@@ -31,12 +31,7 @@ afterAll(async () => {
   await backend.close();
 });
 
-async function resident(phone: string): Promise<Phone> {
-  const opened = await openPhone('/', { origin: backend.origin });
-  await signInAs(opened, phone);
-  await opened.page.locator('nav.tab-bar').waitFor();
-  return opened;
-}
+const resident = (phone: string) => signedInPhone(phone, { origin: backend.origin });
 
 /** A staff member signed in to the console, on the workbench (checked with axe on the way). */
 async function staffDesk(account: string): Promise<Desktop> {

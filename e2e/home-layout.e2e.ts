@@ -2,7 +2,15 @@ import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { RESIDENT_A } from '../server/seed';
 import { expectAccessible } from './support/accessibility';
-import { closeBrowser, openPhone, signInAs, topScreen, waitForScreen, type Phone } from './support/phone';
+import {
+  closeBrowser,
+  openPhone,
+  signInAs,
+  topScreen,
+  waitForRequests,
+  waitForScreen,
+  type Phone,
+} from './support/phone';
 
 afterAll(closeBrowser);
 
@@ -144,7 +152,8 @@ describe('the first screen', () => {
     const home = topScreen(page).locator('.home');
     await home.locator('.complaint img').evaluate((img: HTMLImageElement) => img.decode());
     if (number) await home.locator('.banner .van-swipe-item').first().waitFor();
-    await page.waitForLoadState('networkidle');
+    // Signed in, the live notice stream stays open: "networkidle" would never come.
+    await waitForRequests(page);
     expect(
       await page.evaluate(() => (window as unknown as { layoutShift: number }).layoutShift),
     ).toBeLessThan(0.02);

@@ -9,23 +9,16 @@ import {
   baseUrl,
   closeBrowser,
   openPhone,
+  signedInPhone,
   signInAs,
   topScreen,
   waitForScreen,
-  type Phone,
 } from './support/phone';
 
 afterAll(closeBrowser);
 
 const button = (page: Page, name: string) => topScreen(page).getByRole('button', { name, exact: true });
 const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true });
-
-async function signedInPhone(number: string): Promise<Phone> {
-  const phone = await openPhone('/');
-  await signInAs(phone, number);
-  await phone.page.locator('nav.tab-bar').waitFor();
-  return phone;
-}
 
 /** The row of a home in my homes, by community. */
 const homeRow = (page: Page, areaName: string) =>

@@ -398,6 +398,7 @@ const pictures: Picture[] = [
 
   // mine page
   { file: 'mine-banner.png', svg: mineBanner() },
+  { file: 'icons/messages.png', svg: icon(g.bell, 24, C.blue) },
   { file: 'icons/home-row.png', svg: icon(g.house, 24, C.blue) },
   { file: 'icons/version.png', svg: icon(g.info, 24, C.blue) },
   { file: 'icons/terms.png', svg: icon(g.documentPage, 24, C.blue) },

@@ -40,6 +40,7 @@ import { doorRoutes } from './routes/doors';
 import { feedbackRoutes } from './routes/feedback';
 import { fileRoutes } from './routes/files';
 import { homeRoutes } from './routes/homes';
+import { messageRoutes } from './routes/messages';
 import { noticeRoutes } from './routes/notices';
 import { registrationRoutes } from './routes/registration';
 import { shellRoutes } from './routes/shell';
@@ -222,6 +223,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     companyProjectRoutes(app, ctx);
     companyPlanRoutes(app, ctx);
     decorationFormRoutes(app, ctx);
+    messageRoutes(app, ctx);
     // The staff's calls (/staff/api/…), the console's and the reviews'.
     staffSessionRoutes(app, ctx);
     staffAccountRoutes(app, ctx);

@@ -5,6 +5,9 @@ import { inject } from 'vitest';
 import { policyVersion } from '@common/privacy';
 import { DOCUMENTS, TERMS_DOCUMENT_ID } from '../../server/seed/documents';
 import { findChromium } from './chromium';
+import { trackRequests } from './requests';
+
+export { waitForRequests } from './requests';
 
 export const PHONE = { width: 390, height: 844 };
 const ANDROID_AGENT =
@@ -82,6 +85,7 @@ export async function openPhone(
   });
   if (!options.firstStart) await asUsedPhone(context);
   const page = await context.newPage();
+  trackRequests(page);
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   page.on('console', (m) => {
@@ -112,4 +116,12 @@ export async function signInAs(phone: Phone, number: string): Promise<void> {
     }
   }, body);
   await phone.page.reload();
+}
+
+/** A new phone with a demo user signed in, on the main screen (of the shared backend, unless `origin`). */
+export async function signedInPhone(number: string, options: { origin?: string } = {}): Promise<Phone> {
+  const phone = await openPhone('/', options);
+  await signInAs(phone, number);
+  await phone.page.locator('nav.tab-bar').waitFor();
+  return phone;
 }

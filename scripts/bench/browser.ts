@@ -3,6 +3,7 @@
 
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { findChromium } from '../../e2e/support/chromium';
+import { trackRequests } from '../../e2e/support/requests';
 
 export const PHONE = { width: 390, height: 844 };
 
@@ -42,6 +43,7 @@ export async function openPhone(browser: Browser, init?: { script: string }): Pr
   });
   if (init) await context.addInitScript({ content: init.script });
   const page = await context.newPage();
+  trackRequests(page);
   const cdp = await context.newCDPSession(page);
   return { context, page, cdp };
 }

@@ -3,6 +3,7 @@
 // navigator as window.harluneNavigator.
 
 import type { Browser, CDPSession, Page } from 'playwright-core';
+import { waitForRequests } from '../../e2e/support/requests';
 import { median, openPhone, slowCpu, type Phone } from './browser';
 
 export interface MemoryFigures {
@@ -55,7 +56,8 @@ export async function openApp(browser: Browser, url: string, init?: { script: st
   const phone = await openPhone(browser, init);
   await phone.page.goto(url);
   await phone.page.locator(`${screenSelector('pages/index/index')}[data-ready]`).waitFor({ timeout: 30_000 });
-  await phone.page.waitForLoadState('networkidle');
+  // Signed in, the live notice stream stays open: "networkidle" would never come.
+  await waitForRequests(phone.page);
   await phone.cdp.send('Performance.enable');
   return phone;
 }
@@ -66,13 +68,13 @@ export async function measureCycles(phone: Phone, target: string, cycles: number
     await push(phone.page, target);
     await pop(phone.page, target);
   }
-  await phone.page.waitForLoadState('networkidle');
+  await waitForRequests(phone.page);
   const before = await memory(phone.cdp);
   for (let i = 0; i < cycles; i++) {
     await push(phone.page, target);
     await pop(phone.page, target);
   }
-  await phone.page.waitForLoadState('networkidle');
+  await waitForRequests(phone.page);
   const after = await memory(phone.cdp);
   return { before, after };
 }

@@ -5,6 +5,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Db } from '../db';
 import type { CitizenRow, CompanyRow } from '../db/rows';
 import { pictureAddress } from '../files/address';
+import { smsSetting } from '../notices/inbox';
 import { stateBadge } from '../../common/binding-states';
 import { STATE_NAME, type ComplaintState } from '../../common/complaint-states';
 import { STEP_NAME, type Step } from '../../common/decoration-steps';
@@ -23,6 +24,27 @@ function openRecords(db: Db, kind: 'citizen' | 'company', id: number) {
       )
       .all(kind, id) as { time: string; areaName: string; isSuccess: number }[]
   ).map(({ isSuccess, ...row }) => ({ ...row, opened: isSuccess === 0 }));
+}
+
+/** What both kinds hold: the notices they were sent, whether decisions come by SMS, their feedback. */
+function messagesOf(db: Db, kind: 'citizen' | 'company', id: number) {
+  const notices = db
+    .prepare(
+      `SELECT title, text, residents_time(created_at) AS createTime, read_at IS NOT NULL AS isRead
+       FROM notices WHERE user_kind = ? AND user_id = ? ORDER BY id`,
+    )
+    .all(kind, id) as { title: string; text: string; createTime: string; isRead: number }[];
+  const feedback = db
+    .prepare(
+      `SELECT type, content, residents_time(created_at) AS createTime
+       FROM feedback WHERE user_kind = ? AND user_id = ? ORDER BY id`,
+    )
+    .all(kind, id);
+  return {
+    notices: notices.map((n) => ({ ...n, isRead: n.isRead === 1 })),
+    smsNotices: smsSetting(db, { kind, id }),
+    feedback,
+  };
 }
 
 const citizenQueries = {
@@ -73,6 +95,7 @@ export function citizenCopy(db: Db, request: FastifyRequest, citizen: CitizenRow
     })),
     visits: all<Record<string, unknown>>(citizenQueries.visits),
     openRecords: openRecords(db, 'citizen', citizen.id),
+    ...messagesOf(db, 'citizen', citizen.id),
   };
 }
 
@@ -119,5 +142,6 @@ export function companyCopy(db: Db, request: FastifyRequest, company: CompanyRow
     designPlans: plans.map((p) => ({ ...p, pictures: addresses(request, p.pictures) })),
     projects: projects.map((d) => ({ ...d, stepName: STEP_NAME[d.seq] ?? '' })),
     openRecords: openRecords(db, 'company', company.id),
+    ...messagesOf(db, 'company', company.id),
   };
 }

@@ -8,13 +8,18 @@ import type { Db } from '../db';
 import type { CitizenRow, CompanyRow } from '../db/rows';
 import { forgetUnnamedFiles, removeFileBytes } from '../files/store';
 import { revokeSessions, type SessionKind } from '../http/auth';
+import { accountGone, forgetNotices } from '../notices/outbox';
 
 /** The file id at the end of one of our picture addresses ("…/get.do?id=<id>"), else the text itself. */
 const fileIdOf = (picture: string | null) => picture?.match(/=([0-9a-f]{32})$/)?.[1] ?? picture;
 
-/** What every kind of account leaves behind: sessions, kept replies, feedback, codes, door records. */
+/**
+ * What every kind of account leaves behind: sessions, notices and the SMS choice, kept replies,
+ * feedback, codes, door records.
+ */
 function forgetAccess(db: Db, kind: SessionKind, id: number, phone: string | null): void {
   revokeSessions(db, kind, id);
+  forgetNotices(db, { kind, id });
   db.prepare('DELETE FROM idempotency_keys WHERE user_kind = ? AND user_id = ?').run(kind, id);
   db.prepare('DELETE FROM feedback WHERE user_kind = ? AND user_id = ?').run(kind, id);
   if (phone) db.prepare('DELETE FROM sms_codes WHERE phone = ?').run(phone);
@@ -99,4 +104,10 @@ export function deleteAccount(
     return forgetUnnamedFiles(db, pictures);
   })();
   removeFileBytes(dataDir, forgotten);
+  accountGone(
+    db,
+    user.kind === 'citizen'
+      ? { kind: 'citizen', id: user.citizen.id }
+      : { kind: 'company', id: user.company.id },
+  );
 }

@@ -1,8 +1,8 @@
-// The production SMS sender: each code is posted as JSON `{ phone, text }` to an HTTP gateway
-// named by the settings, with its token as a bearer token. The code travels only in that request;
-// nothing here logs it.
+// The production SMS sender: each code (and each message of a decision) is posted as JSON
+// `{ phone, text }` to an HTTP gateway named by the settings, with its token as a bearer token.
+// The code travels only in that request; nothing here logs it.
 
-import type { SentCode, SmsSender } from './sms-outbox';
+import type { SentCode, SmsMessage, SmsSender } from './sms-outbox';
 
 export interface SmsGatewaySettings {
   /** The http(s) address each message is posted to. */
@@ -20,15 +20,23 @@ const TIMEOUT_MS = 10_000;
 export class HttpSmsGateway implements SmsSender {
   constructor(private readonly settings: SmsGatewaySettings) {}
 
-  async send(sent: SentCode): Promise<void> {
-    const { url, token, text } = this.settings;
+  send(sent: SentCode): Promise<void> {
+    return this.post({ phone: sent.phone, text: this.settings.text.replaceAll(CODE_MARK, sent.verify) });
+  }
+
+  sendText(message: SmsMessage): Promise<void> {
+    return this.post(message);
+  }
+
+  private async post(message: SmsMessage): Promise<void> {
+    const { url, token } = this.settings;
     const reply = await fetch(url, {
       method: 'POST',
       headers: {
         'content-type': 'application/json',
         ...(token ? { authorization: `Bearer ${token}` } : {}),
       },
-      body: JSON.stringify({ phone: sent.phone, text: text.replaceAll(CODE_MARK, sent.verify) }),
+      body: JSON.stringify({ phone: message.phone, text: message.text }),
       signal: AbortSignal.timeout(TIMEOUT_MS),
     });
     await reply.body?.cancel();

@@ -2,7 +2,7 @@
 
 import { maskPhone, residentNameSql } from '../accounts/personal-data';
 import type { Db } from '../db';
-import { recordFiling, revisionOf } from '../workflows/complaint';
+import { recordFiling, reopenReason, reopenRefusal, revisionOf } from '../workflows/complaint';
 import { COMPLAINT_STATE } from '../../common/complaint-states';
 
 export type PictureKind = 'complaint' | 'result';
@@ -130,6 +130,8 @@ export function detailOf(db: Db, row: ComplaintRow) {
     appraiseGrade: row.appraiseGrade,
     appraiseContent: row.appraiseContent,
     state: row.state,
+    /** 1 while the resident may send it back to the handler ("问题未解决"). */
+    canReopen: reopenRefusal(db, row.id) === null ? 1 : 0,
   };
 }
 
@@ -143,6 +145,8 @@ export function handlerView(db: Db, row: ComplaintRow) {
     citizenName: row.showRealName === 1 ? (row.citizenName ?? '') : '',
     citizenPhone: row.showRealName === 1 ? maskPhone(row.citizenPhone) : '',
     revision: revisionOf(db, row.id),
+    /** Why the resident sent it back, while it is handled again. */
+    reopenReason: reopenReason(db, row.id),
   };
 }
 

@@ -3,6 +3,7 @@
 
 import type { Db } from '../db';
 import type { SessionKind } from '../http/auth';
+import { tellVisitorArrived } from '../notices/outbox';
 
 export interface DeviceRow {
   name: string;
@@ -54,15 +55,21 @@ export function recordUserAttempt(db: Db, opener: Opener, attempt: Attempt): voi
   );
 }
 
-/** A visitor's attempt counts for the visit's community, whatever the app sent. */
+/**
+ * A visitor's attempt counts for the visit's community, whatever the app sent; one that opened
+ * the door tells the host (with the record, in one transaction).
+ */
 export function recordVisitorAttempt(
   db: Db,
   visit: { id: number; visitorPhone: string; area_id: string },
   attempt: Omit<Attempt, 'areaId'>,
 ): void {
-  db.prepare(
-    `INSERT INTO visitor_open_records (visit_id, phone, doorType, way, isSuccess, areaId) VALUES (?, ?, ?, ?, ?, ?)`,
-  ).run(visit.id, visit.visitorPhone, attempt.doorType, attempt.way, attempt.isSuccess, visit.area_id);
+  db.transaction(() => {
+    db.prepare(
+      `INSERT INTO visitor_open_records (visit_id, phone, doorType, way, isSuccess, areaId) VALUES (?, ?, ?, ?, ?, ?)`,
+    ).run(visit.id, visit.visitorPhone, attempt.doorType, attempt.way, attempt.isSuccess, visit.area_id);
+    if (attempt.isSuccess === 1) tellVisitorArrived(db, visit.id);
+  })();
 }
 
 export interface OpenRecordRow extends Attempt {

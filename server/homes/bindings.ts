@@ -4,6 +4,7 @@
 import { maskPhone } from '../accounts/personal-data';
 import type { Db } from '../db';
 import { likeText } from '../db/like';
+import { tellMembersRemoved } from '../notices/outbox';
 import { homeById, type HomeRow } from '../workflows/binding';
 import { BINDING } from '../../common/binding-states';
 import { HOME_FORM_TEXT, SEARCH_MIN_LENGTH } from '../../common/home-rules';
@@ -169,15 +170,15 @@ export function deleteBinding(db: Db, citizenId: number, homeId: number): string
     const home = homeById(db, homeId);
     if (!home || (home.citizen_id !== citizenId && !isHouseholderOf(db, citizenId, home)))
       return NOT_YOURS_TEXT;
-    const ids = [
-      homeId,
-      ...(db.prepare('SELECT id FROM homes WHERE householder_id = ?').pluck().all(homeId) as number[]),
-    ];
+    const members = db.prepare('SELECT * FROM homes WHERE householder_id = ?').all(homeId) as HomeRow[];
+    const ids = [homeId, ...members.map((member) => member.id)];
     const marks = ids.map(() => '?').join(', ');
     if (db.prepare(`SELECT 1 FROM decorations WHERE home_id IN (${marks}) LIMIT 1`).get(...ids))
       return HAS_DECORATION_TEXT;
     db.prepare(`DELETE FROM homes WHERE householder_id = ?`).run(homeId);
     db.prepare('DELETE FROM homes WHERE id = ?').run(homeId);
+    // Whoever loses a binding they did not delete themselves hears of it.
+    tellMembersRemoved(db, home.citizen_id === citizenId ? members : [home]);
     return null;
   })();
 }

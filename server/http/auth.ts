@@ -160,6 +160,15 @@ export function signedInUser(
   return undefined;
 }
 
+/** Whether the session of a token hash still stands, without counting the look as a use. */
+export function sessionStands(db: Db, kind: SessionKind, hash: string, now = Date.now()): boolean {
+  const lastUsed = db
+    .prepare('SELECT last_used FROM sessions WHERE token_hash = ? AND kind = ?')
+    .pluck()
+    .get(hash, kind) as number | undefined;
+  return lastUsed !== undefined && now - lastUsed <= sessionPolicy(db).lifetimeMs;
+}
+
 /** Ends the session the token names; with `kind`, only a session of that kind. */
 export function revokeSession(db: Db, token: string, kind?: SessionKind): void {
   if (kind) db.prepare('DELETE FROM sessions WHERE token_hash = ? AND kind = ?').run(tokenHash(token), kind);

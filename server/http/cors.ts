@@ -4,6 +4,7 @@
 import cors from '@fastify/cors';
 import type { FastifyInstance } from 'fastify';
 import { IDEMPOTENCY_HEADER } from '../../common/idempotency';
+import { LAST_EVENT_HEADER } from '../../common/notice-kinds';
 import { commaList } from '../config';
 
 /** Where the Capacitor shells serve the app from: iOS, Android, and Android's plain-HTTP mode. */
@@ -20,8 +21,16 @@ export async function registerCors(app: FastifyInstance, extraOrigins: readonly 
     // A refused origin gets no CORS headers, so the browser keeps the answer from the page.
     origin: (origin, done) => done(null, origin !== undefined && allowed.has(origin)),
     methods: ['GET', 'POST'],
-    // The headers the app's requests carry: the body's type, the token headers and a write's key.
-    allowedHeaders: ['Content-Type', 'appCode', 'Authorization', 'code', IDEMPOTENCY_HEADER],
+    // The headers the app's requests carry: the body's type, the token headers, a write's key and
+    // the notice stream's resume point.
+    allowedHeaders: [
+      'Content-Type',
+      'appCode',
+      'Authorization',
+      'code',
+      IDEMPOTENCY_HEADER,
+      LAST_EVENT_HEADER,
+    ],
     maxAge: 600,
   });
 }

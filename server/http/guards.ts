@@ -56,6 +56,11 @@ export interface SessionRule {
   alsoIn?: TokenHeader;
   /** A visitor's token (Authorization) is let through too, when no session is. */
   visitors?: boolean;
+  /**
+   * The refusal carries its status as the HTTP status too, for a call whose answer the app does not
+   * read as an envelope (the live notice stream tells a refused session by the status).
+   */
+  statusRefusal?: boolean;
 }
 
 /** A call of the app for someone signed in; refused with `code` 401 at HTTP 200 otherwise. */
@@ -78,7 +83,8 @@ export function sessionGuard(rule: SessionRule): preHandlerAsyncHookHandler {
       request.guardedVisit = visit;
       return;
     }
-    return reply.send(fail(SESSION_EXPIRED_TEXT, 401));
+    const refusal = fail(SESSION_EXPIRED_TEXT, 401);
+    return reply.send(rule.statusRefusal ? refuse(reply, refusal) : refusal);
   };
 }
 

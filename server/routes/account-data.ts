@@ -17,6 +17,12 @@ import { sentCodeRefusal } from './sms';
 
 const Bool = Type.Boolean();
 const OpenRecords = Type.Array(Type.Object({ time: Str, areaName: Str, opened: Bool }));
+/** What both kinds hold beside their own records. */
+const Messages = {
+  notices: Type.Array(Type.Object({ title: Str, text: Str, createTime: Str, isRead: Bool })),
+  smsNotices: Bool,
+  feedback: Type.Array(Type.Object({ type: Int, content: Str, createTime: Str })),
+};
 
 const CitizenCopy = Type.Object({
   account: Type.Object({
@@ -74,6 +80,7 @@ const CitizenCopy = Type.Object({
     Type.Object({ name: Str, visitorPhone: Str, visitorTime: Str, areaName: Str, createTime: Str }),
   ),
   openRecords: OpenRecords,
+  ...Messages,
 });
 
 const CompanyCopy = Type.Object({
@@ -115,6 +122,7 @@ const CompanyCopy = Type.Object({
     }),
   ),
   openRecords: OpenRecords,
+  ...Messages,
 });
 
 /** The password, or the digits of a code sent by the sign-in's send-code call (with its `code` header). */

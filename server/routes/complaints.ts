@@ -1,5 +1,6 @@
 // A resident's complaints: the category tree, the companies a complaint may name, filing, the
-// paged list, the detail and the rating. Each resident sees and rates only their own complaints.
+// paged list, the detail, the rating and the sending back ("问题未解决"). Each resident sees, rates
+// and sends back only their own complaints.
 
 import type { FastifyInstance } from 'fastify';
 import { communityById } from '../communities/records';
@@ -23,7 +24,7 @@ import { residentGuard, residentOfGuard } from '../http/guards';
 import { Int, NInt, Nullable, NStr, Replies, Str, Thumbnail } from '../http/replies';
 import { writeOnce } from '../http/write-once';
 import { Id, Opt, Page, Text, Type, typed } from '../http/schema';
-import { move } from '../workflows/complaint';
+import { move, reopenComplaint } from '../workflows/complaint';
 import { COMPLAINT_FORM_TEXT, CONTENT_MAX, PICTURES_MAX, TITLE_MAX } from '../../common/complaint-rules';
 
 const APP = '/api-comprehensive/app';
@@ -81,6 +82,8 @@ export const ComplaintDetail = Type.Object({
   appraiseGrade: NInt,
   appraiseContent: NStr,
   state: Int,
+  /** 1 while the resident may send it back to the handler ("问题未解决"). */
+  canReopen: Int,
 });
 
 const Summary = Type.Object({
@@ -268,6 +271,30 @@ export function complaintRoutes(app: FastifyInstance, ctx: ServerContext): void 
         writeRating(db, id, appraiseGrade, opinion),
       );
       return refusal ? fail(refusal) : ok();
+    },
+  );
+
+  // The resident sends a complaint back to its handler: "问题未解决", with the reason.
+  api.post(
+    `${APP}/api/complaint/reopen`,
+    {
+      schema: {
+        // The reason's own limit is the workflow's, answered in its words; this bound only turns
+        // away what no page sends.
+        body: Type.Object({ id: Id, reason: Text(2000) }),
+        response: Replies(),
+      },
+      preHandler,
+    },
+    async (request) => {
+      const citizen = residentOfGuard(request);
+      const { id, reason } = request.body;
+      if (!ownComplaint(citizen.id, id)) return fail(COMPLAINT_TEXT.notFound, 404);
+      // A retry of one reopening (its reply lost) is answered as the first, not refused as too late.
+      return writeOnce(db, request, { kind: 'citizen', id: citizen.id }, () => {
+        const refusal = reopenComplaint(db, id, reason);
+        return refusal === null ? ok() : fail(refusal);
+      });
     },
   );
 }

@@ -11,7 +11,7 @@ import { NoInput } from '../http/fields';
 import { residentGuard, residentOfGuard, sessionGuard, userGuard, USERS } from '../http/guards';
 import { Int, NInt, Nullable, NStr, Replies, Str, Thumbnail } from '../http/replies';
 import { Id, Opt, Text, Type, typed } from '../http/schema';
-import { officersByIds, officersServing, projectNotices, propertyNotices } from '../notices/records';
+import { officersByIds, officersServing, projectNotices, propertyNotices } from '../notices/community';
 
 /** The communities a resident's approved homes lie in: what their notices and officers follow. */
 function residentAreas(db: Db, citizenId: number): string[] {

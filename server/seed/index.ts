@@ -3,6 +3,7 @@
 import type { ServerMode } from '../context';
 import type { Db } from '../db';
 import { hashPassword } from '../http/auth';
+import { forgetSeededNotices } from '../notices/outbox';
 import {
   APP_RELEASE,
   COMMUNITIES,
@@ -142,6 +143,7 @@ export async function seedIfEmpty(db: Db, dataDir: string, mode: ServerMode): Pr
     if (accounts) seedDecorations(db, dataDir);
     seedComplaints(db, dataDir, accounts !== undefined);
     if (accounts) seedCompanyWorkspace(db, dataDir);
+    forgetSeededNotices(db);
   })();
   return true;
 }

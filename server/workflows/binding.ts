@@ -3,6 +3,7 @@
 // common/binding-states.ts.
 
 import type { Db } from '../db';
+import { tellBindingDecision } from '../notices/outbox';
 import { MOVED_ON_TEXT, movedOn, REASON_REQUIRED_TEXT } from './decision';
 import { BINDING } from '../../common/binding-states';
 
@@ -71,6 +72,7 @@ export function reviewBinding(
     db.prepare(
       'INSERT INTO binding_reviews (home_id, actor_kind, actor_id, from_state, to_state, remark) VALUES (?, ?, ?, ?, ?, ?)',
     ).run(homeId, reviewer.kind, reviewer.id, from, to, reason || null);
+    tellBindingDecision(db, home, move === 'approve', reason);
     return null;
   })();
 }

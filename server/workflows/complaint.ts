@@ -2,10 +2,12 @@
 // through `move`, which checks the state and writes the record entry.
 
 import type { Db } from '../db';
+import { tellComplaintMove } from '../notices/outbox';
 import { MOVED_ON_TEXT, movedOn } from './decision';
 import { COMPLAINT_STATE, type ComplaintState } from '../../common/complaint-states';
+import { REOPEN_DAYS, REOPEN_MAX, REOPEN_REASON_MAX, REOPEN_TEXT } from '../../common/complaint-rules';
 
-export type ComplaintMove = 'answer' | 'finish' | 'rate';
+export type ComplaintMove = 'answer' | 'finish' | 'rate' | 'reopen';
 
 const MOVES: Record<ComplaintMove, { from: readonly ComplaintState[]; to: ComplaintState; refusal: string }> =
   {
@@ -26,6 +28,12 @@ const MOVES: Record<ComplaintMove, { from: readonly ComplaintState[]; to: Compla
       from: [COMPLAINT_STATE.readyForRating],
       to: COMPLAINT_STATE.rated,
       refusal: '该投诉暂不能评价',
+    },
+    /** The resident says the problem is not solved: back to the handler (see `reopenComplaint`). */
+    reopen: {
+      from: [COMPLAINT_STATE.readyForRating, COMPLAINT_STATE.rated],
+      to: COMPLAINT_STATE.handling,
+      refusal: '该投诉暂不能重新处理',
     },
   };
 
@@ -81,12 +89,73 @@ export function move(
     write();
     const to = MOVES[which].to;
     db.prepare('UPDATE complaints SET state = ? WHERE id = ?').run(to, complaintId);
-    db.prepare('INSERT INTO complaint_events (complaint_id, state, staff_id, note) VALUES (?, ?, ?, ?)').run(
-      complaintId,
-      to,
-      actor.staffId,
-      actor.note ?? '',
-    );
+    db.prepare(
+      'INSERT INTO complaint_events (complaint_id, state, staff_id, note, move) VALUES (?, ?, ?, ?, ?)',
+    ).run(complaintId, to, actor.staffId, actor.note ?? '', which);
+    if (which === 'answer' || which === 'finish') tellComplaintMove(db, complaintId, which, to);
     return null;
   })();
+}
+
+// ---- Reopening ------------------------------------------------------------------------------------
+
+/** Why the complaint may not be reopened now (its state, its reopenings, its rating's age), or null. */
+export function reopenRefusal(db: Db, complaintId: number): string | null {
+  const state = db.prepare('SELECT state FROM complaints WHERE id = ?').pluck().get(complaintId) as
+    number | undefined;
+  if (state === undefined) return '投诉不存在';
+  const refusal = moveRefusal('reopen', state);
+  if (refusal) return refusal;
+  const reopened = db
+    .prepare("SELECT count(*) FROM complaint_events WHERE complaint_id = ? AND move = 'reopen'")
+    .pluck()
+    .get(complaintId) as number;
+  if (reopened >= REOPEN_MAX) return REOPEN_TEXT.tooOften;
+  if (state === COMPLAINT_STATE.rated) {
+    const recent = db
+      .prepare(
+        `SELECT 1 FROM complaint_events WHERE complaint_id = ? AND state = ?
+           AND created_at >= datetime('now', ?) ORDER BY id DESC LIMIT 1`,
+      )
+      .get(complaintId, COMPLAINT_STATE.rated, `-${REOPEN_DAYS} days`);
+    if (!recent) return REOPEN_TEXT.tooLate;
+  }
+  return null;
+}
+
+/**
+ * The resident reopens a complaint ready for rating (or rated within REOPEN_DAYS) with the reason:
+ * it is handled again, and a rating it had is withdrawn, since the resident rates the handling
+ * that follows. The reason is the record entry's note, which the handler sees.
+ */
+export function reopenComplaint(db: Db, complaintId: number, reason: string): string | null {
+  const why = reason.trim();
+  if (!why) return REOPEN_TEXT.noReason;
+  if (why.length > REOPEN_REASON_MAX) return REOPEN_TEXT.reasonTooLong;
+  return db.transaction(() => {
+    const refusal = reopenRefusal(db, complaintId);
+    if (refusal) return refusal;
+    return move(db, complaintId, 'reopen', { staffId: null, note: why }, () =>
+      db
+        .prepare('UPDATE complaints SET appraiseGrade = NULL, appraiseContent = NULL WHERE id = ?')
+        .run(complaintId),
+    );
+  })();
+}
+
+/**
+ * SQL for the reason of the latest reopening of the complaint row `p` while it is handled again,
+ * else NULL. Once the first handling is finished only a reopening leads back to handling, so any
+ * reopening of a complaint in handling is one of this round.
+ */
+export const REOPEN_REASON_SQL = `(SELECT e.note FROM complaint_events e
+  WHERE e.complaint_id = p.id AND e.move = 'reopen' AND p.state = ${COMPLAINT_STATE.handling}
+  ORDER BY e.id DESC LIMIT 1)`;
+
+export function reopenReason(db: Db, complaintId: number): string | null {
+  const reason = db
+    .prepare(`SELECT ${REOPEN_REASON_SQL} FROM complaints p WHERE p.id = ?`)
+    .pluck()
+    .get(complaintId) as string | null | undefined;
+  return reason ?? null;
 }

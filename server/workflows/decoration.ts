@@ -3,6 +3,7 @@
 // (`decoration_approvals`) belongs to one step.
 
 import type { Db } from '../db';
+import { tellDecorationMove } from '../notices/outbox';
 import type { StaffRole } from '../../common/staff-roles';
 import { MOVED_ON_TEXT, movedOn, REASON_REQUIRED_TEXT } from './decision';
 import { STEP, STEP_NAME, type Step } from '../../common/decoration-steps';
@@ -166,6 +167,16 @@ export function moveDecoration(
       input.inspect.forEach((id, i) => file.run(decorationId, id, i));
     }
     db.prepare('UPDATE decorations SET seq = ? WHERE id = ?').run(to, decorationId);
+    // The applicant hears of every reviewer's move; their own sending of pictures tells nobody.
+    if (move !== 'sendAcceptance')
+      tellDecorationMove(db, {
+        decorationId,
+        move,
+        stepName: STEP_NAME[from],
+        to,
+        passInForce: to === STEP.approved,
+        remark,
+      });
     return { ok: true, seq: to };
   })();
 }

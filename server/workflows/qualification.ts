@@ -4,6 +4,7 @@
 // are the only place these moves are made.
 
 import type { Db } from '../db';
+import { tellQualificationDecision } from '../notices/outbox';
 import type { Staff } from '../staff/auth';
 import { MOVED_ON_TEXT, movedOn, REASON_REQUIRED_TEXT } from './decision';
 
@@ -125,7 +126,7 @@ export function decideQualifications(
 ): string | null {
   return db.transaction(() => {
     const review = db.prepare('SELECT * FROM qualification_reviews WHERE id = ?').get(reviewId) as
-      (QualificationSet & { company_id: number; state: ReviewState }) | undefined;
+      (QualificationSet & { id: number; company_id: number; state: ReviewState }) | undefined;
     if (!review) return NOT_PENDING_TEXT;
     if (movedOn(review.state, expectedState)) return MOVED_ON_TEXT;
     if (review.state !== REVIEW_STATE.pending) return NOT_PENDING_TEXT;
@@ -140,6 +141,7 @@ export function decideQualifications(
       agree ? VERIFY.approved : VERIFY.refused,
       review.company_id,
     );
+    tellQualificationDecision(db, review, agree, remark);
     return null;
   })();
 }

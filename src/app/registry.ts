@@ -577,6 +577,13 @@ export const pages: readonly PageEntry[] = [
     isQuit: false,
     pullDownRefresh: false,
   },
+  {
+    path: 'pages/messages/messages',
+    title: '消息通知',
+    noNavBar: false,
+    isQuit: false,
+    pullDownRefresh: true,
+  },
 ];
 
 export const entryPage: PageEntry = pages[0]!;

@@ -36,10 +36,25 @@ export interface HttpResponse {
   body: string;
 }
 
-/** Both calls reject (with any error) when no answer arrives: network down, time-out, aborted. */
+/** A long-lived GET whose answer arrives in parts (a server-sent event stream). */
+export interface StreamRequest {
+  url: string;
+  headers: Record<string, string>;
+  /** Each part of a 200 answer's body, as it arrives. */
+  onText(text: string): void;
+  /** Ends the stream; the call then rejects. */
+  signal: AbortSignal;
+}
+
+/**
+ * Both calls reject (with any error) when no answer arrives: network down, time-out, aborted. A
+ * stream resolves when the server ends it (with the status; the whole body of an answer other
+ * than 200) and rejects when it breaks off or is aborted.
+ */
 export interface HttpPort {
   request(req: HttpRequest): Promise<HttpResponse>;
   upload(req: UploadRequest): Promise<HttpResponse>;
+  stream(req: StreamRequest): Promise<HttpResponse>;
 }
 
 // ---- Key-value store ----------------------------------------------------------------------------

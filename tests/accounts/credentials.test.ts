@@ -168,7 +168,11 @@ describe('phone change', () => {
     state.verify = '12345';
     await h.confirm!();
     expect(app.fakes.ui.toastTitles.at(-1)).toBe('验证码为6位');
-    expect(app.fakes.http.open.filter((r) => !r.path.includes('dict'))).toHaveLength(0);
+    // What the settings screen below asks for its own rows is not the phone change's.
+    const sent = app.fakes.http.open.filter(
+      (r) => !r.path.includes('dict') && !r.path.endsWith('/message/settings'),
+    );
+    expect(sent).toHaveLength(0);
   });
 
   it('changes the number with the token in the code header; the settings show it on return', async () => {

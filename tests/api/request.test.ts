@@ -142,6 +142,7 @@ describe('replies', () => {
       {
         request: (r) => (seen.push(r.timeoutMs), new Promise(() => {})),
         upload: () => new Promise(() => {}),
+        stream: () => new Promise(() => {}),
       },
       ui,
       globalData,

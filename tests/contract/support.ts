@@ -8,6 +8,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Settings } from '@/app/settings';
 import { flush, testSettings } from '@/platform/test';
 import type { HttpPort, HttpRequest, HttpResponse, UploadRequest } from '@/platform/types';
+import { webHttp } from '@/platform/web/http';
 import type { BuildOptions } from '../../server/app';
 import { tempDir, testApp } from '../server/helpers';
 import { createTestApp, type TestApp, type TestAppOptions } from '../support/test-app';
@@ -43,7 +44,12 @@ function trackedHttp(): { port: HttpPort; settled(): Promise<void> } {
     return work;
   };
   return {
-    port: { request: (req) => track(send(req)), upload: (req) => track(sendFile(req)) },
+    // A live stream never settles, so it is not waited for.
+    port: {
+      request: (req) => track(send(req)),
+      upload: (req) => track(sendFile(req)),
+      stream: webHttp.stream,
+    },
     async settled() {
       await flush();
       while (pending.size) {

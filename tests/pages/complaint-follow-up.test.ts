@@ -339,4 +339,43 @@ describe('complaint detail', () => {
       appraiseContent: '',
     });
   });
+
+  it('sends it back with the reason ("问题未解决"); an empty reason asks for one, a retry keeps its key', async () => {
+    const { app, state, h } = await detail({ ...FULL, appraiseContent: null, state: 1, canReopen: 1 });
+    const reopen = h as unknown as {
+      openReopen(): void;
+      onReasonInput(v: string): void;
+      sendReopen(): Promise<void>;
+    };
+    expect(state.view).toMatchObject({ canRate: true, canReopen: true });
+    reopen.openReopen();
+    reopen.onReasonInput('  ');
+    await reopen.sendReopen();
+    expect(app.fakes.ui.toastTitles).toEqual(['请填写问题未解决的原因']);
+    expect(app.fakes.http.to('/api/complaint/reopen')).toEqual([]);
+
+    reopen.onReasonInput('灯'.repeat(250));
+    expect((state as unknown as { reason: string }).reason).toHaveLength(200);
+    reopen.onReasonInput('晚上还是不亮');
+    const lost = reopen.sendReopen();
+    await flush();
+    const first = app.fakes.http.waiting('/api/complaint/reopen');
+    expect(first.fields).toEqual({ id: '6104', reason: '晚上还是不亮' });
+    first.fail();
+    await lost;
+    void reopen.sendReopen();
+    await flush();
+    const retry = app.fakes.http.waiting('/api/complaint/reopen');
+    expect(retry.headers['Idempotency-Key']).toBe(first.headers['Idempotency-Key']);
+    retry.reply({ code: 0, msg: 'success' });
+    await flush();
+    expect(app.fakes.ui.toastTitles.at(-1)).toBe('已提交，投诉将重新处理');
+    expect(storeOf(app).addComplain).toBe(1);
+    // The detail loads again and shows the complaint as it stands now.
+    app.fakes.http
+      .waiting('/api/complaint/info')
+      .reply({ code: 0, body: { ...FULL, state: 2, canReopen: 0 } });
+    await flush();
+    expect(state.view).toMatchObject({ canRate: false, canReopen: false });
+  });
 });

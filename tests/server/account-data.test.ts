@@ -125,6 +125,10 @@ describe('a copy of one’s data', () => {
   it('holds the resident’s account, homes, complaints, applications, visits and openings', async () => {
     const token = await tokenOf(RESIDENT_A.phone);
     await visitsAndOpenings(token, '13955550001');
+    await post(`${API}/feedBack`, { type: 1, content: '开门偶尔失败' }, { appcode: token });
+    expect(await post(`${API}/message/settings`, { sms: false }, { appcode: token })).toMatchObject({
+      code: 0,
+    });
     const reply = await post(`${API}/citizen/export`, {}, { appcode: token });
     expect(reply.code).toBe(0);
     const copy = reply.data as Record<string, Json[] & Json>;
@@ -144,6 +148,13 @@ describe('a copy of one’s data', () => {
     expect(copy.openRecords).toEqual([
       expect.objectContaining({ areaName: COMMUNITIES.heyuan.areaName, opened: true }),
     ]);
+    const told = server.app.db
+      .prepare("SELECT title FROM notices WHERE user_kind = 'citizen' AND user_id = ? ORDER BY id")
+      .pluck()
+      .all(RESIDENT_A.id);
+    expect(copy.notices!.map((n) => n.title)).toEqual(told);
+    expect(copy.smsNotices).toBe(false);
+    expect(copy.feedback).toEqual([expect.objectContaining({ type: 1, content: '开门偶尔失败' })]);
   });
 
   it('holds the company’s account, design plans and projects; needs a session of its kind', async () => {

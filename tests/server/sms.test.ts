@@ -6,6 +6,7 @@ import { once } from 'node:events';
 import { createServer, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, describe, expect, it } from 'vitest';
+import { DEFAULT_SMS_TEXT, HttpSmsGateway } from '../../server/accounts/sms-gateway';
 import { DevelopmentSms } from '../../server/accounts/sms-outbox';
 import { buildApp } from '../../server/app';
 import { REPOSITORY_DIR } from '../../server/config';
@@ -116,6 +117,27 @@ describe('a production backend', () => {
         child.kill();
         await once(child, 'exit');
       }
+      gateway.server.close();
+    }
+  });
+
+  it('sends the message of a decision through the same gateway, as it is written', async () => {
+    const gateway = await startGateway();
+    try {
+      const sender = new HttpSmsGateway({
+        url: gateway.url,
+        token: 'gateway-secret',
+        text: DEFAULT_SMS_TEXT,
+      });
+      await sender.sendText({ phone: '13788880003', text: '资质审核已通过：您提交的公司资质已审核通过。' });
+      expect(gateway.received).toEqual([
+        {
+          authorization: 'Bearer gateway-secret',
+          body: { phone: '13788880003', text: '资质审核已通过：您提交的公司资质已审核通过。' },
+        },
+      ]);
+      await expect(sender.sendText({ phone: FAILING_PHONE, text: 'x' })).rejects.toThrow(/HTTP 500/);
+    } finally {
       gateway.server.close();
     }
   });

@@ -6,6 +6,8 @@ import { createShell, type AppShell } from '@/app/shell';
 // phone that has unlocked before, it is ready within a flush, so fake timers alone drive each
 // attempt.
 import '@/ble/unlock';
+// Likewise the notice centre, which the main screen loads after its first paint.
+import '@/notices/centre';
 import type { Settings } from '@/app/settings';
 import type { FakeSystemOptions } from '@/platform/test/devices';
 import type { BlePort, HttpPort } from '@/platform/types';

@@ -13,7 +13,7 @@ import type { ServerContext } from '../../context';
 import { allStored } from '../../files/store';
 import { fail, ok, refuse } from '../../http/envelope';
 import { idIn, staffGuard, staffOfGuard } from '../../http/guards';
-import { Int, StaffReplies } from '../../http/replies';
+import { Int, NStr, StaffReplies } from '../../http/replies';
 import { Id, Opt, Page, Text, Type, typed } from '../../http/schema';
 import { move } from '../../workflows/complaint';
 import { FEEDBACK_MAX, RESULT_PICTURES_MAX } from '../../../common/complaint-rules';
@@ -36,6 +36,8 @@ const Handled = Type.Object({
   citizenName: Type.String(),
   citizenPhone: Type.String(),
   revision: Int,
+  /** Why the resident sent it back, while it is handled again. */
+  reopenReason: NStr,
 });
 const OneHandled = StaffReplies({ body: Handled });
 

@@ -6,8 +6,13 @@ import { residentNameSql } from '../../accounts/personal-data';
 import { complaintById, handlerView, pictureIds } from '../../complaints/records';
 import type { Db } from '../../db';
 import { pictureAddress } from '../../files/address';
-import { moveRefusal } from '../../workflows/complaint';
-import { COMPLAINT_STATE, STATE_NAME, type ComplaintState } from '../../../common/complaint-states';
+import { moveRefusal, REOPEN_REASON_SQL } from '../../workflows/complaint';
+import {
+  COMPLAINT_STATE,
+  REOPENED_NAME,
+  STATE_NAME,
+  type ComplaintState,
+} from '../../../common/complaint-states';
 import type { Staff } from '../auth';
 import { areasParam, type QueueQuery } from './queue';
 
@@ -30,6 +35,8 @@ export interface ComplaintQueueRow {
   complainant: string | null;
   complainantPhone: string | null;
   createTime: string;
+  /** Why the resident sent it back, while it is handled again. */
+  reopenReason: string | null;
   since: string;
   waitMinutes: number;
 }
@@ -40,7 +47,7 @@ const ROWS = `
   SELECT p.id, p.title, p.content, a.name AS areaName, t.name AS complaintTypeName, p.state, p.showRealName,
     CASE WHEN p.showRealName = 1 THEN ${residentNameSql('c')} END AS complainant,
     CASE WHEN p.showRealName = 1 THEN c.phone END AS complainantPhone,
-    residents_time(p.created_at) AS createTime,
+    residents_time(p.created_at) AS createTime, ${REOPEN_REASON_SQL} AS reopenReason,
     COALESCE((SELECT max(e.created_at) FROM complaint_events e WHERE e.complaint_id = p.id), p.created_at) AS since,
     p.state IN (SELECT value FROM json_each(@waiting)) AS pending,
     p.state NOT IN (SELECT value FROM json_each(@waiting)) AS done
@@ -67,15 +74,19 @@ export function complaintDetail(db: Db, request: FastifyRequest, id: number) {
     pictureIds(db, id, kind).map((fileId) => ({ fileId, uri: pictureAddress(request, fileId) }));
   const events = db
     .prepare(
-      `SELECT residents_time(e.created_at) AS at, e.state, e.note, s.name AS staffName
+      `SELECT residents_time(e.created_at) AS at, e.state, e.note, e.move, s.name AS staffName
        FROM complaint_events e LEFT JOIN staff s ON s.id = e.staff_id WHERE e.complaint_id = ? ORDER BY e.id`,
     )
-    .all(id) as { at: string; state: number; note: string; staffName: string | null }[];
+    .all(id) as { at: string; state: number; note: string; move: string | null; staffName: string | null }[];
   return {
     complaint: { ...handlerView(db, row), stateName: stateName(row.state) },
     pictures: addressed('complaint'),
     results: addressed('result'),
-    events: events.map((e) => ({ ...e, stateName: stateName(e.state) })),
+    // A reopening is named as what it is: the resident's word that the problem is not solved.
+    events: events.map(({ move, ...e }) => ({
+      ...e,
+      stateName: move === 'reopen' ? REOPENED_NAME : stateName(e.state),
+    })),
     moves: handlerMovesAt(row.state),
   };
 }

@@ -4,13 +4,18 @@
 import { definePage } from '@/app/page';
 import type { Query } from '@/app/paths';
 import { pictureUrl } from '@/api/files';
+import { submission } from '@/api/submission';
+import { setComplaintMark } from '@/complaints/draft';
 import { isRecord, num, str, type Fields } from '@common/read';
 import { GRADES, gradeWord, objectLine, REAL_NAME_TAG } from '@common/complaint-labels';
 import { COMPLAINT_STATE } from '@common/complaint-states';
+import { REOPEN_REASON_MAX, REOPEN_TEXT } from '@common/complaint-rules';
 
 export const INFO_PATH = '/api/complaint/info';
 export const APPRAISE_PATH = '/api/complaint/appraise';
+export const REOPEN_PATH = '/api/complaint/reopen';
 export const RATED_TARGET = '../prompt/evaluation';
+export const REOPENED_TEXT = '已提交，投诉将重新处理';
 
 /** What the detail shows, each section null (or false) where its rule hides it. */
 export interface DetailView {
@@ -24,6 +29,8 @@ export interface DetailView {
   showResults: boolean;
   rating: { word: string; content: string } | null;
   canRate: boolean;
+  /** "问题未解决" is offered: the backend says the complaint may go back to its handler. */
+  canReopen: boolean;
 }
 
 /** Picture lists come as one text of file ids joined by ","; anything else has none. */
@@ -50,6 +57,7 @@ export function detailView(d: Fields): DetailView {
     showResults: present(d.complaintResult),
     rating: appraiseContent === null ? null : { word: gradeWord(d.appraiseGrade), content: appraiseContent },
     canRate: num(d.state, -1) === COMPLAINT_STATE.readyForRating,
+    canReopen: num(d.canReopen) === 1,
   };
 }
 
@@ -65,21 +73,61 @@ export default definePage({
     descLength: 0,
     desc: '',
     grades: GRADES,
+    /** The "问题未解决" form is open, with its reason. */
+    reopenOpen: false,
+    reason: '',
   }),
   setup(state, ctx) {
     const urls = (value: unknown) => idsOf(value).map((id) => pictureUrl(ctx.globalData, id));
     let sending = false;
+    const reopening = submission();
+
+    async function load(loading: boolean): Promise<void> {
+      const reply = await ctx.api.post(INFO_PATH, { id: state.id }, { auth: 'appCode', loading });
+      if (!reply.ok || !isRecord(reply.data.body)) return;
+      const detail = reply.data.body;
+      state.complaintDetail = detail;
+      state.view = detailView(detail);
+      state.compliantImageList = urls(detail.compliantImageList);
+      state.imageList = urls(detail.imageList);
+    }
 
     return {
-      async onLoad(query: Query) {
+      onLoad(query: Query) {
         state.id = query.id ?? '';
-        const reply = await ctx.api.post(INFO_PATH, { id: state.id }, { auth: 'appCode', loading: true });
-        if (!reply.ok || !isRecord(reply.data.body)) return;
-        const detail = reply.data.body;
-        state.complaintDetail = detail;
-        state.view = detailView(detail);
-        state.compliantImageList = urls(detail.compliantImageList);
-        state.imageList = urls(detail.imageList);
+        void load(true);
+      },
+      openReopen() {
+        state.reopenOpen = true;
+      },
+      closeReopen() {
+        state.reopenOpen = false;
+      },
+      onReasonInput(value: string) {
+        state.reason = value.slice(0, REOPEN_REASON_MAX);
+      },
+      /** Sends the complaint back to its handler; the reason stays for another try on a refusal. */
+      sendReopen() {
+        const reason = state.reason.trim();
+        if (!reason) {
+          ctx.ui.showToast({ title: REOPEN_TEXT.noReason, icon: 'none' });
+          return Promise.resolve();
+        }
+        return reopening.run(async (headers) => {
+          const reply = await ctx.api.post(
+            REOPEN_PATH,
+            { id: state.id, reason },
+            { auth: 'appCode', loading: true, headers },
+          );
+          if (!reply.ok) return false;
+          state.reopenOpen = false;
+          state.reason = '';
+          setComplaintMark(ctx.store);
+          ctx.ui.showToast({ title: REOPENED_TEXT, icon: 'none' });
+          // Quietly: a loading indicator would take the place of the toast.
+          void load(false);
+          return true;
+        });
       },
       preview(url: string) {
         ctx.ui.previewImage([url], url);

@@ -3,8 +3,9 @@
 import { lazy } from '@/platform/lazy';
 import { definePage } from '@/app/page';
 import { mayUseBluetooth } from '@/app/permissions';
-import { SIGN_IN_TARGET } from '@/app/signin-gate';
+import { openGated, SIGN_IN_TARGET } from '@/app/signin-gate';
 import { K } from '@/app/store-keys';
+import { followCentre } from '@/notices/access';
 import { NETWORK_FAILURE_TEXT } from '@common/envelope';
 import type { UnlockState } from '@/ble/unlock';
 import { idleUnlock, type AreaRecord } from '@/ble/unlock-fields';
@@ -15,7 +16,12 @@ export interface MainState extends UnlockState {
   PageCur: Tab;
   platform: string;
   canGetLocation: boolean;
+  /** A session is stored: the message badge shows. */
+  signedIn: boolean;
+  unread: number;
 }
+
+export const MESSAGES_TARGET = '../messages/messages';
 
 export default definePage({
   state: (): MainState => ({
@@ -24,6 +30,8 @@ export default definePage({
     citizenId: '',
     platform: '',
     canGetLocation: false,
+    signedIn: false,
+    unread: 0,
     ...idleUnlock(),
   }),
 
@@ -36,6 +44,17 @@ export default definePage({
     let identifierPlatform = '';
     /** An unlock was asked for, so the procedure (and its Bluetooth listeners) may be live. */
     let used = false;
+    /** The first paint is done: the notices (and their stream) may load. */
+    let painted = false;
+
+    /** The communities the unlock offers, as stored (a sign-in or a refresh wrote them). */
+    const showDoors = () => (state.data = ctx.store.list<AreaRecord>(K.areaEquip));
+    const notices = followCentre(ctx, (centre, change) => {
+      state.unread = centre.unread;
+      if (change?.type === 'doors') showDoors();
+      // Back on the main screen after a notice that changed the doors: ask for them again.
+      else if (!change && centre.doorsStale) void centre.refreshDoors();
+    });
 
     /**
      * Nothing touches Bluetooth before the user has agreed to the privacy policy, is signed in and
@@ -73,8 +92,26 @@ export default definePage({
         );
       },
 
+      onReady() {
+        painted = true;
+        if (state.signedIn) notices.start();
+      },
+
+      onShow() {
+        state.signedIn = ctx.store.text(K.appCode) !== '';
+        if (!painted) return;
+        if (ctx.store.has(K.areaEquip)) showDoors();
+        // Signed out there is no badge and nothing is asked.
+        if (state.signedIn) notices.start();
+      },
+
+      openMessages() {
+        openGated(ctx, MESSAGES_TARGET, ctx.store.text(K.appCode), 'remove');
+      },
+
       /** No Bluetooth listener of this screen outlives it. */
       onUnload() {
+        notices.end();
         if (used)
           procedure().then(
             (unlock) => unlock.stop(),

@@ -7,6 +7,7 @@ import { definePage } from '@/app/page';
 import { target } from '@/app/paths';
 import { K, type StoreKey } from '@/app/store-keys';
 import { pictureUrl } from '@/api/files';
+import { followCentre, stopNotices } from '@/notices/access';
 import { rec, str, type Fields } from '@common/read';
 
 export const DEFAULT_AVATAR = '../../static/default.png';
@@ -40,6 +41,8 @@ export default definePage({
     cdecName: '',
     state: '',
     versionName: '1.0.0',
+    /** Unread notices, on the "消息通知" row. */
+    unread: 0,
   }),
 
   setup(state, ctx) {
@@ -80,8 +83,11 @@ export default definePage({
       const reply = await ctx.api.post(path, {}, { contentType: 'form', auth: 'appCode', loading: true });
       if (!reply.ok) return;
       for (const key of keys) ctx.store.remove(key);
+      stopNotices(ctx);
       ctx.nav.relaunch(SIGN_IN);
     }
+
+    const notices = followCentre(ctx, (centre) => (state.unread = centre.unread));
 
     /** A row that needs a signed-in user. */
     const gated = (path: string) => openGated(ctx, path, state.appCode, 'mine');
@@ -95,6 +101,7 @@ export default definePage({
         state.type = ctx.store.text(K.type);
         state.appCode = ctx.store.text(K.appCode);
         if (!state.appCode) return;
+        notices.start();
         if (state.type === 'citizen') void loadInfo('/api/citizen/info', showResident);
         else void loadInfo('/api/company/info', showCompany);
       },
@@ -117,6 +124,11 @@ export default definePage({
         }
       },
 
+      onUnload() {
+        notices.end();
+      },
+
+      openMessages: () => gated('../messages/messages'),
       openHomes: () => gated('../my-homes/my-homes'),
       openFeedback: () => gated('../feedback/feedback'),
       openSafeSettings: () => gated('../safe-settings/safe-settings'),

@@ -9,6 +9,7 @@ import { storedUserType } from '@/accounts/session';
 import { definePage } from '@/app/page';
 import { entryPage } from '@/app/registry';
 import { K } from '@/app/store-keys';
+import { stopNotices } from '@/notices/access';
 import { ACCOUNT_DATA_TEXT } from '@common/account-data';
 
 export const DEREGISTER_TEXT = {
@@ -87,6 +88,7 @@ export default definePage({
         });
         if (!reply.ok) return;
         forgetAccount(ctx);
+        stopNotices(ctx);
         ctx.ui.showToast({ title: ACCOUNT_DATA_TEXT.deleted });
         ctx.nav.relaunch('/' + entryPage.path);
       },

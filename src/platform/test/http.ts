@@ -1,4 +1,4 @@
-import type { HttpPort, HttpRequest, HttpResponse, UploadRequest } from '../types';
+import type { HttpPort, HttpRequest, HttpResponse, StreamRequest, UploadRequest } from '../types';
 
 /** A request the test answers when it likes: in any order, or never. */
 export class PendingRequest {
@@ -52,8 +52,80 @@ export class PendingRequest {
   }
 }
 
+/** A stream the test feeds: text in parts, then an end, a break, or a refusal. */
+export class PendingStream {
+  /** Settled: ended, broken off, refused or aborted. */
+  closed = false;
+  private settle!: { resolve: (r: HttpResponse) => void; reject: (e: unknown) => void };
+  readonly promise: Promise<HttpResponse>;
+
+  constructor(private readonly req: StreamRequest) {
+    this.promise = new Promise((resolve, reject) => (this.settle = { resolve, reject }));
+    req.signal.addEventListener('abort', () => this.close(() => this.settle.reject(new Error('aborted'))));
+  }
+
+  get url(): string {
+    return this.req.url;
+  }
+
+  get headers(): Record<string, string> {
+    return this.req.headers;
+  }
+
+  get path(): string {
+    return new URL(this.req.url, 'http://x').pathname;
+  }
+
+  get aborted(): boolean {
+    return this.req.signal.aborted;
+  }
+
+  /** The server sends a part of the body. */
+  send(text: string): void {
+    if (!this.closed) this.req.onText(text);
+  }
+
+  /** The server sends one event. */
+  event(event: string, id: number, data: unknown): void {
+    this.send(`id: ${id}\nevent: ${event}\ndata: ${JSON.stringify(data)}\n\n`);
+  }
+
+  /** The server ends the stream. */
+  end(): void {
+    this.close(() => this.settle.resolve({ status: 200, body: '' }));
+  }
+
+  /** An answer other than a stream, such as a refused session. */
+  refuse(status: number, body: unknown): void {
+    this.close(() => this.settle.resolve({ status, body: JSON.stringify(body) }));
+  }
+
+  /** The connection breaks off (or none could be made). */
+  fail(): void {
+    this.close(() => this.settle.reject(new Error('network')));
+  }
+
+  private close(settle: () => void): void {
+    if (this.closed) return;
+    this.closed = true;
+    settle();
+  }
+}
+
 export class FakeHttp implements HttpPort {
   readonly requests: PendingRequest[] = [];
+  readonly streams: PendingStream[] = [];
+
+  stream(req: StreamRequest): Promise<HttpResponse> {
+    const pending = new PendingStream(req);
+    this.streams.push(pending);
+    return pending.promise;
+  }
+
+  /** The streams still open. */
+  get openStreams(): PendingStream[] {
+    return this.streams.filter((s) => !s.closed);
+  }
 
   request(req: HttpRequest): Promise<HttpResponse> {
     const pending = new PendingRequest('request', req.url, req.method, req.headers, req.body);

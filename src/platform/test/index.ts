@@ -9,7 +9,7 @@ import { FakeUi } from './ui';
 
 export { FakeClock, flush } from './clock';
 export { FakeBle, FakeMedia, FakeShare, FakeStore, FakeSystem } from './devices';
-export { FakeHttp, PendingRequest } from './http';
+export { FakeHttp, PendingRequest, PendingStream } from './http';
 export { FakeUi } from './ui';
 
 export const TEST_ORIGIN = 'https://backend.test';

@@ -1,4 +1,4 @@
-import type { HttpPort, HttpRequest, HttpResponse, UploadRequest } from '../types';
+import type { HttpPort, HttpRequest, HttpResponse, StreamRequest, UploadRequest } from '../types';
 import { pickedFile } from './media';
 
 async function send(url: string, init: RequestInit, timeoutMs: number): Promise<HttpResponse> {
@@ -27,5 +27,17 @@ export const webHttp: HttpPort = {
     const form = new FormData();
     form.append(req.fieldName, file, uploadName(original, file));
     return send(req.url, { method: 'POST', body: form }, req.timeoutMs);
+  },
+
+  async stream(req: StreamRequest) {
+    const response = await fetch(req.url, { headers: req.headers, signal: req.signal, cache: 'no-store' });
+    if (response.status !== 200 || !response.body)
+      return { status: response.status, body: await response.text() };
+    const reader = response.body.pipeThrough(new TextDecoderStream()).getReader();
+    for (;;) {
+      const { value, done } = await reader.read();
+      if (done) return { status: 200, body: '' };
+      req.onText(value);
+    }
   },
 };

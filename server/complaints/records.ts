@@ -1,5 +1,6 @@
 // Reading and writing complaints as both sides see them: the resident's app and the handlers.
 
+import { maskPhone, residentNameSql } from '../accounts/personal-data';
 import type { Db } from '../db';
 import { recordFiling, reopenReason, reopenRefusal, revisionOf } from '../workflows/complaint';
 import { COMPLAINT_STATE } from '../../common/complaint-states';
@@ -45,13 +46,14 @@ export interface ComplaintRow {
   appraiseContent: string | null;
   createTime: string;
   citizenName: string | null;
-  citizenPhone: string;
+  citizenPhone: string | null;
 }
 
 const SELECT_COMPLAINT = `
   SELECT p.id, p.citizen_id, p.area_id, a.name AS areaName, t.name AS complaintTypeName, p.respondentType,
     p.respondentCitizen, p.showRealName, p.title, p.content, p.state, p.feedback, p.appraiseGrade,
-    p.appraiseContent, residents_time(p.created_at) AS createTime, c.name AS citizenName, c.phone AS citizenPhone
+    p.appraiseContent, residents_time(p.created_at) AS createTime, ${residentNameSql('c')} AS citizenName,
+    c.phone AS citizenPhone
   FROM complaints p
   JOIN communities a ON a.id = p.area_id
   JOIN complaint_types t ON t.id = p.type_id
@@ -134,14 +136,14 @@ export function detailOf(db: Db, row: ComplaintRow) {
 }
 
 /**
- * A handler sees who filed a real-name complaint (an anonymous one stays anonymous), and the
- * `revision` their answer or finish names.
+ * A handler sees who filed a real-name complaint (an anonymous one stays anonymous) with the phone
+ * masked, and the `revision` their answer or finish names.
  */
 export function handlerView(db: Db, row: ComplaintRow) {
   return {
     ...detailOf(db, row),
     citizenName: row.showRealName === 1 ? (row.citizenName ?? '') : '',
-    citizenPhone: row.showRealName === 1 ? row.citizenPhone : '',
+    citizenPhone: row.showRealName === 1 ? maskPhone(row.citizenPhone) : '',
     revision: revisionOf(db, row.id),
     /** Why the resident sent it back, while it is handled again. */
     reopenReason: reopenReason(db, row.id),
@@ -199,13 +201,16 @@ export interface RespondentCompany {
 /** The approved companies a complaint may name. */
 export function respondentCompanies(db: Db): RespondentCompany[] {
   return db
-    .prepare(`SELECT did, dname, header, decPhone, head FROM companies WHERE verify = '1' ORDER BY id`)
+    .prepare(
+      `SELECT did, dname, header, decPhone, head FROM companies
+       WHERE verify = '1' AND deleted_at IS NULL ORDER BY id`,
+    )
     .all() as RespondentCompany[];
 }
 
-/** Whether a registered company has this `did`. */
+/** Whether a registered company (not deleted) has this `did`. */
 export function companyRegistered(db: Db, did: string): boolean {
-  return db.prepare('SELECT 1 FROM companies WHERE did = ?').get(did) !== undefined;
+  return db.prepare('SELECT 1 FROM companies WHERE did = ? AND deleted_at IS NULL').get(did) !== undefined;
 }
 
 export interface Filing {

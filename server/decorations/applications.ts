@@ -85,8 +85,14 @@ function lastCategoryOf(db: Db, itemIds: readonly number[]): number | undefined 
   return rows[0]?.category;
 }
 
+/** A company an application may name: listed, or registered and not deleted. */
 const inDirectory = (db: Db, did: string) =>
-  db.prepare('SELECT 1 FROM company_directory WHERE did = ?').get(did) !== undefined;
+  db
+    .prepare(
+      `SELECT 1 FROM company_directory d LEFT JOIN companies c ON c.did = d.did
+       WHERE d.did = ? AND c.deleted_at IS NULL`,
+    )
+    .get(did) !== undefined;
 
 export interface Application {
   citizenId: number;

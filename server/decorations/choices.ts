@@ -52,7 +52,7 @@ export function companyChoices(db: Db, nameLike: string): CompanyChoice[] {
     .prepare(
       `SELECT d.did, d.dname, d.head, d.header
        FROM company_directory d LEFT JOIN companies c ON c.did = d.did
-       WHERE (c.did IS NULL OR c.verify = '1') AND d.dname IS NOT NULL AND d.dname LIKE ? ESCAPE '\\'
+       WHERE (c.did IS NULL OR (c.verify = '1' AND c.deleted_at IS NULL)) AND d.dname IS NOT NULL AND d.dname LIKE ? ESCAPE '\\'
        ORDER BY d.registered DESC, d.dname`,
     )
     .all(likeText(nameLike)) as CompanyChoice[];
@@ -84,7 +84,10 @@ export function addListedCompany(
 ): { did: string; dname: string; known: boolean } {
   return db.transaction(() => {
     const known = db
-      .prepare('SELECT did, dname FROM company_directory WHERE creditCode = ?')
+      .prepare(
+        `SELECT d.did, d.dname FROM company_directory d LEFT JOIN companies c ON c.did = d.did
+         WHERE d.creditCode = ? AND c.deleted_at IS NULL`,
+      )
       .get(company.creditCode) as { did: string; dname: string | null } | undefined;
     if (known) return { did: known.did, dname: known.dname ?? company.name, known: true };
     const next = db

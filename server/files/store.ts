@@ -173,3 +173,58 @@ export async function loadFile(
     throw error;
   }
 }
+
+/** The columns that name a file by its id without a foreign key (pictures of profiles and content). */
+const PICTURE_COLUMNS: readonly (readonly [table: string, column: string])[] = [
+  ['companies', 'head'],
+  ['companies', 'FLegal1'],
+  ['companies', 'FLegal2'],
+  ['companies', 'FBusinessLicense'],
+  ['companies', 'FConstructionLicense'],
+  ['companies', 'FProjectSupervisor'],
+  ['companies', 'FDecorationWorkers'],
+  ['qualification_reviews', 'FLegal1'],
+  ['qualification_reviews', 'FLegal2'],
+  ['qualification_reviews', 'FBusinessLicense'],
+  ['qualification_reviews', 'FConstructionLicense'],
+  ['qualification_reviews', 'FProjectSupervisor'],
+  ['qualification_reviews', 'FDecorationWorkers'],
+  ['listed_companies', 'head'],
+  ['cms_items', 'img'],
+];
+
+/** Whether any row names the file: by a foreign key, a picture column or a resident's avatar address. */
+function fileNamed(db: Db, id: string): boolean {
+  const references = db
+    .prepare(
+      `SELECT m.name AS tbl, f."from" AS col FROM sqlite_schema m, pragma_foreign_key_list(m.name) f
+       WHERE m.type = 'table' AND f."table" = 'files'`,
+    )
+    .all() as { tbl: string; col: string }[];
+  const named = [...references.map((r) => [r.tbl, r.col] as const), ...PICTURE_COLUMNS].some(
+    ([table, column]) => db.prepare(`SELECT 1 FROM "${table}" WHERE "${column}" = ? LIMIT 1`).get(id),
+  );
+  return (
+    named || db.prepare("SELECT 1 FROM citizens WHERE head LIKE '%=' || ? LIMIT 1").get(id) !== undefined
+  );
+}
+
+/**
+ * Forgets the stored files no row names any more (a deleted account's pictures), inside the
+ * caller's transaction; answers the ids forgotten, whose bytes `removeFileBytes` takes away once
+ * it has committed (a crash before leaves them to the sweep at start).
+ */
+export function forgetUnnamedFiles(db: Db, ids: readonly (string | null)[]): string[] {
+  const forgotten: string[] = [];
+  for (const id of new Set(ids)) {
+    if (!id || !fileStored(db, id) || fileNamed(db, id)) continue;
+    db.prepare('DELETE FROM files WHERE id = ?').run(id);
+    forgotten.push(id);
+  }
+  return forgotten;
+}
+
+export function removeFileBytes(dataDir: string, ids: readonly string[]): void {
+  for (const id of ids) rmSync(filePath(dataDir, id), { force: true });
+  if (ids.length > 0) syncFolder(filesDir(dataDir));
+}

@@ -1,6 +1,7 @@
 // A resident's home bindings: listing, saving (add and edit), deleting, the householder search and
 // the household of a flat. Every function takes the signed-in resident and checks ownership.
 
+import { maskPhone } from '../accounts/personal-data';
 import type { Db } from '../db';
 import { likeText } from '../db/like';
 import { tellMembersRemoved } from '../notices/outbox';
@@ -20,11 +21,6 @@ export const HAS_DECORATION_TEXT = '该房屋有装修申请，不能删除';
 
 /** The most candidates one search answers. */
 export const SEARCH_LIMIT = 20;
-
-/** "138****0001" */
-export function maskPhone(phone: string): string {
-  return phone.length === 11 ? `${phone.slice(0, 3)}****${phone.slice(7)}` : '****';
-}
 
 const HOME_FIELDS = `h.id, h.area_id AS areaId, c.name AS areaName, h.address, h.building, h.unit, h.house,
   h.houseName, h.isHouseholder, h.householder_id AS householderId,
@@ -256,13 +252,13 @@ export interface HouseholderBindingRow {
   phone: string;
 }
 
-/** The householder bindings of the communities, in one state or in any, first filed first. */
+/** The householder bindings of the communities, in one state or in any, first filed first; phones masked. */
 export function householderBindings(
   db: Db,
   areas: readonly string[],
   state?: number,
 ): HouseholderBindingRow[] {
-  return db
+  const rows = db
     .prepare(
       `SELECT h.id, h.area_id AS areaId, c.name AS areaName, h.address, h.houseName, h.state,
          residents_time(h.created_at) AS createTime, z.phone
@@ -272,6 +268,7 @@ export function householderBindings(
        ORDER BY h.id`,
     )
     .all(JSON.stringify(areas), state ?? null, state ?? null) as HouseholderBindingRow[];
+  return rows.map((row) => ({ ...row, phone: maskPhone(row.phone) }));
 }
 
 /** A householder binding's community (what a property manager reviews), or undefined. */

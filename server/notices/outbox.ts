@@ -30,6 +30,24 @@ export function onNoticeWritten(db: Db, listener: () => void): void {
   written.set(db, listener);
 }
 
+/** Called once a person's account is gone; the delivery ends their live streams. */
+const gone = new WeakMap<Db, (to: Recipient) => void>();
+
+export function onAccountGone(db: Db, listener: (to: Recipient) => void): void {
+  gone.set(db, listener);
+}
+
+/** A deleted account's notices (with their SMS) and its SMS choice; inside the deletion's transaction. */
+export function forgetNotices(db: Db, to: Recipient): void {
+  db.prepare('DELETE FROM notices WHERE user_kind = ? AND user_id = ?').run(to.kind, to.id);
+  db.prepare('DELETE FROM notice_settings WHERE user_kind = ? AND user_id = ?').run(to.kind, to.id);
+}
+
+/** After the deletion committed: the person's live streams end now, not at their next heartbeat. */
+export function accountGone(db: Db, to: Recipient): void {
+  gone.get(db)?.(to);
+}
+
 const PHONE_OF: Record<SessionKind, string> = {
   citizen: 'SELECT phone FROM citizens WHERE id = ?',
   company: 'SELECT phone FROM companies WHERE id = ?',

@@ -1,5 +1,6 @@
 // The "房屋审核" queue: householder bindings of the communities a property manager serves.
 
+import { maskPhone } from '../../accounts/personal-data';
 import type { Db } from '../../db';
 import { BINDING } from '../../../common/binding-states';
 import type { Staff } from '../auth';
@@ -53,7 +54,7 @@ export function bindingDetail(db: Db, staff: Staff, id: number) {
   const { citizen_id, ...flat } = binding;
   const resident = db
     .prepare('SELECT name, phone, residents_time(created_at) AS registerTime FROM citizens WHERE id = ?')
-    .get(citizen_id);
+    .get(citizen_id) as { name: string | null; phone: string; registerTime: string };
   const others = db
     .prepare(
       `SELECT h.id, c.name AS areaName, h.address, h.isHouseholder, h.state, residents_time(h.created_at) AS createTime
@@ -69,5 +70,15 @@ export function bindingDetail(db: Db, staff: Staff, id: number) {
        WHERE r.home_id = ? ORDER BY r.id`,
     )
     .all(id);
-  return { binding: flat, resident, others, reviews };
+  return { binding: flat, resident: { ...resident, phone: maskPhone(resident.phone) }, others, reviews };
+}
+
+/** The householder's phone of a binding, and what the binding is, for the action record. */
+export function bindingPhone(db: Db, id: number): { phone: string | null; subject: string } {
+  return db
+    .prepare(
+      `SELECT z.phone, trim(COALESCE(h.address, '') || ' ' || COALESCE(h.houseName, '')) AS subject
+       FROM homes h JOIN citizens z ON z.id = h.citizen_id WHERE h.id = ?`,
+    )
+    .get(id) as { phone: string | null; subject: string };
 }

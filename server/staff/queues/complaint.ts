@@ -2,6 +2,7 @@
 // the handler while the workflow allows a handler's move from its state.
 
 import type { FastifyRequest } from 'fastify';
+import { residentNameSql } from '../../accounts/personal-data';
 import { complaintById, handlerView, pictureIds } from '../../complaints/records';
 import type { Db } from '../../db';
 import { pictureAddress } from '../../files/address';
@@ -41,10 +42,10 @@ export interface ComplaintQueueRow {
 }
 
 // The complainant's name and phone are in the row only for real-name complaints, so a search by
-// name cannot tell who filed an anonymous one.
+// name cannot tell who filed an anonymous one; the list masks the phone.
 const ROWS = `
   SELECT p.id, p.title, p.content, a.name AS areaName, t.name AS complaintTypeName, p.state, p.showRealName,
-    CASE WHEN p.showRealName = 1 THEN c.name END AS complainant,
+    CASE WHEN p.showRealName = 1 THEN ${residentNameSql('c')} END AS complainant,
     CASE WHEN p.showRealName = 1 THEN c.phone END AS complainantPhone,
     residents_time(p.created_at) AS createTime, ${REOPEN_REASON_SQL} AS reopenReason,
     COALESCE((SELECT max(e.created_at) FROM complaint_events e WHERE e.complaint_id = p.id), p.created_at) AS since,
@@ -88,4 +89,14 @@ export function complaintDetail(db: Db, request: FastifyRequest, id: number) {
     })),
     moves: handlerMovesAt(row.state),
   };
+}
+
+/** The complainant's phone of a real-name complaint (null for an anonymous one), and its title. */
+export function complaintPhone(db: Db, id: number): { phone: string | null; subject: string } {
+  return db
+    .prepare(
+      `SELECT CASE WHEN p.showRealName = 1 THEN c.phone END AS phone, p.title AS subject
+       FROM complaints p JOIN citizens c ON c.id = p.citizen_id WHERE p.id = ?`,
+    )
+    .get(id) as { phone: string | null; subject: string };
 }

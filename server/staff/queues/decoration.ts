@@ -2,6 +2,7 @@
 // application waits for a person when the workflow gives their role a move at its step.
 
 import type { FastifyRequest } from 'fastify';
+import { maskPhone, residentNameSql } from '../../accounts/personal-data';
 import type { Db } from '../../db';
 import { content, detail } from '../../decorations/records';
 import { pictureAddress } from '../../files/address';
@@ -18,7 +19,7 @@ export interface DecorationRow {
   areaName: string;
   location: string;
   applicant: string | null;
-  phone: string;
+  phone: string | null;
   decorateStartTime: string;
   decorateEndTime: string;
   company: string | null;
@@ -40,7 +41,7 @@ export function staffMovesAt(seq: number, role: StaffRole): StaffMove[] {
 // An application stands at its step since that step's entry was written (or, for the acceptance
 // pictures, last sent). Done: someone of the person's role has decided on it.
 const ROWS = `
-  SELECT d.id, d.seq, d.area_id AS areaId, c.name AS areaName, d.location, ci.name AS applicant, ci.phone,
+  SELECT d.id, d.seq, d.area_id AS areaId, c.name AS areaName, d.location, ${residentNameSql('ci')} AS applicant, ci.phone,
     d.decorateStartTime, d.decorateEndTime, co.dname AS company, residents_time(d.created_at) AS createTime,
     COALESCE((SELECT a.createTime FROM decoration_approvals a WHERE a.decoration_id = d.id
               ORDER BY a.id DESC LIMIT 1), d.created_at) AS since,
@@ -67,7 +68,7 @@ export function decorationQueue(staff: Staff): QueueQuery {
 
 /**
  * The whole application as the app shows it, its pictures as addresses, with the applicant's
- * phone, the waste handling's name and the moves this person may make now.
+ * phone (masked), the waste handling's name and the moves this person may make now.
  */
 export function decorationDetail(db: Db, request: FastifyRequest, staff: Staff, id: number) {
   const shown = detail(db, request, id)!;
@@ -76,7 +77,7 @@ export function decorationDetail(db: Db, request: FastifyRequest, staff: Staff, 
       `SELECT ci.phone, g.name AS garbageName FROM decorations d JOIN citizens ci ON ci.id = d.citizen_id
        LEFT JOIN dictionaries g ON g.type = 'garbage' AND g.value = d.garbage WHERE d.id = ?`,
     )
-    .get(id) as { phone: string; garbageName: string | null };
+    .get(id) as { phone: string | null; garbageName: string | null };
   const addressed = (files: { fileId: string }[]) =>
     files.map((f) => ({ ...f, uri: pictureAddress(request, f.fileId) }));
   const seq = shown.decorate.seq as Step;
@@ -84,7 +85,7 @@ export function decorationDetail(db: Db, request: FastifyRequest, staff: Staff, 
     ...shown,
     decorate: {
       ...shown.decorate,
-      phone: extra.phone,
+      phone: maskPhone(extra.phone),
       garbageName: extra.garbageName,
       step: STEP_NAME[seq] ?? '',
     },
@@ -94,4 +95,14 @@ export function decorationDetail(db: Db, request: FastifyRequest, staff: Staff, 
     content: content(db, id),
     moves: staffMovesAt(seq, staff.role),
   };
+}
+
+/** The applicant's phone of an application, and where it is, for the action record. */
+export function decorationPhone(db: Db, id: number): { phone: string | null; subject: string } {
+  return db
+    .prepare(
+      `SELECT ci.phone, d.location AS subject FROM decorations d JOIN citizens ci ON ci.id = d.citizen_id
+       WHERE d.id = ?`,
+    )
+    .get(id) as { phone: string | null; subject: string };
 }

@@ -1,6 +1,7 @@
 // The "资质审核" queue: the companies' qualification submissions, district-wide.
 
 import type { FastifyRequest } from 'fastify';
+import { maskPhone } from '../../accounts/personal-data';
 import type { Db } from '../../db';
 import { pictureAddress } from '../../files/address';
 import {
@@ -69,7 +70,7 @@ export function qualificationDetail(db: Db, request: FastifyRequest, id: number)
       did: review.did,
       dname: review.dname,
       creditCode: review.creditCode,
-      phone: review.phone,
+      phone: maskPhone(review.phone),
       state: review.state,
       remark: review.remark,
       createTime: review.createTime,
@@ -78,4 +79,14 @@ export function qualificationDetail(db: Db, request: FastifyRequest, id: number)
     submitted: shownSet(request, pick(review)),
     onFile: before ? shownSet(request, pick(before)) : null,
   };
+}
+
+/** The sign-in phone of a submission's company, and its name, for the action record. */
+export function qualificationPhone(db: Db, id: number): { phone: string | null; subject: string } {
+  return db
+    .prepare(
+      `SELECT c.phone, COALESCE(c.dname, c.did) AS subject FROM qualification_reviews r
+       JOIN companies c ON c.id = r.company_id WHERE r.id = ?`,
+    )
+    .get(id) as { phone: string | null; subject: string };
 }

@@ -2,12 +2,11 @@
 // resident or a company sends in the app to what their app shows after the decision.
 
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { COMMUNITIES, COMPANY_C, HOMES, HOUSEHOLD_RESIDENTS as R, RESIDENT_A, STAFF } from '../server/seed';
 import { maskPhone } from '../server/accounts/personal-data';
 import { COMPLAINT_TYPES } from '../server/seed/complaints';
 import { encodePng } from '../server/seed/png';
-import { RELAXED_LIMITS } from '../tests/support/limits';
 import { fileDecoration, openMyHomes, pickStartingCommunity, sendAcceptancePhoto } from './support/app-steps';
 import {
   choose,
@@ -19,23 +18,16 @@ import {
   signInToConsole,
   type Desktop,
 } from './support/desktop';
-import { startOwnBackend, type OwnBackend } from './support/own-backend';
-import { closeBrowser, signedInPhone, topScreen, waitForScreen } from './support/phone';
+import { useOwnBackend } from './support/own-backend';
+import { signedInPhone, topScreen, waitForScreen } from './support/phone';
 
-let backend: OwnBackend;
-beforeAll(async () => {
-  backend = await startOwnBackend({ logger: false, limits: RELAXED_LIMITS });
-});
-afterAll(async () => {
-  await closeBrowser();
-  await backend.close();
-});
+const backend = useOwnBackend();
 
-const resident = (phone: string) => signedInPhone(phone, { origin: backend.origin });
+const resident = (phone: string) => signedInPhone(phone, { origin: backend().origin });
 
 /** A staff member signed in to the console, on the workbench (checked with axe on the way). */
 async function staffDesk(account: string): Promise<Desktop> {
-  const desk = await openConsole({ origin: backend.origin });
+  const desk = await openConsole({ origin: backend().origin });
   await desk.page.getByRole('button', { name: '登录' }).waitFor();
   await expectConsoleAccessible(desk.page, 'console sign-in');
   await signInToConsole(desk.page, account);
@@ -138,7 +130,7 @@ describe('the console at 1280×800', () => {
         .getByRole('link', { name: /^投诉处理/ })
         .count(),
     ).toBe(0);
-    await d.goto(`${backend.origin}/console/#/queue/complaint`);
+    await d.goto(`${backend().origin}/console/#/queue/complaint`);
     await d.getByRole('heading', { name: '工作台', level: 1 }).waitFor();
 
     await card(d, '房屋审核').click();
@@ -147,7 +139,7 @@ describe('the console at 1280×800', () => {
     const address = '锦华苑1号楼1单元1801室';
     // A second console of the same manager, left open on the same binding.
     const stale = await staffDesk(STAFF.jinhuaManager.account);
-    await stale.page.goto(`${backend.origin}/console/#/queue/binding`);
+    await stale.page.goto(`${backend().origin}/console/#/queue/binding`);
     const staleDrawer = await openItem(stale.page, address);
 
     const drawer = await openItem(d, address);

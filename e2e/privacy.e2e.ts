@@ -1,25 +1,17 @@
 import { readFile } from 'node:fs/promises';
 import type { Page, Request } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { PUBLIC_PATHS } from '@/api/request';
 import { DELETED_ACCOUNT_NAME } from '@common/account-data';
 import { PERMISSION_TEXT } from '@/app/permissions';
 import { COMMUNITIES, RESIDENT_A, STAFF } from '../server/seed';
 import { encodePng } from '../server/seed/png';
-import { RELAXED_LIMITS } from '../tests/support/limits';
 import { COMPLAINT_TYPES } from '../server/seed/complaints';
 import { dialog, openConsole, signInToConsole, menu } from './support/desktop';
-import { startOwnBackend, type OwnBackend } from './support/own-backend';
-import { closeBrowser, openPhone, signInAs, topScreen, waitForScreen } from './support/phone';
+import { useOwnBackend } from './support/own-backend';
+import { openPhone, signInAs, topScreen, waitForScreen } from './support/phone';
 
-let backend: OwnBackend;
-beforeAll(async () => {
-  backend = await startOwnBackend({ logger: false, limits: RELAXED_LIMITS });
-});
-afterAll(async () => {
-  await closeBrowser();
-  await backend.close();
-});
+const backend = useOwnBackend();
 
 const APP = '/api-comprehensive/app';
 const field = (page: Page, placeholder: string) =>
@@ -62,7 +54,7 @@ async function call(page: Page, path: string, appCode: string, data: object, hea
 
 describe('privacy in a phone-sized browser', () => {
   it('a first start asks first; "不同意" keeps to public content and sends nothing personal; "同意" goes on', async () => {
-    const { page, context, errors } = await openPhone('/', { origin: backend.origin, firstStart: true });
+    const { page, context, errors } = await openPhone('/', { origin: backend().origin, firstStart: true });
     const sent: Request[] = [];
     page.on('request', (request) => {
       if (new URL(request.url()).pathname.startsWith('/api-')) sent.push(request);
@@ -128,7 +120,7 @@ describe('privacy in a phone-sized browser', () => {
 
   it('a resident takes a copy of their data, deletes the account, and the phone registers afresh', async () => {
     const phone = '13766660026';
-    const { page, context, errors } = await openPhone('/', { origin: backend.origin });
+    const { page, context, errors } = await openPhone('/', { origin: backend().origin });
     await register(page, phone, 'leave_pw1');
     const appCode = await appCodeOf(page);
     await call(page, '/api/citizen/ultimate', appCode, { name: '林离开', headId: '' }, 'code');
@@ -198,7 +190,7 @@ describe('privacy in a phone-sized browser', () => {
     expect(await page.evaluate(() => localStorage.getItem('appCode'))).toBeNull();
 
     // The handler still reads the complaint, without the person's name and phone.
-    const desk = await openConsole({ origin: backend.origin });
+    const desk = await openConsole({ origin: backend().origin });
     const d = desk.page;
     await signInToConsole(d, STAFF.complaintHandler.account);
     await d.getByRole('heading', { name: '工作台', level: 1 }).waitFor();

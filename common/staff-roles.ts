@@ -128,6 +128,7 @@ export const ACTION_KINDS = {
   content: '内容发布',
   register: '基础数据',
   support: '用户服务',
+  personalData: '查看个人信息',
 } as const;
 export type ActionKind = keyof typeof ACTION_KINDS;
 
@@ -156,4 +157,5 @@ export const STAFF_TEXT = {
   unknownCommunity: '所选小区不存在',
   noSuchStaff: '人员不存在',
   notYourself: '不能停用自己的账号',
+  noPhone: '该事项没有可查看的手机号',
 } as const;

@@ -2,13 +2,14 @@
 // resident or a company sends in the app to what their app shows after the decision.
 
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { COMMUNITIES, COMPANY_C, HOMES, HOUSEHOLD_RESIDENTS as R, RESIDENT_A, STAFF } from '../server/seed';
+import { maskPhone } from '../server/accounts/personal-data';
 import { COMPLAINT_TYPES } from '../server/seed/complaints';
 import { encodePng } from '../server/seed/png';
-import { RELAXED_LIMITS } from '../tests/support/limits';
 import { fileDecoration, openMyHomes, pickStartingCommunity, sendAcceptancePhoto } from './support/app-steps';
 import {
+  choose,
   dialog,
   expectConsoleAccessible,
   menu,
@@ -17,23 +18,16 @@ import {
   signInToConsole,
   type Desktop,
 } from './support/desktop';
-import { startOwnBackend, type OwnBackend } from './support/own-backend';
-import { closeBrowser, signedInPhone, topScreen, waitForScreen } from './support/phone';
+import { useOwnBackend } from './support/own-backend';
+import { signedInPhone, topScreen, waitForScreen } from './support/phone';
 
-let backend: OwnBackend;
-beforeAll(async () => {
-  backend = await startOwnBackend({ logger: false, limits: RELAXED_LIMITS });
-});
-afterAll(async () => {
-  await closeBrowser();
-  await backend.close();
-});
+const backend = useOwnBackend();
 
-const resident = (phone: string) => signedInPhone(phone, { origin: backend.origin });
+const resident = (phone: string) => signedInPhone(phone, { origin: backend().origin });
 
 /** A staff member signed in to the console, on the workbench (checked with axe on the way). */
 async function staffDesk(account: string): Promise<Desktop> {
-  const desk = await openConsole({ origin: backend.origin });
+  const desk = await openConsole({ origin: backend().origin });
   await desk.page.getByRole('button', { name: '登录' }).waitFor();
   await expectConsoleAccessible(desk.page, 'console sign-in');
   await signInToConsole(desk.page, account);
@@ -101,6 +95,14 @@ async function decide(page: Page, drawer: ReturnType<typeof dialog>, move: strin
   expect(sent).toHaveLength(1);
 }
 
+/** The drawer shows the person's phone masked until "查看" opens it. */
+async function openPhoneIn(drawer: ReturnType<typeof dialog>, phone: string) {
+  await drawer.getByText(maskPhone(phone), { exact: true }).waitFor();
+  expect(await drawer.getByText(phone).count()).toBe(0);
+  await drawer.getByRole('button', { name: '查看完整手机号' }).click();
+  await drawer.getByText(phone, { exact: true }).waitFor();
+}
+
 const state = (drawer: ReturnType<typeof dialog>) => drawer.getByText(/^当前状态：/);
 
 describe('the console at 1280×800', () => {
@@ -128,7 +130,7 @@ describe('the console at 1280×800', () => {
         .getByRole('link', { name: /^投诉处理/ })
         .count(),
     ).toBe(0);
-    await d.goto(`${backend.origin}/console/#/queue/complaint`);
+    await d.goto(`${backend().origin}/console/#/queue/complaint`);
     await d.getByRole('heading', { name: '工作台', level: 1 }).waitFor();
 
     await card(d, '房屋审核').click();
@@ -137,11 +139,11 @@ describe('the console at 1280×800', () => {
     const address = '锦华苑1号楼1单元1801室';
     // A second console of the same manager, left open on the same binding.
     const stale = await staffDesk(STAFF.jinhuaManager.account);
-    await stale.page.goto(`${backend.origin}/console/#/queue/binding`);
+    await stale.page.goto(`${backend().origin}/console/#/queue/binding`);
     const staleDrawer = await openItem(stale.page, address);
 
     const drawer = await openItem(d, address);
-    await drawer.getByText(R.newcomer.phone).waitFor();
+    await openPhoneIn(drawer, R.newcomer.phone);
     await decide(d, drawer, '通过');
     await expect.poll(() => state(drawer).textContent()).toBe('当前状态：已通过');
     await expect.poll(() => d.getByRole('button', { name: `查看 ${address}` }).count()).toBe(0);
@@ -160,8 +162,22 @@ describe('the console at 1280×800', () => {
     await page.reload();
     await waitForScreen(page, 'pages/my-homes/my-homes');
     await expect.poll(() => row.innerText()).toContain('已通过');
-    expect([...owner.errors, ...desk.errors, ...stale.errors]).toEqual([]);
-    await Promise.all([owner.context.close(), desk.context.close(), stale.context.close()]);
+
+    // The administrator finds the opened phone in the action record.
+    const admin = await staffDesk(STAFF.administrator.account);
+    const a = admin.page;
+    await menu(a).getByRole('link', { name: '操作记录' }).click();
+    await a.getByRole('heading', { name: '操作记录', level: 1 }).waitFor();
+    await choose(a, a, '类型', '查看个人信息');
+    await a.getByRole('button', { name: '查询' }).click();
+    await a.getByText(`查看手机号：房屋审核 ${address} ${R.newcomer.name}`, { exact: true }).waitFor();
+    expect([...owner.errors, ...desk.errors, ...stale.errors, ...admin.errors]).toEqual([]);
+    await Promise.all([
+      owner.context.close(),
+      desk.context.close(),
+      stale.context.close(),
+      admin.context.close(),
+    ]);
   });
 
   it('a decoration application goes through property, squad and bureau approval to a pass, then through acceptance to its end', async () => {
@@ -256,7 +272,7 @@ describe('the console at 1280×800', () => {
     await openQueue(d, '投诉处理');
     await search(d, title);
     const drawer = await openItem(d, title);
-    await drawer.getByText(RESIDENT_A.phone, { exact: false }).waitFor();
+    await openPhoneIn(drawer, RESIDENT_A.phone);
 
     await drawer.getByRole('button', { name: '回复', exact: true }).click();
     const answer = dialog(d, '回复');

@@ -75,8 +75,7 @@ describe('decoration records, review and passes', () => {
 
     await row.tap();
     await waitForScreen(page, DETAIL);
-    await topScreen(page).locator('.timeline .entry').first().waitFor();
-    expect(await timelineNames(page)).toEqual(['提交申请']);
+    await expect.poll(() => timelineNames(page)).toEqual(['提交申请']);
     expect(await topScreen(page).getByRole('button', { name: '装修验收' }).count()).toBe(0);
 
     await review(page.request, STAFF.heyuanManager.account, id, 'approve');

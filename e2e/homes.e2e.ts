@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 import { afterAll, describe, expect, it } from 'vitest';
+import { maskPhone } from '../server/accounts/personal-data';
 import { COMMUNITIES, DEMO_PASSWORD, HOUSEHOLD_RESIDENTS as R, STAFF } from '../server/seed';
 import { openMyHomes, pickStartingCommunity } from './support/app-steps';
 import {
@@ -64,7 +65,7 @@ describe('homes and household in a phone-sized browser', () => {
     });
     const binding = (
       (await waiting.json()) as { data: { id: number; phone: string; state: number }[] }
-    ).data.find((b) => b.phone === R.newcomer.phone)!;
+    ).data.find((b) => b.phone === maskPhone(R.newcomer.phone))!;
     const approved = await page.request.post(`/staff/api/bindings/${binding.id}/approve`, {
       headers: { authorization: `Bearer ${manager}` },
       data: { expectedState: binding.state },

@@ -3,24 +3,16 @@
 // back to the handler's queue, and a home approved in the console opens its door in the app.
 
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { COMMUNITIES, HOUSEHOLD_RESIDENTS as R, RESIDENT_A, STAFF } from '../server/seed';
-import { RELAXED_LIMITS } from '../tests/support/limits';
 import { expectAccessible } from './support/accessibility';
 import { openMyHomes, pickStartingCommunity } from './support/app-steps';
 import { dialog, expectConsoleAccessible, message, openConsole, signInToConsole } from './support/desktop';
-import { startOwnBackend, type OwnBackend } from './support/own-backend';
-import { closeBrowser, signedInPhone, topScreen, waitForScreen } from './support/phone';
+import { useOwnBackend } from './support/own-backend';
+import { signedInPhone, topScreen, waitForScreen } from './support/phone';
 
 // A backend of its own: the badge counts only this journey's notices.
-let backend: OwnBackend;
-beforeAll(async () => {
-  backend = await startOwnBackend({ logger: false, limits: RELAXED_LIMITS });
-});
-afterAll(async () => {
-  await closeBrowser();
-  await backend.close();
-});
+const backend = useOwnBackend();
 
 const MAIN = 'pages/index/index';
 const MESSAGES = 'pages/messages/messages';
@@ -32,7 +24,7 @@ const noToast = (page: Page) => page.locator('.van-toast').waitFor({ state: 'hid
 const tap = (page: Page, name: string) => topScreen(page).getByRole('button', { name, exact: true }).tap();
 
 async function staffConsole(account: string) {
-  const desk = await openConsole({ origin: backend.origin });
+  const desk = await openConsole({ origin: backend().origin });
   await signInToConsole(desk.page, account);
   await desk.page.getByRole('heading', { name: '工作台', level: 1 }).waitFor();
   return desk;
@@ -52,7 +44,7 @@ async function decide(page: Page, drawer: Drawer, move: string, fill?: (confirm:
 
 /** The handler's queue, searched for the complaint, with its detail open. */
 async function openComplaint(page: Page, title: string) {
-  await page.goto(`${backend.origin}/console/#/queue/complaint`);
+  await page.goto(`${backend().origin}/console/#/queue/complaint`);
   await page.getByRole('heading', { name: '投诉处理', level: 1 }).waitFor();
   await page.getByLabel(/^搜索/).fill(title);
   await page.getByRole('button', { name: '搜索', exact: true }).click();
@@ -64,7 +56,7 @@ async function openComplaint(page: Page, title: string) {
 
 describe('notices while the app is open', () => {
   it('the handler’s answer shows on the badge within seconds; the message centre opens the complaint; a complaint sent back returns to the handler', async () => {
-    const resident = await signedInPhone(RESIDENT_A.phone, { origin: backend.origin });
+    const resident = await signedInPhone(RESIDENT_A.phone, { origin: backend().origin });
     const { page } = resident;
     const title = '单元门禁失灵';
 
@@ -163,7 +155,7 @@ describe('notices while the app is open', () => {
   });
 
   it('a home the property manager approves opens its door in the open app, without signing in again', async () => {
-    const resident = await signedInPhone(R.newcomer.phone, { origin: backend.origin });
+    const resident = await signedInPhone(R.newcomer.phone, { origin: backend().origin });
     const { page } = resident;
     const unlock = page.locator('nav.tab-bar').getByRole('button', { name: '开锁' });
     expect(await unlock.count()).toBe(0);
@@ -184,7 +176,7 @@ describe('notices while the app is open', () => {
     const manager = await staffConsole(STAFF.jinhuaManager.account);
     const d = manager.page;
     const address = '锦华苑1号楼1单元1802室';
-    await d.goto(`${backend.origin}/console/#/queue/binding`);
+    await d.goto(`${backend().origin}/console/#/queue/binding`);
     await d.getByRole('button', { name: `查看 ${address}` }).click();
     const binding = dialog(d, address);
     await binding.locator('.el-descriptions').first().waitFor();

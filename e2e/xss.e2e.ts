@@ -21,6 +21,7 @@ import { COMPLAINT_IDS } from '../server/seed/complaints';
 import { RELAXED_LIMITS } from '../tests/support/limits';
 import { startOwnBackend, type OwnBackend } from './support/own-backend';
 import {
+  asUsedPhone,
   closeBrowser,
   launchBrowser,
   PHONE,
@@ -121,6 +122,7 @@ async function guardedPhone(): Promise<Phone & { violations: string[]; dialogs: 
     locale: 'zh-CN',
     baseURL: origin,
   });
+  await asUsedPhone(context);
   await context.addInitScript(() => {
     const seen: string[] = [];
     (window as unknown as { __violations: string[] }).__violations = seen;

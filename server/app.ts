@@ -22,6 +22,7 @@ import { registerApiDescription } from './http/openapi';
 import { registerReplyCheck } from './http/reply-check';
 import { registerSecurity } from './http/security';
 import { registerStaticApp } from './http/static-app';
+import { accountDataRoutes } from './routes/account-data';
 import { accountRoutes } from './routes/accounts';
 import { appLinkRoutes, type AppLinkSettings } from './routes/app-links';
 import { communityRoutes } from './routes/communities';
@@ -229,6 +230,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     signInRoutes(app, ctx);
     registrationRoutes(app, ctx);
     credentialRoutes(app, ctx);
+    accountDataRoutes(app, ctx);
     contentRoutes(app, ctx);
     fileRoutes(app, ctx);
     doorRoutes(app, ctx);

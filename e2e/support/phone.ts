@@ -2,6 +2,8 @@
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { inject } from 'vitest';
+import { policyVersion } from '@common/privacy';
+import { DOCUMENTS, TERMS_DOCUMENT_ID } from '../../server/seed/documents';
 import { findChromium } from './chromium';
 import { trackRequests } from './requests';
 
@@ -43,10 +45,32 @@ export interface Phone {
   errors: string[];
 }
 
-/** A new phone (fresh storage) opened at `path` of the app (of the shared backend, unless `origin`). */
+const seededTerms = DOCUMENTS.find((document) => document.id === TERMS_DOCUMENT_ID);
+/**
+ * What a phone used before holds: the user agreed to the seeded privacy policy and has been told
+ * why the unlock and the pictures need their permissions.
+ */
+const USED_PHONE = {
+  privacyConsent: { version: policyVersion(seededTerms?.id, seededTerms?.createTime), agreed: true },
+  permissionReasons: ['unlock', 'pictures'],
+};
+
+/** Gives the browser's pages what a used phone holds, where they hold nothing of their own. */
+export async function asUsedPhone(context: BrowserContext): Promise<void> {
+  await context.addInitScript((used) => {
+    for (const [key, value] of Object.entries(used)) {
+      if (localStorage.getItem(key) === null) localStorage.setItem(key, JSON.stringify(value));
+    }
+  }, USED_PHONE);
+}
+
+/**
+ * A new phone (fresh storage) opened at `path` of the app (of the shared backend, unless
+ * `origin`), used before (USED_PHONE) unless `firstStart` keeps it as new as it comes.
+ */
 export async function openPhone(
   path = '/',
-  options: { ios?: boolean; origin?: string } = {},
+  options: { ios?: boolean; origin?: string; firstStart?: boolean } = {},
 ): Promise<Phone> {
   const context = await (
     await launchBrowser()
@@ -59,6 +83,7 @@ export async function openPhone(
     userAgent: options.ios ? IOS_AGENT : ANDROID_AGENT,
     baseURL: options.origin ?? baseUrl(),
   });
+  if (!options.firstStart) await asUsedPhone(context);
   const page = await context.newPage();
   trackRequests(page);
   const errors: string[] = [];

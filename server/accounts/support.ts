@@ -6,7 +6,11 @@ import { inTransaction, type Db } from '../db';
 import { likeText } from '../db/like';
 import { revokeSessions, type SessionKind } from '../http/auth';
 import { recordAction } from '../staff/action-record';
-import { refused, type Refusal } from '../staff/refusal';
+import { openPhone } from '../staff/personal-data';
+import { isRefusal, refused, type Refusal } from '../staff/refusal';
+import { ACCOUNT_DATA_TEXT } from '../../common/account-data';
+import { STAFF_TEXT } from '../../common/staff-roles';
+import { maskPhone, residentNameSql } from './personal-data';
 import { STATE_NAME as COMPLAINT_STATE_NAME, type ComplaintState } from '../../common/complaint-states';
 import { STEP_NAME, type Step } from '../../common/decoration-steps';
 import * as q from '../db/raw';
@@ -23,14 +27,6 @@ export const SUPPORT_TEXT = {
 
 export const KIND_NAME: Record<SessionKind, string> = { citizen: '居民', company: '企业' };
 
-/** "138****0001": of a mobile number the first three and last four digits; of a shorter one less. */
-export function maskPhone(phone: string): string {
-  const mobile = phone.length >= 11;
-  const tail = mobile ? 4 : Math.min(4, Math.floor(phone.length / 3));
-  const head = mobile ? 3 : 0;
-  return phone.slice(0, head) + '*'.repeat(phone.length - head - tail) + phone.slice(phone.length - tail);
-}
-
 /** Whether a signed-in user's account may still be used. */
 export const accountDisabled = (user: { disabled?: number }) => user.disabled === 1;
 
@@ -43,22 +39,41 @@ export interface AccountRow {
   contact: string | null;
   phone: string;
   disabled: boolean;
+  /** Deleted by its holder ("注销账号"). */
+  deleted: boolean;
   createTime: string;
 }
 
+// A deleted account stays in the lists as such: a resident without a name, a company with the
+// name its records keep, neither with a phone.
 const ACCOUNTS: Record<SessionKind, string> = {
-  citizen: `SELECT 'citizen' AS kind, id, COALESCE(name, '') AS name, NULL AS contact, phone, disabled,
-      residents_time(created_at) AS "createTime", NULL AS "creditCode" FROM citizens`,
+  citizen: `SELECT 'citizen' AS kind, id, ${residentNameSql('c', "COALESCE(c.name, '')")} AS name,
+      NULL AS contact, phone, disabled, CASE WHEN deleted_at IS NULL THEN 0 ELSE 1 END AS deleted,
+      residents_time(created_at) AS "createTime", NULL AS "creditCode" FROM citizens c`,
   company: `SELECT 'company' AS kind, id, COALESCE(dname, '') AS name, header AS contact, phone, disabled,
-      residents_time(created_at) AS "createTime", "creditCode" FROM companies`,
+      CASE WHEN deleted_at IS NULL THEN 0 ELSE 1 END AS deleted, residents_time(created_at) AS "createTime", "creditCode" FROM companies`,
 };
 
-type StoredAccount = Omit<AccountRow, 'disabled'> & { disabled: number; creditCode: string | null };
+type StoredAccount = Omit<AccountRow, 'disabled' | 'deleted' | 'phone'> & {
+  phone: string | null;
+  disabled: number;
+  deleted: number;
+  creditCode: string | null;
+};
 const rowOf = ({ creditCode: _code, ...row }: StoredAccount): AccountRow => ({
   ...row,
   phone: maskPhone(row.phone),
   disabled: row.disabled === 1,
+  deleted: row.deleted === 1,
 });
+
+/** The account to act on: refused when there is none, or when it was deleted. */
+async function liveAccount(db: Db, kind: SessionKind, id: number): Promise<StoredAccount | Refusal> {
+  const account = await storedAccount(db, kind, id);
+  if (!account) return refused(SUPPORT_TEXT.missing, 404);
+  if (account.deleted === 1) return refused(ACCOUNT_DATA_TEXT.deleted, 409);
+  return account;
+}
 
 /** Accounts of a kind whose name, contact, phone or credit code contains `search`; phones masked. */
 export async function accountPage(
@@ -156,15 +171,13 @@ export function revealPhone(
   id: number,
 ): Promise<{ phone: string } | Refusal> {
   return inTransaction(db, async (db): Promise<{ phone: string } | Refusal> => {
-    const account = await storedAccount(db, kind, id);
-    if (!account) return refused(SUPPORT_TEXT.missing, 404);
-    await recordAction(
-      db,
-      staffId,
-      'support',
-      `查看手机号 ${KIND_NAME[kind]} ${account.name || maskPhone(account.phone)}`,
-    );
-    return { phone: account.phone };
+    const account = await liveAccount(db, kind, id);
+    if (isRefusal(account)) return account;
+    const phone = await openPhone(db, staffId, KIND_NAME[kind], {
+      phone: account.phone,
+      subject: account.name || maskPhone(account.phone),
+    });
+    return phone === null ? refused(STAFF_TEXT.noPhone, 409) : { phone };
   });
 }
 
@@ -179,8 +192,8 @@ export function setAccountDisabled(
   disabled: boolean,
 ): Promise<void | Refusal> {
   return inTransaction(db, async (db): Promise<void | Refusal> => {
-    const account = await storedAccount(db, kind, id);
-    if (!account) return refused(SUPPORT_TEXT.missing, 404);
+    const account = await liveAccount(db, kind, id);
+    if (isRefusal(account)) return account;
     if ((account.disabled === 1) === disabled)
       return refused(disabled ? SUPPORT_TEXT.alreadyDisabled : SUPPORT_TEXT.alreadyEnabled, 409);
     await q.run(db, `UPDATE ${TABLE[kind]} SET disabled = ? WHERE id = ?`, disabled ? 1 : 0, id);
@@ -203,10 +216,11 @@ export async function liftCodeLock(
   kind: SessionKind,
   id: number,
 ): Promise<{ phone: string; name: string } | Refusal> {
-  const account = await storedAccount(db, kind, id);
-  if (!account) return refused(SUPPORT_TEXT.missing, 404);
-  await q.run(db, 'UPDATE sms_codes SET wrong_tries = 0 WHERE phone = ? AND used = 0', account.phone);
-  return { phone: account.phone, name: account.name || maskPhone(account.phone) };
+  const account = await liveAccount(db, kind, id);
+  if (isRefusal(account)) return account;
+  const phone = account.phone ?? '';
+  await q.run(db, 'UPDATE sms_codes SET wrong_tries = 0 WHERE phone = ? AND used = 0', phone);
+  return { phone, name: account.name || maskPhone(phone) };
 }
 
 export async function recordLift(db: Db, staffId: number, kind: SessionKind, name: string): Promise<void> {

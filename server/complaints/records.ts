@@ -1,5 +1,7 @@
 // Reading and writing complaints as both sides see them: the resident's app and the handlers.
 
+import { sql } from 'kysely';
+import { maskPhone, residentNameSql } from '../accounts/personal-data';
 import { inTransaction, type Db } from '../db';
 import { residentsTime } from '../db/time';
 import { recordFiling, reopenReason, reopenRefusal, revisionOf } from '../workflows/complaint';
@@ -55,7 +57,7 @@ export interface ComplaintRow {
   appraiseContent: string | null;
   createTime: string;
   citizenName: string | null;
-  citizenPhone: string;
+  citizenPhone: string | null;
 }
 
 const selectComplaints = (db: Db) =>
@@ -80,7 +82,7 @@ const selectComplaints = (db: Db) =>
       'p.appraiseGrade',
       'p.appraiseContent',
       residentsTime('p.created_at').as('createTime'),
-      'c.name as citizenName',
+      sql.raw<string | null>(residentNameSql('c')).as('citizenName'),
       'c.phone as citizenPhone',
     ]);
 
@@ -165,14 +167,14 @@ export async function detailOf(db: Db, row: ComplaintRow) {
 }
 
 /**
- * A handler sees who filed a real-name complaint (an anonymous one stays anonymous), and the
- * `revision` their answer or finish names.
+ * A handler sees who filed a real-name complaint (an anonymous one stays anonymous) with the phone
+ * masked, and the `revision` their answer or finish names.
  */
 export async function handlerView(db: Db, row: ComplaintRow) {
   return {
     ...(await detailOf(db, row)),
     citizenName: row.showRealName === 1 ? (row.citizenName ?? '') : '',
-    citizenPhone: row.showRealName === 1 ? row.citizenPhone : '',
+    citizenPhone: row.showRealName === 1 ? maskPhone(row.citizenPhone) : '',
     revision: await revisionOf(db, row.id),
     /** Why the resident sent it back, while it is handled again. */
     reopenReason: await reopenReason(db, row.id),
@@ -226,14 +228,20 @@ export function respondentCompanies(db: Db): Promise<RespondentCompany[]> {
     .selectFrom('companies')
     .select(['did', 'dname', 'header', 'decPhone', 'head'])
     .where('verify', '=', '1')
+    .where('deleted_at', 'is', null)
     .orderBy('id')
     .execute();
 }
 
-/** Whether a registered company has this `did`. */
+/** Whether a registered company (not deleted) has this `did`. */
 export async function companyRegistered(db: Db, did: string): Promise<boolean> {
   return (
-    (await db.selectFrom('companies').select('id').where('did', '=', did).executeTakeFirst()) !== undefined
+    (await db
+      .selectFrom('companies')
+      .select('id')
+      .where('did', '=', did)
+      .where('deleted_at', 'is', null)
+      .executeTakeFirst()) !== undefined
   );
 }
 

@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import {
   Kysely,
+  sql,
   OperationNodeTransformer,
   PostgresAdapter,
   type KyselyPlugin,
@@ -103,6 +104,35 @@ export async function migrate(db: Db, dir?: string): Promise<string[]> {
   const handle = sqliteHandles.get(db);
   if (handle) return migrateSqlite(handle, dir ?? MIGRATION_DIRS.sqlite);
   return migratePostgres(db, dir ?? MIGRATION_DIRS.postgres);
+}
+
+const referencesCache = new WeakMap<object, Promise<{ table: string; column: string }[]>>();
+
+/** The columns whose foreign keys point at `target` (the files a row names), read from the schema. */
+export function columnsReferencing(db: Db, target: string): Promise<{ table: string; column: string }[]> {
+  const key = sameDatabase(db);
+  let found = referencesCache.get(key);
+  if (!found) {
+    found =
+      engineOf(db) === 'postgres'
+        ? sql<{ table: string; column: string }>`
+            SELECT k.table_name AS "table", k.column_name AS "column"
+            FROM information_schema.referential_constraints r
+            JOIN information_schema.key_column_usage k ON k.constraint_name = r.constraint_name
+              AND k.constraint_schema = r.constraint_schema
+            JOIN information_schema.constraint_column_usage u ON u.constraint_name = r.unique_constraint_name
+              AND u.constraint_schema = r.unique_constraint_schema
+            WHERE u.table_name = ${target} AND k.table_schema = current_schema()`
+            .execute(db)
+            .then((result) => result.rows)
+        : sql<{ table: string; column: string }>`
+            SELECT m.name AS "table", f."from" AS "column" FROM sqlite_schema m, pragma_foreign_key_list(m.name) f
+            WHERE m.type = 'table' AND f."table" = ${target}`
+            .execute(db)
+            .then((result) => result.rows);
+    referencesCache.set(key, found);
+  }
+  return found;
 }
 
 /** After rows were written with ids of their own (a seed), new rows' ids continue above them. */

@@ -26,6 +26,8 @@ export interface CitizensTable {
   areaName: string | null;
   created_at: Generated<string>;
   disabled: Generated<number>;
+  /** Set when its holder deleted it: the row stays, anonymous, its phone NULL. */
+  deleted_at: string | null;
 }
 
 export interface CmsItemsTable {
@@ -79,6 +81,8 @@ export interface CompaniesTable {
   FProjectSupervisor: string | null;
   FDecorationWorkers: string | null;
   disabled: Generated<number>;
+  /** Set when its holder deleted it: the row stays, anonymous, its phone NULL. */
+  deleted_at: string | null;
 }
 
 /** A view: every company an application may name, registered (1) or listed (0). */

@@ -96,9 +96,15 @@ async function lastCategoryOf(db: Db, itemIds: readonly number[]): Promise<numbe
   return rows[0]?.category;
 }
 
+/** A company an application may name: listed, or registered and not deleted. */
 const inDirectory = async (db: Db, did: string) =>
-  (await db.selectFrom('company_directory').select('did').where('did', '=', did).executeTakeFirst()) !==
-  undefined;
+  (await db
+    .selectFrom('company_directory as d')
+    .leftJoin('companies as c', 'c.did', 'd.did')
+    .select('d.did')
+    .where('d.did', '=', did)
+    .where('c.deleted_at', 'is', null)
+    .executeTakeFirst()) !== undefined;
 
 export interface Application {
   citizenId: number;

@@ -64,7 +64,9 @@ export async function companyChoices(db: Db, nameLike: string): Promise<CompanyC
     .selectFrom('company_directory as d')
     .leftJoin('companies as c', 'c.did', 'd.did')
     .select(['d.did', 'd.dname', 'd.head', 'd.header'])
-    .where((eb) => eb.or([eb('c.did', 'is', null), eb('c.verify', '=', '1')]))
+    .where((eb) =>
+      eb.or([eb('c.did', 'is', null), eb.and([eb('c.verify', '=', '1'), eb('c.deleted_at', 'is', null)])]),
+    )
     .where('d.dname', 'is not', null)
     .where(contains('d.dname', nameLike))
     .orderBy('d.registered', 'desc')
@@ -103,9 +105,11 @@ export async function addListedCompany(
   return inTransaction(db, async (trx) => {
     await trx.selectFrom('listed_companies').select('did').orderBy('did').limit(1).forUpdate().execute();
     const known = await trx
-      .selectFrom('company_directory')
-      .select(['did', 'dname'])
-      .where('creditCode', '=', company.creditCode)
+      .selectFrom('company_directory as d')
+      .leftJoin('companies as c', 'c.did', 'd.did')
+      .select(['d.did', 'd.dname'])
+      .where('d.creditCode', '=', company.creditCode)
+      .where('c.deleted_at', 'is', null)
       .executeTakeFirst();
     if (known) return { did: known.did, dname: known.dname ?? company.name, known: true };
     const { listed } = await trx

@@ -6,7 +6,8 @@
 // the sweep removes whatever a crash left between.
 
 import { randomBytes } from 'node:crypto';
-import { inTransaction, type Db } from '../db';
+import { columnsReferencing, inTransaction, type Db } from '../db';
+import { row } from '../db/raw';
 import type { FileRow } from '../db/rows';
 import { isPlacedName, type FileBytes } from './bytes';
 
@@ -97,4 +98,50 @@ export async function loadFile(
   if (!row) return undefined;
   const bytes = await files.read(row.id);
   return bytes && { row, bytes };
+}
+
+/** The columns that name a file by its id without a foreign key (pictures of profiles and content). */
+const PICTURE_COLUMNS: readonly (readonly [table: string, column: string])[] = [
+  ['companies', 'head'],
+  ['companies', 'FLegal1'],
+  ['companies', 'FLegal2'],
+  ['companies', 'FBusinessLicense'],
+  ['companies', 'FConstructionLicense'],
+  ['companies', 'FProjectSupervisor'],
+  ['companies', 'FDecorationWorkers'],
+  ['qualification_reviews', 'FLegal1'],
+  ['qualification_reviews', 'FLegal2'],
+  ['qualification_reviews', 'FBusinessLicense'],
+  ['qualification_reviews', 'FConstructionLicense'],
+  ['qualification_reviews', 'FProjectSupervisor'],
+  ['qualification_reviews', 'FDecorationWorkers'],
+  ['listed_companies', 'head'],
+  ['cms_items', 'img'],
+];
+
+/** Whether any row names the file: by a foreign key, a picture column or a resident's avatar address. */
+async function fileNamed(db: Db, id: string): Promise<boolean> {
+  const references = (await columnsReferencing(db, 'files')).map((r) => [r.table, r.column] as const);
+  for (const [table, column] of [...references, ...PICTURE_COLUMNS])
+    if (await row(db, `SELECT 1 FROM "${table}" WHERE "${column}" = ? LIMIT 1`, id)) return true;
+  return (await row(db, "SELECT 1 FROM citizens WHERE head LIKE '%=' || ? LIMIT 1", id)) !== undefined;
+}
+
+/**
+ * Forgets the stored files no row names any more (a deleted account's pictures), inside the
+ * caller's transaction; answers the ids forgotten, whose bytes `removeFileBytes` takes away once
+ * it has committed (a crash before leaves them to the sweep).
+ */
+export async function forgetUnnamedFiles(db: Db, ids: readonly (string | null)[]): Promise<string[]> {
+  const forgotten: string[] = [];
+  for (const id of new Set(ids)) {
+    if (!id || !(await fileStored(db, id)) || (await fileNamed(db, id))) continue;
+    await db.deleteFrom('files').where('id', '=', id).execute();
+    forgotten.push(id);
+  }
+  return forgotten;
+}
+
+export async function removeFileBytes(files: FileBytes, ids: readonly string[]): Promise<void> {
+  for (const id of ids) await files.remove(id);
 }

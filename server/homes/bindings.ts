@@ -5,6 +5,7 @@ import type { ExpressionBuilder } from 'kysely';
 import { inTransaction, type Db, type Schema } from '../db';
 import { contains } from '../db/like';
 import { residentsTime } from '../db/time';
+import { maskPhone } from '../accounts/personal-data';
 import { tellMembersRemoved } from '../notices/outbox';
 import { homeById, type HomeRow } from '../workflows/binding';
 import { BINDING } from '../../common/binding-states';
@@ -33,11 +34,6 @@ function withinRegister(
 
 /** The most candidates one search answers. */
 export const SEARCH_LIMIT = 20;
-
-/** "138****0001" */
-export function maskPhone(phone: string): string {
-  return phone.length === 11 ? `${phone.slice(0, 3)}****${phone.slice(7)}` : '****';
-}
 
 /** The resident's bindings, first bound first; `approvedOnly` keeps the approved ones. */
 export function homesOf(db: Db, citizenId: number, approvedOnly: boolean) {
@@ -301,7 +297,7 @@ export interface HouseholderBindingRow {
   phone: string;
 }
 
-/** The householder bindings of the communities, in one state or in any, first filed first. */
+/** The householder bindings of the communities, in one state or in any, first filed first; phones masked. */
 export async function householderBindings(
   db: Db,
   areas: readonly string[],
@@ -325,7 +321,8 @@ export async function householderBindings(
     .where('h.isHouseholder', '=', 1)
     .where('h.area_id', 'in', areas);
   if (state !== undefined) query = query.where('h.state', '=', state);
-  return query.orderBy('h.id').execute();
+  const rows = await query.orderBy('h.id').execute();
+  return rows.map((row) => ({ ...row, phone: maskPhone(row.phone) }));
 }
 
 /** A householder binding's community (what a property manager reviews), or undefined. */

@@ -46,7 +46,7 @@ const API = '/api-comprehensive/app/api';
 const SIGN_IN_BY_PASSWORD = new RegExp(`^(${API}/(citizen|company)/loginByPwd|/staff/api/login)$`);
 const SEND_CODE = new RegExp(`^${API}/((citizen|company)/(register/)?verify|citizen/getVisitorCode)$`);
 const CHECK_CODE = new RegExp(
-  `^${API}/((citizen|company)/(login|register|forget|change)|citizen/checkVisitorCode)$`,
+  `^${API}/((citizen|company)/(login|register|forget|change|deregister)|citizen/checkVisitorCode)$`,
 );
 const UPLOAD = /^(\/api-base\/api\/file\/upload(NoUrl)?\.do|\/api-comprehensive\/app\/api\/file\/img)$/;
 

@@ -18,7 +18,7 @@ import {
   waitingSms,
   type NoticeView,
 } from './inbox';
-import { onNoticeWritten, type Recipient } from './outbox';
+import { onAccountGone, onNoticeWritten, type Recipient } from './outbox';
 
 /** How often the delivery looks for what no wake told it of. */
 export const POLL_MS = 2000;
@@ -56,6 +56,9 @@ export class NoticeDelivery {
     this.delivered = Number.MAX_SAFE_INTEGER;
     this.started = newestNotice(db).then((id) => void (this.delivered = id));
     onNoticeWritten(db, () => this.wake());
+    onAccountGone(db, (to) => {
+      for (const listener of this.listenersOf(to)) listener.end();
+    });
     this.poll = setInterval(() => this.wake(), POLL_MS);
     this.poll.unref();
     // SMS left waiting by the last run go out now.

@@ -31,6 +31,28 @@ export function onNoticeWritten(db: Db, listener: () => void): void {
   written.set(sameDatabase(db), listener);
 }
 
+/** Called once a person's account is gone; the delivery ends their live streams. */
+const gone = new WeakMap<object, (to: Recipient) => void>();
+
+export function onAccountGone(db: Db, listener: (to: Recipient) => void): void {
+  gone.set(sameDatabase(db), listener);
+}
+
+/** A deleted account's notices (with their SMS) and its SMS choice; inside the deletion's transaction. */
+export async function forgetNotices(db: Db, to: Recipient): Promise<void> {
+  await db.deleteFrom('notices').where('user_kind', '=', to.kind).where('user_id', '=', to.id).execute();
+  await db
+    .deleteFrom('notice_settings')
+    .where('user_kind', '=', to.kind)
+    .where('user_id', '=', to.id)
+    .execute();
+}
+
+/** After the deletion committed: the person's live streams end now, not at their next heartbeat. */
+export function accountGone(db: Db, to: Recipient): void {
+  gone.get(sameDatabase(db))?.(to);
+}
+
 const PHONE_OF: Record<SessionKind, string> = {
   citizen: 'SELECT phone FROM citizens WHERE id = ?',
   company: 'SELECT phone FROM companies WHERE id = ?',

@@ -2,7 +2,7 @@
 // registration and password reset leaves behind.
 
 import type { AppContext } from '@/app/context';
-import { K } from '@/app/store-keys';
+import { K, SIGNED_IN_USER_KEYS } from '@/app/store-keys';
 import { rec, str, type Fields } from '@common/read';
 import type { StoredValue } from '@/platform/types';
 
@@ -34,11 +34,7 @@ export function startSession(ctx: Pick<AppContext, 'store' | 'globalData'>, sess
   if (session.phone !== undefined) keepPhone(ctx, session.phone);
 }
 
-/**
- * The keys that belong to the signed-in user beside the session itself: whatever starts or
- * drops a session writes or removes them too, so no account is left with another's doors.
- */
-export const SIGNED_IN_USER_KEYS = [K.areaEquip, K.citizenId] as const;
+export { SIGNED_IN_USER_KEYS };
 
 /**
  * Stores what a sign-in or registration reply says about the user: the communities the unlock may

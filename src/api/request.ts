@@ -55,12 +55,42 @@ function formEncode(data: Fields): string {
   return params.toString();
 }
 
+/**
+ * The calls that carry no personal data when they carry no token: the public content and the
+ * dictionaries. Every other call, and every upload, waits for the user's consent to the privacy
+ * policy (see app/consent.ts); a new call is personal until it is named here.
+ */
+export const PUBLIC_PATHS: readonly string[] = [
+  '/cms/list',
+  '/cms/info',
+  '/cms/framing',
+  '/api/cms/one',
+  '/api-base/api/dict/listByType.do',
+];
+
+/** The user's consent to the privacy policy, as the request layer needs it. */
+export interface ConsentGate {
+  readonly given: boolean;
+  /** Asks the user when they have not agreed; resolves whether they have now. */
+  ask(): Promise<boolean>;
+}
+
+const ALWAYS: ConsentGate = { given: true, ask: () => Promise.resolve(true) };
+
 export class Api {
+  /** @param consent a call with personal data is sent only once the user has agreed */
   constructor(
     private readonly http: HttpPort,
     private readonly ui: UiPort,
     private readonly globalData: GlobalData,
+    private readonly consent: ConsentGate = ALWAYS,
   ) {}
+
+  /** Whether a call may go out before the user has agreed to the privacy policy. */
+  private isPublic(path: string, options: CallOptions): boolean {
+    const token = (options.token === undefined ? this.globalData.appCode : options.token) ?? '';
+    return PUBLIC_PATHS.includes(path) && ((options.auth ?? 'none') === 'none' || token === '');
+  }
 
   /** Business calls ("/api/…", "/cms/…") go under baseUrl, everything else under base. */
   url(path: string): string {
@@ -83,6 +113,10 @@ export class Api {
   }
 
   async call(path: string, options: CallOptions = {}): Promise<Reply> {
+    // Without consent nothing personal leaves the phone: the call ends as if unanswered. Asked
+    // only when needed, so a call with consent goes out at once.
+    if (!this.isPublic(path, options) && !this.consent.given && !(await this.consent.ask()))
+      return { ok: false, refused: false };
     const method = options.method ?? 'POST';
     const data = options.data ?? {};
     let url = this.url(path);
@@ -132,8 +166,9 @@ export class Api {
     return this.call(path, { ...options, data, method: 'GET' });
   }
 
-  /** One multipart upload of a picked file; null when no answer arrived at all. */
+  /** One multipart upload of a picked file; null when no answer arrived at all (or no consent). */
   async upload(path: string, filePath: string, kind: PictureKind = 'photo'): Promise<HttpResponse | null> {
+    if (!this.consent.given && !(await this.consent.ask())) return null;
     try {
       return await this.http.upload({
         url: this.url(path),

@@ -1,5 +1,6 @@
 import type { Api } from '@/api/request';
 import type { Platform, UiPort } from '@/platform/types';
+import type { Consent } from './consent';
 import type { GlobalData } from './global-data';
 import type { Settings } from './settings';
 import type { Store } from './store';
@@ -24,6 +25,8 @@ export interface AppContext {
   nav: Nav;
   platform: Platform;
   settings: Settings;
+  /** The user's consent to the privacy policy: asked before personal data, position or Bluetooth. */
+  consent: Consent;
   /** This screen's timers: its unload ends them. Outside a screen, the app's own. */
   timers: PageTimers;
 }

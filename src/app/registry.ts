@@ -401,6 +401,13 @@ export const pages: readonly PageEntry[] = [
     isQuit: false,
     pullDownRefresh: false,
   },
+  {
+    path: 'pages/safe-settings/deregister',
+    title: '注销账号',
+    noNavBar: false,
+    isQuit: false,
+    pullDownRefresh: false,
+  },
   { path: 'pages/phone/phone', title: '更换手机号', noNavBar: false, isQuit: false, pullDownRefresh: false },
   {
     path: 'pages/prompt/phone-succeed',

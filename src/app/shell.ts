@@ -3,6 +3,7 @@
 import { Api } from '@/api/request';
 import { NETWORK_FAILURE_TEXT } from '@common/envelope';
 import type { Platform } from '@/platform/types';
+import { Consent } from './consent';
 import type { AppServices } from './context';
 import { createGlobalData } from './global-data';
 import { launch } from './launch';
@@ -14,6 +15,7 @@ import { entryPage } from './registry';
 import { settings as buildSettings, type Settings } from './settings';
 import { followPages } from './status-bar';
 import { Store } from './store';
+import { SESSION_KEYS } from './store-keys';
 import { pageTimers } from './timers';
 
 export interface ShellOptions {
@@ -41,13 +43,27 @@ export function createShell(platform: Platform, options: ShellOptions = {}): App
   const settings = options.settings ?? buildSettings;
   const store = new Store(platform.store);
   const globalData = createGlobalData(settings, store, platform.origin);
+  // The consent reads the policy through the request layer, which asks the consent before
+  // anything personal goes out (both made before either is used).
+  const consent: Consent = new Consent({
+    store,
+    api: { post: (...args) => api.post(...args) },
+    makeReactive: options.makeReactive,
+    onWithdrawn() {
+      for (const key of SESSION_KEYS) store.remove(key);
+      globalData.appCode = null;
+      navigator.relaunch('/' + entryPage.path);
+    },
+  });
+  const api = new Api(platform.http, platform.ui, globalData, consent);
   const services: AppServices = {
     globalData,
     store,
-    api: new Api(platform.http, platform.ui, globalData),
+    api,
     ui: platform.ui,
     platform,
     settings,
+    consent,
     timers: pageTimers(platform.clock),
   };
   const quit = new QuitBehaviour(platform.system, platform.ui, platform.clock);

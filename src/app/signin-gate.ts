@@ -1,5 +1,6 @@
 // Opening a screen that needs a signed-in user. Without a token the wanted path is noted under
-// `comeFrom` and the sign-in screen opens instead.
+// `comeFrom` and the sign-in screen opens instead, once the user has agreed to the privacy policy
+// (asked here when they have not).
 
 import type { AppContext } from './context';
 import { K } from './store-keys';
@@ -16,7 +17,7 @@ export type ComeHereRule = 'remove' | 'mine' | 'keep';
  * @returns whether the target itself was opened
  */
 export function openGated(
-  ctx: Pick<AppContext, 'store' | 'nav'>,
+  ctx: Pick<AppContext, 'store' | 'nav' | 'consent'>,
   target: string,
   token: string | null | undefined,
   rule: ComeHereRule,
@@ -27,9 +28,13 @@ export function openGated(
     ctx.nav.push(target);
     return true;
   }
-  ctx.store.set(K.comeFrom, target);
-  if (rule === 'remove') ctx.store.remove(K.comeHere);
-  else if (rule === 'mine') ctx.store.set(K.comeHere, 'mine');
-  ctx.nav.push(SIGN_IN_TARGET);
+  const toSignIn = () => {
+    ctx.store.set(K.comeFrom, target);
+    if (rule === 'remove') ctx.store.remove(K.comeHere);
+    else if (rule === 'mine') ctx.store.set(K.comeHere, 'mine');
+    ctx.nav.push(SIGN_IN_TARGET);
+  };
+  if (ctx.consent.given) toSignIn();
+  else void ctx.consent.ask().then((agreed) => agreed && toSignIn());
   return false;
 }

@@ -10,6 +10,11 @@ export const K = {
   areaEquip: 'areaEquip',
   citizenId: 'citizenId',
 
+  // Privacy: the choice on the privacy policy (and the version it was made on), the features whose
+  // permission reason has been shown
+  privacyConsent: 'privacyConsent',
+  permissionReasons: 'permissionReasons',
+
   // Sign-in gate
   comeFrom: 'comeFrom',
   comeHere: 'comeHere',
@@ -77,6 +82,15 @@ export const K = {
   picDataList: 'picDataList',
   picIdList: 'picIdList',
 } as const;
+
+/**
+ * The keys that belong to the signed-in user beside the session itself: whatever starts or
+ * drops a session writes or removes them too, so no account is left with another's doors.
+ */
+export const SIGNED_IN_USER_KEYS = [K.areaEquip, K.citizenId] as const;
+
+/** What a session leaves in the store: removing these signs the user out on this phone. */
+export const SESSION_KEYS: readonly StoreKey[] = [K.appCode, K.type, ...SIGNED_IN_USER_KEYS];
 
 /** Keys whose values act as a password: the session token and the registration's token. */
 export const SECRET_KEYS: readonly StoreKey[] = [K.appCode, K.regCode];

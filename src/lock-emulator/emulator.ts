@@ -130,6 +130,8 @@ export function createLockEmulator(deps: EmulatorDeps): BlePort {
   }
 
   return {
+    // The emulated radio is the web build's, whose browser asks for itself.
+    requestPermission: () => Promise.resolve(true),
     isEnabled: () => Promise.resolve(deps.platform !== 'android' || enabled),
     requestEnable() {
       // The user accepts the system's request.

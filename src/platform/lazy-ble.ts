@@ -8,6 +8,7 @@ import type { BlePort } from './types';
 export function lazyBle(load: () => Promise<BlePort>): BlePort {
   const ble = lazy(load);
   return {
+    requestPermission: () => ble().then((b) => b.requestPermission()),
     isEnabled: () => ble().then((b) => b.isEnabled()),
     requestEnable: () => ble().then((b) => b.requestEnable()),
     getAdapterState: () => ble().then((b) => b.getAdapterState()),

@@ -123,8 +123,19 @@ export interface UiPort {
 // ---- Media --------------------------------------------------------------------------------------
 
 export interface MediaPort {
-  /** Lets the user pick at most `count` pictures; resolves with their local paths, [] when cancelled. */
+  /**
+   * Lets the user pick at most `count` pictures; resolves with their local paths, [] when cancelled.
+   * Rejects with a PermissionDenied when the system refuses the camera or the photos.
+   */
   chooseImage(count: number): Promise<string[]>;
+}
+
+/** The system refused a permission the user was asked for (or refused before, for good). */
+export class PermissionDenied extends Error {
+  constructor(readonly permission: 'bluetooth' | 'camera' | 'photos') {
+    super(`${permission} permission denied`);
+    this.name = 'PermissionDenied';
+  }
 }
 
 // ---- System -------------------------------------------------------------------------------------
@@ -153,6 +164,8 @@ export interface SystemPort {
   requestPosition(): Promise<void>;
   /** Opens an address in the system browser; the app stays open. */
   openUrl(url: string): void;
+  /** Opens this app's page of the system settings (its permissions); false where there is none (a browser). */
+  openSettings(): boolean;
   /** Ends the app. */
   exit(): void;
   /** Android: moves the app's task to the background (not the root flag). */
@@ -225,6 +238,11 @@ export interface BleConnectionEvent {
 
 /** The BLE central. Failures reject with a BleError carrying the platform's error code. */
 export interface BlePort {
+  /**
+   * Asks for the Bluetooth permissions with the system's own prompt, where the system has one;
+   * whether they are granted. A browser asks for itself when a lock is chosen, so it answers true.
+   */
+  requestPermission(): Promise<boolean>;
   /** Android adapter check; platforms without one answer true. */
   isEnabled(): Promise<boolean>;
   /** Android: asks the system to switch Bluetooth on. */
@@ -262,7 +280,26 @@ export interface ShareFailure {
   errMsg: string;
 }
 
+/** A file the app made (such as a copy of the user's data), to keep or send on. */
+export interface OutgoingFile {
+  /** The file's name, with its extension. */
+  name: string;
+  /** Its content, as text. */
+  text: string;
+  mimeType: string;
+  /** The share sheet's title. */
+  title: string;
+}
+
+/** How offering a file ended: downloaded (the browser), or handed to the share sheet or not. */
+export type FileOutcome = 'saved' | 'shared' | 'cancelled';
+
 export interface SharePort {
+  /**
+   * Offers a file: the browser downloads it, the phone opens the share sheet with it (to save it
+   * to the files or send it on). Rejects with a ShareFailure when neither can be done.
+   */
+  offerFile(file: OutgoingFile): Promise<FileOutcome>;
   /** Shares a picture to a chat. */
   sharePicture(url: string, title: string): Promise<void>;
   /**

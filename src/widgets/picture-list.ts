@@ -3,6 +3,7 @@
 // them in the order the uploads finish, delete with a confirmation, and hand the two lists back
 // through the store once every upload in flight has finished.
 
+import { choosePictures } from '@/app/permissions';
 import type { AppContext } from '@/app/context';
 import { definePage } from '@/app/page';
 import type { StoreKey } from '@/app/store-keys';
@@ -77,7 +78,7 @@ export function pictureEditorHandlers(
     async add(): Promise<void> {
       const places = state.free - state.uploading;
       if (places <= 0) return;
-      const paths = (await ctx.platform.media.chooseImage(places)).slice(0, places);
+      const paths = (await choosePictures(ctx, places)).slice(0, places);
       await Promise.all(paths.map(upload));
     },
 

@@ -129,20 +129,21 @@ describe('launch: session re-validation', () => {
     expect(app.fakes.ui.toasts).toEqual([]);
   });
 
-  it('nothing stored: no re-validation', async () => {
+  it('nothing stored: no re-validation, only the check of the policy in force', async () => {
     const app = await started();
-    expect(app.fakes.http.requests.map((r) => r.path)).toEqual(['/api-release/app/update/check']);
+    expect(app.fakes.http.requests.map((r) => r.path)).toEqual([
+      '/api-comprehensive/app/cms/list',
+      '/api-release/app/update/check',
+    ]);
   });
 });
 
-describe('launch: location and quitting', () => {
-  it.each([
-    [true, true],
-    [false, false],
-  ])('a position request that succeeds=%s sets canGetLocation=%s', async (allowed, flag) => {
-    const app = await started({ system: { positionAllowed: allowed } });
-    expect(app.fakes.system.positionRequests).toBe(1);
-    expect(app.services.globalData.canGetLocation).toBe(flag);
+describe('launch: permissions and quitting', () => {
+  it('reads no position and asks for no permission', async () => {
+    const app = await started({ stored: { appCode: 'tok', type: 'citizen' } });
+    expect(app.fakes.system.positionRequests).toBe(0);
+    expect(app.fakes.ble.ops()).toEqual([]);
+    expect(app.fakes.media.asked).toEqual([]);
   });
 
   it('with a stored session on Android the first back press on the main screen backgrounds the app', async () => {

@@ -6,7 +6,10 @@ import { stackOf, storeOf } from '../support/pages';
 function gate(stored: Record<string, unknown> = {}) {
   const app = createTestApp({ stored });
   app.navigator.relaunch('/pages/index/index');
-  return { app, ctx: { store: app.services.store, nav: app.navigator.top!.nav } };
+  return {
+    app,
+    ctx: { store: app.services.store, nav: app.navigator.top!.nav, consent: app.services.consent },
+  };
 }
 
 describe('sign-in gate', () => {

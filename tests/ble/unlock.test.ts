@@ -71,6 +71,7 @@ describe('door unlock', () => {
     s.h.areaChange(1);
     await flush();
     expect(s.ble.ops()).toEqual([
+      'requestPermission',
       'isEnabled',
       'getAdapterState',
       'onDeviceFound',
@@ -127,17 +128,17 @@ describe('door unlock', () => {
     s.ble.enabled = false;
     s.h.unlock(0);
     await s.clock.advance(10_000);
-    expect(s.ble.ops()).toEqual(['isEnabled', 'requestEnable']);
+    expect(s.ble.ops()).toEqual(['requestPermission', 'isEnabled', 'requestEnable']);
     expect(s.ui.events).toEqual([]);
     expect(s.records()).toEqual([]);
   });
 
-  it('sends a signed-out user to the sign-in screen', async () => {
+  it('sends a signed-out user to the sign-in screen before anything touches Bluetooth', async () => {
     const s = await mainPage({});
     s.h.unlock(0);
     await s.clock.advance(10_000);
     expect(s.app.navigator.top!.path).toBe('pages/login/login');
-    expect(s.ble.ops()).toEqual(['isEnabled']);
+    expect(s.ble.ops()).toEqual([]);
     expect(s.ui.events).toEqual([]);
   });
 
@@ -162,7 +163,7 @@ describe('door unlock', () => {
     const s = await mainPage();
     s.ble.script.getAdapterState = adapterState;
     await s.start(0);
-    expect(s.ble.ops()).toEqual(['isEnabled', 'getAdapterState', ...then]);
+    expect(s.ble.ops()).toEqual(['requestPermission', 'isEnabled', 'getAdapterState', ...then]);
   });
 
   it('when the adapter cannot be opened (10001) asks to check Bluetooth; the time-out follows at 10000 ms', async () => {

@@ -162,6 +162,7 @@ describe('visitor unlock', () => {
     const { app, state, h } = open();
     state.verify = '123456';
     void h.openDoor!();
+    await flush();
     const check = app.fakes.http.waiting('/api/citizen/checkVisitorCode');
     expect(check.fields).toEqual({ phone: '13912345678', verify: '123456', citizenId: '1003' });
     check.reply({ code: 1, msg: '验证码错误' });
@@ -174,6 +175,7 @@ describe('visitor unlock', () => {
     const { app, state, h } = open();
     state.verify = '123456';
     void h.openDoor!();
+    await flush();
     app.fakes.http.waiting('/api/citizen/checkVisitorCode').reply({ code: 0, token: 'visit-token' });
     await flush();
     const list = app.fakes.http.waiting('/api-comprehensive/api/entranceGuard/getBluetoothList');
@@ -190,6 +192,7 @@ describe('visitor unlock', () => {
     const { ble, clock } = app.fakes;
     // The adapter was opened earlier (by the main screen's unlock): this screen listens all the same.
     expect(ble.ops()).toEqual([
+      'requestPermission',
       'getAdapterState',
       'onDeviceFound',
       'onConnectionStateChange',
@@ -215,6 +218,7 @@ describe('visitor unlock', () => {
     const { app, state, h } = open();
     state.verify = '123456';
     void h.openDoor!();
+    await flush();
     app.fakes.http.waiting('/api/citizen/checkVisitorCode').reply({ code: 0, token: 't' });
     await flush();
     app.fakes.http.waiting('/getBluetoothList').reply({
@@ -235,6 +239,7 @@ describe('visitor unlock', () => {
     const { app, state, h } = open();
     state.verify = '123456';
     void h.openDoor!();
+    await flush();
     app.fakes.http.waiting('/api/citizen/checkVisitorCode').reply({ code: 0, token: 't' });
     await flush();
     app.fakes.http.waiting('/getBluetoothList').reply({

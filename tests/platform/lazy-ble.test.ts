@@ -12,6 +12,7 @@ function recordingBle(log: string[]): BlePort {
       log.push(`${name}(${args.map((a) => JSON.stringify(a)).join(', ')})`);
     };
   return {
+    requestPermission: async () => (log.push('requestPermission()'), true),
     isEnabled: async () => (log.push('isEnabled()'), true),
     requestEnable: record('requestEnable'),
     getAdapterState: async () => (log.push('getAdapterState()'), { available: true }),

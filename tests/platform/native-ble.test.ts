@@ -55,6 +55,20 @@ describe('Capacitor Bluetooth adapter', () => {
     expect(plugin.requestEnable).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['granted', undefined, true],
+    ['refused on Android', new Error('Permission denied.'), false],
+    ['refused on iOS', new Error('BLE unauthorized'), false],
+    ['no Bluetooth at all (left to the attempt)', new Error('BLE not available.'), true],
+  ])('asks for the permissions through the plugin: %s', async (_case, failure, granted) => {
+    if (failure) plugin.initialize.mockRejectedValueOnce(failure);
+    const ble = createNativeBle('android');
+    expect(await ble.requestPermission()).toBe(granted);
+    // A refusal is asked again the next time.
+    await ble.requestPermission();
+    expect(plugin.initialize).toHaveBeenCalledTimes(failure ? 2 : 1);
+  });
+
   it('on iOS has no enabled check and no enable request', async () => {
     const ble = createNativeBle('ios');
     expect(await ble.isEnabled()).toBe(true);

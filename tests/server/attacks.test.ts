@@ -114,6 +114,28 @@ describe('password guessing', () => {
     });
   });
 
+  it('locks deleting an account after five wrong passwords, and deletes nothing', async () => {
+    const company = await limited.app.inject({
+      method: 'POST',
+      url: '/dev/session',
+      payload: { phone: COMPANY_C.phone },
+    });
+    const deregister = (password: string) =>
+      limited.app
+        .inject({
+          method: 'POST',
+          url: '/api-comprehensive/app/api/company/deregister',
+          headers: { appcode: company.json().appCode },
+          payload: { password },
+        })
+        .then((reply) => ({ status: reply.statusCode, msg: reply.json().msg as string }));
+    for (let i = 0; i < 5; i++) expect((await deregister(`wrong${i}1`)).msg).toBe('登录密码错误');
+    expect(await deregister(DEMO_PASSWORD)).toEqual({ status: 429, msg: '密码错误次数过多，请15分钟后再试' });
+    expect(
+      await value(limited.app.db, 'SELECT deleted_at FROM companies WHERE id = ?', COMPANY_C.id),
+    ).toBeNull();
+  });
+
   it('a stream of sign-ins does not hold up file reads', async () => {
     const app = relaxed.app;
     const upload = await app.inject({

@@ -657,8 +657,8 @@ describe('account support', () => {
     expect(JSON.stringify(detail)).not.toContain(RESIDENT_A.phone);
     expect((await admin.post(`/accounts/citizen/${RESIDENT_A.id}/phone`)).body.phone).toBe(RESIDENT_A.phone);
     expect(await lastAction(STAFF.administrator.id)).toEqual({
-      kind: 'support',
-      what: `查看手机号 居民 ${RESIDENT_A.name}`,
+      kind: 'personalData',
+      what: `查看手机号：居民 ${RESIDENT_A.name}`,
     });
   });
 

@@ -313,7 +313,7 @@ describe('property manager review', () => {
       headers: { authorization: `Bearer ${manager}` },
     });
     expect(listed.json().data).toEqual([
-      expect.objectContaining({ id: home.id, phone: R.newcomer.phone, state: 0 }),
+      expect.objectContaining({ id: home.id, phone: '138****0006', state: 0 }),
     ]);
 
     const approve = (token: string) =>

@@ -5,11 +5,12 @@ import { afterAll, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { issueSession } from '../../server/http/auth';
 import { STREAMS_PER_USER } from '../../server/notices/stream';
-import { RESIDENT_A, STAFF } from '../../server/seed';
+import { DEMO_PASSWORD, RESIDENT_A, RESIDENT_B, STAFF } from '../../server/seed';
 import { EventParser, LiveStream, type StreamEvent } from '@/notices/event-stream';
 import type { ClockPort } from '@/platform/types';
 import { webHttp } from '@/platform/web/http';
 import { staffToken, tempDir, testApp } from './helpers';
+import { value } from '../support/sql';
 
 const STREAM = '/api-comprehensive/app/api/message/stream';
 const dir = tempDir();
@@ -132,6 +133,42 @@ describe('the notice stream', () => {
       // Its last word tells its client not to come back (which would end the next one in turn).
       expect(streams[0]!.events.at(-1)).toEqual({ event: 'replaced', id: NaN, data: '{}' });
       for (const open of streams.slice(1)) open.close();
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('ends the streams of an account deleted by its holder at once, and its notices go with it', async () => {
+    const app = await testApp(dir.path);
+    const origin = await app.listen({ port: 0, host: '127.0.0.1' });
+    try {
+      const token = await issueSession(app.db, 'citizen', RESIDENT_A.id);
+      const complaint = await fileComplaint(app, token, '楼道堆放杂物');
+      await answer(app, complaint, '已通知清理');
+      const open = await listen(origin, token);
+      await vi.waitFor(() => expect(open.events.map((e) => e.event)).toEqual(['ready']));
+      const other = await listen(origin, await issueSession(app.db, 'citizen', RESIDENT_B.id));
+      await vi.waitFor(() => expect(other.events).toHaveLength(1));
+
+      const deleted = await app.inject({
+        method: 'POST',
+        url: '/api-comprehensive/app/api/citizen/deregister',
+        headers: { appcode: token },
+        payload: { password: DEMO_PASSWORD },
+      });
+      expect(deleted.json()).toMatchObject({ code: 0 });
+      expect(await open.reading).toBe('ended');
+      expect(
+        await value(
+          app.db,
+          "SELECT count(*) FROM notices WHERE user_kind = 'citizen' AND user_id = ?",
+          RESIDENT_A.id,
+        ),
+      ).toBe(0);
+      // Someone else's stream goes on.
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(await Promise.race([other.reading, Promise.resolve('open')])).toBe('open');
+      other.close();
     } finally {
       await app.close();
     }

@@ -1,7 +1,7 @@
 // Moving a listed thing one place, and the phones shown masked in the console.
 
 import { describe, expect, it } from 'vitest';
-import { maskPhone } from '../../server/accounts/support';
+import { maskPhone } from '../../server/accounts/personal-data';
 import { movedOrder } from '../../server/staff/ordering';
 
 describe('moving one place', () => {

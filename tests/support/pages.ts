@@ -3,7 +3,7 @@
 import { expect } from 'vitest';
 import { IDEMPOTENCY_HEADER } from '@common/idempotency';
 import { flush } from '@/platform/test';
-import { createTestApp, openPageIn, type TestApp } from './test-app';
+import { createTestApp, openPageIn, USED_PHONE, type TestApp } from './test-app';
 
 export interface OpenedPage<S, H> {
   app: TestApp;
@@ -20,9 +20,14 @@ export function openPage<S extends object, H>(
   return { app, ...openPageIn<S, H>(app, target) };
 }
 
-/** Every stored key with its value. */
+/** Every stored key with its value, but for what a used phone holds as it was (USED_PHONE). */
 export function storeOf(app: TestApp): Record<string, unknown> {
-  return Object.fromEntries([...app.fakes.store.data].map(([key, text]) => [key, JSON.parse(text)]));
+  const used = new Map(Object.entries(USED_PHONE).map(([key, value]) => [key, JSON.stringify(value)]));
+  return Object.fromEntries(
+    [...app.fakes.store.data]
+      .filter(([key, text]) => used.get(key) !== text)
+      .map(([key, text]) => [key, JSON.parse(text)]),
+  );
 }
 
 /** The page stack, bottom first, as paths with their queries. */

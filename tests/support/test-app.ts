@@ -36,12 +36,23 @@ export interface TestAppOptions {
   ble?: BlePort;
   /** The screens' models; every one loaded up front by default. */
   pages?: PageCatalog;
+  /**
+   * A phone on its first start: no choice on the privacy policy yet, no permission's reason shown.
+   * Otherwise the user has agreed, and has been told why the unlock and the pictures need theirs.
+   */
+  firstStart?: boolean;
 }
+
+/** What a phone that has been used before holds besides `stored`. */
+export const USED_PHONE = {
+  privacyConsent: { version: 'test-policy', agreed: true },
+  permissionReasons: ['unlock', 'pictures'],
+};
 
 export function createTestApp(options: TestAppOptions = {}): TestApp {
   const fakes = createTestPlatform(options.system);
-  for (const [key, value] of Object.entries(options.stored ?? {}))
-    fakes.store.data.set(key, JSON.stringify(value));
+  const stored = { ...(options.firstStart ? {} : USED_PHONE), ...options.stored };
+  for (const [key, value] of Object.entries(stored)) fakes.store.data.set(key, JSON.stringify(value));
   const errors: unknown[] = [];
   const shell = createShell(
     { ...fakes, http: options.http ?? fakes.http, ble: options.ble ?? fakes.ble },

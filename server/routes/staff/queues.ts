@@ -4,28 +4,49 @@
 // routes of each area and their workflows.
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { maskPhone } from '../../accounts/personal-data';
 import { reviewArea } from '../../company/qualifications';
 import { complaintArea } from '../../complaints/records';
 import type { ServerContext } from '../../context';
 import type { Db } from '../../db';
 import { decorationArea } from '../../decorations/records';
 import { householderBindingArea } from '../../homes/bindings';
-import { ok } from '../../http/envelope';
+import { fail, ok, refuse } from '../../http/envelope';
 import { idParam, staffGuard, staffOfGuard } from '../../http/guards';
 import { Int, Nullable, NStr, Open, Paged, StaffReplies, Str } from '../../http/replies';
 import { Id, Opt, Page, pageOf, Text, Type, typed, type TSchema } from '../../http/schema';
 import type { Staff } from '../../staff/auth';
-import { bindingDetail, bindingQueue } from '../../staff/queues/binding';
-import { complaintDetail, complaintQueue, handlerMovesAt, stateName } from '../../staff/queues/complaint';
+import { openPhone } from '../../staff/personal-data';
+import { bindingDetail, bindingPhone, bindingQueue } from '../../staff/queues/binding';
+import {
+  complaintDetail,
+  complaintPhone,
+  complaintQueue,
+  handlerMovesAt,
+  stateName,
+} from '../../staff/queues/complaint';
 import {
   decorationDetail,
+  decorationPhone,
   decorationQueue,
   staffMovesAt,
   type DecorationRow,
 } from '../../staff/queues/decoration';
-import { qualificationDetail, qualificationQueue } from '../../staff/queues/qualification';
+import {
+  qualificationDetail,
+  qualificationPhone,
+  qualificationQueue,
+} from '../../staff/queues/qualification';
 import { queueCount, queuePage, type QueueQuery } from '../../staff/queues/queue';
-import { QUEUE_KEYS, QUEUE_TABS, QUEUES, ROLES, rolesWorking, type Queue } from '../../../common/staff-roles';
+import {
+  QUEUE_KEYS,
+  QUEUE_TABS,
+  QUEUES,
+  ROLES,
+  rolesWorking,
+  STAFF_TEXT,
+  type Queue,
+} from '../../../common/staff-roles';
 import { NO_SUCH_BINDING_TEXT } from '../../workflows/binding';
 import { DECORATION_NOT_FOUND_TEXT } from '../../workflows/decoration';
 import { STEP_NAME } from '../../../common/decoration-steps';
@@ -43,7 +64,17 @@ interface QueueRoutes {
   missing: string;
   detail: (db: Db, request: FastifyRequest, staff: Staff, id: number) => Promise<Record<string, unknown>>;
   detailSchema: Record<string, TSchema>;
+  /** The phone of the item's person, which lists and details mask, and what the item is. */
+  phone: (db: Db, id: number) => Promise<{ phone: string | null; subject: string }>;
 }
+
+/** A list row's phone (`field`), masked. */
+const masked =
+  (field: string) =>
+  (row: Record<string, unknown>): Record<string, unknown> => ({
+    ...row,
+    [field]: maskPhone((row[field] as string | null) ?? null),
+  });
 
 /** Every row: when it was made, since when it stands where it is, whether it waits for this person. */
 const Waiting = { createTime: Str, since: Str, waitMinutes: Int, pending: Int };
@@ -51,7 +82,7 @@ const Waiting = { createTime: Str, since: Str, waitMinutes: Int, pending: Int };
 const ROUTES: Record<Queue, QueueRoutes> = {
   binding: {
     query: bindingQueue,
-    row: (row) => row,
+    row: masked('phone'),
     rowSchema: Type.Object({
       id: Int,
       areaId: Str,
@@ -76,12 +107,17 @@ const ROUTES: Record<Queue, QueueRoutes> = {
       reviews: Type.Array(Open({ at: Str, state: Int, staffName: NStr, remark: NStr })),
       moves: Type.Array(Str),
     },
+    phone: bindingPhone,
   },
   decoration: {
     query: decorationQueue,
     row: (row, staff) => {
       const r = row as unknown as DecorationRow;
-      return { ...row, step: STEP_NAME[r.seq] ?? '', moves: staffMovesAt(r.seq, staff.role) };
+      return {
+        ...masked('phone')(row),
+        step: STEP_NAME[r.seq] ?? '',
+        moves: staffMovesAt(r.seq, staff.role),
+      };
     },
     rowSchema: Type.Object({
       id: Int,
@@ -115,12 +151,13 @@ const ROUTES: Record<Queue, QueueRoutes> = {
       ),
       moves: Type.Array(Str),
     },
+    phone: decorationPhone,
   },
   complaint: {
     query: complaintQueue,
     // The problem's text is searched, not listed.
     row: ({ content: _content, ...row }) => ({
-      ...row,
+      ...masked('complainantPhone')(row),
       stateName: stateName(row.state as number),
       moves: handlerMovesAt(row.state as number),
     }),
@@ -156,10 +193,11 @@ const ROUTES: Record<Queue, QueueRoutes> = {
       events: Type.Array(Open({ at: Str, state: Int, stateName: Str, note: Str, staffName: NStr })),
       moves: Type.Array(Str),
     },
+    phone: complaintPhone,
   },
   qualification: {
     query: (db) => qualificationQueue(db),
-    row: (row) => ({ ...row, moves: row.state === 'pending' ? ['approve', 'refuse'] : [] }),
+    row: (row) => ({ ...masked('phone')(row), moves: row.state === 'pending' ? ['approve', 'refuse'] : [] }),
     rowSchema: Type.Object({
       id: Int,
       did: Str,
@@ -184,6 +222,7 @@ const ROUTES: Record<Queue, QueueRoutes> = {
       onFile: Nullable(Type.Record(Str, NStr)),
       moves: Type.Array(Str),
     },
+    phone: qualificationPhone,
   },
 };
 
@@ -229,6 +268,29 @@ export function staffQueueRoutes(app: FastifyInstance, ctx: ServerContext): void
         }),
       },
       async (request) => ok(await routes.detail(db, request, staffOfGuard(request), idParam(request))),
+    );
+
+    // Opening the masked phone of the item's person: written into the action record.
+    api.post(
+      `/staff/api/queue/${queue}/:id/phone`,
+      {
+        schema: { params: Type.Object({ id: Id }), response: StaffReplies({ phone: Str }) },
+        preHandler: staffGuard({
+          roles,
+          item: (request) => routes.item(db, idParam(request)),
+          missing: routes.missing,
+        }),
+      },
+      async (request, reply) => {
+        const id = idParam(request);
+        const phone = await openPhone(
+          db,
+          staffOfGuard(request).id,
+          QUEUES[queue],
+          await routes.phone(db, id),
+        );
+        return phone === null ? refuse(reply, fail(STAFF_TEXT.noPhone, 409)) : ok({ phone });
+      },
     );
   }
 

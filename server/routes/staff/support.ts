@@ -34,6 +34,7 @@ const Account = Type.Object({
   contact: Nullable(Type.String()),
   phone: Type.String(),
   disabled: Type.Boolean(),
+  deleted: Type.Boolean(),
   createTime: Type.String(),
 });
 

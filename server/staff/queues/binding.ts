@@ -1,6 +1,8 @@
 // The "房屋审核" queue: householder bindings of the communities a property manager serves.
 
+import { maskPhone } from '../../accounts/personal-data';
 import type { Db } from '../../db';
+import { row } from '../../db/raw';
 import { BINDING } from '../../../common/binding-states';
 import type { Staff } from '../auth';
 import { residentsTime } from '../../db/time';
@@ -86,7 +88,7 @@ export async function bindingDetail(db: Db, staff: Staff, id: number) {
     .selectFrom('citizens')
     .select(['name', 'phone', residentsTime('created_at').as('registerTime')])
     .where('id', '=', citizen_id)
-    .executeTakeFirst();
+    .executeTakeFirstOrThrow();
   const others = await db
     .selectFrom('homes as h')
     .innerJoin('communities as c', 'c.id', 'h.area_id')
@@ -115,5 +117,15 @@ export async function bindingDetail(db: Db, staff: Staff, id: number) {
     .where('r.home_id', '=', id)
     .orderBy('r.id')
     .execute();
-  return { binding: flat, resident, others, reviews };
+  return { binding: flat, resident: { ...resident, phone: maskPhone(resident.phone) }, others, reviews };
+}
+
+/** The householder's phone of a binding, and what the binding is, for the action record. */
+export async function bindingPhone(db: Db, id: number): Promise<{ phone: string | null; subject: string }> {
+  return (await row(
+    db,
+    `SELECT z.phone, trim(COALESCE(h.address, '') || ' ' || COALESCE(h."houseName", '')) AS subject
+     FROM homes h JOIN citizens z ON z.id = h.citizen_id WHERE h.id = ?`,
+    id,
+  )) as { phone: string | null; subject: string };
 }

@@ -1,9 +1,12 @@
 // The "投诉处理" queue: complaints of the communities a handler serves. A complaint waits for
 // the handler while the workflow allows a handler's move from its state.
 
+import { sql } from 'kysely';
 import type { FastifyRequest } from 'fastify';
+import { residentNameSql } from '../../accounts/personal-data';
 import { complaintById, handlerView, pictureIds } from '../../complaints/records';
 import type { Db } from '../../db';
+import { row } from '../../db/raw';
 import { residentsTime } from '../../db/time';
 import { pictureAddress } from '../../files/address';
 import { moveRefusal, REOPEN_REASON_SQL } from '../../workflows/complaint';
@@ -42,7 +45,7 @@ export interface ComplaintQueueRow {
 }
 
 // The complainant's name and phone are in the row only for real-name complaints, so a search by
-// name cannot tell who filed an anonymous one.
+// name cannot tell who filed an anonymous one; the list masks the phone.
 export function complaintQueue(db: Db, staff: Staff): QueueQuery {
   const rows = db
     .selectFrom('complaints as p')
@@ -57,7 +60,12 @@ export function complaintQueue(db: Db, staff: Staff): QueueQuery {
       't.name as complaintTypeName',
       'p.state',
       'p.showRealName',
-      eb.case().when('p.showRealName', '=', 1).then(eb.ref('c.name')).end().as('complainant'),
+      eb
+        .case()
+        .when('p.showRealName', '=', 1)
+        .then(sql.raw<string | null>(residentNameSql('c')))
+        .end()
+        .as('complainant'),
       eb.case().when('p.showRealName', '=', 1).then(eb.ref('c.phone')).end().as('complainantPhone'),
       residentsTime('p.created_at').as('createTime'),
       REOPEN_REASON_SQL.as('reopenReason'),
@@ -102,4 +110,14 @@ export async function complaintDetail(db: Db, request: FastifyRequest, id: numbe
     })),
     moves: handlerMovesAt(row.state),
   };
+}
+
+/** The complainant's phone of a real-name complaint (null for an anonymous one), and its title. */
+export async function complaintPhone(db: Db, id: number): Promise<{ phone: string | null; subject: string }> {
+  return (await row(
+    db,
+    `SELECT CASE WHEN p."showRealName" = 1 THEN c.phone END AS phone, p.title AS subject
+     FROM complaints p JOIN citizens c ON c.id = p.citizen_id WHERE p.id = ?`,
+    id,
+  )) as { phone: string | null; subject: string };
 }

@@ -1,8 +1,11 @@
 // The "装修审批" queue: decoration applications of the communities a reviewer serves. An
 // application waits for a person when the workflow gives their role a move at its step.
 
+import { sql } from 'kysely';
 import type { FastifyRequest } from 'fastify';
+import { maskPhone, residentNameSql } from '../../accounts/personal-data';
 import type { Db } from '../../db';
+import { row } from '../../db/raw';
 import { residentsTime } from '../../db/time';
 import { content, detail } from '../../decorations/records';
 import { pictureAddress } from '../../files/address';
@@ -19,7 +22,7 @@ export interface DecorationRow {
   areaName: string;
   location: string;
   applicant: string | null;
-  phone: string;
+  phone: string | null;
   decorateStartTime: string;
   decorateEndTime: string;
   company: string | null;
@@ -53,7 +56,7 @@ export function decorationQueue(db: Db, staff: Staff): QueueQuery {
       'd.area_id as areaId',
       'c.name as areaName',
       'd.location',
-      'ci.name as applicant',
+      sql.raw<string | null>(residentNameSql('ci')).as('applicant'),
       'ci.phone',
       'd.decorateStartTime',
       'd.decorateEndTime',
@@ -88,7 +91,7 @@ export function decorationQueue(db: Db, staff: Staff): QueueQuery {
 
 /**
  * The whole application as the app shows it, its pictures as addresses, with the applicant's
- * phone, the waste handling's name and the moves this person may make now.
+ * phone (masked), the waste handling's name and the moves this person may make now.
  */
 export async function decorationDetail(db: Db, request: FastifyRequest, staff: Staff, id: number) {
   const shown = (await detail(db, request, id))!;
@@ -108,7 +111,7 @@ export async function decorationDetail(db: Db, request: FastifyRequest, staff: S
     ...shown,
     decorate: {
       ...shown.decorate,
-      phone: extra.phone,
+      phone: maskPhone(extra.phone),
       garbageName: extra.garbageName,
       step: STEP_NAME[seq] ?? '',
     },
@@ -118,4 +121,17 @@ export async function decorationDetail(db: Db, request: FastifyRequest, staff: S
     content: await content(db, id),
     moves: staffMovesAt(seq, staff.role),
   };
+}
+
+/** The applicant's phone of an application, and where it is, for the action record. */
+export async function decorationPhone(
+  db: Db,
+  id: number,
+): Promise<{ phone: string | null; subject: string }> {
+  return (await row(
+    db,
+    `SELECT ci.phone, d.location AS subject FROM decorations d JOIN citizens ci ON ci.id = d.citizen_id
+     WHERE d.id = ?`,
+    id,
+  )) as { phone: string | null; subject: string };
 }

@@ -1,7 +1,9 @@
 // The "资质审核" queue: the companies' qualification submissions, district-wide.
 
 import type { FastifyRequest } from 'fastify';
+import { maskPhone } from '../../accounts/personal-data';
 import type { Db } from '../../db';
+import { row } from '../../db/raw';
 import { residentsTime } from '../../db/time';
 import { pictureAddress } from '../../files/address';
 import {
@@ -90,7 +92,7 @@ export async function qualificationDetail(db: Db, request: FastifyRequest, id: n
       did: review.did,
       dname: review.dname,
       creditCode: review.creditCode,
-      phone: review.phone,
+      phone: maskPhone(review.phone),
       state: review.state,
       remark: review.remark,
       createTime: review.createTime,
@@ -99,4 +101,17 @@ export async function qualificationDetail(db: Db, request: FastifyRequest, id: n
     submitted: shownSet(request, pick(review)),
     onFile: before ? shownSet(request, pick(before)) : null,
   };
+}
+
+/** The sign-in phone of a submission's company, and its name, for the action record. */
+export async function qualificationPhone(
+  db: Db,
+  id: number,
+): Promise<{ phone: string | null; subject: string }> {
+  return (await row(
+    db,
+    `SELECT c.phone, COALESCE(c.dname, c.did) AS subject FROM qualification_reviews r
+     JOIN companies c ON c.id = r.company_id WHERE r.id = ?`,
+    id,
+  )) as { phone: string | null; subject: string };
 }

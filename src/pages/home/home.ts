@@ -2,11 +2,10 @@
 // block, recommended companies and the news panel. Hosted by the main screen's home tab (created
 // afresh on every switch to it) and registered as a screen of its own.
 
-import { SIGNED_IN_USER_KEYS } from '@/accounts/session';
 import { openGated } from '@/app/signin-gate';
 import { definePage } from '@/app/page';
 import { target } from '@/app/paths';
-import { K, type StoreKey } from '@/app/store-keys';
+import { K, SESSION_KEYS, type StoreKey } from '@/app/store-keys';
 import { columnList, type ContentItem } from '@/api/content';
 import { displayUrl, pictureUrl } from '@/api/files';
 import { loadMarks, markLoad } from '@/widgets/list-load';
@@ -124,7 +123,7 @@ export default definePage({
         { contentType: 'form', auth: 'appCode', quietRefusal: true, quietFailure: true },
       );
       if (reply.ok || !reply.refused) return;
-      for (const key of [K.appCode, K.type, ...SIGNED_IN_USER_KEYS]) store.remove(key);
+      for (const key of SESSION_KEYS) store.remove(key);
       globalData.appCode = null;
       state.appCode = null;
     }

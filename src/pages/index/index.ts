@@ -2,7 +2,8 @@
 
 import { lazy } from '@/platform/lazy';
 import { definePage } from '@/app/page';
-import { openGated } from '@/app/signin-gate';
+import { mayUseBluetooth } from '@/app/permissions';
+import { openGated, SIGN_IN_TARGET } from '@/app/signin-gate';
 import { K } from '@/app/store-keys';
 import { followCentre } from '@/notices/access';
 import { NETWORK_FAILURE_TEXT } from '@common/envelope';
@@ -55,7 +56,17 @@ export default definePage({
       else if (!change && centre.doorsStale) void centre.refreshDoors();
     });
 
-    function startUnlock(index: number) {
+    /**
+     * Nothing touches Bluetooth before the user has agreed to the privacy policy, is signed in and
+     * has heard why the unlock needs it.
+     */
+    async function startUnlock(index: number) {
+      if (!(await ctx.consent.ask())) return;
+      if (!ctx.store.text(K.appCode)) {
+        ctx.nav.push(SIGN_IN_TARGET);
+        return;
+      }
+      if (!(await mayUseBluetooth(ctx))) return;
       used = true;
       procedure().then(
         (unlock) => {
@@ -114,11 +125,11 @@ export default definePage({
 
       /** The area picker confirmed a choice. */
       areaChange(index: number) {
-        startUnlock(index);
+        void startUnlock(index);
       },
 
       unlock(index: number) {
-        startUnlock(index);
+        void startUnlock(index);
       },
     };
   },

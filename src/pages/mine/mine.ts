@@ -108,8 +108,7 @@ export default definePage({
 
       editProfile() {
         if (!state.appCode) {
-          ctx.store.set(K.comeFrom, '../mine/mine');
-          ctx.nav.push(SIGN_IN);
+          openGated(ctx, '../mine/mine', '', 'keep');
         } else if (state.type === 'company') {
           ctx.nav.push(
             target('../company-name/company-name', { name: state.cdecName, companyName: state.cname }),

@@ -1,6 +1,9 @@
-// Security settings: change the password, or the phone number shown here; and whether decisions
-// on what the user filed also come by SMS ("短信通知", kept on the backend).
+// Security settings: change the password, or the phone number shown here; whether decisions
+// on what the user filed also come by SMS ("短信通知", kept on the backend); a copy of one's data;
+// deleting the account.
 
+import { exportOwnData, OWN_DATA_TEXT } from '@/accounts/own-data';
+import { storedUserType } from '@/accounts/session';
 import { definePage } from '@/app/page';
 import { target } from '@/app/paths';
 import { K } from '@/app/store-keys';
@@ -45,6 +48,20 @@ export default definePage({
         const reply = await ctx.api.post(SMS_SETTING_PATH, { sms: on }, { auth: 'appCode', loading: true });
         saving = false;
         if (reply.ok && typeof reply.data.sms === 'boolean') state.sms = reply.data.sms;
+      },
+
+      /** What the file holds, then the file. */
+      async exportData() {
+        const answer = await ctx.ui.showModal({
+          title: OWN_DATA_TEXT.exportTitle,
+          content: OWN_DATA_TEXT.exportExplained[storedUserType(ctx)],
+          confirmText: OWN_DATA_TEXT.exportGo,
+        });
+        if (answer.confirm) await exportOwnData(ctx);
+      },
+
+      deleteAccount() {
+        ctx.nav.push('./deregister');
       },
     };
   },

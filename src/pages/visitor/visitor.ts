@@ -3,6 +3,7 @@
 
 import { CODE_LENGTH_TEXT } from '@/accounts/checks';
 import { definePage } from '@/app/page';
+import { mayUseBluetooth } from '@/app/permissions';
 import type { Query } from '@/app/paths';
 import { records, str } from '@common/read';
 import { createVisitorUnlock, idleUnlock, readDevices, type EntranceDevice } from '@/ble/unlock';
@@ -66,6 +67,8 @@ export default definePage({
 
       async openDoor() {
         if (state.verify.length < 6) return say(VISITOR_TEXT.codeLength);
+        // Asked before the code is used up: the phone and the code are personal, the scan needs Bluetooth.
+        if (!(await ctx.consent.ask()) || !(await mayUseBluetooth(ctx))) return;
         const checked = await ctx.api.post(
           '/api/citizen/checkVisitorCode',
           { phone: state.phone, verify: state.verify, citizenId: state.citizenId },

@@ -34,11 +34,21 @@ export function createNativeBle(platform: PlatformName): BlePort {
     return initialised;
   }
 
+  /** A refusal of the permissions, as the plugin words it on Android and iOS. */
+  const refusedPermission = (error: unknown) =>
+    /permission|unauthori[sz]ed|denied/i.test(error instanceof Error ? error.message : String(error));
+
   function assertOpened(): void {
     if (!opened) throw new BleError(BLE_NOT_INIT, 'adapter not initialised');
   }
 
   return {
+    // Any other failure (no Bluetooth at all) is left to the attempt, which reports it.
+    requestPermission: () =>
+      initialise().then(
+        () => true,
+        (error: unknown) => !refusedPermission(error),
+      ),
     // Only Android has the enabled check; iOS reports a switched-off adapter through its state.
     async isEnabled() {
       if (platform !== 'android') return true;

@@ -1,8 +1,8 @@
 // The system share sheet of the Capacitor share plugin; the user closing it is no failure.
 
-import { Directory, Filesystem } from '@capacitor/filesystem';
+import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { Share } from '@capacitor/share';
-import type { ShareContent, ShareOutcome, SharePort } from '../types';
+import type { FileOutcome, OutgoingFile, ShareContent, ShareOutcome, SharePort } from '../types';
 
 const cancelled = (error: unknown) => /cancel/i.test(error instanceof Error ? error.message : String(error));
 
@@ -25,7 +25,31 @@ async function cachedPicture(url: string): Promise<string | undefined> {
   }
 }
 
+const failure = (error: unknown) => ({ errMsg: error instanceof Error ? error.message : String(error) });
+
 export const nativeShare: SharePort = {
+  /** The plugin shares local files only: the file goes to the cache, then to the share sheet. */
+  async offerFile({ name, text, title }: OutgoingFile): Promise<FileOutcome> {
+    let uri: string;
+    try {
+      ({ uri } = await Filesystem.writeFile({
+        path: name,
+        data: text,
+        directory: Directory.Cache,
+        encoding: Encoding.UTF8,
+      }));
+    } catch (error) {
+      throw failure(error);
+    }
+    try {
+      await Share.share({ title, dialogTitle: title, files: [uri] });
+      return 'shared';
+    } catch (error) {
+      if (cancelled(error)) return 'cancelled';
+      throw failure(error);
+    }
+  },
+
   async sharePicture(url, title) {
     try {
       await Share.share({ title, url, dialogTitle: title });
@@ -48,7 +72,7 @@ export const nativeShare: SharePort = {
       return 'shared';
     } catch (error) {
       if (cancelled(error)) return 'cancelled';
-      throw { errMsg: error instanceof Error ? error.message : String(error) };
+      throw failure(error);
     }
   },
 };

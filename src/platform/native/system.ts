@@ -20,6 +20,13 @@ export function createNativeSystem(appVersion: AppVersion): SystemPort {
     },
     requestPosition: () => Geolocation.getCurrentPosition().then(() => undefined),
     openUrl: (url) => void Browser.open({ url }),
+    // The Bluetooth plugin opens the app's settings on both systems; it loads only when needed.
+    openSettings() {
+      void import('@capacitor-community/bluetooth-le')
+        .then(({ BleClient }) => BleClient.openAppSettings())
+        .catch(() => {});
+      return true;
+    },
     exit: () => void App.exitApp(),
     moveTaskToBack: () => void App.minimizeApp(),
     showNativeMessage: (text) => showPlainToast(text),

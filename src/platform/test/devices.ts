@@ -1,19 +1,22 @@
-import type {
-  AppVersion,
-  BleConnectionEvent,
-  BleDevice,
-  BlePort,
-  MediaPort,
-  PlatformName,
-  ShareContent,
-  ShareFailure,
-  ShareOutcome,
-  SharePort,
-  StorePort,
-  StatusBarLook,
-  StoredValue,
-  SystemInfo,
-  SystemPort,
+import {
+  PermissionDenied,
+  type AppVersion,
+  type BleConnectionEvent,
+  type BleDevice,
+  type BlePort,
+  type MediaPort,
+  type PlatformName,
+  type FileOutcome,
+  type OutgoingFile,
+  type ShareContent,
+  type ShareFailure,
+  type ShareOutcome,
+  type SharePort,
+  type StorePort,
+  type StatusBarLook,
+  type StoredValue,
+  type SystemInfo,
+  type SystemPort,
 } from '../types';
 
 /** In-memory store; values go through JSON as they do on a phone, so kinds must survive that. */
@@ -50,16 +53,22 @@ export class FakeStore implements StorePort {
 export class FakeMedia implements MediaPort {
   /** The count each pick was allowed. */
   readonly asked: number[] = [];
-  private picks: string[][] = [];
+  private picks: (string[] | PermissionDenied)[] = [];
 
   /** The next pick returns these paths (the picker itself enforces the count). */
   willPick(...paths: string[]): void {
     this.picks.push(paths);
   }
 
+  /** The system refuses the next pick the camera's permission. */
+  willRefuse(): void {
+    this.picks.push(new PermissionDenied('camera'));
+  }
+
   chooseImage(count: number): Promise<string[]> {
     this.asked.push(count);
-    return Promise.resolve((this.picks.shift() ?? []).slice(0, count));
+    const pick = this.picks.shift() ?? [];
+    return pick instanceof PermissionDenied ? Promise.reject(pick) : Promise.resolve(pick.slice(0, count));
   }
 }
 
@@ -102,6 +111,14 @@ export class FakeSystem implements SystemPort {
 
   openUrl(url: string): void {
     this.opened.push(url);
+  }
+
+  /** How often the system settings were opened; a browser has none to open. */
+  settingsOpened = 0;
+
+  openSettings(): boolean {
+    if (this.installed) this.settingsOpened += 1;
+    return this.installed;
   }
 
   exit(): void {
@@ -180,6 +197,12 @@ export class FakeBle implements BlePort {
     return held;
   }
 
+  /** Whether the system grants the Bluetooth permissions when asked. */
+  permitted = true;
+
+  requestPermission(): Promise<boolean> {
+    return this.answer('requestPermission', [], this.permitted);
+  }
   isEnabled(): Promise<boolean> {
     return this.answer('isEnabled', [], this.enabled);
   }
@@ -238,6 +261,15 @@ export class FakeBle implements BlePort {
 }
 
 export class FakeShare implements SharePort {
+  readonly files: OutgoingFile[] = [];
+  /** The answer of the next file offered: an outcome, or a failure to reject with. */
+  nextFile: FileOutcome | ShareFailure = 'saved';
+  offerFile(file: OutgoingFile): Promise<FileOutcome> {
+    this.files.push(file);
+    const answer = this.nextFile;
+    return typeof answer === 'string' ? Promise.resolve(answer) : Promise.reject(answer);
+  }
+
   readonly pictures: { url: string; title: string }[] = [];
   sharePicture(url: string, title: string): Promise<void> {
     this.pictures.push({ url, title });

@@ -1,6 +1,13 @@
 // Sharing from the browser through the Web Share API, with what each browser can take.
 
-import type { ShareContent, ShareFailure, ShareOutcome, SharePort } from '../types';
+import type {
+  FileOutcome,
+  OutgoingFile,
+  ShareContent,
+  ShareFailure,
+  ShareOutcome,
+  SharePort,
+} from '../types';
 
 /** What sharing needs of the browser (tests pass their own). */
 export interface ShareEnvironment {
@@ -8,6 +15,21 @@ export interface ShareEnvironment {
   clipboard?: Pick<Clipboard, 'writeText'>;
   fetch: typeof fetch;
   open(url: string): void;
+  /** Saves a file through the browser's downloads. */
+  download?(name: string, blob: Blob): void;
+}
+
+/** An anchor with `download` over an object address, released once the download has it. */
+function downloadFile(name: string, blob: Blob): void {
+  const url = URL.createObjectURL(blob);
+  const anchor = document.createElement('a');
+  anchor.href = url;
+  anchor.download = name;
+  anchor.rel = 'noopener';
+  document.body.append(anchor);
+  anchor.click();
+  anchor.remove();
+  setTimeout(() => URL.revokeObjectURL(url), 60_000);
 }
 
 /** The user closing the share sheet is no failure. */
@@ -47,6 +69,17 @@ async function pictureOr(
 
 export function createWebShare(env: ShareEnvironment): SharePort {
   return {
+    /** A download: a phone's browser puts it in its downloads, where it can be opened or sent on. */
+    async offerFile({ name, text, mimeType }: OutgoingFile): Promise<FileOutcome> {
+      if (!env.download) throw failure(new Error('no downloads'));
+      try {
+        env.download(name, new Blob([text], { type: mimeType }));
+        return 'saved';
+      } catch (error) {
+        throw failure(error);
+      }
+    },
+
     /**
      * The picture itself where the browser can share files (a chat then receives the picture),
      * else its address, else the picture opens in a new tab for the user to save or send on.
@@ -94,4 +127,5 @@ export const webShare: SharePort = createWebShare({
   clipboard: typeof navigator === 'undefined' ? undefined : navigator.clipboard,
   fetch: (...args) => fetch(...args),
   open: (url) => void window.open(url, '_blank', 'noopener'),
+  download: downloadFile,
 });

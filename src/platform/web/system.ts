@@ -20,6 +20,8 @@ export function createWebSystem(appVersion: AppVersion): SystemPort {
         navigator.geolocation.getCurrentPosition(() => resolve(), reject, { timeout: POSITION_TIMEOUT_MS });
       }),
     openUrl: (url) => void window.open(url, '_blank', 'noopener'),
+    // A page cannot open the browser's settings.
+    openSettings: () => false,
     exit: () => window.close(),
     // A page cannot hide itself; leaving it is the closest the browser has.
     moveTaskToBack: () => window.close(),

@@ -81,6 +81,8 @@ export function createWebBluetooth(
   }
 
   return {
+    // The browser asks for itself, in its chooser of the locks.
+    requestPermission: () => Promise.resolve(true),
     isEnabled: available,
     // A page cannot switch Bluetooth on.
     requestEnable: () => Promise.resolve(),

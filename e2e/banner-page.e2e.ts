@@ -31,7 +31,7 @@ beforeAll(async () => {
   await new Promise<void>((resolve) => site.listen(0, '127.0.0.1', resolve));
   siteOrigin = `http://127.0.0.1:${(site.address() as AddressInfo).port}`;
   backend = await startOwnBackend({ logger: false });
-  insertContent(backend.server.db, [
+  await insertContent(backend.server.db, [
     {
       id: 9001,
       columnKey: 'top',

@@ -30,6 +30,7 @@ import {
   waitForScreen,
   type Phone,
 } from './support/phone';
+import { run } from '../tests/support/sql';
 
 const NAME_PAYLOAD = '<img src=x onerror=alert(1)>';
 const TITLE_PAYLOAD = '<svg onload=alert(1)>"><script>alert(1)</script>';
@@ -68,30 +69,38 @@ beforeAll(async () => {
       await post(
         'citizen/ultimate',
         { name: NAME_PAYLOAD },
-        issueSession(server.db, 'citizen', RESIDENT_A.id),
+        await issueSession(server.db, 'citizen', RESIDENT_A.id),
       )
     ).json(),
   ).toMatchObject({ code: 0 });
-  const company = issueSession(server.db, 'company', COMPANY_C.id);
+  const company = await issueSession(server.db, 'company', COMPANY_C.id);
   expect(
     (await post('company/update', { dName: TITLE_PAYLOAD, header: NAME_PAYLOAD }, company)).json(),
   ).toMatchObject({ code: 0 });
   // Content has no write route of its own: the article is stored as an editor would store it.
-  server.db
-    .prepare('UPDATE cms_items SET name = ?, resourceDate = ? WHERE id = ?')
-    .run(TITLE_PAYLOAD, ARTICLE_PAYLOAD, CONTENT_IDS.newsInspection);
+  await run(
+    server.db,
+    'UPDATE cms_items SET name = ?, "resourceDate" = ? WHERE id = ?',
+    TITLE_PAYLOAD,
+    ARTICLE_PAYLOAD,
+    CONTENT_IDS.newsInspection,
+  );
   // What other people leave, stored where their own screens (or the staff routes) would store it.
   const db = server.db;
-  db.prepare('UPDATE listed_companies SET dname = ?').run(NAME_PAYLOAD);
-  db.prepare('UPDATE design_plans SET name = ?, description = ?, style = ? WHERE company_id = ?').run(
+  await run(db, 'UPDATE listed_companies SET dname = ?', NAME_PAYLOAD);
+  await run(
+    db,
+    'UPDATE design_plans SET name = ?, description = ?, style = ? WHERE company_id = ?',
     TITLE_PAYLOAD,
     ARTICLE_PAYLOAD,
     NAME_PAYLOAD,
     COMPANY_C.id,
   );
-  db.prepare('UPDATE complaints SET feedback = ? WHERE citizen_id = ?').run(TITLE_PAYLOAD, RESIDENT_A.id);
+  await run(db, 'UPDATE complaints SET feedback = ? WHERE citizen_id = ?', TITLE_PAYLOAD, RESIDENT_A.id);
   const household = Object.values(HOUSEHOLD_HOMES).map((h) => h.id);
-  db.prepare(`UPDATE homes SET houseName = ? WHERE id IN (${household.map(() => '?').join(',')})`).run(
+  await run(
+    db,
+    `UPDATE homes SET "houseName" = ? WHERE id IN (${household.map(() => '?').join(',')})`,
     NAME_PAYLOAD,
     ...household,
   );

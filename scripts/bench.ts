@@ -57,6 +57,7 @@ import {
   type CycleFigures,
   type MemoryFigures,
 } from './bench/screens';
+import { value } from '../tests/support/sql';
 
 const LOAD_RUNS = 5;
 const CYCLES = 30;
@@ -153,7 +154,7 @@ function consoleRow(dist: string, chunks: Chunks): Row {
  */
 async function seededData(dir: string): Promise<{ token: string; db: string }> {
   const app = await buildApp({ dataDir: dir, mode: 'development' });
-  const token = issueSession(app.db, 'citizen', RESIDENT_A.id);
+  const token = await issueSession(app.db, 'citizen', RESIDENT_A.id);
   await app.close();
   return { token, db: join(dir, 'harlune.db') };
 }
@@ -216,15 +217,13 @@ async function browserFigures(work: string): Promise<string[]> {
       type: 'citizen',
       phone: RESIDENT_A.phone,
       citizenId: String(RESIDENT_A.id),
-      areaEquip: areaEquipFor(screens.db, RESIDENT_A.id),
+      areaEquip: await areaEquipFor(screens.db, RESIDENT_A.id),
     };
     const signIn = `for (const [k, v] of Object.entries(${JSON.stringify(session)})) localStorage.setItem(k, JSON.stringify(v));`;
-    const newsId = screens.db
-      .prepare(
-        "SELECT id FROM cms_items WHERE columnKey = 'newInformation' AND is_group = 0 ORDER BY sort, id",
-      )
-      .pluck()
-      .get() as number;
+    const newsId = (await value(
+      screens.db,
+      `SELECT id FROM cms_items WHERE "columnKey" = 'newInformation' AND is_group = 0 ORDER BY sort, id`,
+    )) as number;
     const content = `/pages/news-info/news-info?id=${newsId}`;
     const phone = await openApp(browser, screensUrl!, { script: signIn });
     const cycles: [string, CycleFigures][] = [

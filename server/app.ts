@@ -7,8 +7,9 @@ import type { Level } from 'pino';
 import { DevelopmentSms, type SmsSender } from './accounts/sms-outbox';
 import { commaList, readEnv, timeZoneOf } from './config';
 import type { ServerContext, ServerMode } from './context';
-import { migrate, openDatabase, type Db } from './db';
-import { sweepUnnamedFiles } from './files/store';
+import { migrate, openDatabase, withSchemaLock, type Db } from './db';
+import { FolderBytes, type FileBytes } from './files/bytes';
+import { startHousekeeping, type Housekeeping } from './housekeeping';
 import { registerBodyParsers } from './http/body';
 import { setSessionPolicy, DEFAULT_SESSION_POLICY } from './http/auth';
 import { parseOrigins, registerCors } from './http/cors';
@@ -16,7 +17,7 @@ import { registerFailureReplies, type UnknownPathHandler } from './http/errors';
 import { registerCompression } from './http/compression';
 import { registerGuards } from './http/guards';
 import { logLevelOf, RequestLog, serverLogger } from './http/logging';
-import { DEFAULT_LIMITS, registerLimits, type Limits } from './http/limits';
+import { DEFAULT_LIMITS, registerLimits, type CounterStore, type Limits } from './http/limits';
 import { registerApiDescription } from './http/openapi';
 import { registerReplyCheck } from './http/reply-check';
 import { registerSecurity } from './http/security';
@@ -71,7 +72,19 @@ declare module 'fastify' {
 }
 
 export interface BuildOptions {
+  /** Holds the stored files (and the SQLite database when no `databaseUrl` is given). */
   dataDir: string;
+  /** `postgres://…`: the PostgreSQL database several instances share; unset, SQLite in `dataDir`. */
+  databaseUrl?: string;
+  /** Where stored files' bytes live; defaults to `<dataDir>/files`. */
+  files?: FileBytes;
+  /** Where the rate limits count: a Redis client (`ioredis`); defaults to the database. */
+  redis?: Extract<CounterStore, { redis: unknown }>['redis'];
+  /**
+   * The proxies whose forwarded headers are believed (addresses, CIDR ranges or `loopback`):
+   * the client's address is then the one they forward, and the protocol theirs. Never by default.
+   */
+  trustProxy?: string[];
   mode: ServerMode;
   /** The built app to serve (normally ./dist); without it only the API answers. */
   staticDir?: string;
@@ -145,8 +158,10 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   mkdirSync(options.dataDir, { recursive: true });
   const env = readEnv();
   const timeZone = options.timeZone ?? timeZoneOf(env.HARLUNE_TIME_ZONE);
-  const db = openDatabase(join(options.dataDir, 'harlune.db'), timeZone);
+  const db = openDatabase({ url: options.databaseUrl, dataDir: options.dataDir, timeZone });
+  const files = options.files ?? new FolderBytes(join(options.dataDir, 'files'));
   const app = Fastify({
+    trustProxy: options.trustProxy?.length ? options.trustProxy : false,
     loggerInstance:
       options.logger === true
         ? serverLogger(options.logLevel ?? logLevelOf(undefined, options.mode))
@@ -161,7 +176,11 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   });
   app.decorate('db', db);
   app.decorate('publicOrigin', () => options.publicOrigin ?? listeningOrigin(app) ?? 'http://localhost');
-  app.addHook('onClose', async () => db.close());
+  let housekeeping: Housekeeping | undefined;
+  app.addHook('onClose', async () => {
+    await housekeeping?.stop();
+    await db.destroy();
+  });
   closeConnectionsWhenStopping(app);
   setSessionPolicy(db, {
     ...DEFAULT_SESSION_POLICY,
@@ -169,13 +188,16 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   });
 
   try {
-    migrate(db);
-    await seedIfEmpty(db, options.dataDir, options.mode);
-    const swept = sweepUnnamedFiles(db, options.dataDir);
-    if (swept.length > 0) app.log.warn({ files: swept }, 'removed files no row names');
+    await withSchemaLock(db, async () => {
+      await migrate(db);
+      await seedIfEmpty(db, files, options.mode);
+    });
+    housekeeping = startHousekeeping(db, files, app.log);
+    await housekeeping.runNow();
     const ctx: ServerContext = {
       db,
       dataDir: options.dataDir,
+      files,
       mode: options.mode,
       signInCode: options.signInCode ?? env.VITE_SIGNIN_CODE ?? '',
       limits: { ...DEFAULT_LIMITS, ...options.limits },
@@ -187,7 +209,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     await registerCors(app, options.corsOrigins ?? parseOrigins(env.HARLUNE_CORS_ORIGINS));
     await registerCompression(app);
     await registerSecurity(app, { mode: options.mode, publicOrigin: options.publicOrigin });
-    await registerLimits(app, ctx.limits);
+    await registerLimits(app, ctx.limits, options.redis ? { redis: options.redis } : { db });
     if (options.mode === 'development') await registerApiDescription(app);
     await registerBodyParsers(app);
     registerGuards(app);

@@ -2,12 +2,14 @@
 // the app (VITE_SIGNIN_CODE); real environment variables override the file.
 
 import { existsSync, readFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Level } from 'pino';
 import { CODE_MARK, DEFAULT_SMS_TEXT, type SmsGatewaySettings } from './accounts/sms-gateway';
 import { DEFAULT_TIME_ZONE, isTimeZone } from '../common/wall-clock';
 import type { ServerMode } from './context';
+import { isPostgresUrl } from './db';
 import { DEFAULT_LIMITS, type Limits } from './http/limits';
 import { logLevelOf } from './http/logging';
 
@@ -15,6 +17,12 @@ export const REPOSITORY_DIR = fileURLToPath(new URL('..', import.meta.url));
 
 export interface ServerConfig {
   port: number;
+  /** PostgreSQL's address (`HARLUNE_DATABASE_URL`); unset, SQLite in the data folder. */
+  databaseUrl: string | undefined;
+  /** Where the rate limits count when not in the database (`HARLUNE_REDIS_URL`). */
+  redisUrl: string | undefined;
+  /** The proxies whose forwarded client address and protocol are believed (`HARLUNE_TRUST_PROXY`). */
+  trustProxy: string[];
   /** The address to listen on; loopback unless a setting says otherwise. */
   host: string;
   dataDir: string;
@@ -132,6 +140,43 @@ export function timeZoneOf(value: string | undefined): string {
   return value;
 }
 
+/** PostgreSQL's address, or undefined for SQLite in the data folder. */
+function databaseUrlOf(value: string | undefined): string | undefined {
+  if (value === undefined || value === '') return undefined;
+  if (!isPostgresUrl(value))
+    throw new Error(`HARLUNE_DATABASE_URL must be a postgres:// address, not "${value}"`);
+  return value;
+}
+
+function redisUrlOf(value: string | undefined): string | undefined {
+  if (value === undefined || value === '') return undefined;
+  if (!/^rediss?:\/\//.test(value))
+    throw new Error(`HARLUNE_REDIS_URL must be a redis:// address, not "${value}"`);
+  return value;
+}
+
+/** Names of address ranges the proxy setting accepts besides addresses and CIDR ranges. */
+const PROXY_RANGES = ['loopback', 'linklocal', 'uniquelocal'];
+
+/**
+ * The trusted proxies: addresses ("127.0.0.1", "::1"), CIDR ranges ("10.0.0.0/8") or the names
+ * loopback, linklocal, uniquelocal. Unset: no proxy is trusted and forwarded headers are ignored.
+ */
+export function trustedProxiesOf(value: string | undefined): string[] {
+  const entries = commaList(value);
+  for (const entry of entries) {
+    const [address = '', bits, ...rest] = entry.split('/');
+    const family = isIP(address);
+    const bitsOk =
+      bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= (family === 6 ? 128 : 32));
+    if (!PROXY_RANGES.includes(entry) && (family === 0 || !bitsOk || rest.length > 0))
+      throw new Error(
+        `HARLUNE_TRUST_PROXY: "${entry}" is not an address, a CIDR range or ${PROXY_RANGES.join('/')}`,
+      );
+  }
+  return entries;
+}
+
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 export function loadConfig(env: Env = readEnv()): ServerConfig {
@@ -149,6 +194,9 @@ export function loadConfig(env: Env = readEnv()): ServerConfig {
     throw new Error('production mode sends SMS codes through a gateway: set HARLUNE_SMS_GATEWAY_URL');
   return {
     port,
+    databaseUrl: databaseUrlOf(env.HARLUNE_DATABASE_URL),
+    redisUrl: redisUrlOf(env.HARLUNE_REDIS_URL),
+    trustProxy: trustedProxiesOf(env.HARLUNE_TRUST_PROXY),
     host,
     dataDir: env.HARLUNE_DATA_DIR ? resolve(env.HARLUNE_DATA_DIR) : resolve(REPOSITORY_DIR, 'data'),
     mode,

@@ -1,6 +1,7 @@
 // What the route modules share: the database, the data folder and the server settings.
 
 import type { Db } from './db';
+import type { FileBytes } from './files/bytes';
 import type { SmsSender } from './accounts/sms-outbox';
 import type { Limits } from './http/limits';
 
@@ -8,8 +9,10 @@ export type ServerMode = 'development' | 'production';
 
 export interface ServerContext {
   db: Db;
-  /** Holds harlune.db and files/. */
+  /** Holds files/ (and harlune.db on SQLite). */
   dataDir: string;
+  /** Where stored files' bytes are kept. */
+  files: FileBytes;
   mode: ServerMode;
   /** The fixed verification value both password sign-ins send in their `code` header. */
   signInCode: string;

@@ -4,10 +4,14 @@
 import { HttpSmsGateway } from './accounts/sms-gateway';
 import { buildApp } from './app';
 import { loadConfig } from './config';
+import { redisClient } from './http/redis';
 
 const config = loadConfig();
 const app = await buildApp({
   dataDir: config.dataDir,
+  databaseUrl: config.databaseUrl,
+  trustProxy: config.trustProxy,
+  redis: config.redisUrl ? await redisClient(config.redisUrl) : undefined,
   mode: config.mode,
   staticDir: config.staticDir,
   signInCode: config.signInCode,
@@ -44,6 +48,11 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 
 await app.listen({ port: config.port, host: config.host });
 app.log.info(
-  { mode: config.mode, dataDir: config.dataDir, publicOrigin: config.publicOrigin },
+  {
+    mode: config.mode,
+    dataDir: config.dataDir,
+    database: config.databaseUrl ? 'postgres' : 'sqlite',
+    publicOrigin: config.publicOrigin,
+  },
   'Harlune backend ready',
 );

@@ -134,7 +134,7 @@ const work = mkdtempSync(join(tmpdir(), 'harlune-profile-'));
 try {
   const data = join(work, 'data');
   const seeded = await buildApp({ dataDir: data, mode: 'development' });
-  const token = issueSession(seeded.db, 'citizen', RESIDENT_A.id);
+  const token = await issueSession(seeded.db, 'citizen', RESIDENT_A.id);
   await seeded.close();
   const bareDb = join(work, 'bare.db');
   copyFileSync(join(data, 'harlune.db'), bareDb);

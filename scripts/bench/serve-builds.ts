@@ -10,6 +10,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
 import { buildApp } from '../../server/app';
 import { buildBarePage, buildOurs } from './builds';
+import { value } from '../../tests/support/sql';
 
 const work = mkdtempSync(join(tmpdir(), 'harlune-builds-'));
 const oursDist = join(work, 'ours');
@@ -22,10 +23,10 @@ const bare = Fastify();
 await bare.register(fastifyStatic, { root: bareDist, preCompressed: true });
 const oursUrl = await ours.listen({ port: Number(process.env.PORT ?? 0), host: '127.0.0.1' });
 const bareUrl = await bare.listen({ port: 0, host: '127.0.0.1' });
-const newsId = ours.db
-  .prepare("SELECT id FROM cms_items WHERE columnKey = 'newInformation' AND is_group = 0 ORDER BY sort, id")
-  .pluck()
-  .get() as number;
+const newsId = (await value(
+  ours.db,
+  `SELECT id FROM cms_items WHERE "columnKey" = 'newInformation' AND is_group = 0 ORDER BY sort, id`,
+)) as number;
 console.log(`bare page:     ${bareUrl}/
 main screen:   ${oursUrl}/
 sign-in:       ${oursUrl}/pages/login/login

@@ -7,7 +7,8 @@
 // header the app sends back only shows that a code was asked for on that screen.
 
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
-import type { Db } from '../db';
+import { sql } from 'kysely';
+import { inTransaction, type Db } from '../db';
 
 export const CODE_LIFETIME_MS = 10 * 60 * 1000;
 export const MAX_WRONG_TRIES = 5;
@@ -30,15 +31,6 @@ export const CODE_WRONG_TEXT = '验证码错误';
 export const CODE_EXPIRED_TEXT = '验证码已失效，请重新获取';
 export const CODE_LOCKED_TEXT = '验证码错误次数过多，请重新获取';
 
-interface CodeRow {
-  id: number;
-  code_salt: string;
-  code_hash: string;
-  expires_at: number;
-  wrong_tries: number;
-  used: number;
-}
-
 const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
 
 function sameHash(a: string, b: string): boolean {
@@ -51,17 +43,33 @@ function sameHash(a: string, b: string): boolean {
  * Issues a new code and returns its digits; an earlier unused code of the same phone and call stops
  * working. It expires rather than counting as used: `used` marks a code that was entered right.
  */
-export function issueCode(db: Db, phone: string, purpose: CodePurpose, now = Date.now()): string {
+export async function issueCode(
+  db: Db,
+  phone: string,
+  purpose: CodePurpose,
+  now = Date.now(),
+): Promise<string> {
   const digits = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const salt = randomBytes(16).toString('hex');
-  db.transaction(() => {
-    db.prepare(
-      'UPDATE sms_codes SET expires_at = MIN(expires_at, ?) WHERE phone = ? AND purpose = ? AND used = 0',
-    ).run(now - 1, phone, purpose);
-    db.prepare(
-      'INSERT INTO sms_codes (phone, purpose, code_salt, code_hash, expires_at) VALUES (?, ?, ?, ?, ?)',
-    ).run(phone, purpose, salt, sha256(salt + digits), now + CODE_LIFETIME_MS);
-  })();
+  await inTransaction(db, async (trx) => {
+    await trx
+      .updateTable('sms_codes')
+      .set({ expires_at: sql`CASE WHEN expires_at < ${now - 1} THEN expires_at ELSE ${now - 1} END` })
+      .where('phone', '=', phone)
+      .where('purpose', '=', purpose)
+      .where('used', '=', 0)
+      .execute();
+    await trx
+      .insertInto('sms_codes')
+      .values({
+        phone,
+        purpose,
+        code_salt: salt,
+        code_hash: sha256(salt + digits),
+        expires_at: now + CODE_LIFETIME_MS,
+      })
+      .execute();
+  });
   return digits;
 }
 
@@ -78,40 +86,50 @@ export interface CodeCheck {
 /**
  * Checks the typed digits against the latest code sent to the phone by one of the accepted calls
  * and, when they are right, uses the code up. Returns null on success, else the text to show.
+ * The latest code's row is locked while it is checked, so two tries at once (on two instances)
+ * are counted one after the other, and a right code is used once.
  */
-export function consumeCode(db: Db, check: CodeCheck, now = Date.now()): string | null {
+export async function consumeCode(db: Db, check: CodeCheck, now = Date.now()): Promise<string | null> {
   if (check.sentValue !== undefined && check.sentValue !== SENT_CODE_VALUE) return CODE_NOT_SENT_TEXT;
-  return db.transaction((): string | null => {
-    const marks = check.purposes.map(() => '?').join(', ');
-    const row = db
-      .prepare(`SELECT * FROM sms_codes WHERE phone = ? AND purpose IN (${marks}) ORDER BY id DESC LIMIT 1`)
-      .get(check.phone, ...check.purposes) as CodeRow | undefined;
+  return inTransaction(db, async (trx): Promise<string | null> => {
+    const ofPhone = trx
+      .selectFrom('sms_codes')
+      .where('phone', '=', check.phone)
+      .where('purpose', 'in', check.purposes);
+    const row = await ofPhone.selectAll().orderBy('id', 'desc').limit(1).forUpdate().executeTakeFirst();
     if (!row) return CODE_NOT_SENT_TEXT;
     if (row.used) return CODE_EXPIRED_TEXT;
     // Wrong tries of every code issued in the window since the last right one; a code's issue
     // time is its expiry less its lifetime.
-    const wrong = db
-      .prepare(
-        `SELECT COALESCE(SUM(wrong_tries), 0) FROM sms_codes
-         WHERE phone = ? AND purpose IN (${marks}) AND used = 0 AND expires_at - ? > ?
-           AND id > COALESCE((SELECT MAX(id) FROM sms_codes WHERE phone = ? AND purpose IN (${marks}) AND used = 1), 0)`,
-      )
-      .pluck()
-      .get(
-        check.phone,
-        ...check.purposes,
-        CODE_LIFETIME_MS,
-        now - WRONG_TRY_WINDOW_MS,
-        check.phone,
-        ...check.purposes,
-      ) as number;
+    const lastRight = ofPhone.select((eb) => eb.fn.max('id').as('id')).where('used', '=', 1);
+    const { wrong } = await ofPhone
+      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('wrong_tries'), sql<number>`0`).as('wrong'))
+      .where('used', '=', 0)
+      .where(sql<boolean>`expires_at - ${CODE_LIFETIME_MS} > ${now - WRONG_TRY_WINDOW_MS}`)
+      .where('id', '>', (eb) => eb.fn.coalesce(lastRight, sql<number>`0`))
+      .executeTakeFirstOrThrow();
     if (wrong >= MAX_WRONG_TRIES) return CODE_LOCKED_TEXT;
     if (now > row.expires_at) return CODE_EXPIRED_TEXT;
     if (!/^\d{6}$/.test(check.digits) || !sameHash(sha256(row.code_salt + check.digits), row.code_hash)) {
-      db.prepare('UPDATE sms_codes SET wrong_tries = wrong_tries + 1 WHERE id = ?').run(row.id);
+      await trx
+        .updateTable('sms_codes')
+        .set({ wrong_tries: sql`wrong_tries + 1` })
+        .where('id', '=', row.id)
+        .execute();
       return wrong + 1 >= MAX_WRONG_TRIES ? CODE_LOCKED_TEXT : CODE_WRONG_TEXT;
     }
-    db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id);
+    await trx.updateTable('sms_codes').set({ used: 1 }).where('id', '=', row.id).execute();
     return null;
-  })();
+  });
+}
+
+/** How long a code's row is kept: past its expiry and every window its wrong tries count in. */
+export const CODE_KEPT_MS = 24 * 60 * 60 * 1000;
+
+/** Removes codes long expired (the housekeeping's). */
+export async function forgetOldCodes(db: Db, now = Date.now()): Promise<void> {
+  await db
+    .deleteFrom('sms_codes')
+    .where('expires_at', '<', now - CODE_KEPT_MS)
+    .execute();
 }

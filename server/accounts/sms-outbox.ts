@@ -68,7 +68,7 @@ export async function sendCode(
   phone: string,
   purpose: CodePurpose,
 ): Promise<string | null> {
-  const verify = issueCode(ctx.db, phone, purpose);
+  const verify = await issueCode(ctx.db, phone, purpose);
   try {
     await ctx.sms.send({ phone, verify, purpose }, log);
     return null;

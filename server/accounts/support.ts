@@ -2,7 +2,7 @@
 // phone (phones masked until a person opens one, which the action record keeps), what it holds,
 // disabling and enabling it, lifting a code lock, and the residents' feedback marked as read.
 
-import type { Db } from '../db';
+import { inTransaction, type Db } from '../db';
 import { likeText } from '../db/like';
 import { revokeSessions, type SessionKind } from '../http/auth';
 import { recordAction } from '../staff/action-record';
@@ -13,6 +13,7 @@ import { STAFF_TEXT } from '../../common/staff-roles';
 import { maskPhone, residentNameSql } from './personal-data';
 import { STATE_NAME as COMPLAINT_STATE_NAME, type ComplaintState } from '../../common/complaint-states';
 import { STEP_NAME, type Step } from '../../common/decoration-steps';
+import * as q from '../db/raw';
 
 export const ACCOUNT_DISABLED_TEXT = '该账号已停用，请联系管理员';
 
@@ -47,10 +48,10 @@ export interface AccountRow {
 // name its records keep, neither with a phone.
 const ACCOUNTS: Record<SessionKind, string> = {
   citizen: `SELECT 'citizen' AS kind, id, ${residentNameSql('c', "COALESCE(c.name, '')")} AS name,
-      NULL AS contact, phone, disabled, deleted_at IS NOT NULL AS deleted,
-      residents_time(created_at) AS createTime, NULL AS creditCode FROM citizens c`,
+      NULL AS contact, phone, disabled, CASE WHEN deleted_at IS NULL THEN 0 ELSE 1 END AS deleted,
+      residents_time(created_at) AS "createTime", NULL AS "creditCode" FROM citizens c`,
   company: `SELECT 'company' AS kind, id, COALESCE(dname, '') AS name, header AS contact, phone, disabled,
-      deleted_at IS NOT NULL AS deleted, residents_time(created_at) AS createTime, creditCode FROM companies`,
+      CASE WHEN deleted_at IS NULL THEN 0 ELSE 1 END AS deleted, residents_time(created_at) AS "createTime", "creditCode" FROM companies`,
 };
 
 type StoredAccount = Omit<AccountRow, 'disabled' | 'deleted' | 'phone'> & {
@@ -67,55 +68,54 @@ const rowOf = ({ creditCode: _code, ...row }: StoredAccount): AccountRow => ({
 });
 
 /** The account to act on: refused when there is none, or when it was deleted. */
-function liveAccount(db: Db, kind: SessionKind, id: number): StoredAccount | Refusal {
-  const account = storedAccount(db, kind, id);
+async function liveAccount(db: Db, kind: SessionKind, id: number): Promise<StoredAccount | Refusal> {
+  const account = await storedAccount(db, kind, id);
   if (!account) return refused(SUPPORT_TEXT.missing, 404);
   if (account.deleted === 1) return refused(ACCOUNT_DATA_TEXT.deleted, 409);
   return account;
 }
 
 /** Accounts of a kind whose name, contact, phone or credit code contains `search`; phones masked. */
-export function accountPage(
+export async function accountPage(
   db: Db,
   kind: SessionKind,
   search: string,
   page: { pageNumber: number; pageSize: number },
-): { total: number; data: AccountRow[] } {
+): Promise<{ total: number; data: AccountRow[] }> {
   const text = search.trim();
   const params = { search: text, like: likeText(text) };
   const where = `WHERE @search = '' OR a.name LIKE @like ESCAPE '\\' OR a.contact LIKE @like ESCAPE '\\'
-    OR a.phone LIKE @like ESCAPE '\\' OR a.creditCode LIKE @like ESCAPE '\\'`;
-  const total = db
-    .prepare(`SELECT count(*) FROM (${ACCOUNTS[kind]}) a ${where}`)
-    .pluck()
-    .get(params) as number;
-  const rows = db
-    .prepare(`SELECT * FROM (${ACCOUNTS[kind]}) a ${where} ORDER BY a.id DESC LIMIT @limit OFFSET @offset`)
-    .all({
+    OR a.phone LIKE @like ESCAPE '\\' OR a."creditCode" LIKE @like ESCAPE '\\'`;
+  const total = (await q.value(db, `SELECT count(*) FROM (${ACCOUNTS[kind]}) a ${where}`, params)) as number;
+  const rows = (await q.rows(
+    db,
+    `SELECT * FROM (${ACCOUNTS[kind]}) a ${where} ORDER BY a.id DESC LIMIT @limit OFFSET @offset`,
+    {
       ...params,
       limit: page.pageSize,
       offset: (page.pageNumber - 1) * page.pageSize,
-    }) as StoredAccount[];
+    },
+  )) as StoredAccount[];
   return { total, data: rows.map(rowOf) };
 }
 
-function storedAccount(db: Db, kind: SessionKind, id: number): StoredAccount | undefined {
-  return db.prepare(`SELECT * FROM (${ACCOUNTS[kind]}) a WHERE a.id = ?`).get(id) as
+async function storedAccount(db: Db, kind: SessionKind, id: number): Promise<StoredAccount | undefined> {
+  return (await q.row(db, `SELECT * FROM (${ACCOUNTS[kind]}) a WHERE a.id = ?`, id)) as
     StoredAccount | undefined;
 }
 
 /** What an account holds: a resident's homes, complaints and applications; a company's projects. */
-export function accountDetail(db: Db, kind: SessionKind, id: number) {
-  const account = storedAccount(db, kind, id);
+export async function accountDetail(db: Db, kind: SessionKind, id: number) {
+  const account = await storedAccount(db, kind, id);
   if (!account) return refused(SUPPORT_TEXT.missing, 404);
   const homes =
     kind === 'citizen'
-      ? (db
-          .prepare(
-            `SELECT h.id, c.name AS areaName, h.address, h.isHouseholder, h.state, residents_time(h.created_at) AS createTime
+      ? ((await q.rows(
+          db,
+          `SELECT h.id, c.name AS "areaName", h.address, h."isHouseholder", h.state, residents_time(h.created_at) AS "createTime"
              FROM homes h JOIN communities c ON c.id = h.area_id WHERE h.citizen_id = ? ORDER BY h.id`,
-          )
-          .all(id) as {
+          id,
+        )) as {
           id: number;
           areaName: string;
           address: string | null;
@@ -127,12 +127,12 @@ export function accountDetail(db: Db, kind: SessionKind, id: number) {
   const complaints =
     kind === 'citizen'
       ? (
-          db
-            .prepare(
-              `SELECT p.id, p.title, t.name AS typeName, p.state, residents_time(p.created_at) AS createTime
+          (await q.rows(
+            db,
+            `SELECT p.id, p.title, t.name AS "typeName", p.state, residents_time(p.created_at) AS "createTime"
                FROM complaints p JOIN complaint_types t ON t.id = p.type_id WHERE p.citizen_id = ? ORDER BY p.id DESC`,
-            )
-            .all(id) as {
+            id,
+          )) as {
             id: number;
             title: string;
             typeName: string;
@@ -142,15 +142,15 @@ export function accountDetail(db: Db, kind: SessionKind, id: number) {
         ).map((c) => ({ ...c, stateName: COMPLAINT_STATE_NAME[c.state] ?? String(c.state) }))
       : [];
   const decorations = (
-    db
-      .prepare(
-        `SELECT d.id, d.location, t.name AS typeName, d.seq, d.decorateStartTime, d.decorateEndTime,
-           residents_time(d.created_at) AS createTime
-         FROM decorations d JOIN decorate_types t ON t.id = d.decorateTypeId
+    (await q.rows(
+      db,
+      `SELECT d.id, d.location, t.name AS "typeName", d.seq, d."decorateStartTime", d."decorateEndTime",
+           residents_time(d.created_at) AS "createTime"
+         FROM decorations d JOIN decorate_types t ON t.id = d."decorateTypeId"
          WHERE ${kind === 'citizen' ? 'd.citizen_id = ?' : 'd.company_did = (SELECT did FROM companies WHERE id = ?)'}
          ORDER BY d.id DESC`,
-      )
-      .all(id) as {
+      id,
+    )) as {
       id: number;
       location: string;
       typeName: string;
@@ -169,16 +169,16 @@ export function revealPhone(
   staffId: number,
   kind: SessionKind,
   id: number,
-): { phone: string } | Refusal {
-  return db.transaction((): { phone: string } | Refusal => {
-    const account = liveAccount(db, kind, id);
+): Promise<{ phone: string } | Refusal> {
+  return inTransaction(db, async (db): Promise<{ phone: string } | Refusal> => {
+    const account = await liveAccount(db, kind, id);
     if (isRefusal(account)) return account;
-    const phone = openPhone(db, staffId, KIND_NAME[kind], {
+    const phone = await openPhone(db, staffId, KIND_NAME[kind], {
       phone: account.phone,
       subject: account.name || maskPhone(account.phone),
     });
     return phone === null ? refused(STAFF_TEXT.noPhone, 409) : { phone };
-  })();
+  });
 }
 
 const TABLE: Record<SessionKind, 'citizens' | 'companies'> = { citizen: 'citizens', company: 'companies' };
@@ -190,41 +190,41 @@ export function setAccountDisabled(
   kind: SessionKind,
   id: number,
   disabled: boolean,
-): void | Refusal {
-  return db.transaction((): void | Refusal => {
-    const account = liveAccount(db, kind, id);
+): Promise<void | Refusal> {
+  return inTransaction(db, async (db): Promise<void | Refusal> => {
+    const account = await liveAccount(db, kind, id);
     if (isRefusal(account)) return account;
     if ((account.disabled === 1) === disabled)
       return refused(disabled ? SUPPORT_TEXT.alreadyDisabled : SUPPORT_TEXT.alreadyEnabled, 409);
-    db.prepare(`UPDATE ${TABLE[kind]} SET disabled = ? WHERE id = ?`).run(disabled ? 1 : 0, id);
-    if (disabled) revokeSessions(db, kind, id);
-    recordAction(
+    await q.run(db, `UPDATE ${TABLE[kind]} SET disabled = ? WHERE id = ?`, disabled ? 1 : 0, id);
+    if (disabled) await revokeSessions(db, kind, id);
+    await recordAction(
       db,
       staffId,
       'support',
       `${disabled ? '停用' : '启用'}${KIND_NAME[kind]}账号 ${account.name || maskPhone(account.phone)}`,
     );
-  })();
+  });
 }
 
 /**
  * Forgets the wrong SMS codes typed for the account's phone, so its codes work again; the caller
  * lifts the wrong-password lock (kept by the sign-in's limiter) and records both in `record`.
  */
-export function liftCodeLock(
+export async function liftCodeLock(
   db: Db,
   kind: SessionKind,
   id: number,
-): { phone: string; name: string } | Refusal {
-  const account = liveAccount(db, kind, id);
+): Promise<{ phone: string; name: string } | Refusal> {
+  const account = await liveAccount(db, kind, id);
   if (isRefusal(account)) return account;
   const phone = account.phone ?? '';
-  db.prepare('UPDATE sms_codes SET wrong_tries = 0 WHERE phone = ? AND used = 0').run(phone);
+  await q.run(db, 'UPDATE sms_codes SET wrong_tries = 0 WHERE phone = ? AND used = 0', phone);
   return { phone, name: account.name || maskPhone(phone) };
 }
 
-export function recordLift(db: Db, staffId: number, kind: SessionKind, name: string): void {
-  recordAction(db, staffId, 'support', `解除登录锁定 ${KIND_NAME[kind]}账号 ${name}`);
+export async function recordLift(db: Db, staffId: number, kind: SessionKind, name: string): Promise<void> {
+  await recordAction(db, staffId, 'support', `解除登录锁定 ${KIND_NAME[kind]}账号 ${name}`);
 }
 
 export const FEEDBACK_TYPES = { 0: '建议', 1: '问题' } as const;
@@ -251,44 +251,47 @@ export interface FeedbackFilter {
 }
 
 /** Feedback newest first, by kind and date; senders' phones masked. */
-export function feedbackPage(
+export async function feedbackPage(
   db: Db,
   filter: FeedbackFilter,
   page: { pageNumber: number; pageSize: number },
-): { total: number; data: FeedbackRow[] } {
+): Promise<{ total: number; data: FeedbackRow[] }> {
   const params = {
     type: filter.type ?? null,
     from: filter.from ?? null,
-    to: filter.to ?? null,
+    // Up to the end of the day named: before the next one begins.
+    to: filter.to
+      ? new Date(Date.parse(`${filter.to}T00:00:00Z`) + 86_400_000).toISOString().slice(0, 10)
+      : null,
     unread: filter.unread ? 1 : 0,
   };
-  const where = `WHERE (@type IS NULL OR f.type = @type)
-    AND (@from IS NULL OR residents_time(f.created_at) >= @from)
-    AND (@to IS NULL OR residents_time(f.created_at) < date(@to, '+1 day'))
+  const where = `WHERE (CAST(@type AS TEXT) IS NULL OR f.type = @type)
+    AND (CAST(@from AS TEXT) IS NULL OR residents_time(f.created_at) >= @from)
+    AND (CAST(@to AS TEXT) IS NULL OR residents_time(f.created_at) < @to)
     AND (@unread = 0 OR f.read_at IS NULL)`;
-  const total = db.prepare(`SELECT count(*) FROM feedback f ${where}`).pluck().get(params) as number;
-  const rows = db
-    .prepare(
-      `SELECT f.id, f.type, f.content, f.appType, residents_time(f.created_at) AS createTime, f.user_kind AS userKind,
-         COALESCE(ci.name, co.dname, '') AS userName, COALESCE(ci.phone, co.phone, '') AS phone,
-         residents_time(f.read_at) AS readTime, s.name AS readBy
+  const total = (await q.value(db, `SELECT count(*) FROM feedback f ${where}`, params)) as number;
+  const rows = (await q.rows(
+    db,
+    `SELECT f.id, f.type, f.content, f."appType", residents_time(f.created_at) AS "createTime", f.user_kind AS "userKind",
+         COALESCE(ci.name, co.dname, '') AS "userName", COALESCE(ci.phone, co.phone, '') AS phone,
+         residents_time(f.read_at) AS "readTime", s.name AS "readBy"
        FROM feedback f
        LEFT JOIN citizens ci ON f.user_kind = 'citizen' AND ci.id = f.user_id
        LEFT JOIN companies co ON f.user_kind = 'company' AND co.id = f.user_id
        LEFT JOIN staff s ON s.id = f.read_by
        ${where} ORDER BY f.created_at DESC, f.id DESC LIMIT @limit OFFSET @offset`,
-    )
-    .all({ ...params, limit: page.pageSize, offset: (page.pageNumber - 1) * page.pageSize }) as FeedbackRow[];
+    { ...params, limit: page.pageSize, offset: (page.pageNumber - 1) * page.pageSize },
+  )) as FeedbackRow[];
   return { total, data: rows.map((row) => ({ ...row, phone: maskPhone(row.phone) })) };
 }
 
-export function markFeedbackRead(db: Db, staffId: number, id: number): void | Refusal {
-  return db.transaction((): void | Refusal => {
-    const row = db.prepare('SELECT type, read_at FROM feedback WHERE id = ?').get(id) as
+export function markFeedbackRead(db: Db, staffId: number, id: number): Promise<void | Refusal> {
+  return inTransaction(db, async (db): Promise<void | Refusal> => {
+    const row = (await q.row(db, 'SELECT type, read_at FROM feedback WHERE id = ?', id)) as
       { type: 0 | 1; read_at: string | null } | undefined;
     if (!row) return refused(SUPPORT_TEXT.noSuchFeedback, 404);
     if (row.read_at !== null) return refused(SUPPORT_TEXT.alreadyRead, 409);
-    db.prepare(`UPDATE feedback SET read_at = datetime('now'), read_by = ? WHERE id = ?`).run(staffId, id);
-    recordAction(db, staffId, 'support', `已读反馈 #${id}（${FEEDBACK_TYPES[row.type]}）`);
-  })();
+    await q.run(db, `UPDATE feedback SET read_at = stored_now(), read_by = ? WHERE id = ?`, staffId, id);
+    await recordAction(db, staffId, 'support', `已读反馈 #${id}（${FEEDBACK_TYPES[row.type]}）`);
+  });
 }

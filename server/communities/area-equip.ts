@@ -16,32 +16,43 @@ export interface AreaEquip {
 }
 
 /** The communities of the resident's approved homes, first bound first. */
-export function approvedAreas(db: Db, citizenId: number): { areaId: string; areaName: string }[] {
+export function approvedAreas(db: Db, citizenId: number): Promise<{ areaId: string; areaName: string }[]> {
   return db
-    .prepare(
-      `SELECT c.id AS areaId, c.name AS areaName
-       FROM homes h JOIN communities c ON c.id = h.area_id
-       WHERE h.citizen_id = ? AND h.state = 1
-       GROUP BY c.id
-       ORDER BY MIN(h.id)`,
-    )
-    .all(citizenId) as { areaId: string; areaName: string }[];
+    .selectFrom('homes as h')
+    .innerJoin('communities as c', 'c.id', 'h.area_id')
+    .select(['c.id as areaId', 'c.name as areaName'])
+    .where('h.citizen_id', '=', citizenId)
+    .where('h.state', '=', 1)
+    .groupBy('c.id')
+    .orderBy((eb) => eb.fn.min('h.id'))
+    .execute();
 }
 
 /** The communities of the resident's approved homes with the locks in service, first bound first. */
-export function areaEquipFor(db: Db, citizenId: number): AreaEquip[] {
-  const areas = approvedAreas(db, citizenId);
-  const devices = db.prepare(
-    'SELECT name, equipmentId, type FROM entrance_devices WHERE area_id = ? AND retired_at IS NULL ORDER BY id',
-  );
+export async function areaEquipFor(db: Db, citizenId: number): Promise<AreaEquip[]> {
+  const areas = await approvedAreas(db, citizenId);
+  if (areas.length === 0) return [];
+  const devices = await db
+    .selectFrom('entrance_devices')
+    .select(['area_id', 'name', 'equipmentId', 'type'])
+    .where(
+      'area_id',
+      'in',
+      areas.map((a) => a.areaId),
+    )
+    .where('retired_at', 'is', null)
+    .orderBy('id')
+    .execute();
   return areas.map(({ areaId, areaName }) => ({
     areaName,
     areaId,
-    listEntrance: devices.all(areaId) as EntranceDevice[],
+    listEntrance: devices
+      .filter((d) => d.area_id === areaId)
+      .map(({ name, equipmentId, type }) => ({ name, equipmentId, type })),
   }));
 }
 
 /** Companies are bound to no community, so their sign-in carries an empty list. */
-export function companyAreaEquip(_db: Db, _companyId: number): AreaEquip[] {
+export async function companyAreaEquip(_db: Db, _companyId: number): Promise<AreaEquip[]> {
   return [];
 }

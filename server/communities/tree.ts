@@ -25,18 +25,29 @@ interface Row {
   units: number | null;
 }
 
-export function communityTree(db: Db, purpose: 'any' | 'binding' = 'any'): TreeEntry[] {
-  const rows = db
-    .prepare(
-      `SELECT city.code AS cityCode, city.name AS cityName, d.code AS districtCode, d.name AS districtName,
-         c.id AS areaId, c.name AS areaName, c.buildings, c.units
-       FROM communities c
-       JOIN regions d ON d.code = c.district_code
-       JOIN regions city ON city.code = d.parent_code
-       WHERE ? = 0 OR c.closed = 0
-       ORDER BY city.sort, city.code, d.sort, d.code, c.sort, c.id`,
-    )
-    .all(purpose === 'binding' ? 1 : 0) as Row[];
+export async function communityTree(db: Db, purpose: 'any' | 'binding' = 'any'): Promise<TreeEntry[]> {
+  let query = db
+    .selectFrom('communities as c')
+    .innerJoin('regions as d', 'd.code', 'c.district_code')
+    .innerJoin('regions as city', 'city.code', 'd.parent_code')
+    .select([
+      'city.code as cityCode',
+      'city.name as cityName',
+      'd.code as districtCode',
+      'd.name as districtName',
+      'c.id as areaId',
+      'c.name as areaName',
+      'c.buildings',
+      'c.units',
+    ])
+    .orderBy('city.sort')
+    .orderBy('city.code')
+    .orderBy('d.sort')
+    .orderBy('d.code')
+    .orderBy('c.sort')
+    .orderBy('c.id');
+  if (purpose === 'binding') query = query.where('c.closed', '=', 0);
+  const rows: Row[] = await query.execute();
   const cities: TreeEntry[] = [];
   for (const row of rows) {
     let city = cities.at(-1);

@@ -1,7 +1,8 @@
 // A company's design plans: each with a name, a description, a style of the "decorate_style"
 // dictionary and up to four pictures in order.
 
-import type { Db } from '../db';
+import { inTransaction, type Db } from '../db';
+import { residentsTime, storedText } from '../db/time';
 
 interface PlanRow {
   id: number;
@@ -24,39 +25,60 @@ export interface Plan {
   updateTime: string;
 }
 
-/** A plan row with its times on the residents' clock. */
-const PLAN_SELECT = `SELECT id, company_id, name, description, style,
-  residents_time(created_at) AS createTime, residents_time(updated_at) AS updateTime FROM design_plans`;
+/** The plan rows with their times on the residents' clock. */
+const plans = (db: Db) =>
+  db
+    .selectFrom('design_plans')
+    .select([
+      'id',
+      'company_id',
+      'name',
+      'description',
+      'style',
+      residentsTime('created_at').as('createTime'),
+      residentsTime('updated_at').as('updateTime'),
+    ]);
 
-function planOfRow(db: Db, row: PlanRow): Plan {
-  const images = db
-    .prepare('SELECT file_id FROM design_plan_images WHERE plan_id = ? ORDER BY sort')
-    .pluck()
-    .all(row.id) as string[];
+async function planOfRow(db: Db, row: PlanRow): Promise<Plan> {
+  const images = await db
+    .selectFrom('design_plan_images')
+    .select('file_id')
+    .where('plan_id', '=', row.id)
+    .orderBy('sort')
+    .execute();
   return {
     id: row.id,
     name: row.name,
     description: row.description,
     style: row.style,
-    images: images.join(','),
+    images: images.map((image) => image.file_id).join(','),
     createTime: row.createTime,
     updateTime: row.updateTime,
   };
 }
 
 /** The company's plan, or undefined for another company's or a missing one. */
-export function planOf(db: Db, companyId: number, id: number): Plan | undefined {
-  const row = db.prepare(`${PLAN_SELECT} WHERE id = ? AND company_id = ?`).get(id, companyId) as
-    PlanRow | undefined;
+export async function planOf(db: Db, companyId: number, id: number): Promise<Plan | undefined> {
+  const row = await plans(db).where('id', '=', id).where('company_id', '=', companyId).executeTakeFirst();
   return row && planOfRow(db, row);
 }
 
 /** A page of the company's plans, the most recently saved first. */
-export function planPage(db: Db, companyId: number, page: { pageNumber: number; pageSize: number }): Plan[] {
-  const rows = db
-    .prepare(`${PLAN_SELECT} WHERE company_id = ? ORDER BY updated_at DESC, id DESC LIMIT ? OFFSET ?`)
-    .all(companyId, page.pageSize, (page.pageNumber - 1) * page.pageSize) as PlanRow[];
-  return rows.map((row) => planOfRow(db, row));
+export async function planPage(
+  db: Db,
+  companyId: number,
+  page: { pageNumber: number; pageSize: number },
+): Promise<Plan[]> {
+  const rows = await plans(db)
+    .where('company_id', '=', companyId)
+    .orderBy('updated_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(page.pageSize)
+    .offset((page.pageNumber - 1) * page.pageSize)
+    .execute();
+  const listed: Plan[] = [];
+  for (const row of rows) listed.push(await planOfRow(db, row));
+  return listed;
 }
 
 export interface PlanInput {
@@ -70,24 +92,30 @@ export interface PlanInput {
 }
 
 /** Creates (`id` 0) or updates the company's plan with its pictures; answers the plan's id. */
-export function savePlan(db: Db, companyId: number, plan: PlanInput): number {
-  return db.transaction(() => {
+export function savePlan(db: Db, companyId: number, plan: PlanInput): Promise<number> {
+  return inTransaction(db, async (trx) => {
     let planId = plan.id;
+    const { name, description, style } = plan;
     if (planId === 0) {
-      planId = Number(
-        db
-          .prepare('INSERT INTO design_plans (company_id, name, description, style) VALUES (?, ?, ?, ?)')
-          .run(companyId, plan.name, plan.description, plan.style).lastInsertRowid,
-      );
+      ({ id: planId } = await trx
+        .insertInto('design_plans')
+        .values({ company_id: companyId, name, description, style })
+        .returning('id')
+        .executeTakeFirstOrThrow());
     } else {
-      db.prepare(
-        `UPDATE design_plans SET name = ?, description = ?, style = ?, updated_at = datetime('now')
-         WHERE id = ? AND company_id = ?`,
-      ).run(plan.name, plan.description, plan.style, planId, companyId);
-      db.prepare('DELETE FROM design_plan_images WHERE plan_id = ?').run(planId);
+      await trx
+        .updateTable('design_plans')
+        .set({ name, description, style, updated_at: storedText() })
+        .where('id', '=', planId)
+        .where('company_id', '=', companyId)
+        .execute();
+      await trx.deleteFrom('design_plan_images').where('plan_id', '=', planId).execute();
     }
-    const image = db.prepare('INSERT INTO design_plan_images (plan_id, file_id, sort) VALUES (?, ?, ?)');
-    plan.images.forEach((fileId, i) => image.run(planId, fileId, i));
+    if (plan.images.length > 0)
+      await trx
+        .insertInto('design_plan_images')
+        .values(plan.images.map((file_id, sort) => ({ plan_id: planId, file_id, sort })))
+        .execute();
     return planId;
-  })();
+  });
 }

@@ -1,6 +1,7 @@
 // The decoration projects in which residents named a company: only the company named reads them.
 
 import type { Db } from '../db';
+import { residentsTime } from '../db/time';
 
 export interface ProjectRow {
   id: number;
@@ -17,27 +18,44 @@ export interface ProjectRow {
   createTime: string;
 }
 
-const PROJECT_SQL = `
-  SELECT d.id, d.seq, c.name AS areaName, d.location, d.decorateStartTime, d.decorateEndTime, d.floorAge,
-    t.name AS decorateTypeName, g.name AS garbageType, dir.dname AS companyName,
-    COALESCE(h.houseName, ci.name, ci.phone) AS citizenName, residents_time(d.created_at) AS createTime
-  FROM decorations d
-  JOIN communities c ON c.id = d.area_id
-  JOIN citizens ci ON ci.id = d.citizen_id
-  LEFT JOIN homes h ON h.id = d.home_id
-  LEFT JOIN decorate_types t ON t.id = d.decorateTypeId
-  LEFT JOIN dictionaries g ON g.type = 'garbage' AND g.value = d.garbage
-  LEFT JOIN company_directory dir ON dir.did = d.company_did
-  WHERE d.company_did = ?`;
+const projects = (db: Db, did: string) =>
+  db
+    .selectFrom('decorations as d')
+    .innerJoin('communities as c', 'c.id', 'd.area_id')
+    .innerJoin('citizens as ci', 'ci.id', 'd.citizen_id')
+    .leftJoin('homes as h', 'h.id', 'd.home_id')
+    .leftJoin('decorate_types as t', 't.id', 'd.decorateTypeId')
+    .leftJoin('dictionaries as g', (join) =>
+      join.on('g.type', '=', 'garbage').onRef('g.value', '=', 'd.garbage'),
+    )
+    .leftJoin('company_directory as dir', 'dir.did', 'd.company_did')
+    .select((eb) => [
+      'd.id',
+      'd.seq',
+      'c.name as areaName',
+      'd.location',
+      'd.decorateStartTime',
+      'd.decorateEndTime',
+      'd.floorAge',
+      't.name as decorateTypeName',
+      'g.name as garbageType',
+      'dir.dname as companyName',
+      eb.fn.coalesce('h.houseName', 'ci.name', 'ci.phone').as('citizenName'),
+      residentsTime('d.created_at').as('createTime'),
+    ])
+    .where('d.company_did', '=', did);
 
 /** The company's project, or undefined for another company's or a missing one. */
-export function projectOf(db: Db, did: string, decorationId: number): ProjectRow | undefined {
-  return db.prepare(`${PROJECT_SQL} AND d.id = ?`).get(did, decorationId) as ProjectRow | undefined;
+export function projectOf(db: Db, did: string, decorationId: number): Promise<ProjectRow | undefined> {
+  return projects(db, did).where('d.id', '=', decorationId).executeTakeFirst();
 }
 
 /** The company's projects, newest first. */
-export function projectPage(db: Db, did: string, offset: number, limit: number): ProjectRow[] {
-  return db
-    .prepare(`${PROJECT_SQL} ORDER BY d.created_at DESC, d.id DESC LIMIT ? OFFSET ?`)
-    .all(did, limit, offset) as ProjectRow[];
+export function projectPage(db: Db, did: string, offset: number, limit: number): Promise<ProjectRow[]> {
+  return projects(db, did)
+    .orderBy('d.created_at', 'desc')
+    .orderBy('d.id', 'desc')
+    .limit(limit)
+    .offset(offset)
+    .execute();
 }

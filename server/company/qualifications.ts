@@ -2,6 +2,7 @@
 // file, and the submissions waiting for (or past) the reviewer's decision.
 
 import type { Db } from '../db';
+import { residentsTime } from '../db/time';
 import { CERTIFICATES, type QualificationSet, type ReviewState } from '../workflows/qualification';
 
 /** The `fileType` the lookup names a certificate by: its field with a lower-case first letter. */
@@ -23,22 +24,37 @@ export interface ReviewRow extends QualificationSet {
   decideTime: string | null;
 }
 
-/** The submissions in one state, first sent first, with their company. */
-export function reviewsIn(db: Db, state: ReviewState): ReviewRow[] {
-  return db
-    .prepare(
-      `SELECT r.*, residents_time(r.created_at) AS createTime, residents_time(r.decided_at) AS decideTime,
-         c.did, c.dname
-       FROM qualification_reviews r JOIN companies c ON c.id = r.company_id
-       WHERE r.state = @state AND (@state <> 'pending' OR r.id = (
-         SELECT MAX(p.id) FROM qualification_reviews p WHERE p.company_id = r.company_id AND p.state = 'pending'))
-       ORDER BY r.id`,
-    )
-    .all({ state }) as ReviewRow[];
+/** The submissions in one state, first sent first, with their company (a pending one: its latest). */
+export async function reviewsIn(db: Db, state: ReviewState): Promise<ReviewRow[]> {
+  let query = db
+    .selectFrom('qualification_reviews as r')
+    .innerJoin('companies as c', 'c.id', 'r.company_id')
+    .selectAll('r')
+    .select([
+      residentsTime('r.created_at').as('createTime'),
+      residentsTime<string | null>('r.decided_at').as('decideTime'),
+      'c.did',
+      'c.dname',
+    ])
+    .where('r.state', '=', state);
+  if (state === 'pending')
+    query = query.where('r.id', '=', (eb) =>
+      eb
+        .selectFrom('qualification_reviews as p')
+        .select((p) => p.fn.max('p.id').as('latest'))
+        .whereRef('p.company_id', '=', 'r.company_id')
+        .where('p.state', '=', 'pending'),
+    );
+  const rows = await query.orderBy('r.id').execute();
+  return rows.map((row) => ({ ...row, state: row.state as ReviewState }));
 }
 
 /** A submission exists; it belongs to the whole district (no community). */
-export function reviewArea(db: Db, id: number): { areaId: null } | undefined {
-  return db.prepare('SELECT NULL AS areaId FROM qualification_reviews WHERE id = ?').get(id) as
-    { areaId: null } | undefined;
+export async function reviewArea(db: Db, id: number): Promise<{ areaId: null } | undefined> {
+  const row = await db
+    .selectFrom('qualification_reviews')
+    .select('id')
+    .where('id', '=', id)
+    .executeTakeFirst();
+  return row && { areaId: null };
 }

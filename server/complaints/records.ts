@@ -1,32 +1,43 @@
 // Reading and writing complaints as both sides see them: the resident's app and the handlers.
 
+import { sql } from 'kysely';
 import { maskPhone, residentNameSql } from '../accounts/personal-data';
-import type { Db } from '../db';
+import { inTransaction, type Db } from '../db';
+import { residentsTime } from '../db/time';
 import { recordFiling, reopenReason, reopenRefusal, revisionOf } from '../workflows/complaint';
 import { COMPLAINT_STATE } from '../../common/complaint-states';
 
 export type PictureKind = 'complaint' | 'result';
 
 /** The file ids of one kind of a complaint's pictures, in order. */
-export function pictureIds(db: Db, complaintId: number, kind: PictureKind): string[] {
-  return db
-    .prepare('SELECT file_id FROM complaint_pictures WHERE complaint_id = ? AND kind = ? ORDER BY sort')
-    .pluck()
-    .all(complaintId, kind) as string[];
+export async function pictureIds(db: Db, complaintId: number, kind: PictureKind): Promise<string[]> {
+  const rows = await db
+    .selectFrom('complaint_pictures')
+    .select('file_id')
+    .where('complaint_id', '=', complaintId)
+    .where('kind', '=', kind)
+    .orderBy('sort')
+    .execute();
+  return rows.map((row) => row.file_id);
 }
 
 /** Replaces one kind of a complaint's pictures. */
-export function setPictures(
+export async function setPictures(
   db: Db,
   complaintId: number,
   kind: PictureKind,
   fileIds: readonly string[],
-): void {
-  db.prepare('DELETE FROM complaint_pictures WHERE complaint_id = ? AND kind = ?').run(complaintId, kind);
-  const insert = db.prepare(
-    'INSERT INTO complaint_pictures (complaint_id, kind, sort, file_id) VALUES (?, ?, ?, ?)',
-  );
-  fileIds.forEach((id, i) => insert.run(complaintId, kind, i, id));
+): Promise<void> {
+  await db
+    .deleteFrom('complaint_pictures')
+    .where('complaint_id', '=', complaintId)
+    .where('kind', '=', kind)
+    .execute();
+  if (fileIds.length === 0) return;
+  await db
+    .insertInto('complaint_pictures')
+    .values(fileIds.map((file_id, sort) => ({ complaint_id: complaintId, kind, sort, file_id })))
+    .execute();
 }
 
 export interface ComplaintRow {
@@ -49,51 +60,71 @@ export interface ComplaintRow {
   citizenPhone: string | null;
 }
 
-const SELECT_COMPLAINT = `
-  SELECT p.id, p.citizen_id, p.area_id, a.name AS areaName, t.name AS complaintTypeName, p.respondentType,
-    p.respondentCitizen, p.showRealName, p.title, p.content, p.state, p.feedback, p.appraiseGrade,
-    p.appraiseContent, residents_time(p.created_at) AS createTime, ${residentNameSql('c')} AS citizenName,
-    c.phone AS citizenPhone
-  FROM complaints p
-  JOIN communities a ON a.id = p.area_id
-  JOIN complaint_types t ON t.id = p.type_id
-  JOIN citizens c ON c.id = p.citizen_id`;
+const selectComplaints = (db: Db) =>
+  db
+    .selectFrom('complaints as p')
+    .innerJoin('communities as a', 'a.id', 'p.area_id')
+    .innerJoin('complaint_types as t', 't.id', 'p.type_id')
+    .innerJoin('citizens as c', 'c.id', 'p.citizen_id')
+    .select([
+      'p.id',
+      'p.citizen_id',
+      'p.area_id',
+      'a.name as areaName',
+      't.name as complaintTypeName',
+      'p.respondentType',
+      'p.respondentCitizen',
+      'p.showRealName',
+      'p.title',
+      'p.content',
+      'p.state',
+      'p.feedback',
+      'p.appraiseGrade',
+      'p.appraiseContent',
+      residentsTime('p.created_at').as('createTime'),
+      sql.raw<string | null>(residentNameSql('c')).as('citizenName'),
+      'c.phone as citizenPhone',
+    ]);
 
-export function complaintById(db: Db, id: number): ComplaintRow | undefined {
-  return db.prepare(`${SELECT_COMPLAINT} WHERE p.id = ?`).get(id) as ComplaintRow | undefined;
+export function complaintById(db: Db, id: number): Promise<ComplaintRow | undefined> {
+  return selectComplaints(db).where('p.id', '=', id).executeTakeFirst();
 }
 
 /** A complaint's community, or undefined when there is no such complaint. */
-export function complaintArea(db: Db, id: number): { areaId: string } | undefined {
-  return db.prepare('SELECT area_id AS areaId FROM complaints WHERE id = ?').get(id) as
-    { areaId: string } | undefined;
+export function complaintArea(db: Db, id: number): Promise<{ areaId: string } | undefined> {
+  return db.selectFrom('complaints').select('area_id as areaId').where('id', '=', id).executeTakeFirst();
 }
 
 /** Whose complaints a list shows: one resident's, or those of communities (in one state or any). */
 export type ComplaintFilter = { citizenId: number } | { areas: readonly string[]; state?: number };
 
-function whereOf(filter: ComplaintFilter): { sql: string; params: unknown[] } {
-  if ('citizenId' in filter) return { sql: 'p.citizen_id = ?', params: [filter.citizenId] };
-  return {
-    sql: 'p.area_id IN (SELECT value FROM json_each(?)) AND (? IS NULL OR p.state = ?)',
-    params: [JSON.stringify(filter.areas), filter.state ?? null, filter.state ?? null],
-  };
-}
-
 /** A page of complaints matching the filter, newest first, with the number of all that match. */
-export function complaintPage(
+export async function complaintPage(
   db: Db,
   filter: ComplaintFilter,
   page: { pageNumber: number; pageSize: number },
-): { rows: ComplaintRow[]; total: number } {
-  const where = whereOf(filter);
-  const total = db
-    .prepare(`SELECT count(*) FROM complaints p WHERE ${where.sql}`)
-    .pluck()
-    .get(...where.params);
-  const rows = db
-    .prepare(`${SELECT_COMPLAINT} WHERE ${where.sql} ORDER BY p.created_at DESC, p.id DESC LIMIT ? OFFSET ?`)
-    .all(...where.params, page.pageSize, (page.pageNumber - 1) * page.pageSize) as ComplaintRow[];
+): Promise<{ rows: ComplaintRow[]; total: number }> {
+  if ('areas' in filter && filter.areas.length === 0) return { rows: [], total: 0 };
+  let counted = db.selectFrom('complaints as p').select((eb) => eb.fn.countAll<number>().as('total'));
+  let listed = selectComplaints(db);
+  if ('citizenId' in filter) {
+    counted = counted.where('p.citizen_id', '=', filter.citizenId);
+    listed = listed.where('p.citizen_id', '=', filter.citizenId);
+  } else {
+    counted = counted.where('p.area_id', 'in', filter.areas);
+    listed = listed.where('p.area_id', 'in', filter.areas);
+    if (filter.state !== undefined) {
+      counted = counted.where('p.state', '=', filter.state);
+      listed = listed.where('p.state', '=', filter.state);
+    }
+  }
+  const { total } = await counted.executeTakeFirstOrThrow();
+  const rows = await listed
+    .orderBy('p.created_at', 'desc')
+    .orderBy('p.id', 'desc')
+    .limit(page.pageSize)
+    .offset((page.pageNumber - 1) * page.pageSize)
+    .execute();
   return { rows, total: Number(total) };
 }
 
@@ -108,9 +139,9 @@ export function summaryOf(row: ComplaintRow) {
  * `complaintResult` are empty text exactly when there are no pictures of their kind, which is
  * what the app hides those sections by.
  */
-export function detailOf(db: Db, row: ComplaintRow) {
-  const complaintPictures = pictureIds(db, row.id, 'complaint').join(',');
-  const resultPictures = pictureIds(db, row.id, 'result').join(',');
+export async function detailOf(db: Db, row: ComplaintRow) {
+  const complaintPictures = (await pictureIds(db, row.id, 'complaint')).join(',');
+  const resultPictures = (await pictureIds(db, row.id, 'result')).join(',');
   return {
     id: row.id,
     title: row.title,
@@ -131,7 +162,7 @@ export function detailOf(db: Db, row: ComplaintRow) {
     appraiseContent: row.appraiseContent,
     state: row.state,
     /** 1 while the resident may send it back to the handler ("问题未解决"). */
-    canReopen: reopenRefusal(db, row.id) === null ? 1 : 0,
+    canReopen: (await reopenRefusal(db, row.id)) === null ? 1 : 0,
   };
 }
 
@@ -139,14 +170,14 @@ export function detailOf(db: Db, row: ComplaintRow) {
  * A handler sees who filed a real-name complaint (an anonymous one stays anonymous) with the phone
  * masked, and the `revision` their answer or finish names.
  */
-export function handlerView(db: Db, row: ComplaintRow) {
+export async function handlerView(db: Db, row: ComplaintRow) {
   return {
-    ...detailOf(db, row),
+    ...(await detailOf(db, row)),
     citizenName: row.showRealName === 1 ? (row.citizenName ?? '') : '',
     citizenPhone: row.showRealName === 1 ? maskPhone(row.citizenPhone) : '',
-    revision: revisionOf(db, row.id),
+    revision: await revisionOf(db, row.id),
     /** Why the resident sent it back, while it is handled again. */
-    reopenReason: reopenReason(db, row.id),
+    reopenReason: await reopenReason(db, row.id),
   };
 }
 
@@ -158,36 +189,29 @@ export function complaintTypes(
   db: Db,
   parentId: number | null,
   field: string,
-): { id: number; name: string }[] {
-  return (
+): Promise<{ id: number; name: string }[]> {
+  const types = db.selectFrom('complaint_types').select(['id', 'name']).where('retired_at', 'is', null);
+  const chosen =
     parentId === null
-      ? db
-          .prepare(
-            `SELECT id, name FROM complaint_types WHERE parent_id IS NULL AND field = ? AND retired_at IS NULL
-             ORDER BY sort, id`,
-          )
-          .all(field)
-      : db
-          .prepare(
-            'SELECT id, name FROM complaint_types WHERE parent_id = ? AND retired_at IS NULL ORDER BY sort, id',
-          )
-          .all(parentId)
-  ) as { id: number; name: string }[];
+      ? types.where('parent_id', 'is', null).where('field', '=', field)
+      : types.where('parent_id', '=', parentId);
+  return chosen.orderBy('sort').orderBy('id').execute();
 }
 
 /**
  * Whether the id names a complaint type below a top type, the kind a complaint files under, with
  * neither retired.
  */
-export function isSubType(db: Db, typeId: number): boolean {
-  return (
-    db
-      .prepare(
-        `SELECT 1 FROM complaint_types t JOIN complaint_types p ON p.id = t.parent_id
-         WHERE t.id = ? AND t.retired_at IS NULL AND p.retired_at IS NULL`,
-      )
-      .get(typeId) !== undefined
-  );
+export async function isSubType(db: Db, typeId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('complaint_types as t')
+    .innerJoin('complaint_types as p', 'p.id', 't.parent_id')
+    .select('t.id')
+    .where('t.id', '=', typeId)
+    .where('t.retired_at', 'is', null)
+    .where('p.retired_at', 'is', null)
+    .executeTakeFirst();
+  return row !== undefined;
 }
 
 export interface RespondentCompany {
@@ -199,18 +223,26 @@ export interface RespondentCompany {
 }
 
 /** The approved companies a complaint may name. */
-export function respondentCompanies(db: Db): RespondentCompany[] {
+export function respondentCompanies(db: Db): Promise<RespondentCompany[]> {
   return db
-    .prepare(
-      `SELECT did, dname, header, decPhone, head FROM companies
-       WHERE verify = '1' AND deleted_at IS NULL ORDER BY id`,
-    )
-    .all() as RespondentCompany[];
+    .selectFrom('companies')
+    .select(['did', 'dname', 'header', 'decPhone', 'head'])
+    .where('verify', '=', '1')
+    .where('deleted_at', 'is', null)
+    .orderBy('id')
+    .execute();
 }
 
 /** Whether a registered company (not deleted) has this `did`. */
-export function companyRegistered(db: Db, did: string): boolean {
-  return db.prepare('SELECT 1 FROM companies WHERE did = ? AND deleted_at IS NULL').get(did) !== undefined;
+export async function companyRegistered(db: Db, did: string): Promise<boolean> {
+  return (
+    (await db
+      .selectFrom('companies')
+      .select('id')
+      .where('did', '=', did)
+      .where('deleted_at', 'is', null)
+      .executeTakeFirst()) !== undefined
+  );
 }
 
 export interface Filing {
@@ -227,49 +259,51 @@ export interface Filing {
 }
 
 /** Stores a new complaint with its pictures and first record entry; answers its id. */
-export function fileComplaint(db: Db, f: Filing): number {
-  return db.transaction(() => {
-    const { lastInsertRowid } = db
-      .prepare(
-        `INSERT INTO complaints (citizen_id, area_id, type_id, respondentType, respondentCitizen,
-           respondentCompany, showRealName, title, content, state)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        f.citizenId,
-        f.areaId,
-        f.typeId,
-        f.respondentType,
-        f.respondentCitizen,
-        f.respondentCompany,
-        f.showRealName,
-        f.title,
-        f.content,
-        COMPLAINT_STATE.submitted,
-      );
-    const complaintId = Number(lastInsertRowid);
-    setPictures(db, complaintId, 'complaint', f.pictures);
-    recordFiling(db, complaintId);
-    return complaintId;
-  })();
+export function fileComplaint(db: Db, f: Filing): Promise<number> {
+  return inTransaction(db, async (trx) => {
+    const { id } = await trx
+      .insertInto('complaints')
+      .values({
+        citizen_id: f.citizenId,
+        area_id: f.areaId,
+        type_id: f.typeId,
+        respondentType: f.respondentType,
+        respondentCitizen: f.respondentCitizen,
+        respondentCompany: f.respondentCompany,
+        showRealName: f.showRealName,
+        title: f.title,
+        content: f.content,
+        state: COMPLAINT_STATE.submitted,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await setPictures(trx, id, 'complaint', f.pictures);
+    await recordFiling(trx, id);
+    return id;
+  });
 }
 
 /** The handler's answer: the feedback text and the result pictures (a move's own write). */
-export function writeAnswer(
+export async function writeAnswer(
   db: Db,
   complaintId: number,
   feedback: string,
   pictures: readonly string[],
-): void {
-  db.prepare('UPDATE complaints SET feedback = ? WHERE id = ?').run(feedback, complaintId);
-  setPictures(db, complaintId, 'result', pictures);
+): Promise<void> {
+  await db.updateTable('complaints').set({ feedback }).where('id', '=', complaintId).execute();
+  await setPictures(db, complaintId, 'result', pictures);
 }
 
 /** The resident's rating (a move's own write). */
-export function writeRating(db: Db, complaintId: number, grade: number, opinion: string): void {
-  db.prepare('UPDATE complaints SET appraiseGrade = ?, appraiseContent = ? WHERE id = ?').run(
-    grade,
-    opinion,
-    complaintId,
-  );
+export async function writeRating(
+  db: Db,
+  complaintId: number,
+  grade: number,
+  opinion: string,
+): Promise<void> {
+  await db
+    .updateTable('complaints')
+    .set({ appraiseGrade: grade, appraiseContent: opinion })
+    .where('id', '=', complaintId)
+    .execute();
 }

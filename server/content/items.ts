@@ -1,6 +1,7 @@
 // Content items: the shared record of news, notices, banners, legal cases and documents.
 
 import type { Db } from '../db';
+import { residentsTime, storedTime } from '../db/time';
 
 export interface ContentItem {
   id: number;
@@ -29,62 +30,86 @@ export const HOME_COLUMNS = ['newInformation', 'publicity', 'decorationCompany',
 /** The column of the property notices; each is posted to communities (table property_notices). */
 export const PROPERTY_NOTICE_COLUMN = 'propertyNotice';
 
-const FIELDS =
-  'id, name, residents_time(createTime) AS createTime, img, remark, resourceDate, resource, linkType';
+const FIELDS = [
+  'id',
+  'name',
+  residentsTime('createTime').as('createTime'),
+  'img',
+  'remark',
+  'resourceDate',
+  'resource',
+  'linkType',
+] as const;
 
 /** What the app may see: published items only, never a draft or a withdrawn one. */
-export const PUBLISHED = "state = 'published'";
+export const PUBLISHED = 'published';
 
 /** The published items of one column, groups left out, in their order. */
-export function columnItems(db: Db, columnKey: string): ContentItem[] {
+export function columnItems(db: Db, columnKey: string): Promise<ContentItem[]> {
   return db
-    .prepare(
-      `SELECT ${FIELDS} FROM cms_items WHERE columnKey = ? AND is_group = 0 AND ${PUBLISHED}
-       ORDER BY sort, id DESC`,
-    )
-    .all(columnKey) as ContentItem[];
+    .selectFrom('cms_items')
+    .select(FIELDS)
+    .where('columnKey', '=', columnKey)
+    .where('is_group', '=', 0)
+    .where('state', '=', PUBLISHED)
+    .orderBy('sort')
+    .orderBy('id', 'desc')
+    .execute();
 }
 
 /** The published items of one published group, with the group's column key. */
-export function groupItems(
+export async function groupItems(
   db: Db,
   parentId: number,
-): { columnKey: string; items: ContentItem[] } | undefined {
-  const group = db
-    .prepare(`SELECT columnKey FROM cms_items WHERE id = ? AND is_group = 1 AND ${PUBLISHED}`)
-    .get(parentId) as { columnKey: string } | undefined;
+): Promise<{ columnKey: string; items: ContentItem[] } | undefined> {
+  const group = await db
+    .selectFrom('cms_items')
+    .select('columnKey')
+    .where('id', '=', parentId)
+    .where('is_group', '=', 1)
+    .where('state', '=', PUBLISHED)
+    .executeTakeFirst();
   if (!group) return undefined;
-  const items = db
-    .prepare(`SELECT ${FIELDS} FROM cms_items WHERE parent_id = ? AND ${PUBLISHED} ORDER BY sort, id DESC`)
-    .all(parentId) as ContentItem[];
+  const items = await db
+    .selectFrom('cms_items')
+    .select(FIELDS)
+    .where('parent_id', '=', parentId)
+    .where('state', '=', PUBLISHED)
+    .orderBy('sort')
+    .orderBy('id', 'desc')
+    .execute();
   return { columnKey: group.columnKey, items };
 }
 
 /** A published item. */
-export function contentItem(db: Db, id: number): ContentItem | undefined {
-  return db.prepare(`SELECT ${FIELDS} FROM cms_items WHERE id = ? AND ${PUBLISHED}`).get(id) as
-    ContentItem | undefined;
+export function contentItem(db: Db, id: number): Promise<ContentItem | undefined> {
+  return db
+    .selectFrom('cms_items')
+    .select(FIELDS)
+    .where('id', '=', id)
+    .where('state', '=', PUBLISHED)
+    .executeTakeFirst();
 }
 
 /** Stores published items; a seed's `createTime` is on the residents' clock. */
-export function insertContent(db: Db, items: readonly ContentSeed[]): void {
-  const insert = db.prepare(
-    `INSERT INTO cms_items (id, columnKey, parent_id, is_group, name, createTime, img, remark, resourceDate,
-       resource, linkType, sort, state)
-     VALUES (@id, @columnKey, @parentId, @isGroup, @name, stored_time(@createTime), @img, @remark, @resourceDate,
-       @resource, @linkType, @sort, 'published')`,
-  );
-  for (const item of items) {
-    insert.run({
-      img: null,
-      remark: null,
-      resourceDate: null,
-      resource: null,
-      linkType: null,
-      ...item,
-      parentId: item.parentId ?? null,
-      isGroup: item.isGroup ? 1 : 0,
-      sort: item.sort ?? 0,
-    });
-  }
+export async function insertContent(db: Db, items: readonly ContentSeed[]): Promise<void> {
+  if (items.length === 0) return;
+  await db
+    .insertInto('cms_items')
+    .values(
+      items.map(({ parentId, isGroup, ...item }) => ({
+        img: null,
+        remark: null,
+        resourceDate: null,
+        resource: null,
+        linkType: null,
+        ...item,
+        createTime: storedTime(item.createTime),
+        state: PUBLISHED,
+        parent_id: parentId ?? null,
+        is_group: isGroup ? 1 : 0,
+        sort: item.sort ?? 0,
+      })),
+    )
+    .execute();
 }

@@ -2,12 +2,14 @@
 // each with the communities they serve and a photo. The desk names the officers in service only,
 // in this order (`officersServing`, notices/records.ts).
 
-import type { Db } from '../db';
+import { inTransaction, type Db } from '../db';
+import { allCommunities } from '../communities/records';
 import { likeText } from '../db/like';
 import { fileStored } from '../files/store';
 import { recordAction } from '../staff/action-record';
 import { reorder, type Direction } from '../staff/ordering';
 import { isRefusal, refused, type Refusal } from '../staff/refusal';
+import * as q from '../db/raw';
 
 export const OFFICER_TEXT = {
   noName: '请填写姓名',
@@ -34,38 +36,40 @@ export interface OfficerRow {
 }
 
 const ROW = `
-  SELECT o.id, o.name, o.workNumber, o.mobile, o.head_file AS headFile, o.sort,
-    residents_time(o.retired_at) AS retiredTime,
+  SELECT o.id, o.name, o."workNumber", o.mobile, o.head_file AS "headFile", o.sort,
+    residents_time(o.retired_at) AS "retiredTime",
     (SELECT json_group_array(area_id) FROM
-      (SELECT area_id FROM officer_communities WHERE officer_id = o.id ORDER BY area_id)) AS areas
+      (SELECT area_id FROM officer_communities WHERE officer_id = o.id ORDER BY area_id) AS a) AS areas
   FROM officers o`;
 
 type Stored = Omit<OfficerRow, 'areas'> & { areas: string };
 const rowOf = (row: Stored): OfficerRow => ({ ...row, areas: JSON.parse(row.areas) as string[] });
 
 /** In service first, each part in the desk's order. */
-export function officerPage(
+export async function officerPage(
   db: Db,
   filter: { retired?: boolean; search?: string },
   page: { pageNumber: number; pageSize: number },
-): { total: number; data: OfficerRow[] } {
+): Promise<{ total: number; data: OfficerRow[] }> {
   const search = filter.search?.trim() ?? '';
   const params = {
     retired: filter.retired === undefined ? null : filter.retired ? 1 : 0,
     search,
     like: likeText(search),
   };
-  const where = `WHERE (@retired IS NULL OR (o.retired_at IS NOT NULL) = @retired)
-    AND (@search = '' OR o.name LIKE @like ESCAPE '\\' OR o.workNumber LIKE @like ESCAPE '\\')`;
-  const total = db.prepare(`SELECT count(*) FROM officers o ${where}`).pluck().get(params) as number;
-  const rows = db
-    .prepare(`${ROW} ${where} ORDER BY o.retired_at IS NOT NULL, o.sort, o.id LIMIT @limit OFFSET @offset`)
-    .all({ ...params, limit: page.pageSize, offset: (page.pageNumber - 1) * page.pageSize }) as Stored[];
+  const where = `WHERE (CAST(@retired AS TEXT) IS NULL OR (CASE WHEN o.retired_at IS NULL THEN 0 ELSE 1 END) = @retired)
+    AND (@search = '' OR o.name LIKE @like ESCAPE '\\' OR o."workNumber" LIKE @like ESCAPE '\\')`;
+  const total = (await q.value(db, `SELECT count(*) FROM officers o ${where}`, params)) as number;
+  const rows = (await q.rows(
+    db,
+    `${ROW} ${where} ORDER BY o.retired_at IS NOT NULL, o.sort, o.id LIMIT @limit OFFSET @offset`,
+    { ...params, limit: page.pageSize, offset: (page.pageNumber - 1) * page.pageSize },
+  )) as Stored[];
   return { total, data: rows.map(rowOf) };
 }
 
-function officerOf(db: Db, id: number): OfficerRow | Refusal {
-  const row = db.prepare(`${ROW} WHERE o.id = ?`).get(id) as Stored | undefined;
+async function officerOf(db: Db, id: number): Promise<OfficerRow | Refusal> {
+  const row = (await q.row(db, `${ROW} WHERE o.id = ?`, id)) as Stored | undefined;
   return row ? rowOf(row) : refused(OFFICER_TEXT.missing, 404);
 }
 
@@ -77,21 +81,20 @@ export interface OfficerInput {
   areas: string[];
 }
 
-function inputRefusal(db: Db, input: OfficerInput): Refusal | null {
+async function inputRefusal(db: Db, input: OfficerInput): Promise<Refusal | null> {
   if (!input.name.trim()) return refused(OFFICER_TEXT.noName);
   if (!input.workNumber.trim()) return refused(OFFICER_TEXT.noWorkNumber);
   if (!/^[0-9-]{5,20}$/.test(input.mobile.trim())) return refused(OFFICER_TEXT.badMobile);
-  if (input.headFile && !fileStored(db, input.headFile)) return refused(OFFICER_TEXT.unknownPicture);
+  if (input.headFile && !(await fileStored(db, input.headFile))) return refused(OFFICER_TEXT.unknownPicture);
   if (input.areas.length === 0) return refused(OFFICER_TEXT.needsCommunity);
-  const known = db.prepare('SELECT 1 FROM communities WHERE id = ?');
-  if (!input.areas.every((area) => known.get(area))) return refused(OFFICER_TEXT.unknownCommunity);
+  if (!(await allCommunities(db, input.areas))) return refused(OFFICER_TEXT.unknownCommunity);
   return null;
 }
 
-function writeAreas(db: Db, id: number, areas: readonly string[]): void {
-  db.prepare('DELETE FROM officer_communities WHERE officer_id = ?').run(id);
-  const insert = db.prepare('INSERT INTO officer_communities (officer_id, area_id) VALUES (?, ?)');
-  for (const area of new Set(areas)) insert.run(id, area);
+async function writeAreas(db: Db, id: number, areas: readonly string[]): Promise<void> {
+  await q.run(db, 'DELETE FROM officer_communities WHERE officer_id = ?', id);
+  for (const area of new Set(areas))
+    await q.run(db, 'INSERT INTO officer_communities (officer_id, area_id) VALUES (?, ?)', id, area);
 }
 
 const fieldsOf = (input: OfficerInput) => ({
@@ -102,68 +105,100 @@ const fieldsOf = (input: OfficerInput) => ({
 });
 
 /** A new officer, placed last among those in service. */
-export function createOfficer(db: Db, staffId: number, input: OfficerInput): { id: number } | Refusal {
-  return db.transaction((): { id: number } | Refusal => {
-    const refusal = inputRefusal(db, input);
+export function createOfficer(
+  db: Db,
+  staffId: number,
+  input: OfficerInput,
+): Promise<{ id: number } | Refusal> {
+  return inTransaction(db, async (db): Promise<{ id: number } | Refusal> => {
+    const refusal = await inputRefusal(db, input);
     if (refusal) return refusal;
     const id = Number(
-      db
-        .prepare(
-          `INSERT INTO officers (name, workNumber, mobile, head_file, sort)
-           VALUES (@name, @workNumber, @mobile, @headFile, (SELECT COALESCE(MAX(sort), 0) + 1 FROM officers))`,
-        )
-        .run(fieldsOf(input)).lastInsertRowid,
+      Number(
+        await q.value(
+          db,
+          `INSERT INTO officers (name, "workNumber", mobile, head_file, sort)
+           VALUES (@name, @workNumber, @mobile, @headFile, (SELECT COALESCE(MAX(sort), 0) + 1 FROM officers)) RETURNING id`,
+          fieldsOf(input),
+        ),
+      ),
     );
-    writeAreas(db, id, input.areas);
-    recordAction(db, staffId, 'content', `新增执法人员 ${input.name.trim()}（${input.workNumber.trim()}）`);
+    await writeAreas(db, id, input.areas);
+    await recordAction(
+      db,
+      staffId,
+      'content',
+      `新增执法人员 ${input.name.trim()}（${input.workNumber.trim()}）`,
+    );
     return { id };
-  })();
+  });
 }
 
-export function updateOfficer(db: Db, staffId: number, id: number, input: OfficerInput): void | Refusal {
-  return db.transaction((): void | Refusal => {
-    const officer = officerOf(db, id);
+export function updateOfficer(
+  db: Db,
+  staffId: number,
+  id: number,
+  input: OfficerInput,
+): Promise<void | Refusal> {
+  return inTransaction(db, async (db): Promise<void | Refusal> => {
+    const officer = await officerOf(db, id);
     if (isRefusal(officer)) return officer;
-    const refusal = inputRefusal(db, input);
+    const refusal = await inputRefusal(db, input);
     if (refusal) return refusal;
-    db.prepare(
-      `UPDATE officers SET name = @name, workNumber = @workNumber, mobile = @mobile, head_file = @headFile
+    await q.run(
+      db,
+      `UPDATE officers SET name = @name, "workNumber" = @workNumber, mobile = @mobile, head_file = @headFile
        WHERE id = @id`,
-    ).run({ ...fieldsOf(input), id });
-    writeAreas(db, id, input.areas);
-    recordAction(db, staffId, 'content', `修改执法人员 ${input.name.trim()}`);
-  })();
+      { ...fieldsOf(input), id },
+    );
+    await writeAreas(db, id, input.areas);
+    await recordAction(db, staffId, 'content', `修改执法人员 ${input.name.trim()}`);
+  });
 }
 
 /** Moves an officer one place among those in service. */
-export function moveOfficer(db: Db, staffId: number, id: number, direction: Direction): void | Refusal {
-  return db.transaction((): void | Refusal => {
-    const officer = officerOf(db, id);
+export function moveOfficer(
+  db: Db,
+  staffId: number,
+  id: number,
+  direction: Direction,
+): Promise<void | Refusal> {
+  return inTransaction(db, async (db): Promise<void | Refusal> => {
+    const officer = await officerOf(db, id);
     if (isRefusal(officer)) return officer;
     if (officer.retiredTime !== null) return refused(OFFICER_TEXT.alreadyRetired, 409);
-    const order = db
-      .prepare('SELECT id FROM officers WHERE retired_at IS NULL ORDER BY sort, id')
-      .pluck()
-      .all() as number[];
-    const refusal = reorder(order, id, direction, db.prepare('UPDATE officers SET sort = ? WHERE id = ?'));
+    const order = (await q.column(
+      db,
+      'SELECT id FROM officers WHERE retired_at IS NULL ORDER BY sort, id',
+    )) as number[];
+    const refusal = await reorder(order, id, direction, (sort: number, key: unknown) =>
+      q.run(db, 'UPDATE officers SET sort = ? WHERE id = ?', sort, key),
+    );
     if (refusal) return refusal;
-    recordAction(db, staffId, 'content', `调整顺序 执法人员 ${officer.name}`);
-  })();
+    await recordAction(db, staffId, 'content', `调整顺序 执法人员 ${officer.name}`);
+  });
 }
 
 /** Retires an officer (the desk no longer names them) or brings one back, placed last. */
-export function setOfficerRetired(db: Db, staffId: number, id: number, retired: boolean): void | Refusal {
-  return db.transaction((): void | Refusal => {
-    const officer = officerOf(db, id);
+export function setOfficerRetired(
+  db: Db,
+  staffId: number,
+  id: number,
+  retired: boolean,
+): Promise<void | Refusal> {
+  return inTransaction(db, async (db): Promise<void | Refusal> => {
+    const officer = await officerOf(db, id);
     if (isRefusal(officer)) return officer;
     if ((officer.retiredTime !== null) === retired)
       return refused(retired ? OFFICER_TEXT.alreadyRetired : OFFICER_TEXT.inService, 409);
-    if (retired) db.prepare(`UPDATE officers SET retired_at = datetime('now') WHERE id = ?`).run(id);
+    if (retired) await q.run(db, `UPDATE officers SET retired_at = stored_now() WHERE id = ?`, id);
     else
-      db.prepare(
+      await q.run(
+        db,
         `UPDATE officers SET retired_at = NULL,
            sort = (SELECT COALESCE(MAX(sort), 0) + 1 FROM officers WHERE retired_at IS NULL) WHERE id = ?`,
-      ).run(id);
-    recordAction(db, staffId, 'content', `${retired ? '离岗' : '复岗'} 执法人员 ${officer.name}`);
-  })();
+        id,
+      );
+    await recordAction(db, staffId, 'content', `${retired ? '离岗' : '复岗'} 执法人员 ${officer.name}`);
+  });
 }

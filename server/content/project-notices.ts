@@ -1,7 +1,7 @@
 // The console's side of the project notices ("工程公示"): one community's decoration project each,
 // with the plan picture, drafted, published, withdrawn and ordered like the other content.
 
-import type { Db } from '../db';
+import { inTransaction, type Db } from '../db';
 import { likeText } from '../db/like';
 import { fileStored } from '../files/store';
 import { recordAction } from '../staff/action-record';
@@ -11,6 +11,7 @@ import { isRefusal, refused, type Refusal } from '../staff/refusal';
 import { ROLES } from '../../common/staff-roles';
 import { CONTENT_TEXT, PROJECT_NOTICE_NAME, type ContentState } from '../../common/content-kinds';
 import { CONTENT_MOVES, type ContentMove } from './publishing';
+import * as q from '../db/raw';
 
 export interface ProjectNoticeRow {
   id: number;
@@ -28,44 +29,49 @@ export interface ProjectNoticeRow {
 }
 
 const ROW = `
-  SELECT p.id, p.area_id AS areaId, c.name AS areaName, p.decorateTypeId, p.location, p.decorateStartTime,
-    p.decorateEndTime, p.blueprint_file AS blueprint, p.state, p.sort, residents_time(p.updated_at) AS updateTime
+  SELECT p.id, p.area_id AS "areaId", c.name AS "areaName", p."decorateTypeId", p.location, p."decorateStartTime",
+    p."decorateEndTime", p.blueprint_file AS blueprint, p.state, p.sort, residents_time(p.updated_at) AS "updateTime"
   FROM project_notices p JOIN communities c ON c.id = p.area_id`;
 
 const scoped = (staff: Staff) => ROLES[staff.role].servesCommunities;
 
-export function projectNoticePage(
+export async function projectNoticePage(
   db: Db,
   staff: Staff,
   filter: { state?: ContentState; search?: string },
   page: { pageNumber: number; pageSize: number },
-): { total: number; data: ProjectNoticeRow[] } {
+): Promise<{ total: number; data: ProjectNoticeRow[] }> {
   const search = filter.search?.trim() ?? '';
   const params = {
     state: filter.state ?? null,
     search,
     like: likeText(search),
     scoped: scoped(staff) ? 1 : 0,
-    areas: JSON.stringify(staff.areas),
+    areas: staff.areas,
   };
-  const where = `WHERE (@state IS NULL OR p.state = @state)
+  const where = `WHERE (CAST(@state AS TEXT) IS NULL OR p.state = @state)
     AND (@search = '' OR p.location LIKE @like ESCAPE '\\' OR c.name LIKE @like ESCAPE '\\')
-    AND (@scoped = 0 OR p.area_id IN (SELECT value FROM json_each(@areas)))`;
-  const total = db
-    .prepare(`SELECT count(*) FROM project_notices p JOIN communities c ON c.id = p.area_id ${where}`)
-    .pluck()
-    .get(params) as number;
-  const data = db.prepare(`${ROW} ${where} ORDER BY p.sort, p.id LIMIT @limit OFFSET @offset`).all({
+    AND (@scoped = 0 OR p.area_id IN @areas)`;
+  const total = (await q.value(
+    db,
+    `SELECT count(*) FROM project_notices p JOIN communities c ON c.id = p.area_id ${where}`,
+    params,
+  )) as number;
+  const data = (await q.rows(db, `${ROW} ${where} ORDER BY p.sort, p.id LIMIT @limit OFFSET @offset`, {
     ...params,
     limit: page.pageSize,
     offset: (page.pageNumber - 1) * page.pageSize,
-  }) as ProjectNoticeRow[];
+  })) as ProjectNoticeRow[];
   return { total, data };
 }
 
 /** The notice when the staff member may work on it; one of a community not served reads as missing. */
-export function projectNoticeFor(db: Db, staff: Staff, id: number): ProjectNoticeRow | Refusal {
-  const row = db.prepare(`${ROW} WHERE p.id = ?`).get(id) as ProjectNoticeRow | undefined;
+export async function projectNoticeFor(
+  db: Db,
+  staff: Staff,
+  id: number,
+): Promise<ProjectNoticeRow | Refusal> {
+  const row = (await q.row(db, `${ROW} WHERE p.id = ?`, id)) as ProjectNoticeRow | undefined;
   if (!row || (scoped(staff) && !staff.areas.includes(row.areaId))) return refused(CONTENT_TEXT.missing, 404);
   return row;
 }
@@ -83,15 +89,16 @@ export interface ProjectNoticeInput {
 const DAY = /^\d{4}-\d{2}-\d{2}$/;
 const isDay = (text: string) => DAY.test(text) && !Number.isNaN(Date.parse(`${text}T00:00:00Z`));
 
-function inputRefusal(db: Db, staff: Staff, input: ProjectNoticeInput): Refusal | null {
-  if (!db.prepare('SELECT 1 FROM communities WHERE id = ?').get(input.areaId))
+async function inputRefusal(db: Db, staff: Staff, input: ProjectNoticeInput): Promise<Refusal | null> {
+  if (!(await q.row(db, 'SELECT 1 FROM communities WHERE id = ?', input.areaId)))
     return refused(CONTENT_TEXT.unknownCommunity);
   if (scoped(staff) && !staff.areas.includes(input.areaId))
     return refused(CONTENT_TEXT.notYourCommunity, 403);
   if (!input.location.trim()) return refused(CONTENT_TEXT.noLocation);
   const { decorateStartTime: start, decorateEndTime: end } = input;
   if (!isDay(start) || !isDay(end) || start > end) return refused(CONTENT_TEXT.badDates);
-  if (input.blueprint && !fileStored(db, input.blueprint)) return refused(CONTENT_TEXT.unknownPicture);
+  if (input.blueprint && !(await fileStored(db, input.blueprint)))
+    return refused(CONTENT_TEXT.unknownPicture);
   return null;
 }
 
@@ -110,25 +117,27 @@ export function createProjectNotice(
   db: Db,
   staff: Staff,
   input: ProjectNoticeInput,
-): { id: number } | Refusal {
-  return db.transaction((): { id: number } | Refusal => {
-    const refusal = inputRefusal(db, staff, input);
+): Promise<{ id: number } | Refusal> {
+  return inTransaction(db, async (db): Promise<{ id: number } | Refusal> => {
+    const refusal = await inputRefusal(db, staff, input);
     if (refusal) return refusal;
     const sort =
       input.sort ??
-      ((db.prepare('SELECT MIN(sort) FROM project_notices').pluck().get() as number | null) ?? 1) - 1;
+      (((await q.value(db, 'SELECT MIN(sort) FROM project_notices')) as number | null) ?? 1) - 1;
     const id = Number(
-      db
-        .prepare(
-          `INSERT INTO project_notices (area_id, decorateTypeId, location, decorateStartTime, decorateEndTime,
+      Number(
+        await q.value(
+          db,
+          `INSERT INTO project_notices (area_id, "decorateTypeId", location, "decorateStartTime", "decorateEndTime",
              blueprint_file, sort, state, updated_at)
-           VALUES (@areaId, @decorateTypeId, @location, @start, @end, @blueprint, @sort, 'draft', datetime('now'))`,
-        )
-        .run({ ...fieldsOf(input), sort }).lastInsertRowid,
+           VALUES (@areaId, @decorateTypeId, @location, @start, @end, @blueprint, @sort, 'draft', stored_now()) RETURNING id`,
+          { ...fieldsOf(input), sort },
+        ),
+      ),
     );
-    recordAction(db, staff.id, 'content', `新建${named(input.location.trim())}（草稿）`);
+    await recordAction(db, staff.id, 'content', `新建${named(input.location.trim())}（草稿）`);
     return { id };
-  })();
+  });
 }
 
 export function updateProjectNotice(
@@ -136,47 +145,62 @@ export function updateProjectNotice(
   staff: Staff,
   id: number,
   input: ProjectNoticeInput,
-): void | Refusal {
-  return db.transaction((): void | Refusal => {
-    const found = projectNoticeFor(db, staff, id);
+): Promise<void | Refusal> {
+  return inTransaction(db, async (db): Promise<void | Refusal> => {
+    const found = await projectNoticeFor(db, staff, id);
     if (isRefusal(found)) return found;
-    const refusal = inputRefusal(db, staff, input);
+    const refusal = await inputRefusal(db, staff, input);
     if (refusal) return refusal;
-    db.prepare(
-      `UPDATE project_notices SET area_id = @areaId, decorateTypeId = @decorateTypeId, location = @location,
-         decorateStartTime = @start, decorateEndTime = @end, blueprint_file = @blueprint, sort = @sort,
-         updated_at = datetime('now')
+    await q.run(
+      db,
+      `UPDATE project_notices SET area_id = @areaId, "decorateTypeId" = @decorateTypeId, location = @location,
+         "decorateStartTime" = @start, "decorateEndTime" = @end, blueprint_file = @blueprint, sort = @sort,
+         updated_at = stored_now()
        WHERE id = @id`,
-    ).run({ ...fieldsOf(input), sort: input.sort ?? found.sort, id });
-    recordAction(db, staff.id, 'content', `修改${named(input.location.trim())}`);
-  })();
+      { ...fieldsOf(input), sort: input.sort ?? found.sort, id },
+    );
+    await recordAction(db, staff.id, 'content', `修改${named(input.location.trim())}`);
+  });
 }
 
-export function moveProjectNoticeState(db: Db, staff: Staff, id: number, move: ContentMove): void | Refusal {
-  return db.transaction((): void | Refusal => {
-    const found = projectNoticeFor(db, staff, id);
+export function moveProjectNoticeState(
+  db: Db,
+  staff: Staff,
+  id: number,
+  move: ContentMove,
+): Promise<void | Refusal> {
+  return inTransaction(db, async (db): Promise<void | Refusal> => {
+    const found = await projectNoticeFor(db, staff, id);
     if (isRefusal(found)) return found;
     const { from, to, verb } = CONTENT_MOVES[move];
     if (!(from as readonly ContentState[]).includes(found.state))
       return refused(CONTENT_TEXT.alreadyInState, 409);
-    db.prepare(`UPDATE project_notices SET state = ?, updated_at = datetime('now') WHERE id = ?`).run(to, id);
-    recordAction(db, staff.id, 'content', `${verb}${named(found.location)}`);
-  })();
+    await q.run(db, `UPDATE project_notices SET state = ?, updated_at = stored_now() WHERE id = ?`, to, id);
+    await recordAction(db, staff.id, 'content', `${verb}${named(found.location)}`);
+  });
 }
 
-export function moveProjectNotice(db: Db, staff: Staff, id: number, direction: Direction): void | Refusal {
-  return db.transaction((): void | Refusal => {
-    const found = projectNoticeFor(db, staff, id);
+export async function moveProjectNotice(
+  db: Db,
+  staff: Staff,
+  id: number,
+  direction: Direction,
+): Promise<void | Refusal> {
+  return inTransaction(db, async (db): Promise<void | Refusal> => {
+    const found = await projectNoticeFor(db, staff, id);
     if (isRefusal(found)) return found;
-    const order = db.prepare('SELECT id FROM project_notices ORDER BY sort, id').pluck().all() as number[];
-    const refusal = reorder(
+    const order = (await q.column(db, 'SELECT id FROM project_notices ORDER BY sort, id')) as number[];
+    const visible = new Set<number>();
+    for (const other of order) if (!isRefusal(await projectNoticeFor(db, staff, other))) visible.add(other);
+    const refusal = await reorder(
       order,
       id,
       direction,
-      db.prepare('UPDATE project_notices SET sort = ? WHERE id = ?'),
-      (other) => !isRefusal(projectNoticeFor(db, staff, other)),
+      (sort: number, key: unknown) =>
+        q.run(db, 'UPDATE project_notices SET sort = ? WHERE id = ?', sort, key),
+      (other) => visible.has(other),
     );
     if (refusal) return refusal;
-    recordAction(db, staff.id, 'content', `调整顺序${named(found.location)}`);
-  })();
+    await recordAction(db, staff.id, 'content', `调整顺序${named(found.location)}`);
+  });
 }

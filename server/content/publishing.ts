@@ -2,7 +2,8 @@
 // editor's saves, publishing, withdrawing and reordering. What the app reads (published items
 // only) is in ./items.ts. Each change and its entry in the action record are one transaction.
 
-import type { Db } from '../db';
+import { allCommunities } from '../communities/records';
+import { inTransaction, type Db } from '../db';
 import { likeText } from '../db/like';
 import { fileStored } from '../files/store';
 import { recordAction } from '../staff/action-record';
@@ -22,6 +23,7 @@ import {
   type ContentState,
 } from '../../common/content-kinds';
 import { sanitizeRichText } from './sanitize';
+import * as q from '../db/raw';
 
 export interface ContentRow {
   id: number;
@@ -48,11 +50,11 @@ export interface ContentDetail extends ContentRow {
 }
 
 const ROW = `
-  SELECT i.id, i.columnKey AS kind, i.name, i.state, residents_time(i.createTime) AS createTime,
-    residents_time(i.updated_at) AS updateTime, i.sort, i.is_group AS isGroup, i.parent_id AS parentId,
-    g.name AS parentName, i.img, i.remark, i.linkType, i.resourceDate AS body, i.resource AS address,
+  SELECT i.id, i."columnKey" AS kind, i.name, i.state, residents_time(i."createTime") AS "createTime",
+    residents_time(i.updated_at) AS "updateTime", i.sort, i.is_group AS "isGroup", i.parent_id AS "parentId",
+    g.name AS "parentName", i.img, i.remark, i."linkType", i."resourceDate" AS body, i.resource AS address,
     (SELECT json_group_array(area_id) FROM
-      (SELECT area_id FROM property_notices WHERE item_id = i.id ORDER BY area_id)) AS areas
+      (SELECT area_id FROM property_notices WHERE item_id = i.id ORDER BY area_id) AS a) AS areas
   FROM cms_items i LEFT JOIN cms_items g ON g.id = i.parent_id`;
 
 type StoredRow = Omit<ContentDetail, 'isGroup' | 'areas' | 'form' | 'body' | 'address'> & {
@@ -95,7 +97,7 @@ function reaches(staff: Staff, areas: readonly string[]): boolean {
 // For staff who serve communities: the items posted to theirs only.
 const WITHIN_AREAS = `(@scoped = 0 OR (
   EXISTS (SELECT 1 FROM property_notices WHERE item_id = i.id) AND NOT EXISTS (
-    SELECT 1 FROM property_notices n WHERE n.item_id = i.id AND n.area_id NOT IN (SELECT value FROM json_each(@areas)))))`;
+    SELECT 1 FROM property_notices n WHERE n.item_id = i.id AND n.area_id NOT IN @areas)))`;
 
 export interface ContentFilter {
   state?: ContentState;
@@ -105,13 +107,13 @@ export interface ContentFilter {
 }
 
 /** A page of one kind's items as the staff member may see them: groups first, then in the app's order. */
-export function contentPage(
+export async function contentPage(
   db: Db,
   staff: Staff,
   kind: ContentKind,
   filter: ContentFilter,
   page: { pageNumber: number; pageSize: number },
-): { total: number; data: ContentRow[] } {
+): Promise<{ total: number; data: ContentRow[] }> {
   const search = filter.search?.trim() ?? '';
   const params = {
     kind,
@@ -120,19 +122,23 @@ export function contentPage(
     like: likeText(search),
     groups: filter.groups ? 1 : 0,
     scoped: scoped(staff) ? 1 : 0,
-    areas: JSON.stringify(staff.areas),
+    areas: staff.areas,
   };
-  const where = `WHERE i.columnKey = @kind AND (@state IS NULL OR i.state = @state)
+  const where = `WHERE i."columnKey" = @kind AND (CAST(@state AS TEXT) IS NULL OR i.state = @state)
     AND (@search = '' OR i.name LIKE @like ESCAPE '\\') AND (@groups = 0 OR i.is_group = 1) AND ${WITHIN_AREAS}`;
-  const total = db.prepare(`SELECT count(*) FROM cms_items i ${where}`).pluck().get(params) as number;
-  const rows = db
-    .prepare(`${ROW} ${where} ORDER BY i.is_group DESC, i.sort, i.id DESC LIMIT @limit OFFSET @offset`)
-    .all({ ...params, limit: page.pageSize, offset: (page.pageNumber - 1) * page.pageSize }) as StoredRow[];
-  return { total, data: rows.map((row) => rowOf(detailOf(row))) };
+  const total = (await q.value(db, `SELECT count(*) FROM cms_items i ${where}`, params)) as number;
+  const rows = (await q.rows(
+    db,
+    `${ROW} ${where} ORDER BY i.is_group DESC, i.sort, i.id DESC LIMIT @limit OFFSET @offset`,
+    { ...params, limit: page.pageSize, offset: (page.pageNumber - 1) * page.pageSize },
+  )) as StoredRow[];
+  const data = [];
+  for (const row of rows) data.push(rowOf(detailOf(row)));
+  return { total, data };
 }
 
-function storedDetail(db: Db, id: number): ContentDetail | undefined {
-  const row = db.prepare(`${ROW} WHERE i.id = ?`).get(id) as StoredRow | undefined;
+async function storedDetail(db: Db, id: number): Promise<ContentDetail | undefined> {
+  const row = (await q.row(db, `${ROW} WHERE i.id = ?`, id)) as StoredRow | undefined;
   return row && detailOf(row);
 }
 
@@ -140,8 +146,8 @@ function storedDetail(db: Db, id: number): ContentDetail | undefined {
  * The item when the staff member may work on it; else the refusal: 403 for a kind their role does
  * not publish, 404 for an item posted to a community they do not serve (as for a missing one).
  */
-export function contentFor(db: Db, staff: Staff, id: number): ContentDetail | Refusal {
-  const item = storedDetail(db, id);
+export async function contentFor(db: Db, staff: Staff, id: number): Promise<ContentDetail | Refusal> {
+  const item = await storedDetail(db, id);
   if (!item || !isContentKind(item.kind)) return refused(CONTENT_TEXT.missing, 404);
   if (!worksKind(staff, item.kind)) return refused(STAFF_TEXT.forbidden, 403);
   if (!reaches(staff, item.areas)) return refused(CONTENT_TEXT.missing, 404);
@@ -166,7 +172,7 @@ export interface ContentInput {
 }
 
 /** What an input lacks, in the editor's order; null when it can be saved. */
-function inputRefusal(db: Db, staff: Staff, kind: ContentKind, isGroup: boolean, input: ContentInput) {
+async function inputRefusal(db: Db, staff: Staff, kind: ContentKind, isGroup: boolean, input: ContentInput) {
   const info = kindInfo(kind);
   if (!input.name.trim()) return refused(CONTENT_TEXT.noName);
   if (isGroup) return null;
@@ -176,27 +182,29 @@ function inputRefusal(db: Db, staff: Staff, kind: ContentKind, isGroup: boolean,
     if (!input.address.trim()) return refused(CONTENT_TEXT.noAddress);
     if (!isLinkAddress(input.address.trim())) return refused(CONTENT_TEXT.badAddress);
   }
-  if (input.img && !fileStored(db, input.img)) return refused(CONTENT_TEXT.unknownPicture);
+  if (input.img && !(await fileStored(db, input.img))) return refused(CONTENT_TEXT.unknownPicture);
   if (info.communities) {
     if (input.areas.length === 0) return refused(CONTENT_TEXT.needsCommunity);
-    const known = db.prepare('SELECT 1 FROM communities WHERE id = ?');
-    if (!input.areas.every((area) => known.get(area))) return refused(CONTENT_TEXT.unknownCommunity);
+    if (!(await allCommunities(db, input.areas))) return refused(CONTENT_TEXT.unknownCommunity);
     if (!reaches(staff, input.areas)) return refused(CONTENT_TEXT.notYourCommunity, 403);
   }
   if (input.parentId !== undefined && input.parentId !== null) {
-    const group = db
-      .prepare('SELECT 1 FROM cms_items WHERE id = ? AND columnKey = ? AND is_group = 1')
-      .get(input.parentId, kind);
+    const group = await q.row(
+      db,
+      `SELECT 1 FROM cms_items WHERE id = ? AND "columnKey" = ? AND is_group = 1`,
+      input.parentId,
+      kind,
+    );
     if (!info.groups || !group) return refused(CONTENT_TEXT.unknownGroup);
   }
   return null;
 }
 
-function writeAreas(db: Db, id: number, kind: ContentKind, areas: readonly string[]): void {
+async function writeAreas(db: Db, id: number, kind: ContentKind, areas: readonly string[]): Promise<void> {
   if (!kindInfo(kind).communities) return;
-  db.prepare('DELETE FROM property_notices WHERE item_id = ?').run(id);
-  const insert = db.prepare('INSERT INTO property_notices (item_id, area_id) VALUES (?, ?)');
-  for (const area of new Set(areas)) insert.run(id, area);
+  await q.run(db, 'DELETE FROM property_notices WHERE item_id = ?', id);
+  for (const area of new Set(areas))
+    await q.run(db, 'INSERT INTO property_notices (item_id, area_id) VALUES (?, ?)', id, area);
 }
 
 const named = (kind: ContentKind, name: string) => `${kindInfo(kind).name}《${name}》`;
@@ -216,70 +224,79 @@ function storedFields(kind: ContentKind, isGroup: boolean, input: ContentInput) 
 }
 
 /** A new draft of `kind` (or a new group of cases); answers its id. */
-export function createContent(
+export async function createContent(
   db: Db,
   staff: Staff,
   kind: ContentKind,
   input: ContentInput,
   isGroup = false,
-): { id: number } | Refusal {
+): Promise<{ id: number } | Refusal> {
   if (!worksKind(staff, kind) || (isGroup && !kindInfo(kind).groups))
     return refused(STAFF_TEXT.forbidden, 403);
-  return db.transaction((): { id: number } | Refusal => {
-    const refusal = inputRefusal(db, staff, kind, isGroup, input);
+  return inTransaction(db, async (db): Promise<{ id: number } | Refusal> => {
+    const refusal = await inputRefusal(db, staff, kind, isGroup, input);
     if (refusal) return refusal;
     const sort =
       input.sort ??
-      ((db.prepare('SELECT MIN(sort) FROM cms_items WHERE columnKey = ?').pluck().get(kind) as
+      (((await q.value(db, `SELECT MIN(sort) FROM cms_items WHERE "columnKey" = ?`, kind)) as
         number | null) ?? 1) - 1;
     const id = Number(
-      db
-        .prepare(
-          `INSERT INTO cms_items (columnKey, parent_id, is_group, name, createTime, img, remark, resourceDate,
-             resource, linkType, sort, state, updated_at, updated_by)
-           VALUES (@kind, @parentId, @isGroup, @name, datetime('now'), @img, @remark, @body, @address, @linkType,
-             @sort, 'draft', datetime('now'), @staffId)`,
-        )
-        .run({
-          ...storedFields(kind, isGroup, input),
-          kind,
-          isGroup: isGroup ? 1 : 0,
-          sort,
-          staffId: staff.id,
-        }).lastInsertRowid,
+      Number(
+        await q.value(
+          db,
+          `INSERT INTO cms_items ("columnKey", parent_id, is_group, name, "createTime", img, remark, "resourceDate",
+             resource, "linkType", sort, state, updated_at, updated_by)
+           VALUES (@kind, @parentId, @isGroup, @name, stored_now(), @img, @remark, @body, @address, @linkType,
+             @sort, 'draft', stored_now(), @staffId) RETURNING id`,
+          {
+            ...storedFields(kind, isGroup, input),
+            kind,
+            isGroup: isGroup ? 1 : 0,
+            sort,
+            staffId: staff.id,
+          },
+        ),
+      ),
     );
-    writeAreas(db, id, kind, input.areas);
-    recordAction(
+    await writeAreas(db, id, kind, input.areas);
+    await recordAction(
       db,
       staff.id,
       'content',
       `新建${isGroup ? '分组' : ''}${named(kind, input.name.trim())}（草稿）`,
     );
     return { id };
-  })();
+  });
 }
 
 /** Saves the editor's fields; the item keeps its state (a published item shows the change at once). */
-export function updateContent(db: Db, staff: Staff, id: number, input: ContentInput): void | Refusal {
-  return db.transaction((): void | Refusal => {
-    const found = contentFor(db, staff, id);
+export function updateContent(
+  db: Db,
+  staff: Staff,
+  id: number,
+  input: ContentInput,
+): Promise<void | Refusal> {
+  return inTransaction(db, async (db): Promise<void | Refusal> => {
+    const found = await contentFor(db, staff, id);
     if (isRefusal(found)) return found;
-    const refusal = inputRefusal(db, staff, found.kind, found.isGroup, input);
+    const refusal = await inputRefusal(db, staff, found.kind, found.isGroup, input);
     if (refusal) return refusal;
     if (input.parentId === id) return refused(CONTENT_TEXT.unknownGroup);
-    db.prepare(
-      `UPDATE cms_items SET name = @name, img = @img, remark = @remark, resourceDate = @body, resource = @address,
-         linkType = @linkType, parent_id = @parentId, sort = @sort, updated_at = datetime('now'), updated_by = @staffId
+    await q.run(
+      db,
+      `UPDATE cms_items SET name = @name, img = @img, remark = @remark, "resourceDate" = @body, resource = @address,
+         "linkType" = @linkType, parent_id = @parentId, sort = @sort, updated_at = stored_now(), updated_by = @staffId
        WHERE id = @id`,
-    ).run({
-      ...storedFields(found.kind, found.isGroup, input),
-      sort: input.sort ?? found.sort,
-      staffId: staff.id,
-      id,
-    });
-    writeAreas(db, id, found.kind, input.areas);
-    recordAction(db, staff.id, 'content', `修改${named(found.kind, input.name.trim())}`);
-  })();
+      {
+        ...storedFields(found.kind, found.isGroup, input),
+        sort: input.sort ?? found.sort,
+        staffId: staff.id,
+        id,
+      },
+    );
+    await writeAreas(db, id, found.kind, input.areas);
+    await recordAction(db, staff.id, 'content', `修改${named(found.kind, input.name.trim())}`);
+  });
 }
 
 /** The moves between states: publishing (a draft's first publication dates it) and withdrawing. */
@@ -290,45 +307,60 @@ export const CONTENT_MOVES = {
 
 export type ContentMove = keyof typeof CONTENT_MOVES;
 
-export function moveContentState(db: Db, staff: Staff, id: number, move: ContentMove): void | Refusal {
-  return db.transaction((): void | Refusal => {
-    const item = contentFor(db, staff, id);
+export function moveContentState(
+  db: Db,
+  staff: Staff,
+  id: number,
+  move: ContentMove,
+): Promise<void | Refusal> {
+  return inTransaction(db, async (db): Promise<void | Refusal> => {
+    const item = await contentFor(db, staff, id);
     if (isRefusal(item)) return item;
     const { from, to, verb } = CONTENT_MOVES[move];
     if (!(from as readonly ContentState[]).includes(item.state))
       return refused(CONTENT_TEXT.alreadyInState, 409);
-    db.prepare(
-      `UPDATE cms_items SET state = @to, updated_at = datetime('now'), updated_by = @staffId,
-         createTime = CASE WHEN state = 'draft' THEN datetime('now') ELSE createTime END
+    await q.run(
+      db,
+      `UPDATE cms_items SET state = @to, updated_at = stored_now(), updated_by = @staffId,
+         "createTime" = CASE WHEN state = 'draft' THEN stored_now() ELSE "createTime" END
        WHERE id = @id`,
-    ).run({ to, staffId: staff.id, id });
-    recordAction(db, staff.id, 'content', `${verb}${named(item.kind, item.name)}`);
-  })();
+      { to, staffId: staff.id, id },
+    );
+    await recordAction(db, staff.id, 'content', `${verb}${named(item.kind, item.name)}`);
+  });
 }
 
 /** Moves an item one place among the items of its kind (groups among groups) that the staff member sees. */
-export function moveContent(db: Db, staff: Staff, id: number, direction: Direction): void | Refusal {
-  return db.transaction((): void | Refusal => {
-    const item = contentFor(db, staff, id);
+export async function moveContent(
+  db: Db,
+  staff: Staff,
+  id: number,
+  direction: Direction,
+): Promise<void | Refusal> {
+  return inTransaction(db, async (db): Promise<void | Refusal> => {
+    const item = await contentFor(db, staff, id);
     if (isRefusal(item)) return item;
-    const order = db
-      .prepare('SELECT id FROM cms_items WHERE columnKey = ? AND is_group = ? ORDER BY sort, id DESC')
-      .pluck()
-      .all(item.kind, item.isGroup ? 1 : 0) as number[];
-    const visible = (other: number) => !isRefusal(contentFor(db, staff, other));
-    const refusal = reorder(
+    const order = (await q.column(
+      db,
+      `SELECT id FROM cms_items WHERE "columnKey" = ? AND is_group = ? ORDER BY sort, id DESC`,
+      item.kind,
+      item.isGroup ? 1 : 0,
+    )) as number[];
+    const visible = new Set<number>();
+    for (const other of order) if (!isRefusal(await contentFor(db, staff, other))) visible.add(other);
+    const refusal = await reorder(
       order,
       id,
       direction,
-      db.prepare('UPDATE cms_items SET sort = ? WHERE id = ?'),
-      visible,
+      (sort: number, key: unknown) => q.run(db, 'UPDATE cms_items SET sort = ? WHERE id = ?', sort, key),
+      (other) => visible.has(other),
     );
     if (refusal) return refusal;
-    recordAction(
+    await recordAction(
       db,
       staff.id,
       'content',
       `调整顺序${named(item.kind, item.name)}（${direction === 'up' ? '上移' : '下移'}）`,
     );
-  })();
+  });
 }

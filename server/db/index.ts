@@ -1,115 +1,188 @@
-// The SQLite database: opening it and bringing its schema up to date.
+// The database: one typed query builder (Kysely) over either engine, chosen by one setting.
+// Unset, SQLite in the data folder (`harlune.db`), which needs nothing installed; a
+// `postgres://…` address, PostgreSQL, which several instances share. Nothing outside this folder
+// knows which engine runs: the data modules write Kysely queries, lock the rows a move depends on
+// with `forUpdate()` (SQLite has one writer and needs no row locks, so the clause is dropped
+// there), and read stored times through `residentsTime` (time.ts).
 
-import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import Database from 'better-sqlite3';
+import {
+  Kysely,
+  sql,
+  OperationNodeTransformer,
+  PostgresAdapter,
+  type KyselyPlugin,
+  type PluginTransformQueryArgs,
+  type SelectQueryNode,
+} from 'kysely';
 import { DEFAULT_TIME_ZONE } from '../../common/wall-clock';
-import { registerTimeFunctions } from './time';
+import { catchUpPostgresIds, migratePostgres, postgresDialect, withPostgresSchemaLock } from './postgres';
+import type { Schema } from './schema';
+import { ImmediateSqliteDialect, migrateSqlite, openSqlite, type SqliteHandle } from './sqlite';
 
-export type Db = Database.Database;
+export type Db = Kysely<Schema>;
+export type { Schema } from './schema';
+export { STATEMENT_CACHE_SIZE } from './sqlite';
+
+export type Engine = 'sqlite' | 'postgres';
 
 const MIGRATIONS_DIR = fileURLToPath(new URL('./migrations/', import.meta.url));
-const MIGRATION_FILE = /^(\d{3}_[\w-]+)\.sql$/;
+/** Each migration step is one file per engine: SQLite's here, PostgreSQL's in postgres/. */
+export const MIGRATION_DIRS: Record<Engine, string> = {
+  sqlite: MIGRATIONS_DIR,
+  postgres: join(MIGRATIONS_DIR, 'postgres'),
+};
 
-/** Statements kept per connection; past this the oldest goes, so SQL built from input cannot grow it. */
-export const STATEMENT_CACHE_SIZE = 500;
+export interface DatabaseSettings {
+  /** `postgres://…` for PostgreSQL; unset, SQLite in `dataDir`. */
+  url?: string;
+  dataDir: string;
+  /** The residents' zone, which replies show stored times in. */
+  timeZone?: string;
+}
 
-/** Opens the database; `timeZone` is the residents' zone that replies show stored times in. */
-export function openDatabase(file: string, timeZone = DEFAULT_TIME_ZONE): Db {
-  const db = new Database(file);
-  // WAL lets readers go on while a write is in progress; foreign keys are off by default in SQLite.
-  db.pragma('journal_mode = WAL');
-  // In WAL mode NORMAL already survives a killed process, but a power cut may drop the last
-  // commits. The backend tells the app a registration or a complaint is stored, so FULL: each
-  // commit reaches the disk before the reply, at the cost of one WAL sync per write.
-  db.pragma('synchronous = FULL');
-  db.pragma('foreign_keys = ON');
-  cacheStatements(db);
-  registerTimeFunctions(db, timeZone);
+/** Whether a setting names a PostgreSQL database. */
+export const isPostgresUrl = (url: string | undefined): url is string =>
+  url !== undefined && /^postgres(ql)?:\/\//.test(url);
+
+/** SQLite's one writer serialises every move, so the row locks PostgreSQL needs mean nothing there. */
+class DropRowLocks extends OperationNodeTransformer {
+  protected override transformSelectQuery(node: SelectQueryNode): SelectQueryNode {
+    const query = super.transformSelectQuery(node);
+    if (!query.endModifiers?.some((m) => m.modifier === 'ForUpdate')) return query;
+    return { ...query, endModifiers: query.endModifiers.filter((m) => m.modifier !== 'ForUpdate') };
+  }
+}
+
+const dropRowLocks: KyselyPlugin = {
+  transformQuery: (args: PluginTransformQueryArgs) => new DropRowLocks().transformNode(args.node),
+  transformResult: async (args) => args.result,
+};
+
+const sqliteHandles = new WeakMap<Db, SqliteHandle>();
+
+/** Opens the database the settings name (its schema is brought up to date by `migrate`). */
+export function openDatabase(settings: DatabaseSettings): Db {
+  const timeZone = settings.timeZone ?? DEFAULT_TIME_ZONE;
+  if (settings.url !== undefined && settings.url !== '') {
+    if (!isPostgresUrl(settings.url))
+      throw new Error(`HARLUNE_DATABASE_URL must be a postgres:// address, not "${settings.url}"`);
+    return new Kysely<Schema>({ dialect: postgresDialect(settings.url, timeZone).dialect });
+  }
+  const handle = openSqlite(join(settings.dataDir, 'harlune.db'), timeZone);
+  const db = new Kysely<Schema>({ dialect: new ImmediateSqliteDialect(handle), plugins: [dropRowLocks] });
+  sqliteHandles.set(db, handle);
   return db;
 }
 
-/**
- * Makes `db.prepare` compile each SQL text once: route handlers prepare their statements where
- * they use them, and compiling costs more than running a short query. A cached statement comes
- * back in its default reading mode, since a caller may have switched it to pluck or raw rows.
- */
-function cacheStatements(db: Db): void {
-  const compile = db.prepare.bind(db);
-  const cache = new Map<string, Database.Statement>();
-  db.prepare = ((sql: string) => {
-    let statement = cache.get(sql);
-    if (statement) {
-      cache.delete(sql); // re-inserted below: the map's order is the order of last use
-      if (statement.reader) statement.pluck(false).raw(false).expand(false);
-    } else {
-      statement = compile(sql);
-      if (cache.size >= STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value as string);
-    }
-    cache.set(sql, statement);
-    return statement;
-  }) as Db['prepare'];
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- any schema's
+export function engineOf(db: Kysely<any>): Engine {
+  return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
+}
+
+/** The SQLite file's own handle, for what only SQLite has (its pragmas, a backup); undefined on PostgreSQL. */
+export function sqliteHandleOf(db: Db): SqliteHandle | undefined {
+  return sqliteHandles.get(db);
+}
+
+/** What a database and every transaction on it share: a key for settings kept per database. */
+export function sameDatabase(db: Db): object {
+  return db.getExecutor().adapter;
 }
 
 /**
- * Applies the migrations not yet recorded, in name order, each in its own transaction, so a
- * failing one leaves neither its changes nor its record behind. Returns the names applied.
- *
- * Foreign keys are off while migrating, so that a migration may rebuild a table that other rows
- * point at (SQLite changes a key or a constraint only by copying the table); each migration must
- * then leave no dangling reference behind, or it is rolled back.
+ * Runs `work` as the one instance that may change the schema or seed it now: of several
+ * PostgreSQL instances starting at once, the others wait and then find it done.
  */
-export function migrate(db: Db, dir: string = MIGRATIONS_DIR): string[] {
-  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
-    name       TEXT PRIMARY KEY,
-    applied_at TEXT NOT NULL DEFAULT (datetime('now'))
-  )`);
-  const applied = new Set(
-    db
-      .prepare('SELECT name FROM schema_migrations')
-      .pluck()
-      .all()
-      .map((name) => String(name)),
-  );
-  const record = db.prepare('INSERT INTO schema_migrations (name) VALUES (?)');
+export function withSchemaLock<T>(db: Db, work: () => Promise<T>): Promise<T> {
+  return engineOf(db) === 'postgres' ? withPostgresSchemaLock(db, work) : work();
+}
 
-  const pending = readdirSync(dir)
-    .map((file) => MIGRATION_FILE.exec(file)?.[1])
-    .filter((name): name is string => name !== undefined && !applied.has(name))
-    .sort();
+/** Applies the engine's migrations not yet applied; returns their names. */
+export async function migrate(db: Db, dir?: string): Promise<string[]> {
+  const handle = sqliteHandles.get(db);
+  if (handle) return migrateSqlite(handle, dir ?? MIGRATION_DIRS.sqlite);
+  return migratePostgres(db, dir ?? MIGRATION_DIRS.postgres);
+}
 
-  const enforced = db.pragma('foreign_keys', { simple: true }) === 1;
-  db.pragma('foreign_keys = OFF');
-  try {
-    for (const name of pending) {
-      const sql = readFileSync(join(dir, `${name}.sql`), 'utf8');
-      // A migration may rewrite a table's definition text, which is SQLite's documented way to
-      // change a column's default without copying the table. That needs defensive mode off while
-      // it runs, and the schema's version moved on after, so every connection reads the new
-      // definitions.
-      const rewritesSchema = /\bPRAGMA\s+writable_schema\b/i.test(sql);
-      if (rewritesSchema) db.unsafeMode(true);
-      try {
-        db.transaction(() => {
-          db.exec(sql);
-          const dangling = db.pragma('foreign_key_check') as { table: string; parent: string }[];
-          if (dangling.length > 0) {
-            const { table, parent } = dangling[0]!;
-            throw new Error(`migration ${name} leaves rows of ${table} pointing at missing ${parent} rows`);
-          }
-          if (rewritesSchema) {
-            const version = db.pragma('schema_version', { simple: true }) as number;
-            db.pragma(`schema_version = ${version + 1}`);
-          }
-          record.run(name);
-        })();
-      } finally {
-        if (rewritesSchema) db.unsafeMode(false);
-      }
-    }
-  } finally {
-    if (enforced) db.pragma('foreign_keys = ON');
+const referencesCache = new WeakMap<object, Promise<{ table: string; column: string }[]>>();
+
+/** The columns whose foreign keys point at `target` (the files a row names), read from the schema. */
+export function columnsReferencing(db: Db, target: string): Promise<{ table: string; column: string }[]> {
+  const key = sameDatabase(db);
+  let found = referencesCache.get(key);
+  if (!found) {
+    found =
+      engineOf(db) === 'postgres'
+        ? sql<{ table: string; column: string }>`
+            SELECT k.table_name AS "table", k.column_name AS "column"
+            FROM information_schema.referential_constraints r
+            JOIN information_schema.key_column_usage k ON k.constraint_name = r.constraint_name
+              AND k.constraint_schema = r.constraint_schema
+            JOIN information_schema.constraint_column_usage u ON u.constraint_name = r.unique_constraint_name
+              AND u.constraint_schema = r.unique_constraint_schema
+            WHERE u.table_name = ${target} AND k.table_schema = current_schema()`
+            .execute(db)
+            .then((result) => result.rows)
+        : sql<{ table: string; column: string }>`
+            SELECT m.name AS "table", f."from" AS "column" FROM sqlite_schema m, pragma_foreign_key_list(m.name) f
+            WHERE m.type = 'table' AND f."table" = ${target}`
+            .execute(db)
+            .then((result) => result.rows);
+    referencesCache.set(key, found);
   }
-  return pending;
+  return found;
+}
+
+/** After rows were written with ids of their own (a seed), new rows' ids continue above them. */
+export async function catchUpIds(db: Db): Promise<void> {
+  if (engineOf(db) === 'postgres') await catchUpPostgresIds(db);
+}
+
+/**
+ * Runs `work` in a transaction, or in the caller's when `db` already is one (a move called by a
+ * write that wraps it): the writes of one request commit together.
+ */
+export async function inTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
+  if (db.isTransaction) return work(db);
+  const hooks: (() => void)[] = [];
+  const result = await db.transaction().execute((trx) => {
+    commitHooks.set(trx, hooks);
+    return work(trx);
+  });
+  for (const hook of hooks) hook();
+  return result;
+}
+
+const commitHooks = new WeakMap<Db, (() => void)[]>();
+
+/**
+ * Runs `hook` once the transaction `db` is in has committed (a notice's delivery, which must not
+ * look before the row is there); outside one of `inTransaction`'s, on the next turn.
+ */
+export function afterCommit(db: Db, hook: () => void): void {
+  const hooks = commitHooks.get(db);
+  if (hooks) hooks.push(hook);
+  else setImmediate(hook);
+}
+
+const codeOf = (error: unknown) => (error as { code?: unknown } | null)?.code;
+
+/** A write refused for a value a unique key already holds (two registrations of one phone at once). */
+export function isUniqueViolation(error: unknown): boolean {
+  const code = codeOf(error);
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505';
+}
+
+/** A delete refused because other rows still point at the row (a community with records). */
+export function isForeignKeyViolation(error: unknown): boolean {
+  const code = codeOf(error);
+  return code === 'SQLITE_CONSTRAINT_FOREIGNKEY' || code === '23503';
+}
+
+/** The database's way of saying its disk is full (SQLite's, PostgreSQL's disk_full). */
+export function isDatabaseFull(error: unknown): boolean {
+  const code = codeOf(error);
+  return code === 'SQLITE_FULL' || code === '53100';
 }

@@ -1,39 +1,8 @@
-// Row shapes of the tables that several modules read.
+// Row shapes of the tables that several modules read, as a select of all their columns gives them.
 
-export interface CitizenRow {
-  id: number;
-  phone: string;
-  password_hash: string;
-  name: string | null;
-  head: string | null;
-  area_id: string | null;
-  areaName: string | null;
-  created_at: string;
-  disabled: number;
-}
+import type { Selectable } from 'kysely';
+import type { CitizensTable, CompaniesTable, FilesTable } from './schema';
 
-export interface CompanyRow {
-  id: number;
-  did: string;
-  phone: string;
-  password_hash: string;
-  creditCode: string;
-  dname: string | null;
-  header: string | null;
-  decPhone: string | null;
-  head: string | null;
-  comLocation: string | null;
-  verify: string;
-  qdesign: string | null;
-  qconstruction: string | null;
-  qcontracting: string | null;
-  created_at: string;
-  disabled: number;
-}
-
-export interface FileRow {
-  id: string;
-  mime: string;
-  size: number;
-  created_at: string;
-}
+export type CitizenRow = Selectable<CitizensTable>;
+export type CompanyRow = Selectable<CompaniesTable>;
+export type FileRow = Selectable<FilesTable>;

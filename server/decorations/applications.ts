@@ -13,7 +13,7 @@ import {
   MAX_PLAN_PICTURES,
   splitIds,
 } from '../../common/decoration-rules';
-import type { Db } from '../db';
+import { inTransaction, type Db } from '../db';
 import { allStored } from '../files/store';
 import { recordSubmission } from '../workflows/decoration';
 
@@ -57,42 +57,54 @@ export interface ApplicationFields {
 /** The resident's own approved home, with its community and address. */
 function approvedHomeOf(db: Db, citizenId: number, homeId: number) {
   return db
-    .prepare('SELECT area_id AS areaId, address FROM homes WHERE id = ? AND citizen_id = ? AND state = 1')
-    .get(homeId, citizenId) as { areaId: string; address: string | null } | undefined;
+    .selectFrom('homes')
+    .select(['area_id as areaId', 'address'])
+    .where('id', '=', homeId)
+    .where('citizen_id', '=', citizenId)
+    .where('state', '=', 1)
+    .executeTakeFirst();
 }
 
 /** Whether the id names a content category still offered. */
-const isCategory = (db: Db, id: number) =>
-  db
-    .prepare('SELECT 1 FROM decorate_types WHERE id = ? AND parent_id IS NULL AND retired_at IS NULL')
-    .get(id) !== undefined;
+const isCategory = async (db: Db, id: number) =>
+  (await db
+    .selectFrom('decorate_types')
+    .select('id')
+    .where('id', '=', id)
+    .where('parent_id', 'is', null)
+    .where('retired_at', 'is', null)
+    .executeTakeFirst()) !== undefined;
 
 /**
  * The category the chooser hands back for these content items: of the categories holding them,
  * the last in the tree's order. Undefined when an item is not a content item of the tree still
  * offered (neither it nor its category retired).
  */
-function lastCategoryOf(db: Db, itemIds: readonly number[]): number | undefined {
-  const marks = itemIds.map(() => '?').join(', ');
-  const rows = db
-    .prepare(
-      `SELECT i.id AS item, c.id AS category FROM decorate_types i
-       JOIN decorate_types c ON c.id = i.parent_id AND c.parent_id IS NULL AND c.retired_at IS NULL
-       WHERE i.id IN (${marks}) AND i.retired_at IS NULL ORDER BY c.sort DESC, c.id DESC`,
+async function lastCategoryOf(db: Db, itemIds: readonly number[]): Promise<number | undefined> {
+  const rows = await db
+    .selectFrom('decorate_types as i')
+    .innerJoin('decorate_types as c', (join) =>
+      join.onRef('c.id', '=', 'i.parent_id').on('c.parent_id', 'is', null).on('c.retired_at', 'is', null),
     )
-    .all(...itemIds) as { item: number; category: number }[];
+    .select(['i.id as item', 'c.id as category'])
+    .where('i.id', 'in', itemIds)
+    .where('i.retired_at', 'is', null)
+    .orderBy('c.sort', 'desc')
+    .orderBy('c.id', 'desc')
+    .execute();
   if (rows.length !== itemIds.length) return undefined;
   return rows[0]?.category;
 }
 
 /** A company an application may name: listed, or registered and not deleted. */
-const inDirectory = (db: Db, did: string) =>
-  db
-    .prepare(
-      `SELECT 1 FROM company_directory d LEFT JOIN companies c ON c.did = d.did
-       WHERE d.did = ? AND c.deleted_at IS NULL`,
-    )
-    .get(did) !== undefined;
+const inDirectory = async (db: Db, did: string) =>
+  (await db
+    .selectFrom('company_directory as d')
+    .leftJoin('companies as c', 'c.did', 'd.did')
+    .select('d.did')
+    .where('d.did', '=', did)
+    .where('c.deleted_at', 'is', null)
+    .executeTakeFirst()) !== undefined;
 
 export interface Application {
   citizenId: number;
@@ -130,7 +142,11 @@ function dictionaryId(text: string): number | undefined {
  * that holds one of them), a known company and files that were uploaded. Answers the refusal
  * text, or the application to store.
  */
-export function checkApplication(db: Db, citizenId: number, f: ApplicationFields): string | Application {
+export async function checkApplication(
+  db: Db,
+  citizenId: number,
+  f: ApplicationFields,
+): Promise<string | Application> {
   const T = DECORATION_FORM_TEXT;
   const start = f.startDecDate ?? '';
   const end = f.endDecDate ?? '';
@@ -141,29 +157,29 @@ export function checkApplication(db: Db, citizenId: number, f: ApplicationFields
 
   const homeId = wholeNumber(f.houseId ?? '');
   if (homeId === undefined) return APPLICATION_TEXT.noHome;
-  const home = approvedHomeOf(db, citizenId, homeId);
+  const home = await approvedHomeOf(db, citizenId, homeId);
   if (!home) return T.homeNotHeld;
   if ((f.areaId ?? '') !== home.areaId) return T.homeElsewhere;
 
   const categoryId = wholeNumber(f.decorateTypeId ?? '');
-  if (categoryId === undefined || !isCategory(db, categoryId)) return APPLICATION_TEXT.noContent;
+  if (categoryId === undefined || !(await isCategory(db, categoryId))) return APPLICATION_TEXT.noContent;
   const items = splitIds(f.decorationType ?? '').map(wholeNumber);
   if (items.length === 0) return APPLICATION_TEXT.noContent;
   const itemIds = [...new Set(items)];
   if (itemIds.some((id) => id === undefined)) return T.itemsOutsideCategory;
-  if (lastCategoryOf(db, itemIds as number[]) !== categoryId) return T.itemsOutsideCategory;
+  if ((await lastCategoryOf(db, itemIds as number[])) !== categoryId) return T.itemsOutsideCategory;
 
   if (!datesInOrder(start, end)) return APPLICATION_TEXT.datesOutOfOrder;
   if (!isFloorArea(floorAge)) return APPLICATION_TEXT.badArea;
 
   const companyDid = (f.companyId ?? '').trim() || null;
-  if (companyDid && !inDirectory(db, companyDid)) return T.noCompany;
+  if (companyDid && !(await inDirectory(db, companyDid))) return T.noCompany;
 
   const blueprint = splitIds(f.blueprint ?? '');
   const check = splitIds(f.check ?? '');
   if (blueprint.length > MAX_PLAN_PICTURES) return T.tooManyPlanPictures;
   if (check.length > MAX_FILING_PICTURES) return T.tooManyFilingPictures;
-  if (!allStored(db, [...blueprint, ...check])) return T.missingFile;
+  if (!(await allStored(db, [...blueprint, ...check]))) return T.missingFile;
 
   const filing = isFilingCategory(categoryId);
   if (filing && blueprint.length === 0) return APPLICATION_TEXT.noPlanPicture;
@@ -192,38 +208,36 @@ export function checkApplication(db: Db, citizenId: number, f: ApplicationFields
 }
 
 /** Stores an application at its first step, with its items, pictures and first approval entries. */
-export function storeApplication(db: Db, a: Application): number {
-  return db.transaction(() => {
-    const id = Number(
-      db
-        .prepare(
-          `INSERT INTO decorations (citizen_id, home_id, area_id, location, decorateStartTime, decorateEndTime,
-             decorateTypeId, floorAge, company_did, garbage, houseUse, houseStructure)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          a.citizenId,
-          a.homeId,
-          a.areaId,
-          a.location,
-          a.start,
-          a.end,
-          a.categoryId,
-          a.floorAge,
-          a.companyDid,
-          a.garbage,
-          a.houseUse,
-          a.houseStructure,
-        ).lastInsertRowid,
-    );
-    const item = db.prepare('INSERT INTO decoration_items (decoration_id, type_id, sort) VALUES (?, ?, ?)');
-    a.itemIds.forEach((typeId, sort) => item.run(id, typeId, sort));
-    const file = db.prepare(
-      'INSERT INTO decoration_files (decoration_id, kind, file_id, sort) VALUES (?, ?, ?, ?)',
-    );
-    a.blueprint.forEach((fileId, sort) => file.run(id, 'blueprint', fileId, sort));
-    a.check.forEach((fileId, sort) => file.run(id, 'check', fileId, sort));
-    recordSubmission(db, id);
+export function storeApplication(db: Db, a: Application): Promise<number> {
+  return inTransaction(db, async (trx) => {
+    const { id } = await trx
+      .insertInto('decorations')
+      .values({
+        citizen_id: a.citizenId,
+        home_id: a.homeId,
+        area_id: a.areaId,
+        location: a.location,
+        decorateStartTime: a.start,
+        decorateEndTime: a.end,
+        decorateTypeId: a.categoryId,
+        floorAge: a.floorAge,
+        company_did: a.companyDid,
+        garbage: a.garbage,
+        houseUse: a.houseUse,
+        houseStructure: a.houseStructure,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await trx
+      .insertInto('decoration_items')
+      .values(a.itemIds.map((type_id, sort) => ({ decoration_id: id, type_id, sort })))
+      .execute();
+    const files = [
+      ...a.blueprint.map((file_id, sort) => ({ decoration_id: id, kind: 'blueprint', file_id, sort })),
+      ...a.check.map((file_id, sort) => ({ decoration_id: id, kind: 'check', file_id, sort })),
+    ];
+    if (files.length > 0) await trx.insertInto('decoration_files').values(files).execute();
+    await recordSubmission(trx, id);
     return id;
-  })();
+  });
 }

@@ -1,8 +1,8 @@
 // The choosers of the decoration form: the content categories with their items, the companies an
 // application may name, the enterprise register, and a company added from the register.
 
-import type { Db } from '../db';
-import { likeText } from '../db/like';
+import { inTransaction, type Db } from '../db';
+import { contains } from '../db/like';
 import type { SessionKind } from '../http/auth';
 
 /** At most this many enterprises answer one query. */
@@ -17,26 +17,38 @@ export interface Choice {
  * The items offered in a content category, or undefined when the id names no category offered.
  * Retired categories and items are no longer offered (the applications naming them still show them).
  */
-export function categoryItems(db: Db, categoryId: number): Choice[] | undefined {
-  const category = db
-    .prepare('SELECT 1 FROM decorate_types WHERE id = ? AND parent_id IS NULL AND retired_at IS NULL')
-    .get(categoryId);
+export async function categoryItems(db: Db, categoryId: number): Promise<Choice[] | undefined> {
+  const category = await db
+    .selectFrom('decorate_types')
+    .select('id')
+    .where('id', '=', categoryId)
+    .where('parent_id', 'is', null)
+    .where('retired_at', 'is', null)
+    .executeTakeFirst();
   if (!category) return undefined;
   return db
-    .prepare(
-      'SELECT id, name FROM decorate_types WHERE parent_id = ? AND retired_at IS NULL ORDER BY sort, id',
-    )
-    .all(categoryId) as Choice[];
+    .selectFrom('decorate_types')
+    .select(['id', 'name'])
+    .where('parent_id', '=', categoryId)
+    .where('retired_at', 'is', null)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute();
 }
 
 /** Every content category offered with its items as `children`. */
-export function contentTree(db: Db): (Choice & { children: Choice[] })[] {
-  const categories = db
-    .prepare(
-      'SELECT id, name FROM decorate_types WHERE parent_id IS NULL AND retired_at IS NULL ORDER BY sort, id',
-    )
-    .all() as Choice[];
-  return categories.map((c) => ({ ...c, children: categoryItems(db, c.id) ?? [] }));
+export async function contentTree(db: Db): Promise<(Choice & { children: Choice[] })[]> {
+  const categories = await db
+    .selectFrom('decorate_types')
+    .select(['id', 'name'])
+    .where('parent_id', 'is', null)
+    .where('retired_at', 'is', null)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute();
+  const tree = [];
+  for (const c of categories) tree.push({ ...c, children: (await categoryItems(db, c.id)) ?? [] });
+  return tree;
 }
 
 export interface CompanyChoice {
@@ -47,15 +59,20 @@ export interface CompanyChoice {
 }
 
 /** Approved registered companies and listed ones whose name contains the text, registered first. */
-export function companyChoices(db: Db, nameLike: string): CompanyChoice[] {
-  return db
-    .prepare(
-      `SELECT d.did, d.dname, d.head, d.header
-       FROM company_directory d LEFT JOIN companies c ON c.did = d.did
-       WHERE (c.did IS NULL OR (c.verify = '1' AND c.deleted_at IS NULL)) AND d.dname IS NOT NULL AND d.dname LIKE ? ESCAPE '\\'
-       ORDER BY d.registered DESC, d.dname`,
+export async function companyChoices(db: Db, nameLike: string): Promise<CompanyChoice[]> {
+  const rows = await db
+    .selectFrom('company_directory as d')
+    .leftJoin('companies as c', 'c.did', 'd.did')
+    .select(['d.did', 'd.dname', 'd.head', 'd.header'])
+    .where((eb) =>
+      eb.or([eb('c.did', 'is', null), eb.and([eb('c.verify', '=', '1'), eb('c.deleted_at', 'is', null)])]),
     )
-    .all(likeText(nameLike)) as CompanyChoice[];
+    .where('d.dname', 'is not', null)
+    .where(contains('d.dname', nameLike))
+    .orderBy('d.registered', 'desc')
+    .orderBy('d.dname')
+    .execute();
+  return rows.map((row) => ({ ...row, dname: row.dname ?? '' }));
 }
 
 export interface Enterprise {
@@ -65,39 +82,51 @@ export interface Enterprise {
 }
 
 /** Enterprises of the register whose name or credit code contains the keyword. */
-export function enterprises(db: Db, keyword: string): Enterprise[] {
-  const pattern = likeText(keyword);
+export function enterprises(db: Db, keyword: string): Promise<Enterprise[]> {
   return db
-    .prepare(
-      `SELECT name, creditCode, operName FROM enterprise_register
-       WHERE name LIKE ? ESCAPE '\\' OR creditCode LIKE ? ESCAPE '\\'
-       ORDER BY name LIMIT ?`,
-    )
-    .all(pattern, pattern.toUpperCase(), ENTERPRISE_LIMIT) as Enterprise[];
+    .selectFrom('enterprise_register')
+    .select(['name', 'creditCode', 'operName'])
+    .where((eb) => eb.or([contains('name', keyword), contains('creditCode', keyword)]))
+    .orderBy('name')
+    .limit(ENTERPRISE_LIMIT)
+    .execute();
 }
 
-/** Adds a company found in the enterprise register, or answers the one already known by its code. */
-export function addListedCompany(
+/**
+ * Adds a company found in the enterprise register, or answers the one already known by its code.
+ * Listed companies are numbered in the order they were added (L9001, L9002 …); two additions at
+ * once wait for each other on the first listed row, so both number from what the other stored.
+ */
+export async function addListedCompany(
   db: Db,
   user: { kind: SessionKind; id: number },
   company: { name: string; operName: string; creditCode: string },
-): { did: string; dname: string; known: boolean } {
-  return db.transaction(() => {
-    const known = db
-      .prepare(
-        `SELECT d.did, d.dname FROM company_directory d LEFT JOIN companies c ON c.did = d.did
-         WHERE d.creditCode = ? AND c.deleted_at IS NULL`,
-      )
-      .get(company.creditCode) as { did: string; dname: string | null } | undefined;
+): Promise<{ did: string; dname: string; known: boolean }> {
+  return inTransaction(db, async (trx) => {
+    await trx.selectFrom('listed_companies').select('did').orderBy('did').limit(1).forUpdate().execute();
+    const known = await trx
+      .selectFrom('company_directory as d')
+      .leftJoin('companies as c', 'c.did', 'd.did')
+      .select(['d.did', 'd.dname'])
+      .where('d.creditCode', '=', company.creditCode)
+      .where('c.deleted_at', 'is', null)
+      .executeTakeFirst();
     if (known) return { did: known.did, dname: known.dname ?? company.name, known: true };
-    const next = db
-      .prepare('SELECT COALESCE(MAX(rowid), 0) + 1 FROM listed_companies')
-      .pluck()
-      .get() as number;
-    const did = `L${9000 + next}`;
-    db.prepare(
-      'INSERT INTO listed_companies (did, dname, creditCode, header, citizen_id) VALUES (?, ?, ?, ?, ?)',
-    ).run(did, company.name, company.creditCode, company.operName, user.kind === 'citizen' ? user.id : null);
+    const { listed } = await trx
+      .selectFrom('listed_companies')
+      .select((eb) => eb.fn.countAll<number>().as('listed'))
+      .executeTakeFirstOrThrow();
+    const did = `L${9000 + Number(listed) + 1}`;
+    await trx
+      .insertInto('listed_companies')
+      .values({
+        did,
+        dname: company.name,
+        creditCode: company.creditCode,
+        header: company.operName,
+        citizen_id: user.kind === 'citizen' ? user.id : null,
+      })
+      .execute();
     return { did, dname: company.name, known: false };
-  })();
+  });
 }

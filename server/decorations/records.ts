@@ -3,7 +3,9 @@
 // is decided here once: a resident their own, a company those that name it.
 
 import type { FastifyRequest } from 'fastify';
+import { sql, type SqlBool } from 'kysely';
 import type { Db } from '../db';
+import { residentsTime } from '../db/time';
 import { pictureAddress } from '../files/address';
 import type { SignedIn } from '../http/auth';
 
@@ -13,33 +15,44 @@ export type Viewer = { kind: 'citizen'; id: number } | { kind: 'company'; did: s
 export const viewerOf = (user: SignedIn): Viewer =>
   user.kind === 'citizen' ? { kind: 'citizen', id: user.id } : { kind: 'company', did: user.company.did };
 
-/** The SQL condition (on `d`, the decorations table) and its value that limit rows to the viewer's. */
-function ownedBy(viewer: Viewer): [string, number | string] {
-  return viewer.kind === 'citizen' ? ['d.citizen_id = ?', viewer.id] : ['d.company_did = ?', viewer.did];
+/** The condition (on `d`, the decorations table) that limits rows to the viewer's. */
+function ownedBy(viewer: Viewer) {
+  return viewer.kind === 'citizen'
+    ? sql<SqlBool>`${sql.ref('d.citizen_id')} = ${viewer.id}`
+    : sql<SqlBool>`${sql.ref('d.company_did')} = ${viewer.did}`;
 }
 
 /** Whether the viewer may read the application (undefined when it does not exist for them). */
-export function readableBy(db: Db, viewer: Viewer, decorationId: number): boolean {
-  const [condition, value] = ownedBy(viewer);
-  return Boolean(
-    db.prepare(`SELECT 1 FROM decorations d WHERE d.id = ? AND ${condition}`).get(decorationId, value),
-  );
+export async function readableBy(db: Db, viewer: Viewer, decorationId: number): Promise<boolean> {
+  const query = db.selectFrom('decorations as d').select('d.id').where('d.id', '=', decorationId);
+  return (await query.where(ownedBy(viewer)).executeTakeFirst()) !== undefined;
 }
 
 export type DecorationFileKind = 'blueprint' | 'check' | 'inspect';
 
 /** The file ids of one kind of an application's pictures, in order. */
-export function decorationFiles(db: Db, decorationId: number, kind: DecorationFileKind): string[] {
-  return db
-    .prepare('SELECT file_id FROM decoration_files WHERE decoration_id = ? AND kind = ? ORDER BY sort')
-    .pluck()
-    .all(decorationId, kind) as string[];
+export async function decorationFiles(
+  db: Db,
+  decorationId: number,
+  kind: DecorationFileKind,
+): Promise<string[]> {
+  const rows = await db
+    .selectFrom('decoration_files')
+    .select('file_id')
+    .where('decoration_id', '=', decorationId)
+    .where('kind', '=', kind)
+    .orderBy('sort')
+    .execute();
+  return rows.map((row) => row.file_id);
 }
 
 /** An application's community and step, or undefined when there is no such application. */
-export function decorationArea(db: Db, id: number): { areaId: string; seq: number } | undefined {
-  return db.prepare('SELECT area_id AS areaId, seq FROM decorations WHERE id = ?').get(id) as
-    { areaId: string; seq: number } | undefined;
+export function decorationArea(db: Db, id: number): Promise<{ areaId: string; seq: number } | undefined> {
+  return db
+    .selectFrom('decorations')
+    .select(['area_id as areaId', 'seq'])
+    .where('id', '=', id)
+    .executeTakeFirst();
 }
 
 export interface ReviewRow {
@@ -55,24 +68,26 @@ export interface ReviewRow {
 }
 
 /** The applications of the communities, at one step or at any, newest first. */
-export function reviewList(db: Db, areas: readonly string[], seq?: number): ReviewRow[] {
-  return db
-    .prepare(
-      `SELECT d.id, d.seq, d.area_id, c.name AS areaName, d.location, ci.name AS applicant,
-         d.decorateStartTime, d.decorateEndTime, residents_time(d.created_at) AS createTime
-       FROM decorations d JOIN communities c ON c.id = d.area_id JOIN citizens ci ON ci.id = d.citizen_id
-       WHERE d.area_id IN (SELECT value FROM json_each(?)) AND (? IS NULL OR d.seq = ?)
-       ORDER BY d.created_at DESC, d.id DESC`,
-    )
-    .all(JSON.stringify(areas), seq ?? null, seq ?? null) as ReviewRow[];
-}
-
-interface SummaryRow {
-  aid: number;
-  seq: number;
-  areaName: string;
-  location: string;
-  blueprint_file: string | null;
+export async function reviewList(db: Db, areas: readonly string[], seq?: number): Promise<ReviewRow[]> {
+  if (areas.length === 0) return [];
+  let query = db
+    .selectFrom('decorations as d')
+    .innerJoin('communities as c', 'c.id', 'd.area_id')
+    .innerJoin('citizens as ci', 'ci.id', 'd.citizen_id')
+    .select([
+      'd.id',
+      'd.seq',
+      'd.area_id',
+      'c.name as areaName',
+      'd.location',
+      'ci.name as applicant',
+      'd.decorateStartTime',
+      'd.decorateEndTime',
+      residentsTime('d.created_at').as('createTime'),
+    ])
+    .where('d.area_id', 'in', areas);
+  if (seq !== undefined) query = query.where('d.seq', '=', seq);
+  return query.orderBy('d.created_at', 'desc').orderBy('d.id', 'desc').execute();
 }
 
 /** A picture record as the lists carry it, or null when there is no picture. */
@@ -80,11 +95,9 @@ function thumbnail(request: FastifyRequest, fileId: string | null) {
   return fileId ? { thumbnail: pictureAddress(request, fileId) } : null;
 }
 
-const SUMMARY_SELECT = `
-  SELECT d.id AS aid, d.seq, c.name AS areaName, d.location,
-    (SELECT f.file_id FROM decoration_files f
-     WHERE f.decoration_id = d.id AND f.kind = 'blueprint' ORDER BY f.sort LIMIT 1) AS blueprint_file
-  FROM decorations d JOIN communities c ON c.id = d.area_id`;
+/** The first plan picture of the application `d`. */
+const firstBlueprint = sql<string | null>`(SELECT f.file_id FROM decoration_files f
+  WHERE f.decoration_id = d.id AND f.kind = 'blueprint' ORDER BY f.sort LIMIT 1)`;
 
 export interface SummaryQuery {
   /** Only applications at these steps. */
@@ -95,17 +108,25 @@ export interface SummaryQuery {
 }
 
 /** The viewer's applications by creation time (newest first unless asked otherwise). */
-export function summaries(db: Db, request: FastifyRequest, viewer: Viewer, query: SummaryQuery = {}) {
-  const [condition, value] = ownedBy(viewer);
+export async function summaries(db: Db, request: FastifyRequest, viewer: Viewer, query: SummaryQuery = {}) {
+  let select = db
+    .selectFrom('decorations as d')
+    .innerJoin('communities as c', 'c.id', 'd.area_id')
+    .select([
+      'd.id as aid',
+      'd.seq',
+      'c.name as areaName',
+      'd.location',
+      firstBlueprint.as('blueprint_file'),
+    ]);
+  select = select.where(ownedBy(viewer));
   const steps = query.steps ?? [];
-  const stepCondition = steps.length ? `AND d.seq IN (${steps.map(() => '?').join(', ')})` : '';
-  const order = query.order === 'asc' ? 'ASC' : 'DESC';
-  const rows = db
-    .prepare(
-      `${SUMMARY_SELECT} WHERE ${condition} ${stepCondition}
-       ORDER BY d.created_at ${order}, d.id ${order} LIMIT ? OFFSET ?`,
-    )
-    .all(value, ...steps, query.limit ?? -1, query.offset ?? 0) as SummaryRow[];
+  if (steps.length) select = select.where('d.seq', 'in', steps);
+  const order = query.order === 'asc' ? 'asc' : 'desc';
+  select = select.orderBy('d.created_at', order).orderBy('d.id', order);
+  if (query.limit !== undefined) select = select.limit(query.limit);
+  if (query.offset) select = select.offset(query.offset);
+  const rows = await select.execute();
   return rows.map(({ blueprint_file, ...row }) => ({
     ...row,
     blueprint: thumbnail(request, blueprint_file),
@@ -146,37 +167,56 @@ interface ApprovalRow {
  * The detail of one application, as "/api/decorate/info" answers it in `body`. House use and
  * structure come with their dictionary names, so the app need not look them up.
  */
-export function detail(db: Db, request: FastifyRequest, decorationId: number) {
-  const row = db
-    .prepare(
-      `SELECT d.id, d.seq, ci.name AS uname, c.name AS areaName, d.location, d.decorateStartTime,
-         d.decorateEndTime, d.floorAge, d.garbage, d.houseUse, d.houseStructure,
-         u.name AS houseUseName, s.name AS houseStructureName, d.decorateTypeId, t.name AS tname,
-         d.company_did, co.dname, residents_time(d.created_at) AS createTime,
-         (SELECT f.file_id FROM decoration_files f
-          WHERE f.decoration_id = d.id AND f.kind = 'blueprint' ORDER BY f.sort LIMIT 1) AS blueprint_file
-       FROM decorations d
-       JOIN communities c ON c.id = d.area_id
-       JOIN citizens ci ON ci.id = d.citizen_id
-       JOIN decorate_types t ON t.id = d.decorateTypeId
-       LEFT JOIN company_directory co ON co.did = d.company_did
-       LEFT JOIN dictionaries u ON u.type = 'useType' AND u.id = d.houseUse
-       LEFT JOIN dictionaries s ON s.type = 'structureType' AND s.id = d.houseStructure
-       WHERE d.id = ?`,
+export async function detail(db: Db, request: FastifyRequest, decorationId: number) {
+  const row: DetailRow | undefined = await db
+    .selectFrom('decorations as d')
+    .innerJoin('communities as c', 'c.id', 'd.area_id')
+    .innerJoin('citizens as ci', 'ci.id', 'd.citizen_id')
+    .innerJoin('decorate_types as t', 't.id', 'd.decorateTypeId')
+    .leftJoin('company_directory as co', 'co.did', 'd.company_did')
+    .leftJoin('dictionaries as u', (join) =>
+      join.on('u.type', '=', 'useType').onRef('u.id', '=', 'd.houseUse'),
     )
-    .get(decorationId) as DetailRow | undefined;
+    .leftJoin('dictionaries as s', (join) =>
+      join.on('s.type', '=', 'structureType').onRef('s.id', '=', 'd.houseStructure'),
+    )
+    .select([
+      'd.id',
+      'd.seq',
+      'ci.name as uname',
+      'c.name as areaName',
+      'd.location',
+      'd.decorateStartTime',
+      'd.decorateEndTime',
+      'd.floorAge',
+      'd.garbage',
+      'd.houseUse',
+      'd.houseStructure',
+      'u.name as houseUseName',
+      's.name as houseStructureName',
+      'd.decorateTypeId',
+      't.name as tname',
+      'd.company_did',
+      'co.dname',
+      residentsTime('d.created_at').as('createTime'),
+      firstBlueprint.as('blueprint_file'),
+    ])
+    .where('d.id', '=', decorationId)
+    .executeTakeFirst();
   if (!row) return undefined;
 
-  const files = (kind: DecorationFileKind) =>
-    decorationFiles(db, decorationId, kind).map((fileId) => ({ fileId }));
-  const process = (
-    db
-      .prepare(
-        `SELECT residents_time(createTime) AS createTime, seq, name, agree, remark FROM decoration_approvals
-         WHERE decoration_id = ? ORDER BY id`,
-      )
-      .all(decorationId) as ApprovalRow[]
-  ).map((entry) => ({ ...entry, agree: entry.agree === null ? null : entry.agree === 1 }));
+  const files = async (kind: DecorationFileKind) =>
+    (await decorationFiles(db, decorationId, kind)).map((fileId) => ({ fileId }));
+  const approvals: ApprovalRow[] = await db
+    .selectFrom('decoration_approvals')
+    .select([residentsTime('createTime').as('createTime'), 'seq', 'name', 'agree', 'remark'])
+    .where('decoration_id', '=', decorationId)
+    .orderBy('id')
+    .execute();
+  const process = approvals.map((entry) => ({
+    ...entry,
+    agree: entry.agree === null ? null : entry.agree === 1,
+  }));
 
   const { company_did, dname, tname, blueprint_file, decorateTypeId, ...decorate } = row;
   return {
@@ -184,9 +224,9 @@ export function detail(db: Db, request: FastifyRequest, decorationId: number) {
     company: company_did ? { did: company_did, dname } : '',
     decorateType: { id: decorateTypeId, tname },
     decorateTypeId,
-    blueprints: files('blueprint'),
-    checks: files('check'),
-    inspect: files('inspect'),
+    blueprints: await files('blueprint'),
+    checks: await files('check'),
+    inspect: await files('inspect'),
     process,
   };
 }
@@ -195,16 +235,17 @@ export function detail(db: Db, request: FastifyRequest, decorationId: number) {
  * The chosen content of an application: each category holding a ticked item, in the tree's order,
  * with its ticked items as `children`.
  */
-export function content(db: Db, decorationId: number) {
-  const rows = db
-    .prepare(
-      `SELECT c.id AS categoryId, c.name AS categoryName, t.id, t.name AS tname
-       FROM decoration_items i
-       JOIN decorate_types t ON t.id = i.type_id
-       JOIN decorate_types c ON c.id = t.parent_id
-       WHERE i.decoration_id = ? ORDER BY c.sort, c.id, i.sort`,
-    )
-    .all(decorationId) as { categoryId: number; categoryName: string; id: number; tname: string }[];
+export async function content(db: Db, decorationId: number) {
+  const rows = await db
+    .selectFrom('decoration_items as i')
+    .innerJoin('decorate_types as t', 't.id', 'i.type_id')
+    .innerJoin('decorate_types as c', 'c.id', 't.parent_id')
+    .select(['c.id as categoryId', 'c.name as categoryName', 't.id', 't.name as tname'])
+    .where('i.decoration_id', '=', decorationId)
+    .orderBy('c.sort')
+    .orderBy('c.id')
+    .orderBy('i.sort')
+    .execute();
   const categories = new Map<
     number,
     { id: number; tname: string; children: { id: number; tname: string }[] }

@@ -10,21 +10,35 @@ export interface DictionaryEntry {
 }
 
 /** One dictionary's entries offered, in their order: a retired entry is no longer offered. */
-export function dictionary(db: Db, type: string): DictionaryEntry[] {
+export function dictionary(db: Db, type: string): Promise<DictionaryEntry[]> {
   return db
-    .prepare(
-      `SELECT id, name, value, description FROM dictionaries WHERE type = ? AND retired_at IS NULL
-       ORDER BY sort, id`,
-    )
-    .all(type) as DictionaryEntry[];
+    .selectFrom('dictionaries')
+    .select(['id', 'name', 'value', 'description'])
+    .where('type', '=', type)
+    .where('retired_at', 'is', null)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute();
 }
 
 /** Whether the dictionary has an entry with this value. */
-export function hasValue(db: Db, type: string, value: string): boolean {
-  return db.prepare('SELECT 1 FROM dictionaries WHERE type = ? AND value = ?').get(type, value) !== undefined;
+export async function hasValue(db: Db, type: string, value: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('dictionaries')
+    .select('id')
+    .where('type', '=', type)
+    .where('value', '=', value)
+    .executeTakeFirst();
+  return row !== undefined;
 }
 
 /** Whether the dictionary has an entry with this name. */
-export function hasName(db: Db, type: string, name: string): boolean {
-  return db.prepare('SELECT 1 FROM dictionaries WHERE type = ? AND name = ?').get(type, name) !== undefined;
+export async function hasName(db: Db, type: string, name: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('dictionaries')
+    .select('id')
+    .where('type', '=', type)
+    .where('name', '=', name)
+    .executeTakeFirst();
+  return row !== undefined;
 }

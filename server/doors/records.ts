@@ -1,9 +1,10 @@
 // Entrance devices and the open records of each unlock attempt: a signed-in user's under the
 // identity the token proves, a visitor's under their visit.
 
-import type { Db } from '../db';
-import type { SessionKind } from '../http/auth';
+import { inTransaction, type Db } from '../db';
 import { tellVisitorArrived } from '../notices/outbox';
+import { residentsTime } from '../db/time';
+import type { SessionKind } from '../http/auth';
 
 export interface DeviceRow {
   name: string;
@@ -12,16 +13,14 @@ export interface DeviceRow {
   areaId: string;
 }
 
-const DEVICES =
-  'SELECT name, equipmentId, type, area_id AS areaId FROM entrance_devices WHERE retired_at IS NULL';
-
 /** The entrance devices in service of one community, or of all when none is named. */
-export function entranceDevices(db: Db, areaId?: string): DeviceRow[] {
-  return (
-    areaId === undefined
-      ? db.prepare(`${DEVICES} ORDER BY id`).all()
-      : db.prepare(`${DEVICES} AND area_id = ? ORDER BY id`).all(areaId)
-  ) as DeviceRow[];
+export function entranceDevices(db: Db, areaId?: string): Promise<DeviceRow[]> {
+  let query = db
+    .selectFrom('entrance_devices')
+    .select(['name', 'equipmentId', 'type', 'area_id as areaId'])
+    .where('retired_at', 'is', null);
+  if (areaId !== undefined) query = query.where('area_id', '=', areaId);
+  return query.orderBy('id').execute();
 }
 
 export interface Attempt {
@@ -39,37 +38,42 @@ export interface Opener {
   citizenId: string;
 }
 
-export function recordUserAttempt(db: Db, opener: Opener, attempt: Attempt): void {
-  db.prepare(
-    `INSERT INTO open_records (user_kind, user_id, phone, citizenId, doorType, way, isSuccess, areaId)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    opener.kind,
-    opener.id,
-    opener.phone,
-    opener.citizenId,
-    attempt.doorType,
-    attempt.way,
-    attempt.isSuccess,
-    attempt.areaId,
-  );
+export async function recordUserAttempt(db: Db, opener: Opener, attempt: Attempt): Promise<void> {
+  await db
+    .insertInto('open_records')
+    .values({
+      user_kind: opener.kind,
+      user_id: opener.id,
+      phone: opener.phone,
+      citizenId: opener.citizenId,
+      ...attempt,
+    })
+    .execute();
 }
 
 /**
  * A visitor's attempt counts for the visit's community, whatever the app sent; one that opened
  * the door tells the host (with the record, in one transaction).
  */
-export function recordVisitorAttempt(
+export async function recordVisitorAttempt(
   db: Db,
   visit: { id: number; visitorPhone: string; area_id: string },
   attempt: Omit<Attempt, 'areaId'>,
-): void {
-  db.transaction(() => {
-    db.prepare(
-      `INSERT INTO visitor_open_records (visit_id, phone, doorType, way, isSuccess, areaId) VALUES (?, ?, ?, ?, ?, ?)`,
-    ).run(visit.id, visit.visitorPhone, attempt.doorType, attempt.way, attempt.isSuccess, visit.area_id);
-    if (attempt.isSuccess === 1) tellVisitorArrived(db, visit.id);
-  })();
+): Promise<void> {
+  await inTransaction(db, async (trx) => {
+    await trx
+      .insertInto('visitor_open_records')
+      .values({
+        visit_id: visit.id,
+        phone: visit.visitorPhone,
+        doorType: attempt.doorType,
+        way: attempt.way,
+        isSuccess: attempt.isSuccess,
+        areaId: visit.area_id,
+      })
+      .execute();
+    if (attempt.isSuccess === 1) await tellVisitorArrived(trx, visit.id);
+  });
 }
 
 export interface OpenRecordRow extends Attempt {
@@ -79,11 +83,19 @@ export interface OpenRecordRow extends Attempt {
 }
 
 /** One phone's open records, newest first. */
-export function openRecordsOf(db: Db, phone: string): OpenRecordRow[] {
+export function openRecordsOf(db: Db, phone: string): Promise<OpenRecordRow[]> {
   return db
-    .prepare(
-      `SELECT phone, citizenId, doorType, way, isSuccess, areaId, residents_time(time) AS time FROM open_records
-       WHERE phone = ? ORDER BY id DESC`,
-    )
-    .all(phone) as OpenRecordRow[];
+    .selectFrom('open_records')
+    .select([
+      'phone',
+      'citizenId',
+      'doorType',
+      'way',
+      'isSuccess',
+      'areaId',
+      residentsTime('time').as('time'),
+    ])
+    .where('phone', '=', phone)
+    .orderBy('id', 'desc')
+    .execute();
 }

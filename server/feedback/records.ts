@@ -10,12 +10,13 @@ export interface Feedback {
   appType: string;
 }
 
-export function storeFeedback(db: Db, user: { kind: SessionKind; id: number }, feedback: Feedback): void {
-  db.prepare('INSERT INTO feedback (user_kind, user_id, type, content, appType) VALUES (?, ?, ?, ?, ?)').run(
-    user.kind,
-    user.id,
-    feedback.type,
-    feedback.content,
-    feedback.appType,
-  );
+export async function storeFeedback(
+  db: Db,
+  user: { kind: SessionKind; id: number },
+  feedback: Feedback,
+): Promise<void> {
+  await db
+    .insertInto('feedback')
+    .values({ user_kind: user.kind, user_id: user.id, ...feedback })
+    .execute();
 }

@@ -1,9 +1,11 @@
 // A resident's home bindings: listing, saving (add and edit), deleting, the householder search and
 // the household of a flat. Every function takes the signed-in resident and checks ownership.
 
+import type { ExpressionBuilder } from 'kysely';
+import { inTransaction, type Db, type Schema } from '../db';
+import { contains } from '../db/like';
+import { residentsTime } from '../db/time';
 import { maskPhone } from '../accounts/personal-data';
-import type { Db } from '../db';
-import { likeText } from '../db/like';
 import { tellMembersRemoved } from '../notices/outbox';
 import { homeById, type HomeRow } from '../workflows/binding';
 import { BINDING } from '../../common/binding-states';
@@ -15,29 +17,48 @@ export const ALREADY_BOUND_TEXT = '您已绑定该房屋';
 export const FLAT_TAKEN_TEXT = '该房屋已有户主，请以家庭成员身份加入';
 export const FLAT_INCOMPLETE_TEXT = '请填写完整的楼号、单元和房屋号';
 export const NOT_YOURS_TEXT = '无权操作该房屋';
-export const COMMUNITY_CLOSED_TEXT = '该小区已停止新增房屋绑定';
 export const HAS_MEMBERS_TEXT = '该房屋下还有家庭成员，不能改为非户主';
 export const HAS_DECORATION_TEXT = '该房屋有装修申请，不能删除';
+export const COMMUNITY_CLOSED_TEXT = '该小区已停止新增房屋绑定';
+
+/** Whether a new householder's flat lies within the buildings and units the register gives. */
+function withinRegister(
+  community: { buildings: number | null; units: number | null },
+  input: BindingInput,
+): boolean {
+  return (
+    (community.buildings === null || (input.building ?? 0) <= community.buildings) &&
+    (community.units === null || (input.unit ?? 0) <= community.units)
+  );
+}
 
 /** The most candidates one search answers. */
 export const SEARCH_LIMIT = 20;
 
-const HOME_FIELDS = `h.id, h.area_id AS areaId, c.name AS areaName, h.address, h.building, h.unit, h.house,
-  h.houseName, h.isHouseholder, h.householder_id AS householderId,
-  COALESCE(owner.houseName, h.houseName) AS citizenName, h.citizen_id AS citizenId, h.state`;
-
 /** The resident's bindings, first bound first; `approvedOnly` keeps the approved ones. */
 export function homesOf(db: Db, citizenId: number, approvedOnly: boolean) {
-  return db
-    .prepare(
-      `SELECT ${HOME_FIELDS}
-       FROM homes h
-       JOIN communities c ON c.id = h.area_id
-       LEFT JOIN homes owner ON owner.id = h.householder_id
-       WHERE h.citizen_id = ? ${approvedOnly ? 'AND h.state = 1' : ''}
-       ORDER BY h.id`,
-    )
-    .all(citizenId);
+  let query = db
+    .selectFrom('homes as h')
+    .innerJoin('communities as c', 'c.id', 'h.area_id')
+    .leftJoin('homes as owner', 'owner.id', 'h.householder_id')
+    .select((eb) => [
+      'h.id',
+      'h.area_id as areaId',
+      'c.name as areaName',
+      'h.address',
+      'h.building',
+      'h.unit',
+      'h.house',
+      'h.houseName',
+      'h.isHouseholder',
+      'h.householder_id as householderId',
+      eb.fn.coalesce('owner.houseName', 'h.houseName').as('citizenName'),
+      'h.citizen_id as citizenId',
+      'h.state',
+    ])
+    .where('h.citizen_id', '=', citizenId);
+  if (approvedOnly) query = query.where('h.state', '=', BINDING.approved);
+  return query.orderBy('h.id').execute();
 }
 
 export interface BindingInput {
@@ -59,14 +80,19 @@ const HOUSE = /^[0-9A-Za-z-]{1,10}$/;
 type Flat = Pick<HomeRow, 'building' | 'unit' | 'house' | 'address'>;
 
 /** Where the binding lies: the householder's own flat, or the flat of the chosen householder. */
-function flatOf(db: Db, citizenId: number, input: BindingInput, areaName: string): Flat | string {
+async function flatOf(
+  db: Db,
+  citizenId: number,
+  input: BindingInput,
+  areaName: string,
+): Promise<Flat | string> {
   if (input.isHouseholder === 1) {
     const { building, unit, house } = input;
     if (!building || building > 99 || !unit || unit > 20 || !HOUSE.test(house)) return FLAT_INCOMPLETE_TEXT;
     return { building, unit, house, address: flatAddress(areaName, building, unit, house) };
   }
   if (!input.householderId) return HOME_FORM_TEXT.householder;
-  const owner = homeById(db, input.householderId);
+  const owner = await homeById(db, input.householderId);
   if (
     !owner ||
     owner.isHouseholder !== 1 ||
@@ -78,41 +104,37 @@ function flatOf(db: Db, citizenId: number, input: BindingInput, areaName: string
   return owner;
 }
 
-/** Whether a new householder's flat lies within the buildings and units the register gives. */
-function withinRegister(
-  community: { buildings: number | null; units: number | null },
-  input: BindingInput,
-): boolean {
-  return (
-    (community.buildings === null || (input.building ?? 0) <= community.buildings) &&
-    (community.units === null || (input.unit ?? 0) <= community.units)
-  );
-}
-
-/** Adds or edits a binding; an edited binding goes back to review. Answers null or the refusal. */
-export function saveBinding(db: Db, citizenId: number, input: BindingInput): string | null {
-  return db.transaction((): string | null => {
-    const community = db
-      .prepare('SELECT name, closed, buildings, units FROM communities WHERE id = ?')
-      .get(input.areaId) as
-      { name: string; closed: number; buildings: number | null; units: number | null } | undefined;
-    if (community === undefined) return HOME_FORM_TEXT.community;
-    const area = community.name;
-    const existing = input.id === undefined ? undefined : homeById(db, input.id);
+/**
+ * Adds or edits a binding; an edited binding goes back to review. Answers null or the refusal.
+ * The resident's row is locked first, so one resident's saves are checked one after another.
+ */
+export async function saveBinding(db: Db, citizenId: number, input: BindingInput): Promise<string | null> {
+  return inTransaction(db, async (trx): Promise<string | null> => {
+    await trx.selectFrom('citizens').select('id').where('id', '=', citizenId).forUpdate().execute();
+    const area = await trx
+      .selectFrom('communities')
+      .select(['name', 'closed', 'buildings', 'units'])
+      .where('id', '=', input.areaId)
+      .executeTakeFirst();
+    if (area === undefined) return HOME_FORM_TEXT.community;
+    const existing = input.id === undefined ? undefined : await homeById(trx, input.id);
     if (input.id !== undefined && existing?.citizen_id !== citizenId) return NOT_YOURS_TEXT;
     // A closed community keeps its homes but takes no new ones, nor homes moved into it.
-    if (community.closed === 1 && existing?.area_id !== input.areaId) return COMMUNITY_CLOSED_TEXT;
-    if (!existing && input.isHouseholder === 1 && !withinRegister(community, input))
-      return FLAT_INCOMPLETE_TEXT;
-    const flat = flatOf(db, citizenId, input, area);
+    if (area.closed === 1 && existing?.area_id !== input.areaId) return COMMUNITY_CLOSED_TEXT;
+    if (!existing && input.isHouseholder === 1 && !withinRegister(area, input)) return FLAT_INCOMPLETE_TEXT;
+    const flat = await flatOf(trx, citizenId, input, area.name);
     if (typeof flat === 'string') return flat;
     const householderId = input.isHouseholder === 1 ? null : input.householderId!;
 
-    const others = db
-      .prepare(
-        `SELECT * FROM homes WHERE area_id = ? AND building IS ? AND unit IS ? AND house IS ? AND id IS NOT ?`,
-      )
-      .all(input.areaId, flat.building, flat.unit, flat.house, input.id ?? null) as HomeRow[];
+    let sameFlat = trx
+      .selectFrom('homes')
+      .selectAll()
+      .where('area_id', '=', input.areaId)
+      .where((eb) => sameAs(eb, 'building', flat.building))
+      .where((eb) => sameAs(eb, 'unit', flat.unit))
+      .where((eb) => sameAs(eb, 'house', flat.house));
+    if (input.id !== undefined) sameFlat = sameFlat.where('id', '<>', input.id);
+    const others = await sameFlat.execute();
     if (others.some((h) => h.citizen_id === citizenId)) return ALREADY_BOUND_TEXT;
     if (
       input.isHouseholder === 1 &&
@@ -120,44 +142,66 @@ export function saveBinding(db: Db, citizenId: number, input: BindingInput): str
     )
       return FLAT_TAKEN_TEXT;
 
-    const fields = [
-      input.areaId,
-      input.isHouseholder,
-      householderId,
-      input.houseName,
-      flat.building,
-      flat.unit,
-      flat.house,
-      flat.address,
-    ];
+    const fields = {
+      area_id: input.areaId,
+      isHouseholder: input.isHouseholder,
+      householder_id: householderId,
+      houseName: input.houseName,
+      building: flat.building,
+      unit: flat.unit,
+      house: flat.house,
+      address: flat.address,
+    };
     if (!existing) {
-      db.prepare(
-        `INSERT INTO homes (citizen_id, area_id, isHouseholder, householder_id, houseName, building, unit, house, address, state)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 0)`,
-      ).run(citizenId, ...fields);
+      await trx
+        .insertInto('homes')
+        .values({ citizen_id: citizenId, ...fields, state: BINDING.inReview })
+        .execute();
       return null;
     }
-    const members = db.prepare('SELECT id FROM homes WHERE householder_id = ?').pluck().all(existing.id);
+    const members = await trx
+      .selectFrom('homes')
+      .select('id')
+      .where('householder_id', '=', existing.id)
+      .execute();
     if (input.isHouseholder === 0 && members.length > 0) return HAS_MEMBERS_TEXT;
-    db.prepare(
-      `UPDATE homes SET area_id = ?, isHouseholder = ?, householder_id = ?, houseName = ?, building = ?, unit = ?,
-         house = ?, address = ?, state = 0 WHERE id = ?`,
-    ).run(...fields, existing.id);
+    await trx
+      .updateTable('homes')
+      .set({ ...fields, state: BINDING.inReview })
+      .where('id', '=', existing.id)
+      .execute();
     // The members live in the same flat, so they follow its details.
-    db.prepare(
-      'UPDATE homes SET area_id = ?, building = ?, unit = ?, house = ?, address = ? WHERE householder_id = ?',
-    ).run(input.areaId, flat.building, flat.unit, flat.house, flat.address, existing.id);
+    await trx
+      .updateTable('homes')
+      .set({
+        area_id: input.areaId,
+        building: flat.building,
+        unit: flat.unit,
+        house: flat.house,
+        address: flat.address,
+      })
+      .where('householder_id', '=', existing.id)
+      .execute();
     return null;
-  })();
+  });
+}
+
+/** `column` holds `value`, nulls alike (SQLite's IS, PostgreSQL's IS NOT DISTINCT FROM). */
+function sameAs(
+  eb: ExpressionBuilder<Schema, 'homes'>,
+  column: 'building' | 'unit' | 'house',
+  value: string | number | null,
+) {
+  return value === null ? eb(column, 'is', null) : eb(column, '=', value);
 }
 
 /**
  * Whether the resident is the householder of the flat this binding belongs to. A householder whose
  * own binding went back to review (as any edit does) still removes members; reviewing them waits.
  */
-function isHouseholderOf(db: Db, citizenId: number, home: HomeRow): boolean {
+async function isHouseholderOf(db: Db, citizenId: number, home: HomeRow): Promise<boolean> {
   if (home.householder_id === null) return false;
-  const owner = homeById(db, home.householder_id);
+  const owner = await homeById(db, home.householder_id);
   return owner?.citizen_id === citizenId && owner.state !== BINDING.refused;
 }
 
@@ -165,46 +209,47 @@ function isHouseholderOf(db: Db, citizenId: number, home: HomeRow): boolean {
  * Deletes one of the resident's own bindings (a householder's takes its members' with it), or a
  * member of a flat where the resident is the householder (approved or back in review).
  */
-export function deleteBinding(db: Db, citizenId: number, homeId: number): string | null {
-  return db.transaction((): string | null => {
-    const home = homeById(db, homeId);
-    if (!home || (home.citizen_id !== citizenId && !isHouseholderOf(db, citizenId, home)))
+export async function deleteBinding(db: Db, citizenId: number, homeId: number): Promise<string | null> {
+  return inTransaction(db, async (trx): Promise<string | null> => {
+    const home = await homeById(trx, homeId, { lock: true });
+    if (!home || (home.citizen_id !== citizenId && !(await isHouseholderOf(trx, citizenId, home))))
       return NOT_YOURS_TEXT;
-    const members = db.prepare('SELECT * FROM homes WHERE householder_id = ?').all(homeId) as HomeRow[];
-    const ids = [homeId, ...members.map((member) => member.id)];
-    const marks = ids.map(() => '?').join(', ');
-    if (db.prepare(`SELECT 1 FROM decorations WHERE home_id IN (${marks}) LIMIT 1`).get(...ids))
-      return HAS_DECORATION_TEXT;
-    db.prepare(`DELETE FROM homes WHERE householder_id = ?`).run(homeId);
-    db.prepare('DELETE FROM homes WHERE id = ?').run(homeId);
+    const members = await trx.selectFrom('homes').selectAll().where('householder_id', '=', homeId).execute();
+    const ids = [homeId, ...members.map((m) => m.id)];
+    const decorated = await trx
+      .selectFrom('decorations')
+      .select('id')
+      .where('home_id', 'in', ids)
+      .limit(1)
+      .executeTakeFirst();
+    if (decorated) return HAS_DECORATION_TEXT;
     // Whoever loses a binding they did not delete themselves hears of it.
-    tellMembersRemoved(db, home.citizen_id === citizenId ? members : [home]);
+    await tellMembersRemoved(trx, home.citizen_id === citizenId ? members : [home]);
+    await trx.deleteFrom('homes').where('householder_id', '=', homeId).execute();
+    await trx.deleteFrom('homes').where('id', '=', homeId).execute();
     return null;
-  })();
+  });
 }
 
 /**
  * Approved householder bindings of one community whose name contains the search text or whose
  * phone is the search text, other than the resident's own; phones masked, at most SEARCH_LIMIT.
  */
-export function searchHouseholders(db: Db, citizenId: number, areaId: string, search: string) {
+export async function searchHouseholders(db: Db, citizenId: number, areaId: string, search: string) {
   const text = search.trim();
   if (text.length < SEARCH_MIN_LENGTH) return [];
-  const rows = db
-    .prepare(
-      `SELECT h.id AS houseId, h.houseName, h.address, c.name, c.phone
-       FROM homes h JOIN citizens c ON c.id = h.citizen_id
-       WHERE h.area_id = ? AND h.isHouseholder = 1 AND h.state = 1 AND h.citizen_id <> ?
-         AND (h.houseName LIKE ? ESCAPE '\\' OR c.name LIKE ? ESCAPE '\\' OR c.phone = ?)
-       ORDER BY h.id LIMIT ?`,
-    )
-    .all(areaId, citizenId, likeText(text), likeText(text), text, SEARCH_LIMIT) as {
-    houseId: number;
-    houseName: string | null;
-    address: string | null;
-    name: string | null;
-    phone: string;
-  }[];
+  const rows = await db
+    .selectFrom('homes as h')
+    .innerJoin('citizens as c', 'c.id', 'h.citizen_id')
+    .select(['h.id as houseId', 'h.houseName', 'h.address', 'c.name', 'c.phone'])
+    .where('h.area_id', '=', areaId)
+    .where('h.isHouseholder', '=', 1)
+    .where('h.state', '=', BINDING.approved)
+    .where('h.citizen_id', '<>', citizenId)
+    .where((eb) => eb.or([contains('h.houseName', text), contains('c.name', text), eb('c.phone', '=', text)]))
+    .orderBy('h.id')
+    .limit(SEARCH_LIMIT)
+    .execute();
   return rows.map((row) => ({ ...row, phone: maskPhone(row.phone) }));
 }
 
@@ -219,25 +264,25 @@ interface Person {
  * The householder and members of the flat one of the resident's bindings belongs to, or undefined
  * when the binding is not theirs. Only a resident whose own binding is approved sees full phones.
  */
-export function household(db: Db, citizenId: number, homeId: number) {
-  const own = homeById(db, homeId);
+export async function household(db: Db, citizenId: number, homeId: number) {
+  const own = await homeById(db, homeId);
   if (!own || own.citizen_id !== citizenId) return undefined;
   const ownerId = own.isHouseholder === 1 ? own.id : own.householder_id;
-  const person = db.prepare(
-    `SELECT h.id AS houseId, h.houseName, c.phone, h.state FROM homes h JOIN citizens c ON c.id = h.citizen_id
-     WHERE h.id = ?`,
-  );
-  const members = db.prepare(
-    `SELECT h.id AS houseId, h.houseName, c.phone, h.state FROM homes h JOIN citizens c ON c.id = h.citizen_id
-     WHERE h.householder_id = ? ORDER BY h.id`,
-  );
+  const people = () =>
+    db
+      .selectFrom('homes as h')
+      .innerJoin('citizens as c', 'c.id', 'h.citizen_id')
+      .select(['h.id as houseId', 'h.houseName', 'c.phone', 'h.state']);
   const reveal = own.state === BINDING.approved;
   const shown = (p: Person): Person =>
     reveal || p.houseId === own.id ? p : { ...p, phone: maskPhone(p.phone) };
-  const householder = ownerId === null ? undefined : (person.get(ownerId) as Person | undefined);
+  const householder =
+    ownerId === null ? undefined : await people().where('h.id', '=', ownerId).executeTakeFirst();
+  const members =
+    ownerId === null ? [] : await people().where('h.householder_id', '=', ownerId).orderBy('h.id').execute();
   return {
     householder: householder ? shown(householder) : {},
-    member: ownerId === null ? [] : (members.all(ownerId) as Person[]).map(shown),
+    member: members.map(shown),
   };
 }
 
@@ -253,26 +298,39 @@ export interface HouseholderBindingRow {
 }
 
 /** The householder bindings of the communities, in one state or in any, first filed first; phones masked. */
-export function householderBindings(
+export async function householderBindings(
   db: Db,
   areas: readonly string[],
   state?: number,
-): HouseholderBindingRow[] {
-  const rows = db
-    .prepare(
-      `SELECT h.id, h.area_id AS areaId, c.name AS areaName, h.address, h.houseName, h.state,
-         residents_time(h.created_at) AS createTime, z.phone
-       FROM homes h JOIN communities c ON c.id = h.area_id JOIN citizens z ON z.id = h.citizen_id
-       WHERE h.isHouseholder = 1 AND h.area_id IN (SELECT value FROM json_each(?))
-         AND (? IS NULL OR h.state = ?)
-       ORDER BY h.id`,
-    )
-    .all(JSON.stringify(areas), state ?? null, state ?? null) as HouseholderBindingRow[];
+): Promise<HouseholderBindingRow[]> {
+  if (areas.length === 0) return [];
+  let query = db
+    .selectFrom('homes as h')
+    .innerJoin('communities as c', 'c.id', 'h.area_id')
+    .innerJoin('citizens as z', 'z.id', 'h.citizen_id')
+    .select([
+      'h.id',
+      'h.area_id as areaId',
+      'c.name as areaName',
+      'h.address',
+      'h.houseName',
+      'h.state',
+      residentsTime('h.created_at').as('createTime'),
+      'z.phone',
+    ])
+    .where('h.isHouseholder', '=', 1)
+    .where('h.area_id', 'in', areas);
+  if (state !== undefined) query = query.where('h.state', '=', state);
+  const rows = await query.orderBy('h.id').execute();
   return rows.map((row) => ({ ...row, phone: maskPhone(row.phone) }));
 }
 
 /** A householder binding's community (what a property manager reviews), or undefined. */
-export function householderBindingArea(db: Db, id: number): { areaId: string } | undefined {
-  return db.prepare('SELECT area_id AS areaId FROM homes WHERE id = ? AND isHouseholder = 1').get(id) as
-    { areaId: string } | undefined;
+export function householderBindingArea(db: Db, id: number): Promise<{ areaId: string } | undefined> {
+  return db
+    .selectFrom('homes')
+    .select('area_id as areaId')
+    .where('id', '=', id)
+    .where('isHouseholder', '=', 1)
+    .executeTakeFirst();
 }

@@ -2,7 +2,7 @@
 
 import { createHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
-import type { Db } from '../db';
+import { inTransaction, sameDatabase, type Db } from '../db';
 import type { CitizenRow, CompanyRow } from '../db/rows';
 import { BusyError, TaskQueue } from './task-queue';
 
@@ -10,17 +10,6 @@ export type SessionKind = 'citizen' | 'company';
 
 /** The refusal of a call made without a live session. */
 export const SESSION_EXPIRED_TEXT = '登录已失效，请重新登录';
-
-interface UserRows {
-  citizen: CitizenRow;
-  company: CompanyRow;
-}
-
-/** A disabled account's sessions open nothing (disabling also deletes them). */
-const USER_BY_ID: Record<SessionKind, string> = {
-  citizen: 'SELECT * FROM citizens WHERE id = ? AND disabled = 0',
-  company: 'SELECT * FROM companies WHERE id = ? AND disabled = 0',
-};
 
 export function tokenHash(token: string): string {
   return createHash('sha256').update(token).digest('hex');
@@ -37,14 +26,14 @@ export const DEFAULT_SESSION_POLICY: SessionPolicy = { lifetimeMs: 30 * 24 * 60 
 
 // The policy is a server setting; it is kept per database so that the helpers keep their
 // (db, token) shape and several servers in one process (the tests) keep their own.
-const policies = new WeakMap<Db, SessionPolicy>();
+const policies = new WeakMap<object, SessionPolicy>();
 
 export function setSessionPolicy(db: Db, policy: SessionPolicy): void {
-  policies.set(db, policy);
+  policies.set(sameDatabase(db), policy);
 }
 
 export function sessionPolicy(db: Db): SessionPolicy {
-  return policies.get(db) ?? DEFAULT_SESSION_POLICY;
+  return policies.get(sameDatabase(db)) ?? DEFAULT_SESSION_POLICY;
 }
 
 /** A use moves a session's time on at most once a minute, so reads do not each cost a write. */
@@ -54,55 +43,101 @@ const TOUCH_AFTER_MS = 60_000;
  * Whether a session row last used at `lastUsed` is live at `now`; a live one is touched, a dead one
  * removed. `table` is one of the two session tables, never request input.
  */
-export function liveSession(
+export async function liveSession(
   db: Db,
   table: 'sessions' | 'staff_sessions',
   hash: string,
   lastUsed: number,
   now = Date.now(),
-): boolean {
+): Promise<boolean> {
   if (now - lastUsed > sessionPolicy(db).lifetimeMs) {
-    db.prepare(`DELETE FROM ${table} WHERE token_hash = ?`).run(hash);
+    await db.deleteFrom(table).where('token_hash', '=', hash).execute();
     return false;
   }
   if (now - lastUsed > TOUCH_AFTER_MS)
-    db.prepare(`UPDATE ${table} SET last_used = ? WHERE token_hash = ?`).run(now, hash);
+    await db.updateTable(table).set({ last_used: now }).where('token_hash', '=', hash).execute();
   return true;
 }
 
+type SessionOwner =
+  { table: 'sessions'; userId: number; kind: SessionKind } | { table: 'staff_sessions'; staffId: number };
+
 /**
- * Stores a new session row and keeps the owner's newest `perUser` ones; ended sessions of anyone
- * are cleared on the way. Returns the token; the database keeps only its hash.
+ * Stores a new session row and keeps the owner's newest `perUser` ones. Returns the token; the
+ * database keeps only its hash. Ended sessions of anyone are cleared by the housekeeping.
  */
-export function storeSession(
-  db: Db,
-  table: 'sessions' | 'staff_sessions',
-  owner: { column: string; value: unknown; kind?: SessionKind },
-  now = Date.now(),
-): string {
+export async function storeSession(db: Db, owner: SessionOwner, now = Date.now()): Promise<string> {
   const token = randomBytes(32).toString('hex');
-  const { lifetimeMs, perUser } = sessionPolicy(db);
-  const kindColumn = owner.kind ? ', kind' : '';
-  const kindWhere = owner.kind ? ' AND kind = @kind' : '';
-  const params = { hash: tokenHash(token), owner: owner.value, kind: owner.kind, now, perUser };
-  db.transaction(() => {
-    db.prepare(
-      `INSERT INTO ${table} (token_hash, ${owner.column}${kindColumn}, last_used)
-       VALUES (@hash, @owner${owner.kind ? ', @kind' : ''}, @now)`,
-    ).run(params);
-    db.prepare(
-      `DELETE FROM ${table} WHERE ${owner.column} = @owner${kindWhere} AND token_hash NOT IN (
-         SELECT token_hash FROM ${table} WHERE ${owner.column} = @owner${kindWhere}
-         ORDER BY last_used DESC, rowid DESC LIMIT @perUser)`,
-    ).run(params);
-    db.prepare(`DELETE FROM ${table} WHERE last_used < ?`).run(now - lifetimeMs);
-  })();
+  const hash = tokenHash(token);
+  const { perUser } = sessionPolicy(db);
+  await inTransaction(db, async (trx) => {
+    if (owner.table === 'sessions') {
+      await trx
+        .insertInto('sessions')
+        .values({ token_hash: hash, user_id: owner.userId, kind: owner.kind, last_used: now })
+        .execute();
+      const kept = trx
+        .selectFrom('sessions')
+        .select('token_hash')
+        .where('user_id', '=', owner.userId)
+        .where('kind', '=', owner.kind)
+        .where('token_hash', '<>', hash)
+        .orderBy('last_used', 'desc')
+        .orderBy('created_at', 'desc')
+        .limit(perUser - 1);
+      await trx
+        .deleteFrom('sessions')
+        .where('user_id', '=', owner.userId)
+        .where('kind', '=', owner.kind)
+        .where('token_hash', '<>', hash)
+        .where('token_hash', 'not in', kept)
+        .execute();
+    } else {
+      await trx
+        .insertInto('staff_sessions')
+        .values({ token_hash: hash, staff_id: owner.staffId, last_used: now })
+        .execute();
+      const kept = trx
+        .selectFrom('staff_sessions')
+        .select('token_hash')
+        .where('staff_id', '=', owner.staffId)
+        .where('token_hash', '<>', hash)
+        .orderBy('last_used', 'desc')
+        .orderBy('created_at', 'desc')
+        .limit(perUser - 1);
+      await trx
+        .deleteFrom('staff_sessions')
+        .where('staff_id', '=', owner.staffId)
+        .where('token_hash', '<>', hash)
+        .where('token_hash', 'not in', kept)
+        .execute();
+    }
+  });
   return token;
 }
 
+/** Removes the sessions of both tables that have ended (the housekeeping's). */
+export async function endExpiredSessions(db: Db, now = Date.now()): Promise<void> {
+  const before = now - sessionPolicy(db).lifetimeMs;
+  await db.deleteFrom('sessions').where('last_used', '<', before).execute();
+  await db.deleteFrom('staff_sessions').where('last_used', '<', before).execute();
+}
+
 /** Starts a session and returns its token. */
-export function issueSession(db: Db, kind: SessionKind, userId: number, now = Date.now()): string {
-  return storeSession(db, 'sessions', { column: 'user_id', value: userId, kind }, now);
+export function issueSession(db: Db, kind: SessionKind, userId: number, now = Date.now()): Promise<string> {
+  return storeSession(db, { table: 'sessions', userId, kind }, now);
+}
+
+/** The signed-in user of a token, when the token opens a live session of that kind. */
+export async function sessionUser<K extends SessionKind>(
+  db: Db,
+  token: string,
+  kind: K,
+  now = Date.now(),
+): Promise<(K extends 'citizen' ? CitizenRow : CompanyRow) | undefined> {
+  const user = await sessionOf(db, token, [kind], now);
+  return (user?.kind === 'citizen' ? user.citizen : user?.company) as
+    (K extends 'citizen' ? CitizenRow : CompanyRow) | undefined;
 }
 
 /** Who a session token signed in: a resident or a company, with its row and sign-in phone. */
@@ -111,32 +146,54 @@ export type SignedIn =
   | { kind: 'company'; id: number; phone: string; company: CompanyRow };
 
 /** The live session of a token, when it is of one of `kinds`; a use moves its time on. */
-function sessionOf(db: Db, token: string, kinds: readonly SessionKind[], now: number): SignedIn | undefined {
-  if (!token) return undefined;
-  const hash = tokenHash(token);
-  const session = db
-    .prepare('SELECT user_id, kind, last_used FROM sessions WHERE token_hash = ?')
-    .get(hash) as { user_id: number; kind: SessionKind; last_used: number } | undefined;
-  if (!session || !kinds.includes(session.kind)) return undefined;
-  if (!liveSession(db, 'sessions', hash, session.last_used, now)) return undefined;
-  const row = db.prepare(USER_BY_ID[session.kind]).get(session.user_id) as
-    CitizenRow | CompanyRow | undefined;
-  if (!row) return undefined;
-  const { id, phone } = row;
-  return session.kind === 'citizen'
-    ? { kind: 'citizen', id, phone, citizen: row as CitizenRow }
-    : { kind: 'company', id, phone, company: row as CompanyRow };
-}
-
-/** The signed-in user of a token, when the token opens a live session of that kind. */
-export function sessionUser<K extends SessionKind>(
+async function sessionOf(
   db: Db,
   token: string,
-  kind: K,
+  kinds: readonly SessionKind[],
+  now: number,
+): Promise<SignedIn | undefined> {
+  if (!token) return undefined;
+  const hash = tokenHash(token);
+  const session = await db
+    .selectFrom('sessions')
+    .select(['user_id', 'kind', 'last_used'])
+    .where('token_hash', '=', hash)
+    .executeTakeFirst();
+  if (!session || !kinds.includes(session.kind as SessionKind)) return undefined;
+  if (!(await liveSession(db, 'sessions', hash, session.last_used, now))) return undefined;
+  // A disabled account's sessions open nothing (disabling also deletes them).
+  if (session.kind === 'citizen') {
+    const citizen = await db
+      .selectFrom('citizens')
+      .selectAll()
+      .where('id', '=', session.user_id)
+      .where('disabled', '=', 0)
+      .executeTakeFirst();
+    return citizen && { kind: 'citizen', id: citizen.id, phone: citizen.phone, citizen };
+  }
+  const company = await db
+    .selectFrom('companies')
+    .selectAll()
+    .where('id', '=', session.user_id)
+    .where('disabled', '=', 0)
+    .executeTakeFirst();
+  return company && { kind: 'company', id: company.id, phone: company.phone, company };
+}
+
+/** Whether the session of a token hash still stands, without counting the look as a use. */
+export async function sessionStands(
+  db: Db,
+  kind: SessionKind,
+  hash: string,
   now = Date.now(),
-): UserRows[K] | undefined {
-  const user = sessionOf(db, token, [kind], now);
-  return (user?.kind === 'citizen' ? user.citizen : user?.company) as UserRows[K] | undefined;
+): Promise<boolean> {
+  const session = await db
+    .selectFrom('sessions')
+    .select('last_used')
+    .where('token_hash', '=', hash)
+    .where('kind', '=', kind)
+    .executeTakeFirst();
+  return session !== undefined && now - session.last_used <= sessionPolicy(db).lifetimeMs;
 }
 
 /** The headers a session token travels in: "appCode" mostly, "code" or "Authorization" on a few calls. */
@@ -146,37 +203,29 @@ export type TokenHeader = 'appcode' | 'authorization' | 'code';
  * The one place that works out who signed in: the user whose live session of one of `kinds` the
  * token of one of `headers` opens, the first header that holds one winning.
  */
-export function signedInUser(
+export async function signedInUser(
   db: Db,
   request: FastifyRequest,
   kinds: readonly SessionKind[],
   headers: readonly TokenHeader[] = ['appcode'],
   now = Date.now(),
-): SignedIn | undefined {
+): Promise<SignedIn | undefined> {
   for (const header of headers) {
-    const user = sessionOf(db, headerToken(request, header), kinds, now);
+    const user = await sessionOf(db, headerToken(request, header), kinds, now);
     if (user) return user;
   }
   return undefined;
 }
 
-/** Whether the session of a token hash still stands, without counting the look as a use. */
-export function sessionStands(db: Db, kind: SessionKind, hash: string, now = Date.now()): boolean {
-  const lastUsed = db
-    .prepare('SELECT last_used FROM sessions WHERE token_hash = ? AND kind = ?')
-    .pluck()
-    .get(hash, kind) as number | undefined;
-  return lastUsed !== undefined && now - lastUsed <= sessionPolicy(db).lifetimeMs;
-}
-
 /** Ends the session the token names; with `kind`, only a session of that kind. */
-export function revokeSession(db: Db, token: string, kind?: SessionKind): void {
-  if (kind) db.prepare('DELETE FROM sessions WHERE token_hash = ? AND kind = ?').run(tokenHash(token), kind);
-  else db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash(token));
+export async function revokeSession(db: Db, token: string, kind?: SessionKind): Promise<void> {
+  let query = db.deleteFrom('sessions').where('token_hash', '=', tokenHash(token));
+  if (kind) query = query.where('kind', '=', kind);
+  await query.execute();
 }
 
-export function revokeSessions(db: Db, kind: SessionKind, userId: number): void {
-  db.prepare('DELETE FROM sessions WHERE kind = ? AND user_id = ?').run(kind, userId);
+export async function revokeSessions(db: Db, kind: SessionKind, userId: number): Promise<void> {
+  await db.deleteFrom('sessions').where('kind', '=', kind).where('user_id', '=', userId).execute();
 }
 
 /** A token header as text; Node gives header names in lower case ("appcode", "authorization"). */

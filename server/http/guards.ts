@@ -71,13 +71,13 @@ export function sessionGuard(rule: SessionRule): preHandlerAsyncHookHandler {
     const sameToken =
       rule.alsoIn === undefined ||
       headers.some((header) => headerToken(request, header) === headerToken(request, rule.alsoIn!));
-    const user = sameToken ? signedInUser(request.server.db, request, kinds, headers) : undefined;
+    const user = sameToken ? await signedInUser(request.server.db, request, kinds, headers) : undefined;
     if (user) {
       request.guardedUser = user;
       return;
     }
     const visit = rule.visitors
-      ? visitOfToken(request.server.db, headerToken(request, 'authorization'))
+      ? await visitOfToken(request.server.db, headerToken(request, 'authorization'))
       : undefined;
     if (visit) {
       request.guardedVisit = visit;
@@ -101,7 +101,7 @@ export const userGuard = (headers?: readonly TokenHeader[]) => sessionGuard({ ki
  */
 export function visitorGuard(phoneOf: (request: FastifyRequest) => string): preHandlerAsyncHookHandler {
   return async (request, reply) => {
-    const visit = visitOfToken(request.server.db, headerToken(request, 'authorization'));
+    const visit = await visitOfToken(request.server.db, headerToken(request, 'authorization'));
     if (!visit || visit.visitorPhone !== phoneOf(request).trim())
       return reply.send(refuse(reply, fail(NO_VISIT_TEXT, 401)));
     request.guardedVisit = visit;
@@ -116,7 +116,7 @@ export interface StaffRule {
    * else its community, which the staff member must serve, or null for an item of the whole
    * district. Both a missing item and one of another community are answered with `missing`.
    */
-  item?: (request: FastifyRequest) => { areaId: string | null } | undefined;
+  item?: (request: FastifyRequest) => Promise<{ areaId: string | null } | undefined>;
   missing?: string;
   /** The few calls open to someone who has yet to change a one-time password. */
   beforePasswordChange?: boolean;
@@ -124,13 +124,13 @@ export interface StaffRule {
 
 export function staffGuard(rule: StaffRule): preHandlerAsyncHookHandler {
   return async (request, reply) => {
-    const staff = staffOf(request.server.db, request);
+    const staff = await staffOf(request.server.db, request);
     if (!staff) return reply.send(refuse(reply, fail(STAFF_TEXT.signedOut, 401)));
     if (staff.mustChangePassword && !rule.beforePasswordChange)
       return reply.send(refuse(reply, fail(STAFF_TEXT.mustChangePassword, 403)));
     if (!rule.roles.includes(staff.role)) return reply.send(refuse(reply, fail(STAFF_TEXT.forbidden, 403)));
     if (rule.item) {
-      const item = rule.item(request);
+      const item = await rule.item(request);
       if (!item || (item.areaId !== null && !staff.areas.includes(item.areaId)))
         return reply.send(refuse(reply, fail(rule.missing ?? NO_SUCH_ITEM_TEXT, 404)));
     }

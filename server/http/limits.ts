@@ -1,9 +1,15 @@
 // Rate limits. One table says which calls are limited, by what and how much; a route whose path
 // matches a row is limited from the moment it is registered, so a new sign-in, code or upload
 // route cannot be forgotten. Refusals keep the envelope, so the app shows their `msg`.
+//
+// The counters live in the database (or in Redis, @fastify/rate-limit's own store, when one is
+// given), never in the process: every instance counts into the same ones, so a limit holds
+// however many instances answer.
 
-import rateLimit from '@fastify/rate-limit';
+import rateLimit, { type RateLimitPluginOptions } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import type { Db } from '../db';
+import { addWithin, countOne, giveBackOne, readCount, type Count } from '../limits/counters';
 import { fail, type Envelope } from './envelope';
 
 const MINUTE = 60_000;
@@ -80,9 +86,46 @@ const phoneOf = (request: FastifyRequest) => {
 
 type Limiter = ReturnType<FastifyInstance['createRateLimit']>;
 
-function limiterFor(app: FastifyInstance, max: number, windowMs: number, key: (r: FastifyRequest) => string) {
-  return app.createRateLimit({ max, timeWindow: windowMs, keyGenerator: key });
+/**
+ * A limiter of its own budget: `name` keeps its counters apart from every other limiter's, in
+ * the one table (or Redis) they all share.
+ */
+function limiterFor(
+  app: FastifyInstance,
+  name: string,
+  max: number,
+  windowMs: number,
+  key: (r: FastifyRequest) => string,
+) {
+  return app.createRateLimit({ max, timeWindow: windowMs, keyGenerator: (r) => `${name}:${key(r)}` });
 }
+
+type Done = (error: Error | null, count?: Count) => void;
+const settle = (work: Promise<Count>, done: Done) => work.then((count) => done(null, count), done);
+
+/** @fastify/rate-limit's store on the database's counters. */
+function databaseStore(db: Db) {
+  return class DatabaseStore {
+    incr(key: string, done: Done, timeWindow: number) {
+      void settle(countOne(db, key, timeWindow), done);
+    }
+
+    read(key: string, done: Done) {
+      void settle(readCount(db, key), done);
+    }
+
+    decr(key: string, done: Done) {
+      void settle(giveBackOne(db, key), done);
+    }
+
+    child() {
+      return this;
+    }
+  };
+}
+
+/** Where the counters live: the database's table, or Redis (a client of `ioredis`) when given one. */
+export type CounterStore = { db: Db } | { redis: NonNullable<RateLimitPluginOptions['redis']> };
 
 /** Takes one slot; the refusal to send when the caller is over the limit. */
 async function take(limiter: Limiter, request: FastifyRequest, text?: string): Promise<Envelope | null> {
@@ -95,11 +138,26 @@ async function take(limiter: Limiter, request: FastifyRequest, text?: string): P
  * it. Each row is one budget, shared by every route it names: a caller cannot gain by spreading
  * calls over the routes.
  */
-export async function registerLimits(app: FastifyInstance, limits: Limits): Promise<void> {
-  await app.register(rateLimit, { global: false });
+export async function registerLimits(
+  app: FastifyInstance,
+  limits: Limits,
+  store: CounterStore,
+): Promise<void> {
+  await app.register(rateLimit, {
+    global: false,
+    ...('redis' in store
+      ? { redis: store.redis, nameSpace: 'harlune-limit:' }
+      : { store: databaseStore(store.db) }),
+  });
   const checks = RULES.map((rule) => ({
     rule,
-    limiter: limiterFor(app, limits[rule.limit], rule.windowMs, rule.by === 'phone' ? phoneOf : (r) => r.ip),
+    limiter: limiterFor(
+      app,
+      rule.limit,
+      limits[rule.limit],
+      rule.windowMs,
+      rule.by === 'phone' ? phoneOf : (r) => r.ip,
+    ),
   }));
   app.addHook('onRoute', (route) => {
     const own = checks.filter(({ rule }) => rule.paths.test(route.url));
@@ -123,12 +181,13 @@ export async function registerLimits(app: FastifyInstance, limits: Limits): Prom
  */
 export function failureLimit(
   app: FastifyInstance,
+  name: string,
   max: number,
   windowMs: number,
   key: (request: FastifyRequest) => string,
   text: string,
 ) {
-  const limiter = limiterFor(app, max, windowMs, key);
+  const limiter = limiterFor(app, name, max, windowMs, key);
   const giveBack = async (request: FastifyRequest) => void (await limiter(request, { refund: true }));
   return {
     /** The refusal while the key is locked, else whether `check` passed. */
@@ -163,6 +222,7 @@ export function wrongPasswordLimit(
 ) {
   return failureLimit(
     app,
+    'signInWrongPerAccount',
     limits.signInWrongPerAccount,
     SIGN_IN_WINDOW_MS,
     (request) => `${scope(request)}:${(request.body as { account: string }).account.trim()}`,
@@ -170,24 +230,16 @@ export function wrongPasswordLimit(
   );
 }
 
-/** Bytes per key and fixed window (upload volume per address and hour). */
+/** Bytes per key and fixed window (upload volume per address and hour), counted in the database. */
 export class ByteQuota {
-  private readonly used = new Map<string, { start: number; bytes: number }>();
-
   constructor(
+    private readonly db: Db,
     private readonly maxBytes: number,
     private readonly windowMs: number,
   ) {}
 
   /** Adds `bytes` for `key`; the time to wait when that would pass the quota (nothing is added then). */
-  take(key: string, bytes: number, now = Date.now()): number | null {
-    if (this.used.size > 10_000) {
-      for (const [k, entry] of this.used) if (now - entry.start >= this.windowMs) this.used.delete(k);
-    }
-    let entry = this.used.get(key);
-    if (!entry || now - entry.start >= this.windowMs) this.used.set(key, (entry = { start: now, bytes: 0 }));
-    if (entry.bytes + bytes > this.maxBytes) return entry.start + this.windowMs - now;
-    entry.bytes += bytes;
-    return null;
+  take(key: string, bytes: number, now = Date.now()): Promise<number | null> {
+    return addWithin(this.db, `uploadBytes:${key}`, bytes, this.maxBytes, this.windowMs, now);
   }
 }

@@ -4,7 +4,8 @@
 
 import type { FastifyRequest } from 'fastify';
 import { IDEMPOTENCY_HEADER } from '../../common/idempotency';
-import type { Db } from '../db';
+import type { ExpressionBuilder } from 'kysely';
+import { inTransaction, type Db, type Schema } from '../db';
 import type { SessionKind } from './auth';
 import { fail, type Envelope } from './envelope';
 
@@ -19,36 +20,66 @@ export interface Writer {
 }
 
 /**
- * Runs `write` (the route's own checks and writes, which must not wait on anything) once per key
- * of this user and route. Without a key it simply runs. A refusal is not kept: nothing was stored,
- * and a corrected retry with the same key is a first write.
+ * Runs `write` (the route's own checks and writes, given the transaction to make them in) once per
+ * key of this user and route. Without a key it simply runs. A refusal is not kept: nothing was
+ * stored, and a corrected retry with the same key is a first write.
+ *
+ * The key is claimed first, by inserting its row: of two requests with one key, the second waits
+ * on that row until the first commits (PostgreSQL; SQLite has one writer) and then answers the
+ * first's reply. A key older than a day counts as never used.
  */
-export function writeOnce(
+export async function writeOnce(
   db: Db,
   request: FastifyRequest,
   writer: Writer,
-  write: () => Envelope,
+  write: (trx: Db) => Promise<Envelope>,
   now = Date.now(),
-): Envelope {
+): Promise<Envelope> {
   const key = request.headers[IDEMPOTENCY_HEADER.toLowerCase()];
-  if (key === undefined) return write();
+  if (key === undefined) return write(db);
   if (typeof key !== 'string' || !KEY.test(key)) return fail(BAD_IDEMPOTENCY_KEY_TEXT, 400);
-  const route = request.routeOptions.url ?? request.url;
-  const scope = [writer.kind, writer.id, route, key] as const;
-  return db.transaction((): Envelope => {
-    const first = db
-      .prepare(
-        'SELECT reply FROM idempotency_keys WHERE user_kind = ? AND user_id = ? AND route = ? AND key = ?',
+  const scope = {
+    user_kind: writer.kind,
+    user_id: writer.id,
+    route: request.routeOptions.url ?? request.url,
+    key,
+  };
+  return inTransaction(db, async (trx): Promise<Envelope> => {
+    const claimed = await trx
+      .insertInto('idempotency_keys')
+      .values({ ...scope, reply: '', created_ms: now })
+      .onConflict((conflict) =>
+        conflict
+          .columns(['user_kind', 'user_id', 'route', 'key'])
+          .doUpdateSet({ reply: '', created_ms: now })
+          .where('idempotency_keys.created_ms', '<', now - KEY_KEPT_MS),
       )
-      .pluck()
-      .get(...scope) as string | undefined;
-    if (first !== undefined) return JSON.parse(first) as Envelope;
-    const reply = write();
-    if (reply.code !== 0) return reply;
-    db.prepare('DELETE FROM idempotency_keys WHERE created_ms < ?').run(now - KEY_KEPT_MS);
-    db.prepare(
-      'INSERT INTO idempotency_keys (user_kind, user_id, route, key, reply, created_ms) VALUES (?, ?, ?, ?, ?, ?)',
-    ).run(...scope, JSON.stringify(reply), now);
+      .executeTakeFirst();
+    const ofKey = (eb: ExpressionBuilder<Schema, 'idempotency_keys'>) => eb.and(scope);
+    if (Number(claimed.numInsertedOrUpdatedRows ?? 0) === 0) {
+      const first = await trx
+        .selectFrom('idempotency_keys')
+        .select('reply')
+        .where(ofKey)
+        .executeTakeFirstOrThrow();
+      return JSON.parse(first.reply) as Envelope;
+    }
+    const reply = await write(trx);
+    if (reply.code !== 0) await trx.deleteFrom('idempotency_keys').where(ofKey).execute();
+    else
+      await trx
+        .updateTable('idempotency_keys')
+        .set({ reply: JSON.stringify(reply) })
+        .where(ofKey)
+        .execute();
     return reply;
-  })();
+  });
+}
+
+/** Forgets the keys older than a day (the housekeeping's). */
+export async function forgetOldKeys(db: Db, now = Date.now()): Promise<void> {
+  await db
+    .deleteFrom('idempotency_keys')
+    .where('created_ms', '<', now - KEY_KEPT_MS)
+    .execute();
 }

@@ -3,9 +3,7 @@
 
 import { PROPERTY_NOTICE_COLUMN } from '../content/items';
 import type { Db } from '../db';
-
-/** "?, ?, ?" for an IN list of n values. */
-const placeholders = (n: number) => Array.from({ length: n }, () => '?').join(', ');
+import { residentsTime } from '../db/time';
 
 export interface ProjectNoticeRow {
   id: number;
@@ -18,43 +16,59 @@ export interface ProjectNoticeRow {
 }
 
 /** The published project notices, in their order (never a draft or a withdrawn one). */
-export function projectNotices(db: Db): ProjectNoticeRow[] {
+export function projectNotices(db: Db): Promise<ProjectNoticeRow[]> {
   return db
-    .prepare(
-      `SELECT p.id, c.name AS areaName, p.decorateTypeId, p.location, p.decorateStartTime, p.decorateEndTime,
-         p.blueprint_file
-       FROM project_notices p JOIN communities c ON c.id = p.area_id
-       WHERE p.state = 'published'
-       ORDER BY p.sort, p.id`,
-    )
-    .all() as ProjectNoticeRow[];
+    .selectFrom('project_notices as p')
+    .innerJoin('communities as c', 'c.id', 'p.area_id')
+    .select([
+      'p.id',
+      'c.name as areaName',
+      'p.decorateTypeId',
+      'p.location',
+      'p.decorateStartTime',
+      'p.decorateEndTime',
+      'p.blueprint_file',
+    ])
+    .where('p.state', '=', 'published')
+    .orderBy('p.sort')
+    .orderBy('p.id')
+    .execute();
 }
 
 /** The published property notices posted to any of the communities, in their order. */
-export function propertyNotices(
+export async function propertyNotices(
   db: Db,
   areas: readonly string[],
-): { id: number; name: string; createTime: string }[] {
-  const rows = db
-    .prepare(
-      `SELECT DISTINCT i.id, i.name, residents_time(i.createTime) AS createTime, i.sort
-       FROM property_notices n JOIN cms_items i ON i.id = n.item_id
-       WHERE i.columnKey = ? AND i.state = 'published' AND n.area_id IN (${placeholders(areas.length)})
-       ORDER BY i.sort, i.id DESC`,
-    )
-    .all(PROPERTY_NOTICE_COLUMN, ...areas) as { id: number; name: string; createTime: string }[];
+): Promise<{ id: number; name: string; createTime: string }[]> {
+  if (areas.length === 0) return [];
+  const rows = await db
+    .selectFrom('property_notices as n')
+    .innerJoin('cms_items as i', 'i.id', 'n.item_id')
+    .select(['i.id', 'i.name', residentsTime('i.createTime').as('createTime'), 'i.sort'])
+    .distinct()
+    .where('i.columnKey', '=', PROPERTY_NOTICE_COLUMN)
+    .where('i.state', '=', 'published')
+    .where('n.area_id', 'in', areas)
+    .orderBy('i.sort')
+    .orderBy('i.id', 'desc')
+    .execute();
   return rows.map(({ id, name, createTime }) => ({ id, name, createTime }));
 }
 
 /** The ids of the officers in service serving any of the communities, in the desk's order. */
-export function officersServing(db: Db, areas: readonly string[]): number[] {
-  return db
-    .prepare(
-      `SELECT DISTINCT o.id, o.sort FROM officer_communities s JOIN officers o ON o.id = s.officer_id
-       WHERE o.retired_at IS NULL AND s.area_id IN (${placeholders(areas.length)}) ORDER BY o.sort, o.id`,
-    )
-    .pluck()
-    .all(...areas) as number[];
+export async function officersServing(db: Db, areas: readonly string[]): Promise<number[]> {
+  if (areas.length === 0) return [];
+  const rows = await db
+    .selectFrom('officer_communities as s')
+    .innerJoin('officers as o', 'o.id', 's.officer_id')
+    .select(['o.id', 'o.sort'])
+    .distinct()
+    .where('o.retired_at', 'is', null)
+    .where('s.area_id', 'in', areas)
+    .orderBy('o.sort')
+    .orderBy('o.id')
+    .execute();
+  return rows.map((row) => row.id);
 }
 
 export interface OfficerRow {
@@ -66,13 +80,14 @@ export interface OfficerRow {
 }
 
 /** The officers in service of these ids, in the order of the ids. */
-export function officersByIds(db: Db, ids: readonly number[]): OfficerRow[] {
-  const rows = db
-    .prepare(
-      `SELECT id, name, head_file, workNumber, mobile FROM officers
-       WHERE retired_at IS NULL AND id IN (${placeholders(ids.length)})`,
-    )
-    .all(...ids) as OfficerRow[];
+export async function officersByIds(db: Db, ids: readonly number[]): Promise<OfficerRow[]> {
+  if (ids.length === 0) return [];
+  const rows = await db
+    .selectFrom('officers')
+    .select(['id', 'name', 'head_file', 'workNumber', 'mobile'])
+    .where('id', 'in', ids)
+    .where('retired_at', 'is', null)
+    .execute();
   const byId = new Map(rows.map((row) => [row.id, row]));
   return ids.flatMap((id) => byId.get(id) ?? []);
 }

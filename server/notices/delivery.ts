@@ -1,9 +1,9 @@
 // Delivery of the stored notices, after the moves that wrote them have committed: to the live
 // event streams of the people they are for, and (for decisions) by SMS through the SMS port.
 //
-// A write wakes the delivery on the next turn of the event loop, which is after its transaction
-// (better-sqlite3 commits synchronously); a slow poll also finds notices that another process
-// wrote, and SMS whose retry is due.
+// A write wakes the delivery once its transaction has committed; a slow poll also finds notices
+// that another instance wrote, and SMS whose retry is due (claiming one is a conditional update,
+// so of several instances one sends it).
 
 import type { FastifyBaseLogger } from 'fastify';
 import type { SmsSender } from '../accounts/sms-outbox';
@@ -43,13 +43,18 @@ export class NoticeDelivery {
   private woken = false;
   private sendingSms = false;
   private readonly poll: NodeJS.Timeout;
+  private closed = false;
+  private delivering: Promise<void> = Promise.resolve();
+  /** The newest notice when the delivery started: those before it were there before any stream. */
+  private readonly started: Promise<void>;
 
   constructor(
     private readonly db: Db,
     private readonly sms: SmsSender,
     private readonly log: FastifyBaseLogger,
   ) {
-    this.delivered = newestNotice(db);
+    this.delivered = Number.MAX_SAFE_INTEGER;
+    this.started = newestNotice(db).then((id) => void (this.delivered = id));
     onNoticeWritten(db, () => this.wake());
     onAccountGone(db, (to) => {
       for (const listener of this.listenersOf(to)) listener.end();
@@ -66,9 +71,17 @@ export class NoticeDelivery {
     this.woken = true;
     setImmediate(() => {
       this.woken = false;
-      if (!this.db.open) return;
-      this.deliverLive();
-      void this.sendWaitingSms();
+      if (this.closed) return;
+      // One delivery at a time, in order: a wake during one runs after it.
+      this.delivering = this.delivering
+        .then(() => this.started)
+        .then(() => this.deliverLive())
+        .catch((error: unknown) => {
+          if (!this.closed) this.log.error({ err: error }, 'notice delivery failed');
+        });
+      this.sendWaitingSms().catch((error: unknown) => {
+        if (!this.closed) this.log.error({ err: error }, 'SMS of notices failed');
+      });
     });
   }
 
@@ -88,14 +101,15 @@ export class NoticeDelivery {
 
   /** Stops delivering and ends every stream, so the server's close does not wait on them. */
   close(): void {
+    this.closed = true;
     clearInterval(this.poll);
     for (const listener of [...this.listeners]) listener.end();
     this.listeners.clear();
   }
 
-  private deliverLive(): void {
+  private async deliverLive(): Promise<void> {
     for (;;) {
-      const fresh = allNoticesAfter(this.db, this.delivered, BATCH);
+      const fresh = await allNoticesAfter(this.db, this.delivered, BATCH);
       if (fresh.length === 0) return;
       this.delivered = fresh[fresh.length - 1]!.id;
       const unread = new Map<string, number>();
@@ -104,7 +118,7 @@ export class NoticeDelivery {
         for (const listener of this.listenersOf(to)) {
           if (notice.id <= listener.cursor) continue;
           const key = `${to.kind}:${to.id}`;
-          if (!unread.has(key)) unread.set(key, unreadCount(this.db, to));
+          if (!unread.has(key)) unread.set(key, await unreadCount(this.db, to));
           listener.cursor = notice.id;
           listener.push(notice, unread.get(key)!);
         }
@@ -118,25 +132,25 @@ export class NoticeDelivery {
     if (this.sendingSms) return;
     this.sendingSms = true;
     try {
-      let batch = waitingSms(this.db, BATCH);
-      while (batch.length > 0 && this.db.open) {
+      let batch = await waitingSms(this.db, BATCH);
+      while (batch.length > 0 && !this.closed) {
         for (const message of batch) {
-          if (!this.db.open || !claimSms(this.db, message.id)) continue;
+          if (this.closed || !(await claimSms(this.db, message.id))) continue;
           try {
             await this.sms.sendText(
               { phone: message.phone, text: `${message.title}：${message.text}` },
               this.log,
             );
-            if (this.db.open) smsSent(this.db, message.id);
+            if (!this.closed) await smsSent(this.db, message.id);
           } catch (error) {
             this.log.warn(
               { notice: message.id, reason: error instanceof Error ? error.message : String(error) },
               'SMS of a notice not sent',
             );
-            if (this.db.open) smsNotSent(this.db, message.id);
+            if (!this.closed) await smsNotSent(this.db, message.id);
           }
         }
-        batch = this.db.open ? waitingSms(this.db, BATCH) : [];
+        batch = !this.closed ? await waitingSms(this.db, BATCH) : [];
       }
     } finally {
       this.sendingSms = false;

@@ -3,10 +3,11 @@
 // (a refused or rolled-back move leaves none, a replay that the workflow refuses makes none).
 // Delivery (the message centre, the live stream, SMS) reads the stored rows after the commit.
 
-import type { Db } from '../db';
+import { afterCommit, sameDatabase, type Db } from '../db';
 import type { SessionKind } from '../http/auth';
 import type { NoticeKind, RecordKind } from '../../common/notice-kinds';
 import { smsSetting } from './inbox';
+import * as q from '../db/raw';
 
 export interface Recipient {
   kind: SessionKind;
@@ -24,28 +25,32 @@ export interface NoticeDraft {
 }
 
 /** Called after every notice written; the delivery looks for new rows once the write commits. */
-const written = new WeakMap<Db, () => void>();
+const written = new WeakMap<object, () => void>();
 
 export function onNoticeWritten(db: Db, listener: () => void): void {
-  written.set(db, listener);
+  written.set(sameDatabase(db), listener);
 }
 
 /** Called once a person's account is gone; the delivery ends their live streams. */
-const gone = new WeakMap<Db, (to: Recipient) => void>();
+const gone = new WeakMap<object, (to: Recipient) => void>();
 
 export function onAccountGone(db: Db, listener: (to: Recipient) => void): void {
-  gone.set(db, listener);
+  gone.set(sameDatabase(db), listener);
 }
 
 /** A deleted account's notices (with their SMS) and its SMS choice; inside the deletion's transaction. */
-export function forgetNotices(db: Db, to: Recipient): void {
-  db.prepare('DELETE FROM notices WHERE user_kind = ? AND user_id = ?').run(to.kind, to.id);
-  db.prepare('DELETE FROM notice_settings WHERE user_kind = ? AND user_id = ?').run(to.kind, to.id);
+export async function forgetNotices(db: Db, to: Recipient): Promise<void> {
+  await db.deleteFrom('notices').where('user_kind', '=', to.kind).where('user_id', '=', to.id).execute();
+  await db
+    .deleteFrom('notice_settings')
+    .where('user_kind', '=', to.kind)
+    .where('user_id', '=', to.id)
+    .execute();
 }
 
 /** After the deletion committed: the person's live streams end now, not at their next heartbeat. */
 export function accountGone(db: Db, to: Recipient): void {
-  gone.get(db)?.(to);
+  gone.get(sameDatabase(db))?.(to);
 }
 
 const PHONE_OF: Record<SessionKind, string> = {
@@ -54,34 +59,33 @@ const PHONE_OF: Record<SessionKind, string> = {
 };
 
 /** Stores one notice (and its SMS, when one goes out) and answers its id. */
-export function writeNotice(db: Db, draft: NoticeDraft): number {
+export async function writeNotice(db: Db, draft: NoticeDraft): Promise<number> {
   // The move and its notice stand or fall together: a notice outside the move's transaction
   // could be stored for a move that then rolls back.
-  if (!db.inTransaction) throw new Error('a notice is written inside the transaction of its move');
+  if (!db.isTransaction) throw new Error('a notice is written inside the transaction of its move');
   const phone =
-    draft.sms && smsSetting(db, draft.to)
-      ? ((db.prepare(PHONE_OF[draft.to.kind]).pluck().get(draft.to.id) as string | undefined) ?? null)
+    draft.sms && (await smsSetting(db, draft.to))
+      ? (((await q.value(db, PHONE_OF[draft.to.kind], draft.to.id)) as string | undefined) ?? null)
       : null;
-  const info = db
-    .prepare(
-      `INSERT INTO notices (user_kind, user_id, kind, title, text, record_kind, record_id, record_state,
+  const id = await q.value<number>(
+    db,
+    `INSERT INTO notices (user_kind, user_id, kind, title, text, record_kind, record_id, record_state,
          sms_phone, sms_state)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      draft.to.kind,
-      draft.to.id,
-      draft.kind,
-      draft.title,
-      draft.text,
-      draft.record.kind,
-      draft.record.id,
-      draft.record.state ?? null,
-      phone,
-      phone ? 'pending' : null,
-    );
-  written.get(db)?.();
-  return Number(info.lastInsertRowid);
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+    draft.to.kind,
+    draft.to.id,
+    draft.kind,
+    draft.title,
+    draft.text,
+    draft.record.kind,
+    draft.record.id,
+    draft.record.state ?? null,
+    phone,
+    phone ? 'pending' : null,
+  );
+  const listener = written.get(sameDatabase(db));
+  if (listener) afterCommit(db, listener);
+  return Number(id);
 }
 
 // ---- The notices of each workflow ---------------------------------------------------------------
@@ -97,7 +101,12 @@ interface BindingFacts {
 }
 
 /** A binding was decided: by the property manager (a householder's) or the householder (a member's). */
-export function tellBindingDecision(db: Db, home: BindingFacts, approved: boolean, remark: string): void {
+export async function tellBindingDecision(
+  db: Db,
+  home: BindingFacts,
+  approved: boolean,
+  remark: string,
+): Promise<void> {
   const address = home.address ?? '';
   const householder = home.isHouseholder === 1;
   const [kind, title, text]: [NoticeKind, string, string] = householder
@@ -107,7 +116,7 @@ export function tellBindingDecision(db: Db, home: BindingFacts, approved: boolea
     : approved
       ? ['memberApproved', '家庭成员申请已通过', `户主已同意您加入${address}，可使用该小区的门禁。`]
       : ['memberRefused', '家庭成员申请未通过', withReason(`户主未同意您加入${address}。`, remark)];
-  writeNotice(db, {
+  await writeNotice(db, {
     to: { kind: 'citizen', id: home.citizen_id },
     kind,
     title,
@@ -118,9 +127,9 @@ export function tellBindingDecision(db: Db, home: BindingFacts, approved: boolea
 }
 
 /** Members taken off a flat by its householder (one by one, or with the householder's own binding). */
-export function tellMembersRemoved(db: Db, members: readonly BindingFacts[]): void {
+export async function tellMembersRemoved(db: Db, members: readonly BindingFacts[]): Promise<void> {
   for (const member of members)
-    writeNotice(db, {
+    await writeNotice(db, {
       to: { kind: 'citizen', id: member.citizen_id },
       kind: 'memberRemoved',
       title: '已被移出家庭成员',
@@ -130,20 +139,23 @@ export function tellMembersRemoved(db: Db, members: readonly BindingFacts[]): vo
 }
 
 /** The handler answered a complaint, or finished its handling. */
-export function tellComplaintMove(
+export async function tellComplaintMove(
   db: Db,
   complaintId: number,
   move: 'answer' | 'finish',
   state: number,
-): void {
-  const complaint = db.prepare('SELECT citizen_id, title FROM complaints WHERE id = ?').get(complaintId) as
-    { citizen_id: number; title: string } | undefined;
+): Promise<void> {
+  const complaint = (await q.row(
+    db,
+    'SELECT citizen_id, title FROM complaints WHERE id = ?',
+    complaintId,
+  )) as { citizen_id: number; title: string } | undefined;
   if (!complaint) return;
   const [kind, title, text]: [NoticeKind, string, string] =
     move === 'answer'
       ? ['complaintAnswered', '投诉已回复', `您的投诉“${complaint.title}”有了处理反馈。`]
       : ['complaintFinished', '投诉已办结', `您的投诉“${complaint.title}”已处理完毕，请评价。`];
-  writeNotice(db, {
+  await writeNotice(db, {
     to: { kind: 'citizen', id: complaint.citizen_id },
     kind,
     title,
@@ -165,10 +177,12 @@ export interface DecorationMoveFacts {
 }
 
 /** A reviewer moved a decoration application on; approvals and refusals also go out by SMS. */
-export function tellDecorationMove(db: Db, facts: DecorationMoveFacts): void {
-  const row = db
-    .prepare('SELECT citizen_id, location FROM decorations WHERE id = ?')
-    .get(facts.decorationId) as { citizen_id: number; location: string } | undefined;
+export async function tellDecorationMove(db: Db, facts: DecorationMoveFacts): Promise<void> {
+  const row = (await q.row(
+    db,
+    'SELECT citizen_id, location FROM decorations WHERE id = ?',
+    facts.decorationId,
+  )) as { citizen_id: number; location: string } | undefined;
   if (!row) return;
   const where = `${row.location}的装修`;
   const notices: Record<DecorationMoveFacts['move'], [NoticeKind, string, string]> = {
@@ -185,7 +199,7 @@ export function tellDecorationMove(db: Db, facts: DecorationMoveFacts): void {
     end: ['decorationEnded', '装修已结束', `${where}已结束，通行证不再有效。`],
   };
   const [kind, title, text] = notices[facts.move];
-  writeNotice(db, {
+  await writeNotice(db, {
     to: { kind: 'citizen', id: row.citizen_id },
     kind,
     title,
@@ -196,13 +210,13 @@ export function tellDecorationMove(db: Db, facts: DecorationMoveFacts): void {
 }
 
 /** The qualification reviewer decided a company's submission. */
-export function tellQualificationDecision(
+export async function tellQualificationDecision(
   db: Db,
   review: { id: number; company_id: number },
   approved: boolean,
   remark: string,
-): void {
-  writeNotice(db, {
+): Promise<void> {
+  await writeNotice(db, {
     to: { kind: 'company', id: review.company_id },
     kind: approved ? 'qualificationApproved' : 'qualificationRefused',
     title: approved ? '资质审核已通过' : '资质审核未通过',
@@ -216,21 +230,21 @@ export function tellQualificationDecision(
  * A visitor opened a door of the visit's community. The host hears of it once per visit: a visitor
  * passes several doors, and each try is recorded.
  */
-export function tellVisitorArrived(db: Db, visitId: number): void {
-  const told = db
-    .prepare(
-      "SELECT 1 FROM notices WHERE record_kind = 'visit' AND record_id = ? AND kind = 'visitorArrived'",
-    )
-    .get(visitId);
+export async function tellVisitorArrived(db: Db, visitId: number): Promise<void> {
+  const told = await q.row(
+    db,
+    "SELECT 1 FROM notices WHERE record_kind = 'visit' AND record_id = ? AND kind = 'visitorArrived'",
+    visitId,
+  );
   if (told) return;
-  const visit = db
-    .prepare(
-      `SELECT v.master_id, v.name, c.name AS areaName FROM visits v JOIN communities c ON c.id = v.area_id
+  const visit = (await q.row(
+    db,
+    `SELECT v.master_id, v.name, c.name AS "areaName" FROM visits v JOIN communities c ON c.id = v.area_id
        WHERE v.id = ?`,
-    )
-    .get(visitId) as { master_id: number; name: string; areaName: string } | undefined;
+    visitId,
+  )) as { master_id: number; name: string; areaName: string } | undefined;
   if (!visit) return;
-  writeNotice(db, {
+  await writeNotice(db, {
     to: { kind: 'citizen', id: visit.master_id },
     kind: 'visitorArrived',
     title: '访客已到访',
@@ -240,6 +254,6 @@ export function tellVisitorArrived(db: Db, visitId: number): void {
 }
 
 /** The seed's moves are history: the demo starts with nobody told of them. */
-export function forgetSeededNotices(db: Db): void {
-  db.prepare('DELETE FROM notices').run();
+export async function forgetSeededNotices(db: Db): Promise<void> {
+  await q.run(db, 'DELETE FROM notices');
 }

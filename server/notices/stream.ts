@@ -32,18 +32,23 @@ export interface StreamRequest {
 }
 
 /** Opens a stream: the missed notices and the `ready` event at once, then each new notice. */
-export function openNoticeStream(db: Db, delivery: NoticeDelivery, request: StreamRequest): PassThrough {
+export async function openNoticeStream(
+  db: Db,
+  delivery: NoticeDelivery,
+  request: StreamRequest,
+): Promise<PassThrough> {
   const { to } = request;
   const out = new PassThrough();
   const write = (text: string) => {
     if (!out.writableEnded && !out.destroyed) out.write(text);
   };
 
-  // Read and registered in one synchronous step, so no notice falls between the two.
-  let cursor = request.lastEventId ?? newestNoticeId(db, to);
-  const unread = unreadCount(db, to);
+  // What was missed is read, then the stream listens, then it reads once more: a notice written
+  // in between comes once, since a listener takes only ids past its cursor.
+  let cursor = request.lastEventId ?? (await newestNoticeId(db, to));
+  const unread = await unreadCount(db, to);
   for (;;) {
-    const missed = noticesAfter(db, to, cursor, MISSED_BATCH);
+    const missed = await noticesAfter(db, to, cursor, MISSED_BATCH);
     for (const notice of missed) write(eventText(STREAM_EVENT.notice, notice.id, { notice, unread }));
     if (missed.length > 0) cursor = missed[missed.length - 1]!.id;
     if (missed.length < MISSED_BATCH) break;
@@ -51,8 +56,10 @@ export function openNoticeStream(db: Db, delivery: NoticeDelivery, request: Stre
   write(eventText(STREAM_EVENT.ready, cursor, { unread }));
 
   const heartbeat = setInterval(() => {
-    if (!sessionStands(db, to.kind, request.sessionHash)) end();
-    else write(': keep-alive\n\n');
+    sessionStands(db, to.kind, request.sessionHash).then(
+      (stands) => (stands ? write(': keep-alive\n\n') : end()),
+      () => end(),
+    );
   }, HEARTBEAT_MS);
   heartbeat.unref();
   const end = (replaced = false) => {
@@ -71,6 +78,11 @@ export function openNoticeStream(db: Db, delivery: NoticeDelivery, request: Stre
   };
   const stop = delivery.listen(listener);
   out.on('close', () => end());
+  for (const notice of await noticesAfter(db, to, listener.cursor, MISSED_BATCH)) {
+    if (notice.id <= listener.cursor) continue;
+    listener.cursor = notice.id;
+    listener.push(notice, await unreadCount(db, to));
+  }
 
   const open = delivery.listenersOf(to);
   for (const old of open.slice(0, Math.max(0, open.length - STREAMS_PER_USER))) old.end(true);

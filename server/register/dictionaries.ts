@@ -4,11 +4,12 @@
 // renamed, moved and retired, never deleted: a retired entry is no longer offered by the app's
 // choosers, and the records that name it still read it. Table names below come from this file.
 
-import type { Db } from '../db';
+import { inTransaction, type Db } from '../db';
 import { recordAction } from '../staff/action-record';
 import { reorder, type Direction } from '../staff/ordering';
 import { isRefusal, refused, type Refusal } from '../staff/refusal';
 import { BOOKS, COMPLAINT_FIELDS, type Book, type ComplaintField } from '../../common/dictionary-books';
+import * as q from '../db/raw';
 
 export const DICTIONARY_TEXT = {
   noName: '请填写名称',
@@ -39,27 +40,26 @@ const isTree = (book: Book): book is TreeBook => BOOKS[book].tree;
 
 type Stored = Omit<DictionaryEntry, 'children'> & { sort: number };
 
-function storedEntries(db: Db, book: Book): Stored[] {
+async function storedEntries(db: Db, book: Book): Promise<Stored[]> {
   if (!isTree(book))
-    return db
-      .prepare(
-        `SELECT id, name, description, NULL AS field, NULL AS parentId, residents_time(retired_at) AS retiredTime, sort
+    return (await q.rows(
+      db,
+      `SELECT id, name, description, NULL AS field, NULL AS "parentId", residents_time(retired_at) AS "retiredTime", sort
          FROM dictionaries WHERE type = ? ORDER BY sort, id`,
-      )
-      .all(book) as Stored[];
+      book,
+    )) as Stored[];
   const field = book === 'complaintTypes' ? 'field' : 'NULL';
-  return db
-    .prepare(
-      `SELECT id, name, '' AS description, ${field} AS field, parent_id AS parentId,
-         residents_time(retired_at) AS retiredTime, sort
-       FROM ${TREE_TABLE[book]} ORDER BY ${field}, sort, id`,
-    )
-    .all() as Stored[];
+  return (await q.rows(
+    db,
+    `SELECT id, name, '' AS description, ${field} AS field, parent_id AS "parentId",
+         residents_time(retired_at) AS "retiredTime", sort
+       FROM ${TREE_TABLE[book]} ORDER BY ${book === 'complaintTypes' ? 'field, ' : ''}sort, id`,
+  )) as Stored[];
 }
 
 /** A book's entries in the app's order, a tree's categories with their items. */
-export function dictionaryEntries(db: Db, book: Book): DictionaryEntry[] {
-  const all = storedEntries(db, book).map(({ sort: _sort, ...entry }) => ({
+export async function dictionaryEntries(db: Db, book: Book): Promise<DictionaryEntry[]> {
+  const all = (await storedEntries(db, book)).map(({ sort: _sort, ...entry }) => ({
     ...entry,
     children: [] as DictionaryEntry[],
   }));
@@ -69,14 +69,14 @@ export function dictionaryEntries(db: Db, book: Book): DictionaryEntry[] {
   return top;
 }
 
-function entryOf(db: Db, book: Book, id: number): Stored | Refusal {
-  const entry = storedEntries(db, book).find((e) => e.id === id);
+async function entryOf(db: Db, book: Book, id: number): Promise<Stored | Refusal> {
+  const entry = (await storedEntries(db, book)).find((e) => e.id === id);
   return entry ?? refused(DICTIONARY_TEXT.missing, 404);
 }
 
 /** The ids of an entry's siblings in order: same book, same parent (and field). */
-function siblings(db: Db, book: Book, entry: Pick<Stored, 'parentId' | 'field'>): number[] {
-  return storedEntries(db, book)
+async function siblings(db: Db, book: Book, entry: Pick<Stored, 'parentId' | 'field'>): Promise<number[]> {
+  return (await storedEntries(db, book))
     .filter((e) => e.parentId === entry.parentId && e.field === entry.field)
     .map((e) => e.id);
 }
@@ -93,29 +93,40 @@ export interface EntryInput {
 }
 
 /** Adds an entry last among its siblings; a flat entry takes the next free number as its value. */
-export function addEntry(db: Db, staffId: number, book: Book, input: EntryInput): { id: number } | Refusal {
-  return db.transaction((): { id: number } | Refusal => {
+export function addEntry(
+  db: Db,
+  staffId: number,
+  book: Book,
+  input: EntryInput,
+): Promise<{ id: number } | Refusal> {
+  return inTransaction(db, async (db): Promise<{ id: number } | Refusal> => {
     const name = input.name.trim();
     if (!name) return refused(DICTIONARY_TEXT.noName);
     let place: Pick<Stored, 'parentId' | 'field'> = { parentId: null, field: null };
-    const sort = () => siblings(db, book, place).length;
+    const sort = async () => (await siblings(db, book, place)).length;
     let id: number;
     if (!isTree(book)) {
-      const value = db
-        .prepare(
-          `SELECT COALESCE(MAX(CAST(value AS INTEGER)), 0) + 1 FROM dictionaries
-           WHERE type = ? AND value GLOB '[0-9]*'`,
-        )
-        .pluck()
-        .get(book) as number;
+      // The next whole number after the book's numeric values.
+      const values = (await q.column<string>(db, 'SELECT value FROM dictionaries WHERE type = ?', book))
+        .filter((v) => /^[0-9]+$/.test(v))
+        .map(Number);
+      const value = Math.max(0, ...values) + 1;
       id = Number(
-        db
-          .prepare('INSERT INTO dictionaries (type, name, value, description, sort) VALUES (?, ?, ?, ?, ?)')
-          .run(book, name, String(value), input.description.trim(), sort()).lastInsertRowid,
+        Number(
+          await q.value(
+            db,
+            'INSERT INTO dictionaries (type, name, value, description, sort) VALUES (?, ?, ?, ?, ?) RETURNING id',
+            book,
+            name,
+            String(value),
+            input.description.trim(),
+            await sort(),
+          ),
+        ),
       );
     } else {
       if (input.parentId !== null) {
-        const parent = entryOf(db, book, input.parentId);
+        const parent = await entryOf(db, book, input.parentId);
         if (isRefusal(parent) || parent.parentId !== null) return refused(DICTIONARY_TEXT.noSuchParent);
         place = { parentId: parent.id, field: parent.field };
       } else if (book === 'complaintTypes') {
@@ -125,19 +136,32 @@ export function addEntry(db: Db, staffId: number, book: Book, input: EntryInput)
       id =
         book === 'complaintTypes'
           ? Number(
-              db
-                .prepare('INSERT INTO complaint_types (parent_id, field, name, sort) VALUES (?, ?, ?, ?)')
-                .run(place.parentId, place.field as ComplaintField, name, sort()).lastInsertRowid,
+              Number(
+                await q.value(
+                  db,
+                  'INSERT INTO complaint_types (parent_id, field, name, sort) VALUES (?, ?, ?, ?) RETURNING id',
+                  place.parentId,
+                  place.field as ComplaintField,
+                  name,
+                  await sort(),
+                ),
+              ),
             )
           : Number(
-              db
-                .prepare('INSERT INTO decorate_types (parent_id, name, sort) VALUES (?, ?, ?)')
-                .run(place.parentId, name, sort()).lastInsertRowid,
+              Number(
+                await q.value(
+                  db,
+                  'INSERT INTO decorate_types (parent_id, name, sort) VALUES (?, ?, ?) RETURNING id',
+                  place.parentId,
+                  name,
+                  await sort(),
+                ),
+              ),
             );
     }
-    recordAction(db, staffId, 'register', `新增${named(book, name)}`);
+    await recordAction(db, staffId, 'register', `新增${named(book, name)}`);
     return { id };
-  })();
+  });
 }
 
 export function renameEntry(
@@ -146,26 +170,28 @@ export function renameEntry(
   book: Book,
   id: number,
   input: Pick<EntryInput, 'name' | 'description'>,
-): void | Refusal {
-  return db.transaction((): void | Refusal => {
-    const entry = entryOf(db, book, id);
+): Promise<void | Refusal> {
+  return inTransaction(db, async (db): Promise<void | Refusal> => {
+    const entry = await entryOf(db, book, id);
     if (isRefusal(entry)) return entry;
     const name = input.name.trim();
     if (!name) return refused(DICTIONARY_TEXT.noName);
-    if (isTree(book)) db.prepare(`UPDATE ${TREE_TABLE[book]} SET name = ? WHERE id = ?`).run(name, id);
+    if (isTree(book)) await q.run(db, `UPDATE ${TREE_TABLE[book]} SET name = ? WHERE id = ?`, name, id);
     else
-      db.prepare('UPDATE dictionaries SET name = ?, description = ? WHERE id = ?').run(
+      await q.run(
+        db,
+        'UPDATE dictionaries SET name = ?, description = ? WHERE id = ?',
         name,
         input.description.trim(),
         id,
       );
-    recordAction(
+    await recordAction(
       db,
       staffId,
       'register',
       `修改${named(book, entry.name)}${entry.name === name ? '' : ` → ${name}`}`,
     );
-  })();
+  });
 }
 
 export function moveEntry(
@@ -174,16 +200,17 @@ export function moveEntry(
   book: Book,
   id: number,
   direction: Direction,
-): void | Refusal {
-  return db.transaction((): void | Refusal => {
-    const entry = entryOf(db, book, id);
+): Promise<void | Refusal> {
+  return inTransaction(db, async (db): Promise<void | Refusal> => {
+    const entry = await entryOf(db, book, id);
     if (isRefusal(entry)) return entry;
     const table = isTree(book) ? TREE_TABLE[book] : 'dictionaries';
-    const update = db.prepare(`UPDATE ${table} SET sort = ? WHERE id = ?`);
-    const refusal = reorder(siblings(db, book, entry), id, direction, update);
+    const update = (sort: number, key: unknown) =>
+      q.run(db, `UPDATE ${table} SET sort = ? WHERE id = ?`, sort, key);
+    const refusal = await reorder(await siblings(db, book, entry), id, direction, update);
     if (refusal) return refusal;
-    recordAction(db, staffId, 'register', `调整顺序 ${named(book, entry.name)}`);
-  })();
+    await recordAction(db, staffId, 'register', `调整顺序 ${named(book, entry.name)}`);
+  });
 }
 
 /** Retires an entry (no longer offered) or brings it back. */
@@ -193,16 +220,14 @@ export function setEntryRetired(
   book: Book,
   id: number,
   retired: boolean,
-): void | Refusal {
-  return db.transaction((): void | Refusal => {
-    const entry = entryOf(db, book, id);
+): Promise<void | Refusal> {
+  return inTransaction(db, async (db): Promise<void | Refusal> => {
+    const entry = await entryOf(db, book, id);
     if (isRefusal(entry)) return entry;
     if ((entry.retiredTime !== null) === retired)
       return refused(retired ? DICTIONARY_TEXT.alreadyRetired : DICTIONARY_TEXT.inUse, 409);
     const table = isTree(book) ? TREE_TABLE[book] : 'dictionaries';
-    db.prepare(`UPDATE ${table} SET retired_at = ${retired ? "datetime('now')" : 'NULL'} WHERE id = ?`).run(
-      id,
-    );
-    recordAction(db, staffId, 'register', `${retired ? '停用' : '启用'}${named(book, entry.name)}`);
-  })();
+    await q.run(db, `UPDATE ${table} SET retired_at = ${retired ? 'stored_now()' : 'NULL'} WHERE id = ?`, id);
+    await recordAction(db, staffId, 'register', `${retired ? '停用' : '启用'}${named(book, entry.name)}`);
+  });
 }

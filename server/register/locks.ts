@@ -4,10 +4,11 @@
 // the unlock's list with the resident's next sign-in, and the visitors' list at once.
 
 import { randomBytes } from 'node:crypto';
-import type { Db } from '../db';
+import { inTransaction, type Db } from '../db';
 import { recordAction } from '../staff/action-record';
 import { isRefusal, refused, type Refusal } from '../staff/refusal';
 import { communityOf, REGISTER_TEXT } from './communities';
+import * as q from '../db/raw';
 
 export const LOCK_TEXT = {
   badName: (prefix: string) => `门禁名称须以 ${prefix} 开头，后接1到24位字母、数字、- 或 _`,
@@ -29,13 +30,13 @@ export interface LockRow {
 }
 
 /** A community's locks, in service first; never their key texts. */
-export function locksOf(db: Db, areaId: string): LockRow[] {
-  return db
-    .prepare(
-      `SELECT id, name, type, residents_time(created_at) AS createTime, residents_time(retired_at) AS retiredTime
+export async function locksOf(db: Db, areaId: string): Promise<LockRow[]> {
+  return (await q.rows(
+    db,
+    `SELECT id, name, type, residents_time(created_at) AS "createTime", residents_time(retired_at) AS "retiredTime"
        FROM entrance_devices WHERE area_id = ? ORDER BY retired_at IS NOT NULL, id`,
-    )
-    .all(areaId) as LockRow[];
+    areaId,
+  )) as LockRow[];
 }
 
 interface StoredLock {
@@ -45,19 +46,27 @@ interface StoredLock {
   retired_at: string | null;
 }
 
-const lockOf = (db: Db, id: number) =>
-  db.prepare('SELECT id, area_id, name, retired_at FROM entrance_devices WHERE id = ?').get(id) as
+const lockOf = async (db: Db, id: number) =>
+  (await q.row(db, 'SELECT id, area_id, name, retired_at FROM entrance_devices WHERE id = ?', id)) as
     StoredLock | undefined;
 
 /** The community a lock belongs to (for the guard), or undefined. */
-export const lockArea = (db: Db, id: number) => lockOf(db, id)?.area_id;
+export const lockArea = async (db: Db, id: number) => (await lockOf(db, id))?.area_id;
 
-function nameRefusal(db: Db, prefix: string, name: string, except: number | null): Refusal | null {
+async function nameRefusal(
+  db: Db,
+  prefix: string,
+  name: string,
+  except: number | null,
+): Promise<Refusal | null> {
   const escaped = prefix.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
   if (!new RegExp(`^${escaped}[A-Za-z0-9_-]{1,24}$`).test(name)) return refused(LOCK_TEXT.badName(prefix));
-  const taken = db
-    .prepare('SELECT 1 FROM entrance_devices WHERE name = ? AND retired_at IS NULL AND id IS NOT ?')
-    .get(name, except);
+  const taken = await q.row(
+    db,
+    'SELECT 1 FROM entrance_devices WHERE name = ? AND retired_at IS NULL AND id IS DISTINCT FROM ?',
+    name,
+    except,
+  );
   return taken ? refused(LOCK_TEXT.nameTaken, 409) : null;
 }
 
@@ -83,28 +92,35 @@ export function addLock(
   prefix: string,
   areaId: string,
   input: LockInput,
-): { id: number; equipmentId: string } | Refusal {
-  return db.transaction((): { id: number; equipmentId: string } | Refusal => {
-    const community = communityOf(db, areaId);
+): Promise<{ id: number; equipmentId: string } | Refusal> {
+  return inTransaction(db, async (db): Promise<{ id: number; equipmentId: string } | Refusal> => {
+    const community = await communityOf(db, areaId);
     if (!community) return refused(REGISTER_TEXT.noSuchCommunity, 404);
     const name = input.name.trim();
-    const refusal = nameRefusal(db, prefix, name, null);
+    const refusal = await nameRefusal(db, prefix, name, null);
     if (refusal) return refusal;
     const equipmentId = keyText(input.equipmentId);
     if (!equipmentId) return refused(LOCK_TEXT.badKey);
     if (!validType(input.type)) return refused(LOCK_TEXT.badType);
     const id = Number(
-      db
-        .prepare('INSERT INTO entrance_devices (area_id, name, equipmentId, type) VALUES (?, ?, ?, ?)')
-        .run(areaId, name, equipmentId, input.type).lastInsertRowid,
+      Number(
+        await q.value(
+          db,
+          `INSERT INTO entrance_devices (area_id, name, "equipmentId", type) VALUES (?, ?, ?, ?) RETURNING id`,
+          areaId,
+          name,
+          equipmentId,
+          input.type,
+        ),
+      ),
     );
-    recordAction(db, staffId, 'register', `新增门禁 ${name}（${community.name}，门类型${input.type}）`);
+    await recordAction(db, staffId, 'register', `新增门禁 ${name}（${community.name}，门类型${input.type}）`);
     return { id, equipmentId };
-  })();
+  });
 }
 
-function lockInService(db: Db, id: number): StoredLock | Refusal {
-  const lock = lockOf(db, id);
+async function lockInService(db: Db, id: number): Promise<StoredLock | Refusal> {
+  const lock = await lockOf(db, id);
   if (!lock) return refused(LOCK_TEXT.noSuchLock, 404);
   if (lock.retired_at !== null) return refused(LOCK_TEXT.retired, 409);
   return lock;
@@ -116,15 +132,15 @@ export function renameLock(
   prefix: string,
   id: number,
   name: string,
-): void | Refusal {
-  return db.transaction((): void | Refusal => {
-    const lock = lockInService(db, id);
+): Promise<void | Refusal> {
+  return inTransaction(db, async (db): Promise<void | Refusal> => {
+    const lock = await lockInService(db, id);
     if (isRefusal(lock)) return lock;
-    const refusal = nameRefusal(db, prefix, name.trim(), id);
+    const refusal = await nameRefusal(db, prefix, name.trim(), id);
     if (refusal) return refusal;
-    db.prepare('UPDATE entrance_devices SET name = ? WHERE id = ?').run(name.trim(), id);
-    recordAction(db, staffId, 'register', `门禁改名 ${lock.name} → ${name.trim()}`);
-  })();
+    await q.run(db, 'UPDATE entrance_devices SET name = ? WHERE id = ?', name.trim(), id);
+    await recordAction(db, staffId, 'register', `门禁改名 ${lock.name} → ${name.trim()}`);
+  });
 }
 
 /** Gives a lock a new key text (typed, or random); answered once. */
@@ -133,23 +149,23 @@ export function rekeyLock(
   staffId: number,
   id: number,
   typed: string,
-): { equipmentId: string } | Refusal {
-  return db.transaction((): { equipmentId: string } | Refusal => {
-    const lock = lockInService(db, id);
+): Promise<{ equipmentId: string } | Refusal> {
+  return inTransaction(db, async (db): Promise<{ equipmentId: string } | Refusal> => {
+    const lock = await lockInService(db, id);
     if (isRefusal(lock)) return lock;
     const equipmentId = keyText(typed);
     if (!equipmentId) return refused(LOCK_TEXT.badKey);
-    db.prepare('UPDATE entrance_devices SET equipmentId = ? WHERE id = ?').run(equipmentId, id);
-    recordAction(db, staffId, 'register', `更换门禁密钥 ${lock.name}`);
+    await q.run(db, `UPDATE entrance_devices SET "equipmentId" = ? WHERE id = ?`, equipmentId, id);
+    await recordAction(db, staffId, 'register', `更换门禁密钥 ${lock.name}`);
     return { equipmentId };
-  })();
+  });
 }
 
-export function retireLock(db: Db, staffId: number, id: number): void | Refusal {
-  return db.transaction((): void | Refusal => {
-    const lock = lockInService(db, id);
+export function retireLock(db: Db, staffId: number, id: number): Promise<void | Refusal> {
+  return inTransaction(db, async (db): Promise<void | Refusal> => {
+    const lock = await lockInService(db, id);
     if (isRefusal(lock)) return lock;
-    db.prepare(`UPDATE entrance_devices SET retired_at = datetime('now') WHERE id = ?`).run(id);
-    recordAction(db, staffId, 'register', `停用门禁 ${lock.name}`);
-  })();
+    await q.run(db, `UPDATE entrance_devices SET retired_at = stored_now() WHERE id = ?`, id);
+    await recordAction(db, staffId, 'register', `停用门禁 ${lock.name}`);
+  });
 }

@@ -3,9 +3,10 @@
 // must carry a higher version code, and only the current release can still be changed. Its
 // installable package is a stored file, downloaded from the file service.
 
-import type { Db } from '../db';
+import { inTransaction, type Db } from '../db';
 import { recordAction } from '../staff/action-record';
 import { refused, type Refusal } from '../staff/refusal';
+import * as q from '../db/raw';
 
 export const RELEASE_TEXT = {
   noPackage: '请填写应用包名',
@@ -37,20 +38,19 @@ export interface ReleaseRow {
   current: boolean;
 }
 
-const CURRENT = `(SELECT id FROM releases n WHERE n.packageName = r.packageName
+const CURRENT = `(SELECT id FROM releases n WHERE n."packageName" = r."packageName"
   ORDER BY n.version_code DESC, n.id DESC LIMIT 1)`;
 
 /** Every release, newest first, the current one of each package marked. */
-export function releaseList(db: Db): ReleaseRow[] {
-  const rows = db
-    .prepare(
-      `SELECT r.id, r.packageName, r.version_name AS versionName, r.version_code AS versionCode, r.notes,
-         r.file_id AS fileId, r.enforce_update AS forced, residents_time(r.created_at) AS createTime,
-         s.name AS createdBy, r.id = ${CURRENT} AS current
+export async function releaseList(db: Db): Promise<ReleaseRow[]> {
+  const rows = (await q.rows(
+    db,
+    `SELECT r.id, r."packageName", r.version_name AS "versionName", r.version_code AS "versionCode", r.notes,
+         r.file_id AS "fileId", r.enforce_update AS forced, residents_time(r.created_at) AS "createTime",
+         s.name AS "createdBy", CASE WHEN r.id = ${CURRENT} THEN 1 ELSE 0 END AS current
        FROM releases r LEFT JOIN staff s ON s.id = r.created_by
        ORDER BY r.version_code DESC, r.id DESC`,
-    )
-    .all() as (Omit<ReleaseRow, 'forced' | 'current'> & { forced: number; current: number })[];
+  )) as (Omit<ReleaseRow, 'forced' | 'current'> & { forced: number; current: number })[];
   return rows.map((row) => ({ ...row, forced: row.forced === 1, current: row.current === 1 }));
 }
 
@@ -61,41 +61,40 @@ export interface ReleaseInput {
   forced: boolean;
 }
 
-function fileRefusal(db: Db, fileId: string): Refusal | null {
+async function fileRefusal(db: Db, fileId: string): Promise<Refusal | null> {
   if (!fileId) return refused(RELEASE_TEXT.noFile);
-  const mime = db.prepare('SELECT mime FROM files WHERE id = ?').pluck().get(fileId);
+  const mime = await q.value(db, 'SELECT mime FROM files WHERE id = ?', fileId);
   return mime === PACKAGE_MIME ? null : refused(RELEASE_TEXT.unknownFile);
 }
 
-const currentOf = (db: Db, packageName: string) =>
-  db
-    .prepare(
-      'SELECT id, version_code FROM releases WHERE packageName = ? ORDER BY version_code DESC, id DESC LIMIT 1',
-    )
-    .get(packageName) as { id: number; version_code: number } | undefined;
+const currentOf = async (db: Db, packageName: string) =>
+  (await q.row(
+    db,
+    `SELECT id, version_code FROM releases WHERE "packageName" = ? ORDER BY version_code DESC, id DESC LIMIT 1`,
+    packageName,
+  )) as { id: number; version_code: number } | undefined;
 
 /** A new current release of the package. */
 export function createRelease(
   db: Db,
   staffId: number,
   input: ReleaseInput & { packageName: string; versionCode: number },
-): { id: number } | Refusal {
-  return db.transaction((): { id: number } | Refusal => {
+): Promise<{ id: number } | Refusal> {
+  return inTransaction(db, async (db): Promise<{ id: number } | Refusal> => {
     const packageName = input.packageName.trim();
     if (!packageName) return refused(RELEASE_TEXT.noPackage);
     if (!input.versionName.trim()) return refused(RELEASE_TEXT.noVersionName);
-    const current = currentOf(db, packageName);
+    const current = await currentOf(db, packageName);
     if (current && input.versionCode <= current.version_code)
       return refused(RELEASE_TEXT.codeNotHigher(current.version_code), 409);
-    const refusal = fileRefusal(db, input.fileId);
+    const refusal = await fileRefusal(db, input.fileId);
     if (refusal) return refusal;
     const id = Number(
-      db
-        .prepare(
-          `INSERT INTO releases (packageName, version_code, version_name, notes, file_id, enforce_update, created_by)
-           VALUES (?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
+      Number(
+        await q.value(
+          db,
+          `INSERT INTO releases ("packageName", version_code, version_name, notes, file_id, enforce_update, created_by)
+           VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`,
           packageName,
           input.versionCode,
           input.versionName.trim(),
@@ -103,36 +102,48 @@ export function createRelease(
           input.fileId,
           input.forced ? 1 : 0,
           staffId,
-        ).lastInsertRowid,
+        ),
+      ),
     );
-    recordAction(
+    await recordAction(
       db,
       staffId,
       'register',
       `发布版本 ${input.versionName.trim()}（${input.versionCode}${input.forced ? '，强制更新' : ''}）`,
     );
     return { id };
-  })();
+  });
 }
 
 /** Changes the current release: what the next update check answers. */
-export function updateRelease(db: Db, staffId: number, id: number, input: ReleaseInput): void | Refusal {
-  return db.transaction((): void | Refusal => {
-    const release = db.prepare('SELECT packageName, version_code FROM releases WHERE id = ?').get(id) as
+export function updateRelease(
+  db: Db,
+  staffId: number,
+  id: number,
+  input: ReleaseInput,
+): Promise<void | Refusal> {
+  return inTransaction(db, async (db): Promise<void | Refusal> => {
+    const release = (await q.row(db, `SELECT "packageName", version_code FROM releases WHERE id = ?`, id)) as
       { packageName: string; version_code: number } | undefined;
     if (!release) return refused(RELEASE_TEXT.missing, 404);
-    if (currentOf(db, release.packageName)?.id !== id) return refused(RELEASE_TEXT.notCurrent, 409);
+    if ((await currentOf(db, release.packageName))?.id !== id) return refused(RELEASE_TEXT.notCurrent, 409);
     if (!input.versionName.trim()) return refused(RELEASE_TEXT.noVersionName);
-    const refusal = fileRefusal(db, input.fileId);
+    const refusal = await fileRefusal(db, input.fileId);
     if (refusal) return refusal;
-    db.prepare(
+    await q.run(
+      db,
       'UPDATE releases SET version_name = ?, notes = ?, file_id = ?, enforce_update = ? WHERE id = ?',
-    ).run(input.versionName.trim(), input.notes.trim(), input.fileId, input.forced ? 1 : 0, id);
-    recordAction(
+      input.versionName.trim(),
+      input.notes.trim(),
+      input.fileId,
+      input.forced ? 1 : 0,
+      id,
+    );
+    await recordAction(
       db,
       staffId,
       'register',
       `修改版本 ${input.versionName.trim()}（${release.version_code}${input.forced ? '，强制更新' : ''}）`,
     );
-  })();
+  });
 }

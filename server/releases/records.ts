@@ -9,12 +9,14 @@ export interface Release {
 }
 
 /** The newest release of a package; a package without any answers the empty release. */
-export function latestRelease(db: Db, packageName: string): Release {
-  const latest = db
-    .prepare(
-      `SELECT version_code, file_id, enforce_update FROM releases
-       WHERE packageName = ? ORDER BY version_code DESC, id DESC LIMIT 1`,
-    )
-    .get(packageName) as Release | undefined;
+export async function latestRelease(db: Db, packageName: string): Promise<Release> {
+  const latest = await db
+    .selectFrom('releases')
+    .select(['version_code', 'file_id', 'enforce_update'])
+    .where('packageName', '=', packageName)
+    .orderBy('version_code', 'desc')
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
   return latest ?? { version_code: null, file_id: null, enforce_update: 0 };
 }

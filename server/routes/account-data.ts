@@ -134,6 +134,7 @@ export function accountDataRoutes(app: FastifyInstance, ctx: ServerContext): voi
   // Wrong passwords of a deletion count per account, as at sign-in.
   const wrongPasswords = failureLimit(
     app,
+    'deregisterWrongPerAccount',
     ctx.limits.signInWrongPerAccount,
     SIGN_IN_WINDOW_MS,
     (request) => `deregister:${userOfGuard(request).kind}:${userOfGuard(request).id}`,
@@ -147,7 +148,7 @@ export function accountDataRoutes(app: FastifyInstance, ctx: ServerContext): voi
     const verify = proof.verify?.trim() ?? '';
     if (!password && !verify) return fail(ACCOUNT_DATA_TEXT.needsProof);
     if (verify) {
-      const refused = sentCodeRefusal(db, request, user.phone, `${user.kind}/verify`);
+      const refused = await sentCodeRefusal(db, request, user.phone, `${user.kind}/verify`);
       return refused === null ? null : fail(refused);
     }
     const row = user.kind === 'citizen' ? user.citizen : user.company;
@@ -171,8 +172,8 @@ export function accountDataRoutes(app: FastifyInstance, ctx: ServerContext): voi
         return ok({
           data:
             user.kind === 'citizen'
-              ? citizenCopy(db, request, user.citizen)
-              : companyCopy(db, request, user.company),
+              ? await citizenCopy(db, request, user.citizen)
+              : await companyCopy(db, request, user.company),
         });
       },
     );
@@ -183,7 +184,7 @@ export function accountDataRoutes(app: FastifyInstance, ctx: ServerContext): voi
       async (request, reply) => {
         const refusal = await proofRefusal(request, request.body);
         if (refusal) return refusal.code === 429 ? reply.code(429).send(refusal) : refusal;
-        deleteAccount(db, ctx.dataDir, userOfGuard(request));
+        await deleteAccount(db, ctx.files, userOfGuard(request));
         return ok();
       },
     );

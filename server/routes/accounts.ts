@@ -32,7 +32,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
           name: citizen.name,
           phone: citizen.phone,
           // A profile without a community of its own shows that of the first approved home.
-          areaName: citizen.areaName || approvedAreas(db, citizen.id)[0]?.areaName || null,
+          areaName: citizen.areaName || (await approvedAreas(db, citizen.id))[0]?.areaName || null,
         },
       });
     },

@@ -24,6 +24,6 @@ export function communityRoutes(app: FastifyInstance, ctx: ServerContext): void 
   typed(app).get(
     COMMUNITY_TREE_PATH,
     { schema: { querystring: Purpose, response: Replies({ data: Type.Array(City) }) } },
-    async (request) => ok({ data: communityTree(ctx.db, request.query.purpose ?? 'any') }),
+    async (request) => ok({ data: await communityTree(ctx.db, request.query.purpose ?? 'any') }),
   );
 }

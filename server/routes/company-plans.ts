@@ -60,7 +60,7 @@ export function companyPlanRoutes(app: FastifyInstance, ctx: ServerContext): voi
     { schema: { body: Type.Object(Page), response: Replies({ data: Type.Array(Plan) }) }, preHandler },
     async (request) => {
       const { pageNumber = 1, pageSize = 10 } = request.body;
-      return ok({ data: planPage(db, companyOfGuard(request).id, { pageNumber, pageSize }) });
+      return ok({ data: await planPage(db, companyOfGuard(request).id, { pageNumber, pageSize }) });
     },
   );
 
@@ -68,7 +68,7 @@ export function companyPlanRoutes(app: FastifyInstance, ctx: ServerContext): voi
     '/api-comprehensive/app/api/company/plan/info',
     { schema: { querystring: Type.Object({ id: Id }), response: Replies({ data: Plan }) }, preHandler },
     async (request) => {
-      const plan = planOf(db, companyOfGuard(request).id, request.query.id);
+      const plan = await planOf(db, companyOfGuard(request).id, request.query.id);
       return plan ? ok({ data: plan }) : fail(PLAN_UNKNOWN_TEXT);
     },
   );
@@ -78,18 +78,18 @@ export function companyPlanRoutes(app: FastifyInstance, ctx: ServerContext): voi
     { schema: { body: PlanSave, response: Replies({ data: Type.Object({ id: Int }) }) }, preHandler },
     async (request) => {
       const companyId = companyOfGuard(request).id;
-      return writeOnce(db, request, { kind: 'company', id: companyId }, () => {
+      return writeOnce(db, request, { kind: 'company', id: companyId }, async (trx) => {
         const { id, description } = request.body;
         const name = request.body.name.trim();
         const style = request.body.style.trim();
         const images = splitImages(request.body.images);
 
-        if (id !== 0 && !planOf(db, companyId, id)) return fail(PLAN_UNKNOWN_TEXT);
+        if (id !== 0 && !(await planOf(trx, companyId, id))) return fail(PLAN_UNKNOWN_TEXT);
         if (!name) return fail(PLAN_NAME_TEXT);
-        if (!hasName(db, 'decorate_style', style)) return fail(PLAN_STYLE_TEXT);
+        if (!(await hasName(trx, 'decorate_style', style))) return fail(PLAN_STYLE_TEXT);
         if (images.length > PLAN_PICTURES_MAX) return fail(PLAN_PICTURES_TEXT);
-        if (!allStored(db, images)) return fail(PLAN_PICTURE_UNKNOWN_TEXT);
-        return ok({ data: { id: savePlan(db, companyId, { id, name, description, style, images }) } });
+        if (!(await allStored(trx, images))) return fail(PLAN_PICTURE_UNKNOWN_TEXT);
+        return ok({ data: { id: await savePlan(trx, companyId, { id, name, description, style, images }) } });
       });
     },
   );

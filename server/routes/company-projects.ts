@@ -23,8 +23,8 @@ const picture = (request: FastifyRequest, fileId: string) => {
 };
 
 /** The first plan picture, as lists and passes show it; null when the application has none. */
-function blueprintOf(db: Db, request: FastifyRequest, decorationId: number) {
-  const [first] = decorationFiles(db, decorationId, 'blueprint');
+async function blueprintOf(db: Db, request: FastifyRequest, decorationId: number) {
+  const [first] = await decorationFiles(db, decorationId, 'blueprint');
   return first ? { thumbnail: picture(request, first).thumbnail } : null;
 }
 
@@ -89,17 +89,18 @@ export function companyProjectRoutes(app: FastifyInstance, ctx: ServerContext): 
     { schema: { body: ProjectPage, response: ProjectList }, preHandler },
     async (request) => {
       const { offset = 0, limit = 10 } = request.body;
-      const rows = projectPage(db, companyOfGuard(request).did, offset, limit);
-      return ok({
-        body: rows.map((row) => ({
+      const rows = await projectPage(db, companyOfGuard(request).did, offset, limit);
+      const body = [];
+      for (const row of rows)
+        body.push({
           aid: row.id,
           seq: row.seq,
           areaName: row.areaName,
           location: row.location,
           createTime: row.createTime,
-          blueprint: blueprintOf(db, request, row.id),
-        })),
-      });
+          blueprint: await blueprintOf(db, request, row.id),
+        });
+      return ok({ body });
     },
   );
 
@@ -107,10 +108,10 @@ export function companyProjectRoutes(app: FastifyInstance, ctx: ServerContext): 
     '/api-comprehensive/app/api/company/decorate',
     { schema: { body: ByDecorateId, response: Project }, preHandler },
     async (request) => {
-      const row = ownProject(request, request.body.decorateId);
+      const row = await ownProject(request, request.body.decorateId);
       if (!row) return fail(PROJECT_UNKNOWN_TEXT);
-      const pictures = (kind: 'blueprint' | 'check') =>
-        decorationFiles(db, row.id, kind).map((fileId, i) => ({
+      const pictures = async (kind: 'blueprint' | 'check') =>
+        (await decorationFiles(db, row.id, kind)).map((fileId, i) => ({
           id: i + 1,
           fileId: picture(request, fileId),
         }));
@@ -126,8 +127,8 @@ export function companyProjectRoutes(app: FastifyInstance, ctx: ServerContext): 
           companyName: row.companyName,
           decorateTypeName: row.decorateTypeName,
           garbageType: row.garbageType,
-          blueprints: pictures('blueprint'),
-          checks: pictures('check'),
+          blueprints: await pictures('blueprint'),
+          checks: await pictures('check'),
         },
       });
     },
@@ -138,12 +139,12 @@ export function companyProjectRoutes(app: FastifyInstance, ctx: ServerContext): 
     '/api-comprehensive/app/api/company/pass',
     { schema: { body: ByDecorateId, response: Pass }, preHandler },
     async (request) => {
-      const row = ownProject(request, request.body.decorateId);
+      const row = await ownProject(request, request.body.decorateId);
       if (!row) return fail(PROJECT_UNKNOWN_TEXT);
       if (row.seq < STEP.approved) return fail(NO_PASS_TEXT.inReview);
       return ok({
         body: {
-          blueprint: blueprintOf(db, request, row.id),
+          blueprint: await blueprintOf(db, request, row.id),
           citizenName: row.citizenName,
           areaName: row.areaName,
           startDecDate: row.decorateStartTime,

@@ -32,7 +32,7 @@ export function companyQualificationRoutes(app: FastifyInstance, ctx: ServerCont
     { schema: { response: OnFile }, preHandler: companyGuard() },
     async (request) => {
       const company = companyOfGuard(request);
-      const pending = pendingSubmission(ctx.db, company.id);
+      const pending = await pendingSubmission(ctx.db, company.id);
       return ok({
         ...lookupOf(pick(company as CompanyRow & QualificationSet)),
         // What the company sent and waits for: a new edit starts from it, not from the set on file.

@@ -130,7 +130,7 @@ export function complaintRoutes(app: FastifyInstance, ctx: ServerContext): void 
     async (request) => {
       const parentId = (request.body.parentId ?? '0').trim() || '0';
       const parent = parentId === '0' ? null : Number(parentId) || -1;
-      return ok({ body: complaintTypes(db, parent, request.body.type ?? '') });
+      return ok({ body: await complaintTypes(db, parent, request.body.type ?? '') });
     },
   );
 
@@ -139,7 +139,7 @@ export function complaintRoutes(app: FastifyInstance, ctx: ServerContext): void 
     { schema: { response: Replies({ body: Type.Array(Respondent) }) }, preHandler },
     async (request) =>
       ok({
-        body: respondentCompanies(db).map((c) => ({
+        body: (await respondentCompanies(db)).map((c) => ({
           id: c.did,
           name: c.dname ?? '',
           head: c.head ? { thumbnail: pictureAddress(request, c.head) } : null,
@@ -154,7 +154,7 @@ export function complaintRoutes(app: FastifyInstance, ctx: ServerContext): void 
     { schema: { body: AddBody, response: Replies({ body: Type.Object({ id: Int }) }) }, preHandler },
     async (request) => {
       const citizen = residentOfGuard(request);
-      return writeOnce(db, request, { kind: 'citizen', id: citizen.id }, () => {
+      return writeOnce(db, request, { kind: 'citizen', id: citizen.id }, async (trx) => {
         const b = request.body;
         const areaId = b.areaId.trim();
         const typeId = b.complaintTypeId.trim();
@@ -165,16 +165,17 @@ export function complaintRoutes(app: FastifyInstance, ctx: ServerContext): void 
         if (!areaId) return fail(COMPLAINT_TEXT.noArea);
         if (!typeId) return fail(COMPLAINT_TEXT.noType);
         if (!title.trim()) return fail(COMPLAINT_TEXT.noTitle);
-        if (!communityById(db, areaId)) return fail(COMPLAINT_TEXT.unknownArea);
-        if (!/^\d+$/.test(typeId) || !isSubType(db, Number(typeId))) return fail(COMPLAINT_TEXT.notSubType);
+        if (!(await communityById(trx, areaId))) return fail(COMPLAINT_TEXT.unknownArea);
+        if (!/^\d+$/.test(typeId) || !(await isSubType(trx, Number(typeId))))
+          return fail(COMPLAINT_TEXT.notSubType);
         if (tooLong(title, TITLE_MAX)) return fail(COMPLAINT_TEXT.titleTooLong);
         if (tooLong(content, CONTENT_MAX)) return fail(COMPLAINT_TEXT.contentTooLong);
         if (pictures.length > PICTURES_MAX) return fail(COMPLAINT_TEXT.tooManyPictures);
-        if (!allStored(db, pictures)) return fail(COMPLAINT_TEXT.unknownPicture);
+        if (!(await allStored(trx, pictures))) return fail(COMPLAINT_TEXT.unknownPicture);
         const company = b.respondentType === 1 ? (b.respondentCompany ?? '').trim() : '';
-        if (company && !companyRegistered(db, company)) return fail(COMPLAINT_TEXT.unknownCompany);
+        if (company && !(await companyRegistered(trx, company))) return fail(COMPLAINT_TEXT.unknownCompany);
 
-        const id = fileComplaint(db, {
+        const id = await fileComplaint(trx, {
           citizenId: citizen.id,
           areaId,
           typeId: Number(typeId),
@@ -203,7 +204,7 @@ export function complaintRoutes(app: FastifyInstance, ctx: ServerContext): void 
     async (request) => {
       const { pageNumber = 1, pageSize = 10 } = request.query;
       const filter = { citizenId: residentOfGuard(request).id };
-      const { rows, total } = complaintPage(db, filter, { pageNumber, pageSize });
+      const { rows, total } = await complaintPage(db, filter, { pageNumber, pageSize });
       return ok({ data: rows.map(summaryOf), total });
     },
   );
@@ -213,7 +214,7 @@ export function complaintRoutes(app: FastifyInstance, ctx: ServerContext): void 
     { schema: { response: Replies({ body: Type.Array(Recent) }) }, preHandler },
     async (request) => {
       const filter = { citizenId: residentOfGuard(request).id };
-      const { rows } = complaintPage(db, filter, { pageNumber: 1, pageSize: RECENT_COUNT });
+      const { rows } = await complaintPage(db, filter, { pageNumber: 1, pageSize: RECENT_COUNT });
       return ok({
         body: rows.map((row) => {
           const { id, title, showRealName, respondentType, createTime, areaName, feedback } = row;
@@ -235,8 +236,8 @@ export function complaintRoutes(app: FastifyInstance, ctx: ServerContext): void 
   );
 
   /** The signed-in resident's own complaint, or undefined (someone else's reads as missing). */
-  const ownComplaint = (citizenId: number, id: number) => {
-    const row = complaintById(db, id);
+  const ownComplaint = async (citizenId: number, id: number) => {
+    const row = await complaintById(db, id);
     return row && row.citizen_id === citizenId ? row : undefined;
   };
 
@@ -244,8 +245,8 @@ export function complaintRoutes(app: FastifyInstance, ctx: ServerContext): void 
     `${APP}/api/complaint/info`,
     { schema: { body: Type.Object({ id: Id }), response: Replies({ body: ComplaintDetail }) }, preHandler },
     async (request) => {
-      const row = ownComplaint(residentOfGuard(request).id, request.body.id);
-      return row ? ok({ body: detailOf(db, row) }) : fail(COMPLAINT_TEXT.notFound, 404);
+      const row = await ownComplaint(residentOfGuard(request).id, request.body.id);
+      return row ? ok({ body: await detailOf(db, row) }) : fail(COMPLAINT_TEXT.notFound, 404);
     },
   );
 
@@ -265,10 +266,10 @@ export function complaintRoutes(app: FastifyInstance, ctx: ServerContext): void 
     async (request) => {
       const { id, appraiseGrade } = request.body;
       const opinion = request.body.appraiseContent ?? '';
-      if (!ownComplaint(residentOfGuard(request).id, id)) return fail(COMPLAINT_TEXT.notFound, 404);
+      if (!(await ownComplaint(residentOfGuard(request).id, id))) return fail(COMPLAINT_TEXT.notFound, 404);
       if (tooLong(opinion, CONTENT_MAX)) return fail(COMPLAINT_TEXT.opinionTooLong);
-      const refusal = move(db, id, 'rate', { staffId: null, note: '居民评价' }, () =>
-        writeRating(db, id, appraiseGrade, opinion),
+      const refusal = await move(db, id, 'rate', { staffId: null, note: '居民评价' }, (trx) =>
+        writeRating(trx, id, appraiseGrade, opinion),
       );
       return refusal ? fail(refusal) : ok();
     },
@@ -289,10 +290,10 @@ export function complaintRoutes(app: FastifyInstance, ctx: ServerContext): void 
     async (request) => {
       const citizen = residentOfGuard(request);
       const { id, reason } = request.body;
-      if (!ownComplaint(citizen.id, id)) return fail(COMPLAINT_TEXT.notFound, 404);
+      if (!(await ownComplaint(citizen.id, id))) return fail(COMPLAINT_TEXT.notFound, 404);
       // A retry of one reopening (its reply lost) is answered as the first, not refused as too late.
-      return writeOnce(db, request, { kind: 'citizen', id: citizen.id }, () => {
-        const refusal = reopenComplaint(db, id, reason);
+      return writeOnce(db, request, { kind: 'citizen', id: citizen.id }, async (trx) => {
+        const refusal = await reopenComplaint(trx, id, reason);
         return refusal === null ? ok() : fail(refusal);
       });
     },

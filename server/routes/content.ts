@@ -66,13 +66,15 @@ export function contentRoutes(app: FastifyInstance, ctx: ServerContext): void {
       const address = withAddresses(requestOrigin(request));
       const { parentId, columnKey } = request.body;
       if (parentId !== undefined && parentId !== '') {
-        const group = groupItems(db, parentId);
+        const group = await groupItems(db, parentId);
         return group
           ? ok({ body: { [group.columnKey]: group.items.map(address) } })
           : fail(CONTENT_MISSING_TEXT);
       }
       const keys = columnKey ? [columnKey] : HOME_COLUMNS;
-      return ok({ body: Object.fromEntries(keys.map((key) => [key, columnItems(db, key).map(address)])) });
+      const body: Record<string, ReturnType<typeof address>[]> = {};
+      for (const key of keys) body[key] = (await columnItems(db, key)).map(address);
+      return ok({ body });
     },
   );
 
@@ -80,7 +82,7 @@ export function contentRoutes(app: FastifyInstance, ctx: ServerContext): void {
     '/api-comprehensive/app/cms/info',
     { schema: { body: ContentItem, response: Replies({ body: Item }) } },
     async (request) => {
-      const item = contentItem(db, request.body.id);
+      const item = await contentItem(db, request.body.id);
       return item ? ok({ body: withAddresses(requestOrigin(request))(item) }) : fail(CONTENT_MISSING_TEXT);
     },
   );
@@ -94,7 +96,7 @@ export function contentRoutes(app: FastifyInstance, ctx: ServerContext): void {
       schema: { body: ContentItem, response: Replies({ body: Type.Object({ frameable: Type.Boolean() }) }) },
     },
     async (request) => {
-      const item = contentItem(db, request.body.id);
+      const item = await contentItem(db, request.body.id);
       if (!item) return fail(CONTENT_MISSING_TEXT);
       const origin = requestOrigin(request);
       const policy = await framingOf(item.resource ?? '', origin);
@@ -114,7 +116,9 @@ export function contentRoutes(app: FastifyInstance, ctx: ServerContext): void {
       },
     },
     async (request) => {
-      const items = columnItems(db, request.body.columnKey).map(withAddresses(requestOrigin(request)));
+      const items = (await columnItems(db, request.body.columnKey)).map(
+        withAddresses(requestOrigin(request)),
+      );
       return ok({ body: items, resource: { uri: items[0]?.resource ?? '' } });
     },
   );

@@ -37,9 +37,9 @@ export function credentialRoutes(app: FastifyInstance, ctx: ServerContext): void
       const phone = request.body.phone.trim();
       const password = request.body.password;
       if (!isPasswd(password)) return fail(PASSWORD_FORMAT_TEXT);
-      const user = userByPhone(db, kind, phone);
+      const user = await userByPhone(db, kind, phone);
       if (!user) return fail(PHONE_UNKNOWN_TEXT);
-      const refused = sentCodeRefusal(db, request, phone, `${kind}/verify`);
+      const refused = await sentCodeRefusal(db, request, phone, `${kind}/verify`);
       if (refused) return fail(refused);
       if (accountDisabled(user)) return fail(ACCOUNT_DISABLED_TEXT);
       return ok({ body: await resetPassword(db, kind, user.id, password) });
@@ -58,14 +58,14 @@ export function credentialRoutes(app: FastifyInstance, ctx: ServerContext): void
         const phone = fields.phone.trim();
         if (!isPhone(phone)) return fail(PHONE_FORMAT_TEXT);
         if (fields.oldPhone.trim() !== user.phone) return fail(OLD_PHONE_WRONG_TEXT);
-        if (phoneTaken(db, kind, phone)) return fail(PHONE_TAKEN_TEXT);
-        const refused = consumeCode(db, {
+        if (await phoneTaken(db, kind, phone)) return fail(PHONE_TAKEN_TEXT);
+        const refused = await consumeCode(db, {
           phone,
           digits: fields.verify.trim(),
           purposes: [`${kind}/register/verify`],
         });
         if (refused) return fail(refused);
-        changePhone(db, kind, user.id, phone);
+        await changePhone(db, kind, user.id, phone);
         return ok();
       },
     );

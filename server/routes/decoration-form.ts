@@ -68,8 +68,8 @@ export function decorationFormRoutes(app: FastifyInstance, ctx: ServerContext): 
     { schema: { body: Type.Object({ parentId: Opt(Id) }), response: ContentChoices }, preHandler },
     async (request) => {
       const { parentId } = request.body;
-      if (parentId === undefined) return ok({ data: { children: contentTree(db) } });
-      const items = categoryItems(db, parentId);
+      if (parentId === undefined) return ok({ data: { children: await contentTree(db) } });
+      const items = await categoryItems(db, parentId);
       return items ? ok({ body: items }) : fail(T.noCategory);
     },
   );
@@ -78,7 +78,7 @@ export function decorationFormRoutes(app: FastifyInstance, ctx: ServerContext): 
   api.post(
     '/api-comprehensive/app/api/company/query',
     { schema: { body: Type.Object({ dNameLike: Opt(Text(50)) }), response: CompanyChoices }, preHandler },
-    async (request) => ok({ result: companyChoices(db, (request.body.dNameLike ?? '').trim()) }),
+    async (request) => ok({ result: await companyChoices(db, (request.body.dNameLike ?? '').trim()) }),
   );
 
   api.get(
@@ -86,7 +86,7 @@ export function decorationFormRoutes(app: FastifyInstance, ctx: ServerContext): 
     { schema: { querystring: Type.Object({ keyword: Opt(Text(50)) }), response: Enterprises }, preHandler },
     async (request) => {
       const keyword = (request.query.keyword ?? '').trim();
-      return keyword ? ok({ result: enterprises(db, keyword) }) : fail(T.noKeyword);
+      return keyword ? ok({ result: await enterprises(db, keyword) }) : fail(T.noKeyword);
     },
   );
 
@@ -101,11 +101,11 @@ export function decorationFormRoutes(app: FastifyInstance, ctx: ServerContext): 
     },
     async (request) => {
       const user = userOfGuard(request);
-      return writeOnce(db, request, user, () => {
+      return writeOnce(db, request, user, async (trx) => {
         const { name, operName, orgCode } = request.body;
         if (!isCreditCode(orgCode)) return fail(T.badCreditCode);
         if (!name.trim()) return fail(T.noCompanyName);
-        const company = addListedCompany(db, user, {
+        const company = await addListedCompany(trx, user, {
           name: name.trim(),
           operName: (operName ?? '').trim(),
           creditCode: orgCode,
@@ -123,10 +123,10 @@ export function decorationFormRoutes(app: FastifyInstance, ctx: ServerContext): 
     { schema: { body: ApplicationBody, response: Replies({ id: Int }) }, preHandler: residentGuard() },
     async (request) => {
       const citizen = residentOfGuard(request);
-      return writeOnce(db, request, { kind: 'citizen', id: citizen.id }, () => {
-        const application = checkApplication(db, citizen.id, request.body);
+      return writeOnce(db, request, { kind: 'citizen', id: citizen.id }, async (trx) => {
+        const application = await checkApplication(trx, citizen.id, request.body);
         if (typeof application === 'string') return fail(application);
-        return ok({ id: storeApplication(db, application) });
+        return ok({ id: await storeApplication(trx, application) });
       });
     },
   );

@@ -95,7 +95,9 @@ export function decorationRecordRoutes(app: FastifyInstance, ctx: ServerContext)
     { schema: { body: ListQuery, response: Replies({ body: Type.Array(Summary) }) }, preHandler },
     async (request) => {
       const { order, offset, limit } = request.body;
-      return ok({ body: summaries(db, request, viewerOf(userOfGuard(request)), { order, offset, limit }) });
+      return ok({
+        body: await summaries(db, request, viewerOf(userOfGuard(request)), { order, offset, limit }),
+      });
     },
   );
 
@@ -104,8 +106,8 @@ export function decorationRecordRoutes(app: FastifyInstance, ctx: ServerContext)
     { schema: { body: ById, response: Replies({ body: DecorationDetail }) }, preHandler },
     async (request) => {
       const { decorateId } = request.body;
-      if (!readableBy(db, viewerOf(userOfGuard(request)), decorateId)) return notFound();
-      return ok({ body: detail(db, request, decorateId)! });
+      if (!(await readableBy(db, viewerOf(userOfGuard(request)), decorateId))) return notFound();
+      return ok({ body: (await detail(db, request, decorateId))! });
     },
   );
 
@@ -114,8 +116,8 @@ export function decorationRecordRoutes(app: FastifyInstance, ctx: ServerContext)
     { schema: { body: ById, response: Replies({ body: Content }) }, preHandler },
     async (request) => {
       const { decorateId } = request.body;
-      if (!readableBy(db, viewerOf(userOfGuard(request)), decorateId)) return notFound();
-      return ok({ body: content(db, decorateId) });
+      if (!(await readableBy(db, viewerOf(userOfGuard(request)), decorateId))) return notFound();
+      return ok({ body: await content(db, decorateId) });
     },
   );
 
@@ -135,10 +137,10 @@ export function decorationRecordRoutes(app: FastifyInstance, ctx: ServerContext)
       const citizen = residentOfGuard(request);
       const { decorateId, inspect } = request.body;
       // Whose application it is comes first, so a stranger learns nothing of its step.
-      if (!readableBy(db, { kind: 'citizen', id: citizen.id }, decorateId)) return notFound();
-      if (!allStored(db, inspect)) return fail(INSPECT_FILE_MISSING_TEXT);
+      if (!(await readableBy(db, { kind: 'citizen', id: citizen.id }, decorateId))) return notFound();
+      if (!(await allStored(db, inspect))) return fail(INSPECT_FILE_MISSING_TEXT);
       const applicant = { role: 'applicant', citizenId: citizen.id } as const;
-      const moved = moveDecoration(db, decorateId, 'sendAcceptance', applicant, { inspect });
+      const moved = await moveDecoration(db, decorateId, 'sendAcceptance', applicant, { inspect });
       return moved.ok ? ok() : fail(moved.msg);
     },
   );
@@ -156,7 +158,7 @@ export function decorationRecordRoutes(app: FastifyInstance, ctx: ServerContext)
       }),
     },
     async (request) =>
-      ok({ body: summaries(db, request, viewerOf(userOfGuard(request)), { steps: PASS_STEPS }) }),
+      ok({ body: await summaries(db, request, viewerOf(userOfGuard(request)), { steps: PASS_STEPS }) }),
   );
 
   api.post(
@@ -164,10 +166,12 @@ export function decorationRecordRoutes(app: FastifyInstance, ctx: ServerContext)
     { schema: { response: Replies({ body: Type.Array(FeedItem) }) }, preHandler },
     async (request) => {
       const viewer = viewerOf(userOfGuard(request));
-      const body = summaries(db, request, viewer, { limit: FEED_LENGTH }).map(({ location, ...item }) => ({
-        ...item,
-        address: location,
-      }));
+      const body = (await summaries(db, request, viewer, { limit: FEED_LENGTH })).map(
+        ({ location, ...item }) => ({
+          ...item,
+          address: location,
+        }),
+      );
       return ok({ body });
     },
   );

@@ -29,13 +29,13 @@ export function devLockRoutes(app: FastifyInstance, ctx: ServerContext): void {
   // The entrance devices in service, as the register holds them now, which the emulator puts
   // around the phone with the key texts they check.
   api.get('/dev/locks', { schema: { response: Replies({ data: Devices }) } }, async () =>
-    ok({ data: entranceDevices(db) }),
+    ok({ data: await entranceDevices(db) }),
   );
 
   // The open records of one phone, newest first, so a browser journey can see what was stored.
   api.get(
     '/dev/open-records',
     { schema: { querystring: Type.Object({ phone: Phone }), response: Replies({ data: OpenRecords }) } },
-    async (request) => ok({ data: openRecordsOf(db, request.query.phone) }),
+    async (request) => ok({ data: await openRecordsOf(db, request.query.phone) }),
   );
 }

@@ -32,13 +32,13 @@ export function devRoutes(app: FastifyInstance, ctx: ServerContext): void {
     async (request) => {
       const { phone } = request.body;
       for (const kind of USERS) {
-        const user = userByPhone(db, kind, phone);
+        const user = await userByPhone(db, kind, phone);
         if (!user) continue;
         return ok({
           type: kind,
-          appCode: issueSession(db, kind, user.id),
+          appCode: await issueSession(db, kind, user.id),
           phone: user.phone,
-          areaEquip: signedInAbout(db, kind, user).areaEquip,
+          areaEquip: (await signedInAbout(db, kind, user)).areaEquip,
           // The id the app keeps: a resident's id, a company's `did`.
           citizenId: 'did' in user ? user.did : String(user.id),
         });

@@ -41,12 +41,12 @@ export function doorRoutes(app: FastifyInstance, ctx: ServerContext): void {
   api.post(
     '/api-comprehensive/app/api/citizen/areaEquip',
     { schema: doors, preHandler: residentGuard() },
-    async (request) => ok({ areaEquip: areaEquipFor(db, residentOfGuard(request).id) }),
+    async (request) => ok({ areaEquip: await areaEquipFor(db, residentOfGuard(request).id) }),
   );
   api.post(
     '/api-comprehensive/app/api/company/areaEquip',
     { schema: doors, preHandler: companyGuard() },
-    async (request) => ok({ areaEquip: companyAreaEquip(db, companyOfGuard(request).id) }),
+    async (request) => ok({ areaEquip: await companyAreaEquip(db, companyOfGuard(request).id) }),
   );
 
   // Only a signed-in user's attempts are recorded, under the identity the token proves: the
@@ -63,9 +63,9 @@ export function doorRoutes(app: FastifyInstance, ctx: ServerContext): void {
       const user = request.guardedUser;
       if (user) {
         const citizenId = user.kind === 'citizen' ? String(user.id) : user.company.did;
-        recordUserAttempt(db, { ...user, citizenId }, { doorType, way, isSuccess, areaId });
+        await recordUserAttempt(db, { ...user, citizenId }, { doorType, way, isSuccess, areaId });
       } else if (request.guardedVisit) {
-        recordVisitorAttempt(db, request.guardedVisit, { doorType, way, isSuccess });
+        await recordVisitorAttempt(db, request.guardedVisit, { doorType, way, isSuccess });
       }
       return ok();
     },

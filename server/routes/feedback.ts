@@ -29,11 +29,11 @@ export function feedbackRoutes(app: FastifyInstance, ctx: ServerContext): void {
     { schema: { body: FeedbackBody, response: Replies() }, preHandler: userGuard() },
     async (request) => {
       const user = userOfGuard(request);
-      return writeOnce(db, request, user, () => {
+      return writeOnce(db, request, user, async (trx) => {
         const { type, content } = request.body;
         if (content === '') return fail(FEEDBACK_TEXT.empty);
         if (content.length > FEEDBACK_CONTENT_MAX) return fail(FEEDBACK_TEXT.tooLong);
-        storeFeedback(db, user, { type, content, appType: request.body.appType ?? '' });
+        await storeFeedback(trx, user, { type, content, appType: request.body.appType ?? '' });
         return ok();
       });
     },

@@ -58,15 +58,15 @@ async function receivePicture(
   }
   const mime = imageMime(bytes);
   if (!mime) return NOT_A_PICTURE;
-  const wait = quota.take(request.ip, bytes.length);
+  const wait = await quota.take(request.ip, bytes.length);
   if (wait !== null) return { ok: false, status: 429, msg: tooOften(wait, '上传过于频繁').msg };
   const id = newFileId();
-  await storeFile(ctx.db, ctx.dataDir, id, bytes, mime);
+  await storeFile(ctx.db, ctx.files, id, bytes, mime);
   return { ok: true, id };
 }
 
 async function sendStoredFile(id: string, reply: FastifyReply, ctx: ServerContext, download: boolean) {
-  const file = await loadFile(ctx.db, ctx.dataDir, id);
+  const file = await loadFile(ctx.db, ctx.files, id);
   if (!file) return reply.code(404).send(fail('文件不存在', 404));
   reply
     .type(file.row.mime)
@@ -82,7 +82,7 @@ async function sendStoredFile(id: string, reply: FastifyReply, ctx: ServerContex
 
 export function fileRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const api = typed(app);
-  const quota = new ByteQuota(ctx.limits.uploadMegabytesPerAddressHour * 1024 * 1024, HOUR);
+  const quota = new ByteQuota(ctx.db, ctx.limits.uploadMegabytesPerAddressHour * 1024 * 1024, HOUR);
   const receive = (request: FastifyRequest) => receivePicture(request, ctx, quota);
   // upload.do and uploadNoUrl.do are judged by their HTTP status; their success body is text.
   app.post('/api-base/api/file/upload.do', UploadText, async (request, reply) => {

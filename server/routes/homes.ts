@@ -68,7 +68,7 @@ export function homeRoutes(app: FastifyInstance, ctx: ServerContext): void {
     },
     async (request) => {
       const citizen = residentOfGuard(request);
-      return ok({ houseList: homesOf(db, citizen.id, request.body?.state?.trim() === '1') });
+      return ok({ houseList: await homesOf(db, citizen.id, request.body?.state?.trim() === '1') });
     },
   );
 
@@ -96,9 +96,9 @@ export function homeRoutes(app: FastifyInstance, ctx: ServerContext): void {
       const body = request.body;
       const id = wholeOrUndefined(body.id);
       if (body.id?.trim() && id === undefined) return fail(NOT_YOURS_TEXT);
-      return writeOnce(db, request, { kind: 'citizen', id: citizen.id }, () =>
+      return writeOnce(db, request, { kind: 'citizen', id: citizen.id }, async (trx) =>
         outcome(
-          saveBinding(db, citizen.id, {
+          await saveBinding(trx, citizen.id, {
             id,
             areaId: body.areaId.trim(),
             isHouseholder: body.isHouseholder === 1 ? 1 : 0,
@@ -116,7 +116,7 @@ export function homeRoutes(app: FastifyInstance, ctx: ServerContext): void {
   api.post(
     `${APP}/delete`,
     { schema: { body: Type.Object({ homesId: Id }), response: Replies() }, preHandler },
-    async (request) => outcome(deleteBinding(db, residentOfGuard(request).id, request.body.homesId)),
+    async (request) => outcome(await deleteBinding(db, residentOfGuard(request).id, request.body.homesId)),
   );
 
   api.post(
@@ -136,7 +136,7 @@ export function homeRoutes(app: FastifyInstance, ctx: ServerContext): void {
     async (request) => {
       const { areaId, multLike } = request.body;
       const citizenId = residentOfGuard(request).id;
-      return ok({ data: searchHouseholders(db, citizenId, areaId.trim(), multLike ?? '') });
+      return ok({ data: await searchHouseholders(db, citizenId, areaId.trim(), multLike ?? '') });
     },
   );
 
@@ -151,7 +151,7 @@ export function homeRoutes(app: FastifyInstance, ctx: ServerContext): void {
     },
     async (request) => {
       // Who the householder is comes from the binding itself, not from what the app sends.
-      const found = household(db, residentOfGuard(request).id, request.query.id);
+      const found = await household(db, residentOfGuard(request).id, request.query.id);
       return found ? ok(found) : fail(NOT_YOURS_TEXT);
     },
   );
@@ -168,7 +168,7 @@ export function homeRoutes(app: FastifyInstance, ctx: ServerContext): void {
     async (request) => {
       const { id, state } = request.query;
       const householder = { kind: 'citizen', id: residentOfGuard(request).id } as const;
-      return outcome(reviewBinding(db, householder, id, state === '1' ? 'approve' : 'refuse'));
+      return outcome(await reviewBinding(db, householder, id, state === '1' ? 'approve' : 'refuse'));
     },
   );
 }

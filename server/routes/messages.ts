@@ -60,16 +60,16 @@ export function messageRoutes(app: FastifyInstance, ctx: ServerContext): void {
     },
     async (request) => {
       const to = readerOf(request);
-      const { rows, total } = noticePage(db, to, {
+      const { rows, total } = await noticePage(db, to, {
         pageNumber: request.query.pageNumber ?? 1,
         pageSize: request.query.pageSize ?? 10,
       });
-      return ok({ data: rows, total, unread: unreadCount(db, to) });
+      return ok({ data: rows, total, unread: await unreadCount(db, to) });
     },
   );
 
   api.get(`${API}/unread`, { schema: { response: Replies(Unread) }, preHandler }, async (request) =>
-    ok({ unread: unreadCount(db, readerOf(request)) }),
+    ok({ unread: await unreadCount(db, readerOf(request)) }),
   );
 
   api.post(
@@ -77,8 +77,8 @@ export function messageRoutes(app: FastifyInstance, ctx: ServerContext): void {
     { schema: { body: Type.Object({ id: Id }), response: Replies(Unread) }, preHandler },
     async (request) => {
       const to = readerOf(request);
-      if (!markRead(db, to, request.body.id)) return fail(NO_SUCH_NOTICE_TEXT, 404);
-      return ok({ unread: unreadCount(db, to) });
+      if (!(await markRead(db, to, request.body.id))) return fail(NO_SUCH_NOTICE_TEXT, 404);
+      return ok({ unread: await unreadCount(db, to) });
     },
   );
 
@@ -86,13 +86,13 @@ export function messageRoutes(app: FastifyInstance, ctx: ServerContext): void {
     `${API}/readAll`,
     { schema: { body: Opt(Type.Object({})), response: Replies(Unread) }, preHandler },
     async (request) => {
-      markAllRead(db, readerOf(request));
+      await markAllRead(db, readerOf(request));
       return ok({ unread: 0 });
     },
   );
 
   api.get(`${API}/settings`, { schema: { response: Replies(SmsSetting) }, preHandler }, async (request) =>
-    ok({ sms: smsSetting(db, readerOf(request)) }),
+    ok({ sms: await smsSetting(db, readerOf(request)) }),
   );
 
   api.post(
@@ -103,8 +103,8 @@ export function messageRoutes(app: FastifyInstance, ctx: ServerContext): void {
     },
     async (request) => {
       const to = readerOf(request);
-      setSmsSetting(db, to, request.body.sms);
-      return ok({ sms: smsSetting(db, to) });
+      await setSmsSetting(db, to, request.body.sms);
+      return ok({ sms: await smsSetting(db, to) });
     },
   );
 
@@ -122,7 +122,7 @@ export function messageRoutes(app: FastifyInstance, ctx: ServerContext): void {
     },
     async (request, reply) => {
       const last = request.headers[LAST_EVENT_HEADER.toLowerCase()];
-      const stream = openNoticeStream(db, delivery, {
+      const stream = await openNoticeStream(db, delivery, {
         to: readerOf(request),
         sessionHash: tokenHash(headerToken(request)),
         lastEventId: typeof last === 'string' && /^\d{1,15}$/.test(last) ? Number(last) : undefined,

@@ -14,8 +14,8 @@ import { Id, Opt, Text, Type, typed } from '../http/schema';
 import { officersByIds, officersServing, projectNotices, propertyNotices } from '../notices/community';
 
 /** The communities a resident's approved homes lie in: what their notices and officers follow. */
-function residentAreas(db: Db, citizenId: number): string[] {
-  return areaEquipFor(db, citizenId).map((area) => area.areaId);
+async function residentAreas(db: Db, citizenId: number): Promise<string[]> {
+  return (await areaEquipFor(db, citizenId)).map((area) => area.areaId);
 }
 
 /** Officer ids as the desk answered them: numbers or numeric text; anything else is skipped. */
@@ -55,7 +55,7 @@ export function noticeRoutes(app: FastifyInstance, ctx: ServerContext): void {
     { schema: { ...NoInput, response: ProjectNotices }, preHandler: userGuard() },
     async (request) =>
       ok({
-        body: projectNotices(db).map(({ blueprint_file, ...notice }) => ({
+        body: (await projectNotices(db)).map(({ blueprint_file, ...notice }) => ({
           ...notice,
           blueprint: blueprint_file ? { thumbnail: pictureAddress(request, blueprint_file) } : null,
         })),
@@ -65,13 +65,15 @@ export function noticeRoutes(app: FastifyInstance, ctx: ServerContext): void {
   api.post(
     '/api-comprehensive/app/api/citizen/propertNotice',
     { schema: { ...NoInput, response: PropertyNotices }, preHandler: residentGuard() },
-    async (request) => ok({ body: propertyNotices(db, residentAreas(db, residentOfGuard(request).id)) }),
+    async (request) =>
+      ok({ body: await propertyNotices(db, await residentAreas(db, residentOfGuard(request).id)) }),
   );
 
   api.post(
     '/api-comprehensive/app/api/citizen/desk',
     { schema: { ...NoInput, response: Replies({ body: Type.Array(Int) }) }, preHandler: residentGuard() },
-    async (request) => ok({ body: officersServing(db, residentAreas(db, residentOfGuard(request).id)) }),
+    async (request) =>
+      ok({ body: await officersServing(db, await residentAreas(db, residentOfGuard(request).id)) }),
   );
 
   // The permission service wants the session token in both headers; it answers only officers.
@@ -83,10 +85,12 @@ export function noticeRoutes(app: FastifyInstance, ctx: ServerContext): void {
     },
     async (request) =>
       ok({
-        body: officersByIds(db, officerIds(request.body.userIds)).map(({ head_file, ...officer }) => ({
-          ...officer,
-          headImg: head_file ? pictureAddress(request, head_file) : null,
-        })),
+        body: (await officersByIds(db, officerIds(request.body.userIds))).map(
+          ({ head_file, ...officer }) => ({
+            ...officer,
+            headImg: head_file ? pictureAddress(request, head_file) : null,
+          }),
+        ),
       }),
   );
 }

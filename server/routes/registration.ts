@@ -14,7 +14,7 @@ import {
 } from '../accounts/users';
 import { communityById } from '../communities/records';
 import type { ServerContext } from '../context';
-import type { Db } from '../db';
+import { isUniqueViolation, type Db } from '../db';
 import { hasValue } from '../dictionaries/records';
 import { isWebAddress, pictureAddress } from '../files/address';
 import { fileStored } from '../files/store';
@@ -91,10 +91,6 @@ const CitizenProfileReplies = Replies({
   body: Type.Object({ phone: Str, name: NStr, head: NStr, areaName: NStr }),
 });
 
-function isUniqueViolation(error: unknown): boolean {
-  return (error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE';
-}
-
 /** The account fields every registration checks, in the order the app checks them. */
 function accountRefusal(fields: { phone: string; password: string }): string | null {
   if (!isPhone(fields.phone)) return PHONE_FORMAT_TEXT;
@@ -106,18 +102,20 @@ function accountRefusal(fields: { phone: string; password: string }): string | n
 const orNull = (value: string | undefined) => value?.trim() || null;
 
 /** A profile picture is one of our stored files or a web address; nothing else is shown as one. */
-function pictureRefusal(db: Db, value: string | undefined): string | null {
+async function pictureRefusal(db: Db, value: string | undefined): Promise<string | null> {
   const picture = orNull(value);
-  return picture === null || fileStored(db, picture) || isWebAddress(picture) ? null : PICTURE_ADDRESS_TEXT;
+  return picture === null || (await fileStored(db, picture)) || isWebAddress(picture)
+    ? null
+    : PICTURE_ADDRESS_TEXT;
 }
 
 /**
  * A resident's avatar is kept as a complete picture address. The profile editor sends one; the
  * profile completion sends the file id of its upload, which becomes the file's address here.
  */
-function avatarAddress(db: Db, request: FastifyRequest, headId: string): string | null {
+async function avatarAddress(db: Db, request: FastifyRequest, headId: string): Promise<string | null> {
   if (!headId) return null;
-  return fileStored(db, headId) ? pictureAddress(request, headId) : headId;
+  return (await fileStored(db, headId)) ? pictureAddress(request, headId) : headId;
 }
 
 export function registrationRoutes(app: FastifyInstance, ctx: ServerContext): void {
@@ -130,13 +128,17 @@ export function registrationRoutes(app: FastifyInstance, ctx: ServerContext): vo
     kind: SessionKind,
     create: (phone: string, password: string) => Promise<number>,
   ) {
-    if (phoneTaken(db, kind, phone)) return fail(PHONE_TAKEN_TEXT);
-    const refused = sentCodeRefusal(db, request, phone, `${kind}/register/verify`);
+    if (await phoneTaken(db, kind, phone)) return fail(PHONE_TAKEN_TEXT);
+    const refused = await sentCodeRefusal(db, request, phone, `${kind}/register/verify`);
     if (refused) return fail(refused);
     try {
       const id = await create(phone, password);
-      const user = userByPhone(db, kind, phone)!;
-      return ok({ appCode: issueSession(db, kind, id), phone, ...signedInAbout(db, kind, user) });
+      const user = (await userByPhone(db, kind, phone))!;
+      return ok({
+        appCode: await issueSession(db, kind, id),
+        phone,
+        ...(await signedInAbout(db, kind, user)),
+      });
     } catch (error) {
       if (isUniqueViolation(error)) return fail(PHONE_TAKEN_TEXT);
       throw error;
@@ -182,14 +184,16 @@ export function registrationRoutes(app: FastifyInstance, ctx: ServerContext): vo
     async (request) => {
       const citizen = residentOfGuard(request);
       const fields = request.body;
-      const pictureRefused = pictureRefusal(db, fields.headId);
+      const pictureRefused = await pictureRefusal(db, fields.headId);
       if (pictureRefused) return fail(pictureRefused);
       const areaId = fields.areaId?.trim() ?? '';
-      const area = areaId ? communityById(db, areaId) : undefined;
+      const area = areaId ? await communityById(db, areaId) : undefined;
       if (areaId && !area) return fail(COMMUNITY_UNKNOWN_TEXT);
-      const saved = saveCitizenProfile(db, citizen.id, {
+      const saved = await saveCitizenProfile(db, citizen.id, {
         ...('name' in fields ? { name: orNull(fields.name) } : {}),
-        ...('headId' in fields ? { head: avatarAddress(db, request, fields.headId?.trim() ?? '') } : {}),
+        ...('headId' in fields
+          ? { head: await avatarAddress(db, request, fields.headId?.trim() ?? '') }
+          : {}),
         area,
       });
       return ok({
@@ -206,12 +210,12 @@ export function registrationRoutes(app: FastifyInstance, ctx: ServerContext): vo
     async (request) => {
       const company = companyOfGuard(request);
       const fields = request.body;
-      const pictureRefused = pictureRefusal(db, fields.head);
+      const pictureRefused = await pictureRefusal(db, fields.head);
       if (pictureRefused) return fail(pictureRefused);
       const change: Partial<Record<CompanyProfileColumn, string | null>> = {};
       for (const { field, column } of COMPANY_PROFILE)
         if (field in fields) change[column] = orNull(fields[field]);
-      saveCompanyProfile(db, company.id, change);
+      await saveCompanyProfile(db, company.id, change);
       return ok();
     },
   );
@@ -222,17 +226,17 @@ export function registrationRoutes(app: FastifyInstance, ctx: ServerContext): vo
     { schema: { body: Qualifications, response: Replies() }, preHandler: companyGuard() },
     async (request) => {
       const company = companyOfGuard(request);
-      return writeOnce(db, request, { kind: 'company', id: company.id }, () => {
+      return writeOnce(db, request, { kind: 'company', id: company.id }, async (trx) => {
         const fields = request.body;
         for (const { field, dictionary } of LEVELS) {
           const value = fields[field]?.trim() ?? '';
-          if (value && !hasValue(db, dictionary, value)) return fail(LEVEL_UNKNOWN_TEXT);
+          if (value && !(await hasValue(trx, dictionary, value))) return fail(LEVEL_UNKNOWN_TEXT);
         }
         const set = Object.fromEntries([
           ...LEVELS.map(({ field, column }) => [column, orNull(fields[field])]),
           ...CERTIFICATES.map((column) => [column, orNull(fields[column])]),
         ]) as QualificationSet;
-        submitQualifications(db, company.id, set);
+        await submitQualifications(trx, company.id, set);
         return ok();
       });
     },

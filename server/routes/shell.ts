@@ -28,7 +28,7 @@ export function shellRoutes(app: FastifyInstance, ctx: ServerContext): void {
   api.post(
     '/api-release/app/update/check',
     { schema: { body: UpdateCheck, response: UpdateReplies } },
-    async (request) => ok({ appVersion: latestRelease(db, request.body.packageName) }),
+    async (request) => ok({ appVersion: await latestRelease(db, request.body.packageName) }),
   );
 
   // Re-validation answers with HTTP status 200 either way; the app reads only `code`.
@@ -44,6 +44,6 @@ export function shellRoutes(app: FastifyInstance, ctx: ServerContext): void {
   api.get(
     '/api-base/api/dict/listByType.do',
     { schema: { querystring: Dictionary, response: DictionaryReplies } },
-    async (request) => ok({ data: dictionary(db, request.query.type) }),
+    async (request) => ok({ data: await dictionary(db, request.query.type) }),
   );
 }

@@ -55,17 +55,17 @@ function verificationPasses(expected: string, given: string): boolean {
  * What every sign-in (by password or code) and every registration answers about the user beside
  * the session: the communities the unlock may open, and who signed in.
  */
-export function signedInAbout(db: Db, kind: SessionKind, user: CitizenRow | CompanyRow) {
+export async function signedInAbout(db: Db, kind: SessionKind, user: CitizenRow | CompanyRow) {
   if (kind === 'citizen') {
     const citizen = user as CitizenRow;
     return {
-      areaEquip: areaEquipFor(db, citizen.id),
+      areaEquip: await areaEquipFor(db, citizen.id),
       user: { id: citizen.id, name: citizen.name, phone: citizen.phone },
     };
   }
   const company = user as CompanyRow;
   return {
-    areaEquip: companyAreaEquip(db, company.id),
+    areaEquip: await companyAreaEquip(db, company.id),
     company: { did: company.did, dname: company.dname, phone: company.phone },
   };
 }
@@ -101,7 +101,7 @@ export function signInRoutes(app: FastifyInstance, ctx: ServerContext): void {
     api.post(path, { schema: { body: PasswordSignIn, response } }, async (request, reply) => {
       if (!verificationPasses(ctx.signInCode, headerToken(request, 'code')))
         return fail(SIGN_IN_UNVERIFIED_TEXT);
-      const user = userByPhone(db, kind, request.body.account.trim());
+      const user = await userByPhone(db, kind, request.body.account.trim());
       const attempt = await wrongPasswords.attempt(
         request,
         async () => user !== undefined && (await verifyPassword(request.body.password, user.password_hash)),
@@ -110,9 +110,9 @@ export function signInRoutes(app: FastifyInstance, ctx: ServerContext): void {
       if (!attempt.passed || !user) return fail(SIGN_IN_WRONG_TEXT);
       if (accountDisabled(user)) return fail(ACCOUNT_DISABLED_TEXT);
       return ok({
-        appCode: issueSession(db, kind, user.id),
+        appCode: await issueSession(db, kind, user.id),
         phone: user.phone,
-        ...signedInAbout(db, kind, user),
+        ...(await signedInAbout(db, kind, user)),
       });
     });
 
@@ -121,15 +121,15 @@ export function signInRoutes(app: FastifyInstance, ctx: ServerContext): void {
       { schema: { body: CodeSignIn, response } },
       async (request) => {
         const phone = request.body.phone.trim();
-        const user = userByPhone(db, kind, phone);
+        const user = await userByPhone(db, kind, phone);
         if (!user) return fail(PHONE_UNKNOWN_TEXT);
-        const refused = sentCodeRefusal(db, request, phone, `${kind}/verify`);
+        const refused = await sentCodeRefusal(db, request, phone, `${kind}/verify`);
         if (refused) return fail(refused);
         if (accountDisabled(user)) return fail(ACCOUNT_DISABLED_TEXT);
         return ok({
-          appCode: issueSession(db, kind, user.id),
+          appCode: await issueSession(db, kind, user.id),
           phone: user.phone,
-          ...signedInAbout(db, kind, user),
+          ...(await signedInAbout(db, kind, user)),
         });
       },
     );
@@ -139,7 +139,7 @@ export function signInRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const exit = { schema: { ...NoInput, response: Replies() } };
     api.post(`/api-comprehensive/app/api/${kind}/exit`, exit, async (request) => {
       const token = headerToken(request);
-      if (token) revokeSession(db, token, kind);
+      if (token) await revokeSession(db, token, kind);
       return ok();
     });
   }

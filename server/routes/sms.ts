@@ -30,7 +30,7 @@ export function smsRoutes(app: FastifyInstance, ctx: ServerContext): void {
     api.post(`/api-comprehensive/app/api/${purpose}`, { schema }, async (request) => {
       const phone = request.body.phone.trim();
       if (!isPhone(phone)) return fail(PHONE_FORMAT_TEXT);
-      if (phoneTaken(db, kind, phone) !== registered) {
+      if ((await phoneTaken(db, kind, phone)) !== registered) {
         return fail(registered ? PHONE_UNKNOWN_TEXT : PHONE_TAKEN_TEXT);
       }
       const refusal = await sendCode(ctx, request.log, phone, purpose);
@@ -49,7 +49,7 @@ export function sentCodeRefusal(
   request: FastifyRequest,
   phone: string,
   purpose: CodePurpose,
-): string | null {
+): Promise<string | null> {
   return consumeCode(db, {
     phone,
     digits: text(fieldsOf(request.body).verify).trim(),

@@ -56,9 +56,9 @@ export function visitorRoutes(app: FastifyInstance, ctx: ServerContext): void {
       const { name, visitorPhone, visitorTime, master, areaId } = request.body;
       if (master.trim() !== String(host.id)) return fail(NOT_HOST_TEXT);
       if (!isPhone(visitorPhone)) return fail(PHONE_FORMAT_TEXT);
-      return writeOnce(db, request, { kind: 'citizen', id: host.id }, () => {
-        const refusal = registerVisit(
-          db,
+      return writeOnce(db, request, { kind: 'citizen', id: host.id }, async (trx) => {
+        const refusal = await registerVisit(
+          trx,
           host.id,
           {
             name: (name ?? '').trim(),
@@ -112,15 +112,15 @@ export function visitorRoutes(app: FastifyInstance, ctx: ServerContext): void {
     },
     async (request) => {
       const { phone, verify, citizenId } = request.body;
-      const refusal = consumeCode(db, {
+      const refusal = await consumeCode(db, {
         phone: phone.trim(),
         digits: verify.trim(),
         purposes: ['citizen/visitor'],
       });
       if (refusal) return fail(refusal);
-      const visit = openVisit(db, phone.trim(), (citizenId ?? '').trim(), ctx.timeZone);
+      const visit = await openVisit(db, phone.trim(), (citizenId ?? '').trim(), ctx.timeZone);
       if (!visit) return fail(NO_VISIT_TEXT);
-      return ok({ token: issueVisitorToken(db, visit, ctx.timeZone) });
+      return ok({ token: await issueVisitorToken(db, visit, ctx.timeZone) });
     },
   );
 
@@ -133,6 +133,6 @@ export function visitorRoutes(app: FastifyInstance, ctx: ServerContext): void {
       },
       preHandler: visitorGuard((request) => (request.query as { phone?: string }).phone ?? ''),
     },
-    async (request) => ok({ data: entranceDevices(db, visitOfGuard(request).area_id) }),
+    async (request) => ok({ data: await entranceDevices(db, visitOfGuard(request).area_id) }),
   );
 }

@@ -3,6 +3,8 @@
 // second company has a submission waiting for the qualification reviewer.
 
 import type { Db } from '../db';
+import { storedTime } from '../db/time';
+import type { FileBytes } from '../files/bytes';
 import { STEP, STEP_NAME, type Step } from '../../common/decoration-steps';
 import { staffById } from '../staff/auth';
 import {
@@ -44,13 +46,13 @@ const PALETTE: [Rgb, Rgb][] = [
   ],
 ];
 
-function seedPictures(db: Db, dataDir: string): void {
+async function seedPictures(db: Db, files: FileBytes): Promise<void> {
   const all = Object.values(COMPANY_FILES).flat();
-  all.forEach((id, i) => {
+  for (const [i, id] of all.entries()) {
     const [from, to] = PALETTE[i % PALETTE.length]!;
     const light = { x: 0.25 + (i % 3) * 0.25, y: 0.3 + (i % 2) * 0.3, radius: 0.2 };
-    seedFile(db, dataDir, id, paint({ id, width: 320, height: 240, from, to, light }), 'image/png');
-  });
+    await seedFile(db, files, id, paint({ id, width: 320, height: 240, from, to, light }), 'image/png');
+  }
 }
 
 /** The demo company's set on file: its levels and all six certificates. */
@@ -270,56 +272,60 @@ const day = (daysAgo: number, offset = 0) => {
   return date.toISOString().slice(0, 10);
 };
 
-function seedProjects(db: Db): void {
-  const decoration = db.prepare(
-    `INSERT INTO decorations (id, citizen_id, home_id, area_id, location, decorateStartTime, decorateEndTime,
-       decorateTypeId, floorAge, company_did, garbage, seq, created_at)
-     VALUES (@id, @citizenId, @homeId, @areaId, @location, @start, @end, @typeId, @floorAge, @company, @garbage,
-       @seq, stored_time(@createdAt))`,
-  );
-  const item = db.prepare('INSERT INTO decoration_items (decoration_id, type_id, sort) VALUES (?, ?, ?)');
-  const file = db.prepare(
-    'INSERT INTO decoration_files (decoration_id, kind, file_id, sort) VALUES (?, ?, ?, ?)',
-  );
-  const approval = db.prepare(
-    `INSERT INTO decoration_approvals (id, decoration_id, seq, name, agree, remark, staff_id, createTime)
-     VALUES (?, ?, ?, ?, ?, ?, ?, stored_time(?))`,
-  );
+async function seedProjects(db: Db): Promise<void> {
   let approvalId = 5200;
   for (const p of COMPANY_PROJECTS) {
     const createdAt = `${day(p.daysAgo)} 09:30:00`;
-    decoration.run({
-      id: p.id,
-      citizenId: RESIDENT_A.id,
-      homeId: p.home.id,
-      areaId: p.home.areaId,
-      location: p.home.address,
-      start: day(p.daysAgo, 7),
-      end: day(p.daysAgo, 67),
-      typeId: p.typeId,
-      floorAge: p.floorAge,
-      company: p.company,
-      garbage: p.garbage,
-      seq: p.seq,
-      createdAt,
-    });
-    item.run(p.id, p.typeId * 100 + 1, 0);
-    for (let i = 0; i < p.blueprints; i++)
-      file.run(p.id, 'blueprint', COMPANY_FILES.blueprints[(p.id + i) % COMPANY_FILES.blueprints.length]!, i);
-    if (p.typeId === 2) COMPANY_FILES.checks.forEach((id, i) => file.run(p.id, 'check', id, i));
-    approvalsOf(p.seq).forEach((entry, i) => {
+    await db
+      .insertInto('decorations')
+      .values({
+        id: p.id,
+        citizen_id: RESIDENT_A.id,
+        home_id: p.home.id,
+        area_id: p.home.areaId,
+        location: p.home.address,
+        decorateStartTime: day(p.daysAgo, 7),
+        decorateEndTime: day(p.daysAgo, 67),
+        decorateTypeId: p.typeId,
+        floorAge: p.floorAge,
+        company_did: p.company,
+        garbage: p.garbage,
+        seq: p.seq,
+        created_at: storedTime(createdAt),
+      })
+      .execute();
+    await db
+      .insertInto('decoration_items')
+      .values({ decoration_id: p.id, type_id: p.typeId * 100 + 1, sort: 0 })
+      .execute();
+    const pictures = [
+      ...Array.from({ length: p.blueprints }, (_, i) => ({
+        decoration_id: p.id,
+        kind: 'blueprint',
+        file_id: COMPANY_FILES.blueprints[(p.id + i) % COMPANY_FILES.blueprints.length]!,
+        sort: i,
+      })),
+      ...(p.typeId === 2
+        ? COMPANY_FILES.checks.map((file_id, sort) => ({ decoration_id: p.id, kind: 'check', file_id, sort }))
+        : []),
+    ];
+    if (pictures.length > 0) await db.insertInto('decoration_files').values(pictures).execute();
+    for (const [i, entry] of approvalsOf(p.seq).entries()) {
       const refused = entry.agree === 0 && entry.seq !== STEP.refused;
-      approval.run(
-        approvalId++,
-        p.id,
-        entry.seq,
-        STEP_NAME[entry.seq],
-        entry.agree,
-        refused ? '施工方案未说明承重墙处理方式，请补充后重新申请' : null,
-        entry.agree === null ? null : (REVIEWER_OF[entry.seq] ?? null),
-        `${day(p.daysAgo, i)} ${String(9 + i).padStart(2, '0')}:30:00`,
-      );
-    });
+      await db
+        .insertInto('decoration_approvals')
+        .values({
+          id: approvalId++,
+          decoration_id: p.id,
+          seq: entry.seq,
+          name: STEP_NAME[entry.seq],
+          agree: entry.agree,
+          remark: refused ? '施工方案未说明承重墙处理方式，请补充后重新申请' : null,
+          staff_id: entry.agree === null ? null : (REVIEWER_OF[entry.seq] ?? null),
+          createTime: storedTime(`${day(p.daysAgo, i)} ${String(9 + i).padStart(2, '0')}:30:00`),
+        })
+        .execute();
+    }
   }
 }
 
@@ -367,27 +373,37 @@ export const DESIGN_PLANS = [
   },
 ] as const;
 
-function seedPlans(db: Db): void {
-  const plan = db.prepare(
-    `INSERT INTO design_plans (id, company_id, name, description, style, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, stored_time(?), stored_time(?))`,
-  );
-  const image = db.prepare('INSERT INTO design_plan_images (plan_id, file_id, sort) VALUES (?, ?, ?)');
-  DESIGN_PLANS.forEach((p, i) => {
+async function seedPlans(db: Db): Promise<void> {
+  for (const [i, p] of DESIGN_PLANS.entries()) {
     const at = `${day(10 * (i + 1))} 15:00:00`;
-    plan.run(p.id, p.company, p.name, p.description, p.style, at, at);
-    p.images.forEach((n, sort) => image.run(p.id, COMPANY_FILES.plans[n]!, sort));
-  });
+    await db
+      .insertInto('design_plans')
+      .values({
+        id: p.id,
+        company_id: p.company,
+        name: p.name,
+        description: p.description,
+        style: p.style,
+        created_at: storedTime(at),
+        updated_at: storedTime(at),
+      })
+      .execute();
+    if (p.images.length > 0)
+      await db
+        .insertInto('design_plan_images')
+        .values(p.images.map((n, sort) => ({ plan_id: p.id, file_id: COMPANY_FILES.plans[n]!, sort })))
+        .execute();
+  }
 }
 
-export function seedCompanyWorkspace(db: Db, dataDir: string): void {
-  seedPictures(db, dataDir);
+export async function seedCompanyWorkspace(db: Db, files: FileBytes): Promise<void> {
+  await seedPictures(db, files);
   const set = companyCSet();
   // The demo company's set on file went through the review like any other.
-  const reviewer = staffById(db, STAFF.qualificationReviewer.id)!;
-  decideQualifications(db, reviewer, submitQualifications(db, COMPANY_C.id, set), true, '');
+  const reviewer = (await staffById(db, STAFF.qualificationReviewer.id))!;
+  await decideQualifications(db, reviewer, await submitQualifications(db, COMPANY_C.id, set), true, '');
   // The second company's registration set, waiting for the reviewer.
-  submitQualifications(db, COMPANY_IN_REVIEW.id, {
+  await submitQualifications(db, COMPANY_IN_REVIEW.id, {
     qdesign: COMPANY_IN_REVIEW.qdesign,
     qconstruction: COMPANY_IN_REVIEW.qconstruction,
     qcontracting: COMPANY_IN_REVIEW.qcontracting,
@@ -398,6 +414,6 @@ export function seedCompanyWorkspace(db: Db, dataDir: string): void {
     FProjectSupervisor: null,
     FDecorationWorkers: null,
   });
-  seedProjects(db);
-  seedPlans(db);
+  await seedProjects(db);
+  await seedPlans(db);
 }

@@ -2,6 +2,8 @@
 // every handling state: some real-name, some with pictures, feedback and result pictures, some rated.
 
 import type { Db } from '../db';
+import { storedTime } from '../db/time';
+import type { FileBytes } from '../files/bytes';
 import { COMPLAINT_STATE, type ComplaintState } from '../../common/complaint-states';
 import { COMMUNITIES, RESIDENT_A } from './fixtures';
 import { paint, seedFile } from './pictures';
@@ -414,17 +416,25 @@ function filedAt(index: number): string {
   return time.toISOString().slice(0, 19).replace('T', ' ');
 }
 
-function seedComplaintTypes(db: Db): void {
-  const insert = db.prepare(
-    'INSERT INTO complaint_types (id, parent_id, field, name, sort) VALUES (?, ?, ?, ?, ?)',
-  );
-  COMPLAINT_TYPES.forEach((category, i) => {
-    insert.run(category.id, null, category.field, category.name, i);
-    category.items.forEach((item, j) => insert.run(item.id, category.id, category.field, item.name, j));
-  });
+async function seedComplaintTypes(db: Db): Promise<void> {
+  await db
+    .insertInto('complaint_types')
+    .values(
+      COMPLAINT_TYPES.flatMap((category, i) => [
+        { id: category.id, parent_id: null, field: category.field, name: category.name, sort: i },
+        ...category.items.map((item, j) => ({
+          id: item.id,
+          parent_id: category.id,
+          field: category.field,
+          name: item.name,
+          sort: j,
+        })),
+      ]),
+    )
+    .execute();
 }
 
-function seedDemoComplaints(db: Db, dataDir: string): void {
+async function seedDemoComplaints(db: Db, files: FileBytes): Promise<void> {
   for (const [name, id] of Object.entries(COMPLAINT_FILES)) {
     const colour = PICTURE_COLOURS[name as keyof typeof COMPLAINT_FILES];
     const picture = paint({
@@ -435,51 +445,64 @@ function seedDemoComplaints(db: Db, dataDir: string): void {
       to: [0x00, 0x7a, 0xff],
       light: { x: 0.3, y: 0.3, radius: 0.25 },
     });
-    seedFile(db, dataDir, id, picture, 'image/png');
+    await seedFile(db, files, id, picture, 'image/png');
   }
-  const complaint = db.prepare(
-    `INSERT INTO complaints (id, citizen_id, area_id, type_id, respondentType, respondentCitizen, showRealName,
-       title, content, state, feedback, appraiseGrade, appraiseContent, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, stored_time(?))`,
-  );
-  const picture = db.prepare(
-    'INSERT INTO complaint_pictures (complaint_id, kind, sort, file_id) VALUES (?, ?, ?, ?)',
-  );
-  const event = db.prepare(
-    'INSERT INTO complaint_events (complaint_id, state, staff_id, note, created_at) VALUES (?, ?, ?, ?, stored_time(?))',
-  );
-  DEMO.forEach((c, i) => {
+  for (const [i, c] of DEMO.entries()) {
     const id = COMPLAINT_IDS.first + i;
     const at = filedAt(i);
-    complaint.run(
-      id,
-      RESIDENT_A.id,
-      COMMUNITIES[c.area].areaId,
-      c.type,
-      c.respondentType,
-      c.owner ?? '',
-      c.realName ? 1 : 0,
-      c.title,
-      c.content,
-      c.state,
-      c.feedback ?? null,
-      c.rating?.grade ?? null,
-      c.rating?.opinion ?? null,
-      at,
-    );
-    (c.pictures ?? []).forEach((name, sort) => picture.run(id, 'complaint', sort, COMPLAINT_FILES[name]));
-    (c.results ?? []).forEach((name, sort) => picture.run(id, 'result', sort, COMPLAINT_FILES[name]));
+    await db
+      .insertInto('complaints')
+      .values({
+        id,
+        citizen_id: RESIDENT_A.id,
+        area_id: COMMUNITIES[c.area].areaId,
+        type_id: c.type,
+        respondentType: c.respondentType,
+        respondentCitizen: c.owner ?? '',
+        showRealName: c.realName ? 1 : 0,
+        title: c.title,
+        content: c.content,
+        state: c.state,
+        feedback: c.feedback ?? null,
+        appraiseGrade: c.rating?.grade ?? null,
+        appraiseContent: c.rating?.opinion ?? null,
+        created_at: storedTime(at),
+      })
+      .execute();
+    const pictures = [
+      ...(c.pictures ?? []).map((name, sort) => ({
+        complaint_id: id,
+        kind: 'complaint',
+        sort,
+        file_id: COMPLAINT_FILES[name],
+      })),
+      ...(c.results ?? []).map((name, sort) => ({
+        complaint_id: id,
+        kind: 'result',
+        sort,
+        file_id: COMPLAINT_FILES[name],
+      })),
+    ];
+    if (pictures.length > 0) await db.insertInto('complaint_pictures').values(pictures).execute();
     // The record follows the way each state is reached.
-    event.run(id, S.submitted, null, '提交投诉', at);
-    if (c.state !== S.submitted) event.run(id, S.handling, STAFF.complaintHandler.id, c.feedback ?? '', at);
+    const event = (state: number, staff_id: number | null, note: string) => ({
+      complaint_id: id,
+      state,
+      staff_id,
+      note,
+      created_at: storedTime(at),
+    });
+    const events = [event(S.submitted, null, '提交投诉')];
+    if (c.state !== S.submitted) events.push(event(S.handling, STAFF.complaintHandler.id, c.feedback ?? ''));
     if (c.state === S.readyForRating || c.state === S.rated)
-      event.run(id, S.readyForRating, STAFF.complaintHandler.id, '处理完成', at);
-    if (c.state === S.rated) event.run(id, S.rated, null, '居民评价', at);
-  });
+      events.push(event(S.readyForRating, STAFF.complaintHandler.id, '处理完成'));
+    if (c.state === S.rated) events.push(event(S.rated, null, '居民评价'));
+    await db.insertInto('complaint_events').values(events).execute();
+  }
 }
 
 /** Runs inside the seed's transaction; `demo` adds the development complaints. */
-export function seedComplaints(db: Db, dataDir: string, demo: boolean): void {
-  seedComplaintTypes(db);
-  if (demo) seedDemoComplaints(db, dataDir);
+export async function seedComplaints(db: Db, files: FileBytes, demo: boolean): Promise<void> {
+  await seedComplaintTypes(db);
+  if (demo) await seedDemoComplaints(db, files);
 }

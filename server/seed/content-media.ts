@@ -6,6 +6,7 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Db } from '../db';
+import type { FileBytes } from '../files/bytes';
 import { seedFile } from './pictures';
 
 const MEDIA_DIR = fileURLToPath(new URL('./media/', import.meta.url));
@@ -51,8 +52,8 @@ export function mediaFile(file: string): string {
   return MEDIA_DIR + file;
 }
 
-export function seedContentPictures(db: Db, dataDir: string): void {
+export async function seedContentPictures(db: Db, files: FileBytes): Promise<void> {
   for (const { id, file } of Object.values(CONTENT_PICTURES)) {
-    seedFile(db, dataDir, id, readFileSync(mediaFile(file)), 'image/jpeg');
+    await seedFile(db, files, id, readFileSync(mediaFile(file)), 'image/jpeg');
   }
 }

@@ -21,14 +21,21 @@ export const LISTED_COMPANIES = [
   { did: 'L9002', enterprise: ENTERPRISES[3], head: null },
 ] as const;
 
-export function seedDecorationForm(db: Db): void {
-  const enterprise = db.prepare(
-    'INSERT INTO enterprise_register (id, name, creditCode, operName) VALUES (?, ?, ?, ?)',
-  );
-  for (const e of ENTERPRISES) enterprise.run(e.id, e.name, e.creditCode, e.operName);
-  const listed = db.prepare(
-    'INSERT INTO listed_companies (did, dname, creditCode, header, head) VALUES (?, ?, ?, ?, ?)',
-  );
-  for (const c of LISTED_COMPANIES)
-    listed.run(c.did, c.enterprise.name, c.enterprise.creditCode, c.enterprise.operName, c.head);
+export async function seedDecorationForm(db: Db): Promise<void> {
+  await db
+    .insertInto('enterprise_register')
+    .values(ENTERPRISES.map(({ id, name, creditCode, operName }) => ({ id, name, creditCode, operName })))
+    .execute();
+  await db
+    .insertInto('listed_companies')
+    .values(
+      LISTED_COMPANIES.map((c) => ({
+        did: c.did,
+        dname: c.enterprise.name,
+        creditCode: c.enterprise.creditCode,
+        header: c.enterprise.operName,
+        head: c.head,
+      })),
+    )
+    .execute();
 }

@@ -3,6 +3,8 @@
 // workflow's own moves, made by the seeded reviewers, so they read as a real history.
 
 import type { Db } from '../db';
+import { residentsClockAt, storedText } from '../db/time';
+import type { FileBytes } from '../files/bytes';
 import type { StaffRole } from '../../common/staff-roles';
 import {
   moveDecoration,
@@ -59,7 +61,7 @@ function photo(wall: Rgb, floor: Rgb): Buffer {
   });
 }
 
-function seedDecorationFiles(db: Db, dataDir: string): void {
+async function seedDecorationFiles(db: Db, files: FileBytes): Promise<void> {
   const pictures: [string, Buffer][] = [
     [
       DECORATION_FILES.plan1,
@@ -101,7 +103,7 @@ function seedDecorationFiles(db: Db, dataDir: string): void {
     [DECORATION_FILES.inspect1, photo([0xc8, 0xb8, 0xa0], [0x8a, 0x6a, 0x4a])],
     [DECORATION_FILES.inspect2, photo([0xd8, 0xd8, 0xd0], [0x70, 0x70, 0x78])],
   ];
-  for (const [id, bytes] of pictures) seedFile(db, dataDir, id, bytes, 'image/png');
+  for (const [id, bytes] of pictures) await seedFile(db, files, id, bytes, 'image/png');
 }
 
 type Home = (typeof HOMES)[keyof typeof HOMES];
@@ -299,65 +301,79 @@ function actorFor(seed: DecorationSeed, move: Move, seq: number): Actor {
     : { role, staffId: reviewerOf(role, seed.home.areaId) };
 }
 
-export function seedDecorations(db: Db, dataDir: string): void {
-  seedDecorationFiles(db, dataDir);
+/** A "YYYY-MM-DD" day moved by whole days. */
+const daysFrom = (day: string, days: number) =>
+  new Date(Date.parse(`${day}T00:00:00Z`) + days * 86_400_000).toISOString().slice(0, 10);
+
+export async function seedDecorations(db: Db, files: FileBytes): Promise<void> {
+  await seedDecorationFiles(db, files);
   const garbageValues = DICTIONARIES.garbage?.entries.map(([, value]) => value) ?? [];
-  const application = db.prepare(
-    `INSERT INTO decorations (id, citizen_id, home_id, area_id, location, decorateStartTime, decorateEndTime,
-       decorateTypeId, floorAge, company_did, garbage, houseUse, houseStructure, created_at)
-     VALUES (@id, @citizenId, @homeId, @areaId, @location,
-       date(residents_time(datetime('now')), (7 - @daysAgo) || ' days'),
-       date(residents_time(datetime('now')), (37 - @daysAgo) || ' days'),
-       @decorateTypeId, @floorAge, @company, @garbage, @houseUse, @houseStructure,
-       datetime('now', (-@daysAgo) || ' days'))`,
-  );
-  const item = db.prepare('INSERT INTO decoration_items (decoration_id, type_id, sort) VALUES (?, ?, ?)');
-  const file = db.prepare(
-    'INSERT INTO decoration_files (decoration_id, kind, file_id, sort) VALUES (?, ?, ?, ?)',
-  );
-  // The entries spread over the time since the filing, the last one a little before today.
-  const entries = db
-    .prepare('SELECT id FROM decoration_approvals WHERE decoration_id = ? ORDER BY id')
-    .pluck();
-  const entryTime = db.prepare(
-    `UPDATE decoration_approvals SET createTime = datetime('now', ? || ' hours') WHERE id = ?`,
-  );
+  const now = Date.now();
+  const today = (await residentsClockAt(db, now)).slice(0, 10);
+  const HOUR = 3_600_000;
 
   for (const seed of DECORATIONS) {
     if (!garbageValues.includes(seed.garbage)) throw new Error(`unknown garbage value ${seed.garbage}`);
     const filing = seed.decorateTypeId === FILING_CATEGORY_ID;
-    application.run({
-      id: seed.id,
-      citizenId: RESIDENT_A.id,
-      homeId: seed.home.id,
-      areaId: seed.home.areaId,
-      location: seed.home.address,
-      decorateTypeId: seed.decorateTypeId,
-      floorAge: seed.floorAge,
-      company: seed.company,
-      garbage: seed.garbage,
-      houseUse: filing ? (DICTIONARIES.useType?.firstId ?? -1) : -1,
-      houseStructure: filing ? (DICTIONARIES.structureType?.firstId ?? -1) + 1 : -1,
-      daysAgo: seed.daysAgo,
-    });
-    seed.items.forEach((typeId, i) => item.run(seed.id, typeId, i));
-    seed.plans.forEach((fileId, i) => file.run(seed.id, 'blueprint', fileId, i));
-    (seed.checks ?? []).forEach((fileId, i) => file.run(seed.id, 'check', fileId, i));
+    await db
+      .insertInto('decorations')
+      .values({
+        id: seed.id,
+        citizen_id: RESIDENT_A.id,
+        home_id: seed.home.id,
+        area_id: seed.home.areaId,
+        location: seed.home.address,
+        decorateStartTime: daysFrom(today, 7 - seed.daysAgo),
+        decorateEndTime: daysFrom(today, 37 - seed.daysAgo),
+        decorateTypeId: seed.decorateTypeId,
+        floorAge: seed.floorAge,
+        company_did: seed.company,
+        garbage: seed.garbage,
+        houseUse: filing ? (DICTIONARIES.useType?.firstId ?? -1) : -1,
+        houseStructure: filing ? (DICTIONARIES.structureType?.firstId ?? -1) + 1 : -1,
+        created_at: storedText(now - seed.daysAgo * 24 * HOUR),
+      })
+      .execute();
+    await db
+      .insertInto('decoration_items')
+      .values(seed.items.map((type_id, sort) => ({ decoration_id: seed.id, type_id, sort })))
+      .execute();
+    const pictures = [
+      ...seed.plans.map((file_id, sort) => ({ decoration_id: seed.id, kind: 'blueprint', file_id, sort })),
+      ...(seed.checks ?? []).map((file_id, sort) => ({
+        decoration_id: seed.id,
+        kind: 'check',
+        file_id,
+        sort,
+      })),
+    ];
+    if (pictures.length > 0) await db.insertInto('decoration_files').values(pictures).execute();
 
-    recordSubmission(db, seed.id);
+    await recordSubmission(db, seed.id);
     let seq: number = STEP.propertyReview;
     for (const move of seed.moves) {
       const inspect =
         move === 'sendAcceptance' ? [DECORATION_FILES.inspect1, DECORATION_FILES.inspect2] : undefined;
-      const moved = moveDecoration(db, seed.id, move, actorFor(seed, move, seq), {
+      const moved = await moveDecoration(db, seed.id, move, actorFor(seed, move, seq), {
         remark: seed.remark,
         inspect,
       });
       if (!moved.ok) throw new Error(`decoration ${seed.id}: ${move} at ${seq}: ${moved.msg}`);
       seq = moved.seq;
     }
-    const ids = entries.all(seed.id) as number[];
-    const hoursApart = Math.floor((seed.daysAgo * 24 * 0.9) / ids.length);
-    ids.forEach((id, i) => entryTime.run(-seed.daysAgo * 24 + i * hoursApart, id));
+    // The entries spread over the time since the filing, the last one a little before today.
+    const entries = await db
+      .selectFrom('decoration_approvals')
+      .select('id')
+      .where('decoration_id', '=', seed.id)
+      .orderBy('id')
+      .execute();
+    const hoursApart = Math.floor((seed.daysAgo * 24 * 0.9) / entries.length);
+    for (const [i, { id }] of entries.entries())
+      await db
+        .updateTable('decoration_approvals')
+        .set({ createTime: storedText(now + (-seed.daysAgo * 24 + i * hoursApart) * HOUR) })
+        .where('id', '=', id)
+        .execute();
   }
 }

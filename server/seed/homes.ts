@@ -5,16 +5,30 @@ import type { Db } from '../db';
 import { COMMUNITIES, DISTRICTS, REGIONS } from './fixtures';
 
 /** Puts every seeded community under its district, in fixture order. */
-export function seedCommunityTree(db: Db): void {
-  const region = db.prepare('INSERT INTO regions (code, name, parent_code, sort) VALUES (?, ?, ?, ?)');
-  Object.values(REGIONS).forEach((city, i) => region.run(city.code, city.name, null, i));
-  Object.values(DISTRICTS).forEach((district, i) =>
-    region.run(district.code, district.name, REGIONS[district.city].code, i),
-  );
-  const place = db.prepare('UPDATE communities SET district_code = ?, sort = ? WHERE id = ?');
-  Object.values(COMMUNITIES).forEach((community, i) =>
-    place.run(DISTRICTS[community.district].code, i, community.areaId),
-  );
+export async function seedCommunityTree(db: Db): Promise<void> {
+  await db
+    .insertInto('regions')
+    .values([
+      ...Object.values(REGIONS).map((city, i) => ({
+        code: city.code,
+        name: city.name,
+        parent_code: null,
+        sort: i,
+      })),
+      ...Object.values(DISTRICTS).map((district, i) => ({
+        code: district.code,
+        name: district.name,
+        parent_code: REGIONS[district.city].code,
+        sort: i,
+      })),
+    ])
+    .execute();
+  for (const [i, community] of Object.values(COMMUNITIES).entries())
+    await db
+      .updateTable('communities')
+      .set({ district_code: DISTRICTS[community.district].code, sort: i })
+      .where('id', '=', community.areaId)
+      .execute();
 }
 
 /** Residents of the household demo: a householder with an approved and a waiting member, and two without homes. */
@@ -71,10 +85,16 @@ export const HOUSEHOLD_HOMES = {
   },
 } as const;
 
-export function seedHouseholds(db: Db): void {
-  const home = db.prepare(
-    `INSERT INTO homes (id, citizen_id, area_id, isHouseholder, householder_id, houseName, building, unit, house, address, state)
-     VALUES (@id, @citizenId, @areaId, @isHouseholder, @householderId, @houseName, @building, @unit, @house, @address, @state)`,
-  );
-  for (const h of Object.values(HOUSEHOLD_HOMES)) home.run(h);
+export async function seedHouseholds(db: Db): Promise<void> {
+  await db
+    .insertInto('homes')
+    .values(
+      Object.values(HOUSEHOLD_HOMES).map(({ citizenId, areaId, householderId, ...home }) => ({
+        ...home,
+        citizen_id: citizenId,
+        area_id: areaId,
+        householder_id: householderId,
+      })),
+    )
+    .execute();
 }

@@ -1,9 +1,10 @@
 // Seeds a new database with reference data and, in development, the demo accounts.
 
 import type { ServerMode } from '../context';
-import type { Db } from '../db';
-import { hashPassword } from '../http/auth';
+import { catchUpIds, type Db } from '../db';
 import { forgetSeededNotices } from '../notices/outbox';
+import type { FileBytes } from '../files/bytes';
+import { hashPassword } from '../http/auth';
 import {
   APP_RELEASE,
   COMMUNITIES,
@@ -43,48 +44,64 @@ export { COMPANY_FILES, COMPANY_PROJECTS, DESIGN_PLANS } from './company';
 export { ENTERPRISES, LISTED_COMPANIES } from './decoration-form';
 export { areaEquipFor, companyAreaEquip } from '../communities/area-equip';
 
-function seedReferenceData(db: Db, dataDir: string): void {
-  const dictionary = db.prepare(
-    'INSERT INTO dictionaries (id, type, name, value, description, sort) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  for (const [type, { firstId, entries }] of Object.entries(DICTIONARIES)) {
-    entries.forEach(([name, value, description], i) =>
-      dictionary.run(firstId + i, type, name, value, description, i),
-    );
-  }
+async function seedReferenceData(db: Db, files: FileBytes): Promise<void> {
+  await db
+    .insertInto('dictionaries')
+    .values(
+      Object.entries(DICTIONARIES).flatMap(([type, { firstId, entries }]) =>
+        entries.map(([name, value, description], i) => ({
+          id: firstId + i,
+          type,
+          name,
+          value,
+          description,
+          sort: i,
+        })),
+      ),
+    )
+    .execute();
 
-  const community = db.prepare('INSERT INTO communities (id, name) VALUES (?, ?)');
-  const device = db.prepare(
-    'INSERT INTO entrance_devices (id, area_id, name, equipmentId, type) VALUES (?, ?, ?, ?, ?)',
-  );
-  for (const { areaId, areaName, entrances } of Object.values(COMMUNITIES)) {
-    community.run(areaId, areaName);
-    for (const entrance of entrances)
-      device.run(entrance.id, areaId, entrance.name, entrance.equipmentId, entrance.type);
-  }
-  seedCommunityTree(db);
+  const communities = Object.values(COMMUNITIES);
+  await db
+    .insertInto('communities')
+    .values(communities.map(({ areaId, areaName }) => ({ id: areaId, name: areaName })))
+    .execute();
+  await db
+    .insertInto('entrance_devices')
+    .values(
+      communities.flatMap(({ areaId, entrances }) =>
+        entrances.map((e) => ({
+          id: e.id,
+          area_id: areaId,
+          name: e.name,
+          equipmentId: e.equipmentId,
+          type: e.type,
+        })),
+      ),
+    )
+    .execute();
+  await seedCommunityTree(db);
 
-  seedFiles(db, dataDir);
-  seedContentPictures(db, dataDir);
-  insertContent(db, [...DOCUMENTS, ...CONTENT]);
-  seedNotices(db);
-  const decorateType = db.prepare(
-    'INSERT INTO decorate_types (id, parent_id, name, sort) VALUES (?, ?, ?, ?)',
-  );
-  DECORATE_TYPES.forEach((category, i) => {
-    decorateType.run(category.id, null, category.name, i);
-    category.items.forEach((item, j) => decorateType.run(item.id, category.id, item.name, j));
-  });
-  seedDecorationForm(db);
-  db.prepare(
-    'INSERT INTO releases (id, packageName, version_code, file_id, enforce_update) VALUES (?, ?, ?, ?, ?)',
-  ).run(
-    APP_RELEASE.id,
-    APP_RELEASE.packageName,
-    APP_RELEASE.version_code,
-    APP_RELEASE.file_id,
-    APP_RELEASE.enforce_update,
-  );
+  await seedFiles(db, files);
+  await seedContentPictures(db, files);
+  await insertContent(db, [...DOCUMENTS, ...CONTENT]);
+  await seedNotices(db);
+  await db
+    .insertInto('decorate_types')
+    .values(
+      DECORATE_TYPES.flatMap((category, i) => [
+        { id: category.id, parent_id: null, name: category.name, sort: i },
+        ...category.items.map((item, j) => ({
+          id: item.id,
+          parent_id: category.id,
+          name: item.name,
+          sort: j,
+        })),
+      ]),
+    )
+    .execute();
+  await seedDecorationForm(db);
+  await db.insertInto('releases').values(APP_RELEASE).execute();
 }
 
 /** The demo accounts with their password hashes; each account gets its own salt. */
@@ -102,48 +119,87 @@ async function hashedDemoAccounts() {
   };
 }
 
-function seedDemoAccounts(db: Db, accounts: Awaited<ReturnType<typeof hashedDemoAccounts>>): void {
-  const citizen = db.prepare(
-    `INSERT INTO citizens (id, phone, password_hash, name, area_id, areaName)
-     VALUES (@id, @phone, @password_hash, @name, @areaId, @areaName)`,
-  );
-  for (const c of accounts.citizens) citizen.run(c);
+async function seedDemoAccounts(
+  db: Db,
+  accounts: Awaited<ReturnType<typeof hashedDemoAccounts>>,
+): Promise<void> {
+  await db
+    .insertInto('citizens')
+    .values(
+      accounts.citizens.map(({ id, phone, password_hash, name, areaId, areaName }) => ({
+        id,
+        phone,
+        password_hash,
+        name,
+        area_id: areaId,
+        areaName,
+      })),
+    )
+    .execute();
 
-  const home = db.prepare(
-    `INSERT INTO homes (id, citizen_id, area_id, isHouseholder, houseName, building, unit, house, address, state)
-     VALUES (@id, @citizenId, @areaId, @isHouseholder, @houseName, @building, @unit, @house, @address, @state)`,
-  );
-  for (const h of Object.values(HOMES)) home.run(h);
-  seedHouseholds(db);
+  await db
+    .insertInto('homes')
+    .values(
+      Object.values(HOMES).map((h) => ({
+        id: h.id,
+        citizen_id: h.citizenId,
+        area_id: h.areaId,
+        isHouseholder: h.isHouseholder,
+        houseName: h.houseName,
+        building: h.building,
+        unit: h.unit,
+        house: h.house,
+        address: h.address,
+        state: h.state,
+      })),
+    )
+    .execute();
+  await seedHouseholds(db);
 
-  const company = db.prepare(
-    `INSERT INTO companies (id, did, phone, password_hash, creditCode, dname, header, decPhone, head, comLocation,
-       verify, qdesign, qconstruction, qcontracting)
-     VALUES (@id, @did, @phone, @password_hash, @creditCode, @dname, @header, @decPhone, @head, @comLocation,
-       @verify, @qdesign, @qconstruction, @qcontracting)`,
-  );
-  for (const c of accounts.companies) company.run(c);
+  await db
+    .insertInto('companies')
+    .values(
+      accounts.companies.map((c) => ({
+        id: c.id,
+        did: c.did,
+        phone: c.phone,
+        password_hash: c.password_hash,
+        creditCode: c.creditCode,
+        dname: c.dname,
+        header: c.header,
+        decPhone: c.decPhone,
+        head: c.head,
+        comLocation: c.comLocation,
+        verify: c.verify,
+        qdesign: c.qdesign,
+        qconstruction: c.qconstruction,
+        qcontracting: c.qcontracting,
+      })),
+    )
+    .execute();
 
-  seedStaff(db, accounts.staff);
+  await seedStaff(db, accounts.staff);
 }
 
 /**
  * Seeds a database that has never been seeded. Demo accounts, whose password is published, are
  * made only in development mode. Everything goes in one transaction, so a failed seed leaves the
- * database empty and the next start tries again.
+ * database empty and the next start tries again; rows the seed gave fixed ids leave the ids of
+ * later rows above them.
  */
-export async function seedIfEmpty(db: Db, dataDir: string, mode: ServerMode): Promise<boolean> {
+export async function seedIfEmpty(db: Db, files: FileBytes, mode: ServerMode): Promise<boolean> {
   // The dictionaries are always seeded, so any entry means the seed has run.
-  if (db.prepare('SELECT 1 FROM dictionaries LIMIT 1').get()) return false;
+  if (await db.selectFrom('dictionaries').select('id').limit(1).executeTakeFirst()) return false;
   // Hashing is slow on purpose, so it runs before the transaction.
   const accounts = mode === 'development' ? await hashedDemoAccounts() : undefined;
-  db.transaction(() => {
-    seedReferenceData(db, dataDir);
-    if (accounts) seedDemoAccounts(db, accounts);
-    if (accounts) seedDecorations(db, dataDir);
-    seedComplaints(db, dataDir, accounts !== undefined);
-    if (accounts) seedCompanyWorkspace(db, dataDir);
-    forgetSeededNotices(db);
-  })();
+  await db.transaction().execute(async (trx) => {
+    await seedReferenceData(trx, files);
+    if (accounts) await seedDemoAccounts(trx, accounts);
+    if (accounts) await seedDecorations(trx, files);
+    await seedComplaints(trx, files, accounts !== undefined);
+    if (accounts) await seedCompanyWorkspace(trx, files);
+    await forgetSeededNotices(trx);
+    await catchUpIds(trx);
+  });
   return true;
 }

@@ -86,23 +86,40 @@ export const OFFICERS = [
   },
 ] as const;
 
-export function seedNotices(db: Db): void {
-  const project = db.prepare(
-    `INSERT INTO project_notices (id, area_id, decorateTypeId, location, decorateStartTime, decorateEndTime,
-       blueprint_file, sort)
-     VALUES (@id, @areaId, @decorateTypeId, @location, @decorateStartTime, @decorateEndTime, @blueprint, @sort)`,
-  );
-  PROJECT_NOTICES.forEach((notice, i) => project.run({ ...notice, sort: i }));
-
-  const posting = db.prepare('INSERT INTO property_notices (item_id, area_id) VALUES (?, ?)');
-  for (const [itemId, areaId] of PROPERTY_NOTICE_AREAS) posting.run(itemId, areaId);
-
-  const officer = db.prepare(
-    'INSERT INTO officers (id, name, head_file, workNumber, mobile) VALUES (@id, @name, @headFile, @workNumber, @mobile)',
-  );
-  const serves = db.prepare('INSERT INTO officer_communities (officer_id, area_id) VALUES (?, ?)');
-  for (const { areas, ...record } of OFFICERS) {
-    officer.run(record);
-    for (const areaId of areas) serves.run(record.id, areaId);
-  }
+export async function seedNotices(db: Db): Promise<void> {
+  await db
+    .insertInto('project_notices')
+    .values(
+      PROJECT_NOTICES.map((notice, i) => ({
+        id: notice.id,
+        area_id: notice.areaId,
+        decorateTypeId: notice.decorateTypeId,
+        location: notice.location,
+        decorateStartTime: notice.decorateStartTime,
+        decorateEndTime: notice.decorateEndTime,
+        blueprint_file: notice.blueprint,
+        sort: i,
+      })),
+    )
+    .execute();
+  await db
+    .insertInto('property_notices')
+    .values(PROPERTY_NOTICE_AREAS.map(([item_id, area_id]) => ({ item_id, area_id })))
+    .execute();
+  await db
+    .insertInto('officers')
+    .values(
+      OFFICERS.map(({ id, name, headFile, workNumber, mobile }) => ({
+        id,
+        name,
+        head_file: headFile,
+        workNumber,
+        mobile,
+      })),
+    )
+    .execute();
+  await db
+    .insertInto('officer_communities')
+    .values(OFFICERS.flatMap(({ id, areas }) => areas.map((area_id) => ({ officer_id: id, area_id }))))
+    .execute();
 }

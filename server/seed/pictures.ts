@@ -2,7 +2,8 @@
 // placeholder update package. Later seeds refer to them through SEED_FILES.
 
 import type { Db } from '../db';
-import { storeFileSync } from '../files/store';
+import type { FileBytes } from '../files/bytes';
+import { storeFile } from '../files/store';
 import { encodePng, type Rgb } from './png';
 
 export const SEED_FILES = {
@@ -99,9 +100,14 @@ const PAINTINGS: Painting[] = [
   },
 ];
 
+// Runs for every pixel of every seeded picture: no closure per call, which the TypeScript
+// loader would name one by one.
 function mix(a: Rgb, b: Rgb, t: number): Rgb {
-  const channel = (i: 0 | 1 | 2) => Math.round(a[i] + (b[i] - a[i]) * t);
-  return [channel(0), channel(1), channel(2)];
+  return [
+    Math.round(a[0] + (b[0] - a[0]) * t),
+    Math.round(a[1] + (b[1] - a[1]) * t),
+    Math.round(a[2] + (b[2] - a[2]) * t),
+  ];
 }
 
 const WHITE: Rgb = [255, 255, 255];
@@ -118,13 +124,13 @@ export function paint({ width, height, from, to, light }: Painting): Buffer {
 }
 
 /** Stores a file under a fixed id, as the upload routes would have stored it. */
-export function seedFile(db: Db, dataDir: string, id: string, bytes: Buffer, mime: string): void {
-  storeFileSync(db, dataDir, id, bytes, mime);
+export function seedFile(db: Db, files: FileBytes, id: string, bytes: Buffer, mime: string): Promise<void> {
+  return storeFile(db, files, id, bytes, mime);
 }
 
-export function seedFiles(db: Db, dataDir: string): void {
-  for (const painting of PAINTINGS) seedFile(db, dataDir, painting.id, paint(painting), 'image/png');
+export async function seedFiles(db: Db, files: FileBytes): Promise<void> {
+  for (const painting of PAINTINGS) await seedFile(db, files, painting.id, paint(painting), 'image/png');
   // Stands in for an installable package; the seeded release points at it.
   const note = Buffer.from('Harlune update package placeholder\n', 'utf8');
-  seedFile(db, dataDir, SEED_FILES.updatePackage, note, 'application/vnd.android.package-archive');
+  await seedFile(db, files, SEED_FILES.updatePackage, note, 'application/vnd.android.package-archive');
 }

@@ -109,13 +109,13 @@ export const STAFF = {
   },
 } satisfies Record<string, StaffSeed>;
 
-export function seedStaff(db: Db, staff: (StaffSeed & { password_hash: string })[]): void {
-  const member = db.prepare(
-    'INSERT INTO staff (id, account, password_hash, name, role) VALUES (@id, @account, @password_hash, @name, @role)',
-  );
-  const area = db.prepare('INSERT INTO staff_areas (staff_id, area_id) VALUES (?, ?)');
-  for (const s of staff) {
-    member.run(s);
-    for (const areaId of s.areas) area.run(s.id, areaId);
-  }
+export async function seedStaff(db: Db, staff: (StaffSeed & { password_hash: string })[]): Promise<void> {
+  await db
+    .insertInto('staff')
+    .values(
+      staff.map(({ id, account, password_hash, name, role }) => ({ id, account, password_hash, name, role })),
+    )
+    .execute();
+  const areas = staff.flatMap((s) => s.areas.map((area_id) => ({ staff_id: s.id, area_id })));
+  if (areas.length > 0) await db.insertInto('staff_areas').values(areas).execute();
 }

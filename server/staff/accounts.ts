@@ -3,8 +3,9 @@
 // Each change and its entry in the action record are written in one transaction.
 
 import { randomInt } from 'node:crypto';
-import type { Db } from '../db';
-import { likeText } from '../db/like';
+import { inTransaction, isUniqueViolation, type Db } from '../db';
+import { contains } from '../db/like';
+import { residentsTime } from '../db/time';
 import { recordAction } from './action-record';
 import { revokeStaffSessions } from './auth';
 import { ROLES, STAFF_TEXT, type StaffRole } from '../../common/staff-roles';
@@ -35,30 +36,61 @@ export interface StaffListRow {
 }
 
 /** Staff accounts whose account or name contains `search`, by account, with their communities. */
-export function staffPage(db: Db, search: string, page: { pageNumber: number; pageSize: number }) {
-  const where = `WHERE @search = '' OR s.account LIKE @like ESCAPE '\\' OR s.name LIKE @like ESCAPE '\\'`;
-  const params = { search: search.trim(), like: likeText(search.trim()) };
-  const total = db.prepare(`SELECT count(*) FROM staff s ${where}`).pluck().get(params) as number;
-  const rows = db
-    .prepare(
-      `SELECT s.id, s.account, s.name, s.role, s.disabled, s.must_change_password AS mustChangePassword,
-         residents_time(s.created_at) AS createTime,
-         (SELECT json_group_array(area_id) FROM (SELECT area_id FROM staff_areas WHERE staff_id = s.id ORDER BY area_id)) AS areas
-       FROM staff s ${where} ORDER BY s.account LIMIT @limit OFFSET @offset`,
-    )
-    .all({ ...params, limit: page.pageSize, offset: (page.pageNumber - 1) * page.pageSize }) as (Omit<
-    StaffListRow,
-    'disabled' | 'mustChangePassword' | 'areas'
-  > & { disabled: number; mustChangePassword: number; areas: string })[];
+export async function staffPage(db: Db, search: string, page: { pageNumber: number; pageSize: number }) {
+  const text = search.trim();
+  const matching = () => {
+    const query = db.selectFrom('staff as s');
+    return text ? query.where((eb) => eb.or([contains('s.account', text), contains('s.name', text)])) : query;
+  };
+  const { total } = await matching()
+    .select((eb) => eb.fn.countAll<number>().as('total'))
+    .executeTakeFirstOrThrow();
+  const rows = await matching()
+    .select([
+      's.id',
+      's.account',
+      's.name',
+      's.role',
+      's.disabled',
+      's.must_change_password',
+      residentsTime('s.created_at').as('createTime'),
+    ])
+    .orderBy('s.account')
+    .limit(page.pageSize)
+    .offset((page.pageNumber - 1) * page.pageSize)
+    .execute();
+  const areas = await areasOf(
+    db,
+    rows.map((row) => row.id),
+  );
   return {
-    total,
+    total: Number(total),
     data: rows.map((row): StaffListRow => ({
-      ...row,
+      id: row.id,
+      account: row.account,
+      name: row.name,
+      role: row.role as StaffRole,
       disabled: row.disabled === 1,
-      mustChangePassword: row.mustChangePassword === 1,
-      areas: JSON.parse(row.areas) as string[],
+      mustChangePassword: row.must_change_password === 1,
+      createTime: row.createTime,
+      areas: areas.get(row.id) ?? [],
     })),
   };
+}
+
+/** The communities each of these staff members serves, in code order. */
+async function areasOf(db: Db, staffIds: readonly number[]): Promise<Map<number, string[]>> {
+  const byStaff = new Map<number, string[]>();
+  if (staffIds.length === 0) return byStaff;
+  const rows = await db
+    .selectFrom('staff_areas')
+    .select(['staff_id', 'area_id'])
+    .where('staff_id', 'in', staffIds)
+    .orderBy('area_id')
+    .execute();
+  for (const { staff_id, area_id } of rows)
+    byStaff.set(staff_id, [...(byStaff.get(staff_id) ?? []), area_id]);
+  return byStaff;
 }
 
 interface StaffRow {
@@ -69,30 +101,39 @@ interface StaffRow {
   disabled: number;
 }
 
-function staffRow(db: Db, id: number): StaffRow | undefined {
-  return db.prepare('SELECT id, account, name, role, disabled FROM staff WHERE id = ?').get(id) as
-    StaffRow | undefined;
+/** An account's row, held until the transaction ends: two administrators changing it take turns. */
+async function staffRow(db: Db, id: number): Promise<StaffRow | undefined> {
+  const row = await db
+    .selectFrom('staff')
+    .select(['id', 'account', 'name', 'role', 'disabled'])
+    .where('id', '=', id)
+    .forUpdate()
+    .executeTakeFirst();
+  return row && { ...row, role: row.role as StaffRole };
 }
 
 /** Why these communities do not fit the role, or null; district-wide roles serve none. */
-function areasRefusal(db: Db, role: StaffRole, areas: readonly string[]): string | null {
+async function areasRefusal(db: Db, role: StaffRole, areas: readonly string[]): Promise<string | null> {
   if (!ROLES[role].servesCommunities) return null;
   if (areas.length === 0) return STAFF_TEXT.needsCommunity;
-  const known = db.prepare('SELECT 1 FROM communities WHERE id = ?').pluck();
-  return areas.every((id) => known.get(id) !== undefined) ? null : STAFF_TEXT.unknownCommunity;
+  const known = await db.selectFrom('communities').select('id').where('id', 'in', areas).execute();
+  return new Set(known.map((c) => c.id)).size === new Set(areas).size ? null : STAFF_TEXT.unknownCommunity;
 }
 
-function writeAreas(db: Db, staffId: number, role: StaffRole, areas: readonly string[]): void {
-  db.prepare('DELETE FROM staff_areas WHERE staff_id = ?').run(staffId);
-  if (!ROLES[role].servesCommunities) return;
-  const insert = db.prepare('INSERT INTO staff_areas (staff_id, area_id) VALUES (?, ?)');
-  for (const areaId of new Set(areas)) insert.run(staffId, areaId);
+async function writeAreas(db: Db, staffId: number, role: StaffRole, areas: readonly string[]): Promise<void> {
+  await db.deleteFrom('staff_areas').where('staff_id', '=', staffId).execute();
+  if (!ROLES[role].servesCommunities || areas.length === 0) return;
+  await db
+    .insertInto('staff_areas')
+    .values([...new Set(areas)].map((area_id) => ({ staff_id: staffId, area_id })))
+    .execute();
 }
 
-const areaNames = (db: Db, areas: readonly string[]) =>
-  areas
-    .map((id) => db.prepare('SELECT name FROM communities WHERE id = ?').pluck().get(id) as string)
-    .join('、');
+const areaNames = async (db: Db, areas: readonly string[]) => {
+  const rows = await db.selectFrom('communities').select(['id', 'name']).where('id', 'in', areas).execute();
+  const names = new Map(rows.map((c) => [c.id, c.name]));
+  return areas.map((id) => names.get(id)).join('、');
+};
 
 export interface NewStaff {
   account: string;
@@ -107,43 +148,69 @@ export type Created = { ok: true; id: number } | { ok: false; msg: string };
  * Creates an account with a one-time password (its hash given), to be changed at the first
  * sign-in. `actorId` null: the first administrator, made from the command line, records itself.
  */
-export function createStaff(db: Db, actorId: number | null, input: NewStaff, passwordHash: string): Created {
-  return db.transaction((): Created => {
-    const account = input.account.trim();
-    if (db.prepare('SELECT 1 FROM staff WHERE account = ?').get(account))
-      return { ok: false, msg: STAFF_TEXT.accountTaken };
-    const refusal = areasRefusal(db, input.role, input.areas);
-    if (refusal) return { ok: false, msg: refusal };
-    const id = Number(
-      db
-        .prepare(
-          `INSERT INTO staff (account, password_hash, name, role, must_change_password) VALUES (?, ?, ?, ?, 1)`,
-        )
-        .run(account, passwordHash, input.name.trim(), input.role).lastInsertRowid,
-    );
-    writeAreas(db, id, input.role, input.areas);
-    const served = ROLES[input.role].servesCommunities ? `，服务小区：${areaNames(db, input.areas)}` : '';
-    recordAction(
-      db,
-      actorId ?? id,
-      'administration',
-      `新建账号 ${account}（${input.name.trim()}，${ROLES[input.role].name}${served}）`,
-    );
-    return { ok: true, id };
-  })();
+export async function createStaff(
+  db: Db,
+  actorId: number | null,
+  input: NewStaff,
+  passwordHash: string,
+): Promise<Created> {
+  const account = input.account.trim();
+  try {
+    return await inTransaction(db, async (trx): Promise<Created> => {
+      if (await trx.selectFrom('staff').select('id').where('account', '=', account).executeTakeFirst())
+        return { ok: false, msg: STAFF_TEXT.accountTaken };
+      const refusal = await areasRefusal(trx, input.role, input.areas);
+      if (refusal) return { ok: false, msg: refusal };
+      const { id } = await trx
+        .insertInto('staff')
+        .values({
+          account,
+          password_hash: passwordHash,
+          name: input.name.trim(),
+          role: input.role,
+          must_change_password: 1,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await writeAreas(trx, id, input.role, input.areas);
+      const served = ROLES[input.role].servesCommunities
+        ? `，服务小区：${await areaNames(trx, input.areas)}`
+        : '';
+      await recordAction(
+        trx,
+        actorId ?? id,
+        'administration',
+        `新建账号 ${account}（${input.name.trim()}，${ROLES[input.role].name}${served}）`,
+      );
+      return { ok: true, id };
+    });
+  } catch (error) {
+    // Two administrators creating one account at once: the second finds it taken.
+    if (isUniqueViolation(error)) return { ok: false, msg: STAFF_TEXT.accountTaken };
+    throw error;
+  }
 }
 
 /** Disables (ending every session at once) or enables an account. */
-export function setDisabled(db: Db, actorId: number, staffId: number, disabled: boolean): string | null {
-  return db.transaction((): string | null => {
-    const row = staffRow(db, staffId);
+export function setDisabled(
+  db: Db,
+  actorId: number,
+  staffId: number,
+  disabled: boolean,
+): Promise<string | null> {
+  return inTransaction(db, async (trx): Promise<string | null> => {
+    const row = await staffRow(trx, staffId);
     if (!row) return STAFF_TEXT.noSuchStaff;
     if (disabled && staffId === actorId) return STAFF_TEXT.notYourself;
-    db.prepare('UPDATE staff SET disabled = ? WHERE id = ?').run(disabled ? 1 : 0, staffId);
-    if (disabled) revokeStaffSessions(db, staffId);
-    recordAction(db, actorId, 'administration', `${disabled ? '停用' : '启用'}账号 ${row.account}`);
+    await trx
+      .updateTable('staff')
+      .set({ disabled: disabled ? 1 : 0 })
+      .where('id', '=', staffId)
+      .execute();
+    if (disabled) await revokeStaffSessions(trx, staffId);
+    await recordAction(trx, actorId, 'administration', `${disabled ? '停用' : '启用'}账号 ${row.account}`);
     return null;
-  })();
+  });
 }
 
 /** Gives an account a new one-time password (its hash given) and ends its sessions. */
@@ -152,67 +219,92 @@ export function resetPassword(
   actorId: number | null,
   staffId: number,
   passwordHash: string,
-): string | null {
-  return db.transaction((): string | null => {
-    const row = staffRow(db, staffId);
+): Promise<string | null> {
+  return inTransaction(db, async (trx): Promise<string | null> => {
+    const row = await staffRow(trx, staffId);
     if (!row) return STAFF_TEXT.noSuchStaff;
-    db.prepare('UPDATE staff SET password_hash = ?, must_change_password = 1 WHERE id = ?').run(
-      passwordHash,
-      staffId,
-    );
-    revokeStaffSessions(db, staffId);
-    recordAction(db, actorId ?? staffId, 'administration', `重置密码 ${row.account}`);
+    await trx
+      .updateTable('staff')
+      .set({ password_hash: passwordHash, must_change_password: 1 })
+      .where('id', '=', staffId)
+      .execute();
+    await revokeStaffSessions(trx, staffId);
+    await recordAction(trx, actorId ?? staffId, 'administration', `重置密码 ${row.account}`);
     return null;
-  })();
+  });
 }
 
-export function setAreas(db: Db, actorId: number, staffId: number, areas: readonly string[]): string | null {
-  return db.transaction((): string | null => {
-    const row = staffRow(db, staffId);
+export function setAreas(
+  db: Db,
+  actorId: number,
+  staffId: number,
+  areas: readonly string[],
+): Promise<string | null> {
+  return inTransaction(db, async (trx): Promise<string | null> => {
+    const row = await staffRow(trx, staffId);
     if (!row) return STAFF_TEXT.noSuchStaff;
     if (!ROLES[row.role].servesCommunities) return STAFF_TEXT.forbidden;
-    const refusal = areasRefusal(db, row.role, areas);
+    const refusal = await areasRefusal(trx, row.role, areas);
     if (refusal) return refusal;
-    writeAreas(db, staffId, row.role, areas);
-    recordAction(db, actorId, 'administration', `修改服务小区 ${row.account}：${areaNames(db, areas)}`);
+    await writeAreas(trx, staffId, row.role, areas);
+    await recordAction(
+      trx,
+      actorId,
+      'administration',
+      `修改服务小区 ${row.account}：${await areaNames(trx, areas)}`,
+    );
     return null;
-  })();
+  });
 }
 
 /** The staff member's own new password (its hash given); their other sessions end. */
-export function changeOwnPassword(
+export async function changeOwnPassword(
   db: Db,
   staffId: number,
   passwordHash: string,
   keepTokenHash: string,
-): void {
-  db.transaction(() => {
-    db.prepare('UPDATE staff SET password_hash = ?, must_change_password = 0 WHERE id = ?').run(
-      passwordHash,
-      staffId,
-    );
-    db.prepare('DELETE FROM staff_sessions WHERE staff_id = ? AND token_hash <> ?').run(
-      staffId,
-      keepTokenHash,
-    );
-    recordAction(db, staffId, 'password', '修改密码');
-  })();
+): Promise<void> {
+  await inTransaction(db, async (trx) => {
+    await trx
+      .updateTable('staff')
+      .set({ password_hash: passwordHash, must_change_password: 0 })
+      .where('id', '=', staffId)
+      .execute();
+    await trx
+      .deleteFrom('staff_sessions')
+      .where('staff_id', '=', staffId)
+      .where('token_hash', '<>', keepTokenHash)
+      .execute();
+    await recordAction(trx, staffId, 'password', '修改密码');
+  });
 }
 
-export function passwordHashOf(db: Db, staffId: number): string {
-  return db.prepare('SELECT password_hash FROM staff WHERE id = ?').pluck().get(staffId) as string;
+export async function passwordHashOf(db: Db, staffId: number): Promise<string> {
+  const row = await db
+    .selectFrom('staff')
+    .select('password_hash')
+    .where('id', '=', staffId)
+    .executeTakeFirstOrThrow();
+  return row.password_hash;
 }
 
-export function staffIdByAccount(db: Db, account: string): number | undefined {
-  return db.prepare('SELECT id FROM staff WHERE account = ?').pluck().get(account.trim()) as
-    number | undefined;
+export async function staffIdByAccount(db: Db, account: string): Promise<number | undefined> {
+  const row = await db
+    .selectFrom('staff')
+    .select('id')
+    .where('account', '=', account.trim())
+    .executeTakeFirst();
+  return row?.id;
 }
 
 /** What a sign-in checks of the account it names, or undefined for an unknown account. */
 export function signInRowOf(
   db: Db,
   account: string,
-): { id: number; password_hash: string; disabled: number } | undefined {
-  return db.prepare('SELECT id, password_hash, disabled FROM staff WHERE account = ?').get(account.trim()) as
-    { id: number; password_hash: string; disabled: number } | undefined;
+): Promise<{ id: number; password_hash: string; disabled: number } | undefined> {
+  return db
+    .selectFrom('staff')
+    .select(['id', 'password_hash', 'disabled'])
+    .where('account', '=', account.trim())
+    .executeTakeFirst();
 }

@@ -17,33 +17,42 @@ export interface Staff {
 }
 
 /** Staff sessions follow the same lifetime and bound as the app's. */
-export function issueStaffSession(db: Db, staffId: number): string {
-  return storeSession(db, 'staff_sessions', { column: 'staff_id', value: staffId });
+export function issueStaffSession(db: Db, staffId: number): Promise<string> {
+  return storeSession(db, { table: 'staff_sessions', staffId });
 }
 
-export function revokeStaffSession(db: Db, token: string): void {
-  db.prepare('DELETE FROM staff_sessions WHERE token_hash = ?').run(tokenHash(token));
+export async function revokeStaffSession(db: Db, token: string): Promise<void> {
+  await db.deleteFrom('staff_sessions').where('token_hash', '=', tokenHash(token)).execute();
 }
 
 /** Ends every session of a staff member (disabled, password reset). */
-export function revokeStaffSessions(db: Db, staffId: number): void {
-  db.prepare('DELETE FROM staff_sessions WHERE staff_id = ?').run(staffId);
+export async function revokeStaffSessions(db: Db, staffId: number): Promise<void> {
+  await db.deleteFrom('staff_sessions').where('staff_id', '=', staffId).execute();
 }
 
 /** A staff member who may sign in: disabled accounts read as absent. */
-export function staffById(db: Db, id: number): Staff | undefined {
-  const row = db
-    .prepare(
-      `SELECT id, account, name, role, must_change_password AS mustChangePassword
-       FROM staff WHERE id = ? AND disabled = 0`,
-    )
-    .get(id) as (Omit<Staff, 'areas' | 'mustChangePassword'> & { mustChangePassword: number }) | undefined;
+export async function staffById(db: Db, id: number): Promise<Staff | undefined> {
+  const row = await db
+    .selectFrom('staff')
+    .select(['id', 'account', 'name', 'role', 'must_change_password'])
+    .where('id', '=', id)
+    .where('disabled', '=', 0)
+    .executeTakeFirst();
   if (!row) return undefined;
-  const areas = db
-    .prepare('SELECT area_id FROM staff_areas WHERE staff_id = ? ORDER BY area_id')
-    .pluck()
-    .all(id) as string[];
-  return { ...row, mustChangePassword: row.mustChangePassword === 1, areas };
+  const areas = await db
+    .selectFrom('staff_areas')
+    .select('area_id')
+    .where('staff_id', '=', id)
+    .orderBy('area_id')
+    .execute();
+  return {
+    id: row.id,
+    account: row.account,
+    name: row.name,
+    role: row.role as StaffRole,
+    mustChangePassword: row.must_change_password === 1,
+    areas: areas.map((a) => a.area_id),
+  };
 }
 
 /** The token of "Authorization: Bearer <token>", or ''. */
@@ -53,13 +62,15 @@ export function bearerToken(request: FastifyRequest): string {
   return match?.[1] ?? '';
 }
 
-export function staffOf(db: Db, request: FastifyRequest): Staff | undefined {
+export async function staffOf(db: Db, request: FastifyRequest): Promise<Staff | undefined> {
   const token = bearerToken(request);
   if (!token) return undefined;
   const hash = tokenHash(token);
-  const session = db
-    .prepare('SELECT staff_id, last_used FROM staff_sessions WHERE token_hash = ?')
-    .get(hash) as { staff_id: number; last_used: number } | undefined;
-  if (!session || !liveSession(db, 'staff_sessions', hash, session.last_used)) return undefined;
+  const session = await db
+    .selectFrom('staff_sessions')
+    .select(['staff_id', 'last_used'])
+    .where('token_hash', '=', hash)
+    .executeTakeFirst();
+  if (!session || !(await liveSession(db, 'staff_sessions', hash, session.last_used))) return undefined;
   return staffById(db, session.staff_id);
 }

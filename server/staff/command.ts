@@ -6,7 +6,8 @@
 
 import { join } from 'node:path';
 import type { ServerMode } from '../context';
-import { migrate, openDatabase } from '../db';
+import { migrate, openDatabase, withSchemaLock } from '../db';
+import { FolderBytes } from '../files/bytes';
 import { hashPassword } from '../http/auth';
 import { seedIfEmpty } from '../seed';
 import { createStaff, oneTimePassword, resetPassword, staffIdByAccount } from './accounts';
@@ -25,29 +26,31 @@ const passwordLines = (account: string, password: string) =>
 
 export async function runStaffCommand(
   args: readonly string[],
-  settings: { dataDir: string; mode: ServerMode },
+  settings: { dataDir: string; databaseUrl?: string; mode: ServerMode },
 ): Promise<CommandResult> {
   const [command, account = '', name = '系统管理员'] = args;
   if ((command !== 'create-admin' && command !== 'reset-password') || !account)
     return { exitCode: 2, output: STAFF_COMMAND_USAGE };
   if (!isStaffAccount(account)) return { exitCode: 1, output: STAFF_TEXT.badAccount };
 
-  const db = openDatabase(join(settings.dataDir, 'harlune.db'));
+  const db = openDatabase({ url: settings.databaseUrl, dataDir: settings.dataDir });
   try {
-    migrate(db);
-    await seedIfEmpty(db, settings.dataDir, settings.mode);
+    await withSchemaLock(db, async () => {
+      await migrate(db);
+      await seedIfEmpty(db, new FolderBytes(join(settings.dataDir, 'files')), settings.mode);
+    });
     const password = oneTimePassword();
     const hash = await hashPassword(password);
     if (command === 'create-admin') {
-      const created = createStaff(db, null, { account, name, role: 'administrator', areas: [] }, hash);
+      const created = await createStaff(db, null, { account, name, role: 'administrator', areas: [] }, hash);
       if (!created.ok) return { exitCode: 1, output: created.msg };
       return { exitCode: 0, output: `administrator created\n${passwordLines(account, password)}` };
     }
-    const id = staffIdByAccount(db, account);
-    const refusal = id === undefined ? STAFF_TEXT.noSuchStaff : resetPassword(db, null, id, hash);
+    const id = await staffIdByAccount(db, account);
+    const refusal = id === undefined ? STAFF_TEXT.noSuchStaff : await resetPassword(db, null, id, hash);
     if (refusal) return { exitCode: 1, output: refusal };
     return { exitCode: 0, output: `password reset\n${passwordLines(account, password)}` };
   } finally {
-    db.close();
+    await db.destroy();
   }
 }

@@ -1,7 +1,6 @@
 // The order of listed things (content items, officers, dictionary entries, regions, communities):
 // moving one up or down a place, and writing the positions 1, 2, 3 … back.
 
-import type { Statement } from 'better-sqlite3';
 import { refused, type Refusal } from './refusal';
 
 export const DIRECTIONS = ['up', 'down'] as const;
@@ -30,9 +29,12 @@ export function movedOrder<T>(
   return undefined;
 }
 
-/** Writes positions 1 … n with `UPDATE … SET sort = ? WHERE id = ?`. */
-export function writeOrder<T>(update: Statement, order: readonly T[]): void {
-  order.forEach((id, i) => update.run(i + 1, id));
+/** Writes one position (`UPDATE … SET sort = ? WHERE id = ?`). */
+export type WriteSort<T> = (sort: number, id: T) => Promise<unknown>;
+
+/** Writes positions 1 … n. */
+export async function writeOrder<T>(update: WriteSort<T>, order: readonly T[]): Promise<void> {
+  for (const [i, id] of order.entries()) await update(i + 1, id);
 }
 
 export const NOT_MOVABLE_TEXT = '已在最前或最后，无法移动';
@@ -41,15 +43,15 @@ export const NOT_MOVABLE_TEXT = '已在最前或最后，无法移动';
  * Moves `id` one place in `order` and writes the new positions with `update`; the refusal when it
  * has no neighbour to pass.
  */
-export function reorder<T>(
+export async function reorder<T>(
   order: readonly T[],
   id: T,
   direction: Direction,
-  update: Statement,
+  update: WriteSort<T>,
   visible?: (other: T) => boolean,
-): Refusal | undefined {
+): Promise<Refusal | undefined> {
   const moved = movedOrder(order, id, direction, visible);
   if (!moved) return refused(NOT_MOVABLE_TEXT, 409);
-  writeOrder(update, moved);
+  await writeOrder(update, moved);
   return undefined;
 }

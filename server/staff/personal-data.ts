@@ -5,13 +5,13 @@ import type { Db } from '../db';
 import { recordAction } from './action-record';
 
 /** The phone, now written into the record as opened by the staff member; null when there is none. */
-export function openPhone(
+export async function openPhone(
   db: Db,
   staffId: number,
   where: string,
   found: { phone: string | null; subject: string },
-): string | null {
+): Promise<string | null> {
   if (!found.phone) return null;
-  recordAction(db, staffId, 'personalData', `查看手机号：${where} ${found.subject}`.trim());
+  await recordAction(db, staffId, 'personalData', `查看手机号：${where} ${found.subject}`.trim());
   return found.phone;
 }

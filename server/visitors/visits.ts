@@ -45,30 +45,41 @@ export interface VisitInput {
 }
 
 /** Whether the host holds an approved home in the community: what a visit needs, from booking to door. */
-function hostsIn(db: Db, hostId: number, areaId: string): boolean {
-  return Boolean(
-    db
-      .prepare('SELECT 1 FROM homes WHERE citizen_id = ? AND area_id = ? AND state = 1 LIMIT 1')
-      .get(hostId, areaId),
-  );
+async function hostsIn(db: Db, hostId: number, areaId: string): Promise<boolean> {
+  const home = await db
+    .selectFrom('homes')
+    .select('id')
+    .where('citizen_id', '=', hostId)
+    .where('area_id', '=', areaId)
+    .where('state', '=', 1)
+    .limit(1)
+    .executeTakeFirst();
+  return home !== undefined;
 }
 
 /** Registers a visit by a host who holds an approved home in the community; null or the refusal. */
-export function registerVisit(
+export async function registerVisit(
   db: Db,
   hostId: number,
   input: VisitInput,
   zone: string,
   now = new Date(),
-): string | null {
+): Promise<string | null> {
   const time = parseVisitTime(input.visitorTime, zone);
   if (!time) return BAD_VISIT_TIME_TEXT;
   if (visitWindow(time, zone).until < now.getTime()) return PAST_VISIT_TEXT;
   if (time.getTime() - now.getTime() > MAX_DAYS_AHEAD * DAY_MS) return FAR_VISIT_TEXT;
-  if (!hostsIn(db, hostId, input.areaId)) return NO_APPROVED_HOME_TEXT;
-  db.prepare(
-    'INSERT INTO visits (master_id, area_id, name, visitorPhone, visitorTime) VALUES (?, ?, ?, ?, ?)',
-  ).run(hostId, input.areaId, input.name, input.visitorPhone, input.visitorTime);
+  if (!(await hostsIn(db, hostId, input.areaId))) return NO_APPROVED_HOME_TEXT;
+  await db
+    .insertInto('visits')
+    .values({
+      master_id: hostId,
+      area_id: input.areaId,
+      name: input.name,
+      visitorPhone: input.visitorPhone,
+      visitorTime: input.visitorTime,
+    })
+    .execute();
   return null;
 }
 
@@ -80,51 +91,64 @@ export interface VisitRow {
   visitorTime: string;
 }
 
+const VISIT_COLUMNS = ['id', 'master_id', 'area_id', 'visitorPhone', 'visitorTime'] as const;
+
 /** The phone's visit open now, the given host's first; undefined when none is. */
-export function openVisit(
+export async function openVisit(
   db: Db,
   phone: string,
   hostId: string,
   zone: string,
   now = new Date(),
-): VisitRow | undefined {
-  const visits = db
-    .prepare(
-      'SELECT id, master_id, area_id, visitorPhone, visitorTime FROM visits WHERE visitorPhone = ? ORDER BY id DESC',
-    )
-    .all(phone) as VisitRow[];
-  const open = visits.filter((visit) => {
+): Promise<VisitRow | undefined> {
+  const visits = await db
+    .selectFrom('visits')
+    .select(VISIT_COLUMNS)
+    .where('visitorPhone', '=', phone)
+    .orderBy('id', 'desc')
+    .execute();
+  const open: VisitRow[] = [];
+  for (const visit of visits) {
     const time = parseVisitTime(visit.visitorTime, zone);
-    if (!time || !hostsIn(db, visit.master_id, visit.area_id)) return false;
+    if (!time || !(await hostsIn(db, visit.master_id, visit.area_id))) continue;
     const { from, until } = visitWindow(time, zone);
-    return from <= now.getTime() && now.getTime() <= until;
-  });
+    if (from <= now.getTime() && now.getTime() <= until) open.push(visit);
+  }
   return open.find((visit) => String(visit.master_id) === hostId) ?? open[0];
 }
 
 const tokenHash = (token: string) => createHash('sha256').update(token).digest('hex');
 
-export function issueVisitorToken(db: Db, visit: VisitRow, zone: string, now = new Date()): string {
+export async function issueVisitorToken(
+  db: Db,
+  visit: VisitRow,
+  zone: string,
+  now = new Date(),
+): Promise<string> {
   const token = randomBytes(32).toString('hex');
   const time = parseVisitTime(visit.visitorTime, zone)!;
   const expires = Math.min(now.getTime() + VISITOR_TOKEN_MS, visitWindow(time, zone).until);
-  db.prepare('INSERT INTO visitor_tokens (token_hash, visit_id, expires_at) VALUES (?, ?, ?)').run(
-    tokenHash(token),
-    visit.id,
-    expires,
-  );
+  await db
+    .insertInto('visitor_tokens')
+    .values({ token_hash: tokenHash(token), visit_id: visit.id, expires_at: expires })
+    .execute();
   return token;
 }
 
 /** The visit a live visitor token is bound to, while the visit's host still hosts there. */
-export function visitOfToken(db: Db, token: string, now = Date.now()): VisitRow | undefined {
+export async function visitOfToken(db: Db, token: string, now = Date.now()): Promise<VisitRow | undefined> {
   if (!token) return undefined;
-  const visit = db
-    .prepare(
-      `SELECT v.id, v.master_id, v.area_id, v.visitorPhone, v.visitorTime
-       FROM visitor_tokens t JOIN visits v ON v.id = t.visit_id
-       WHERE t.token_hash = ? AND t.expires_at >= ?`,
-    )
-    .get(tokenHash(token), now) as VisitRow | undefined;
-  return visit && hostsIn(db, visit.master_id, visit.area_id) ? visit : undefined;
+  const visit = await db
+    .selectFrom('visitor_tokens as t')
+    .innerJoin('visits as v', 'v.id', 't.visit_id')
+    .select(['v.id', 'v.master_id', 'v.area_id', 'v.visitorPhone', 'v.visitorTime'])
+    .where('t.token_hash', '=', tokenHash(token))
+    .where('t.expires_at', '>=', now)
+    .executeTakeFirst();
+  return visit && (await hostsIn(db, visit.master_id, visit.area_id)) ? visit : undefined;
+}
+
+/** Removes the visitor tokens that have ended (the housekeeping's). */
+export async function forgetEndedVisitorTokens(db: Db, now = Date.now()): Promise<void> {
+  await db.deleteFrom('visitor_tokens').where('expires_at', '<', now).execute();
 }

@@ -2,8 +2,9 @@
 // `decorations.seq` is the step an application stands at; each entry of its approval record
 // (`decoration_approvals`) belongs to one step.
 
-import type { Db } from '../db';
+import { inTransaction, type Db } from '../db';
 import { tellDecorationMove } from '../notices/outbox';
+import { storedText } from '../db/time';
 import type { StaffRole } from '../../common/staff-roles';
 import { MOVED_ON_TEXT, movedOn, REASON_REQUIRED_TEXT } from './decision';
 import { STEP, STEP_NAME, type Step } from '../../common/decoration-steps';
@@ -13,13 +14,24 @@ import { STEP, STEP_NAME, type Step } from '../../common/decoration-steps';
  * property review it now waits for (undecided, so the timeline does not show it yet). Runs inside
  * the caller's transaction, right after the application row is written.
  */
-export function recordSubmission(db: Db, decorationId: number): void {
-  const entry = db.prepare(
-    'INSERT INTO decoration_approvals (decoration_id, seq, name, agree) VALUES (?, ?, ?, ?)',
-  );
-  entry.run(decorationId, STEP.submitted, STEP_NAME[STEP.submitted], 1);
-  entry.run(decorationId, STEP.propertyReview, STEP_NAME[STEP.propertyReview], null);
-  db.prepare('UPDATE decorations SET seq = ? WHERE id = ?').run(STEP.propertyReview, decorationId);
+export async function recordSubmission(db: Db, decorationId: number): Promise<void> {
+  await db
+    .insertInto('decoration_approvals')
+    .values([
+      { decoration_id: decorationId, seq: STEP.submitted, name: STEP_NAME[STEP.submitted], agree: 1 },
+      {
+        decoration_id: decorationId,
+        seq: STEP.propertyReview,
+        name: STEP_NAME[STEP.propertyReview],
+        agree: null,
+      },
+    ])
+    .execute();
+  await db
+    .updateTable('decorations')
+    .set({ seq: STEP.propertyReview })
+    .where('id', '=', decorationId)
+    .execute();
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -105,19 +117,25 @@ export type MoveResult = { ok: true; seq: Step } | { ok: false; msg: string };
 
 /**
  * Makes one move: checks the step and the actor, then writes the application's new step, its
- * approval entries and (for the acceptance) its pictures in one transaction. Callers check first
- * that the actor may act on this application at all (its applicant, or staff serving its community).
+ * approval entries and (for the acceptance) its pictures in one transaction that holds the
+ * application's row, so of two moves at once the second finds the step moved on. Callers check
+ * first that the actor may act on this application at all (its applicant, or staff serving its
+ * community).
  */
-export function moveDecoration(
+export async function moveDecoration(
   db: Db,
   decorationId: number,
   move: Move,
   actor: Actor,
   input: MoveInput = {},
-): MoveResult {
-  return db.transaction((): MoveResult => {
-    const row = db.prepare('SELECT seq, citizen_id FROM decorations WHERE id = ?').get(decorationId) as
-      { seq: number; citizen_id: number } | undefined;
+): Promise<MoveResult> {
+  return inTransaction(db, async (trx): Promise<MoveResult> => {
+    const row = await trx
+      .selectFrom('decorations')
+      .select(['seq', 'citizen_id'])
+      .where('id', '=', decorationId)
+      .forUpdate()
+      .executeTakeFirst();
     if (!row) return { ok: false, msg: DECORATION_NOT_FOUND_TEXT };
     if (movedOn(row.seq, input.expectedStep)) return { ok: false, msg: MOVED_ON_TEXT };
     const transition = transitionFor(move, row.seq);
@@ -125,51 +143,82 @@ export function moveDecoration(
     if (transition.actor !== actor.role) return { ok: false, msg: ACTOR_NOT_ALLOWED_TEXT };
     if (actor.role === 'applicant' && actor.citizenId !== row.citizen_id)
       return { ok: false, msg: DECORATION_NOT_FOUND_TEXT };
+    const entries = trx.selectFrom('decoration_approvals').where('decoration_id', '=', decorationId);
     // The final approval is a second body's: never the officer who decided step 2.
     if (transition.from === STEP.finalReview && actor.role !== 'applicant') {
-      const secondStep = db
-        .prepare(
-          'SELECT staff_id FROM decoration_approvals WHERE decoration_id = ? AND seq = ? ORDER BY id DESC LIMIT 1',
-        )
-        .pluck()
-        .get(decorationId, STEP.enforcementReview);
-      if (secondStep === actor.staffId) return { ok: false, msg: SAME_REVIEWER_TEXT };
+      const secondStep = await entries
+        .select('staff_id')
+        .where('seq', '=', STEP.enforcementReview)
+        .orderBy('id', 'desc')
+        .limit(1)
+        .executeTakeFirst();
+      if (secondStep?.staff_id === actor.staffId) return { ok: false, msg: SAME_REVIEWER_TEXT };
     }
     const remark = input.remark?.trim() ?? '';
     if (move === 'refuse' && !remark) return { ok: false, msg: REASON_REQUIRED_TEXT };
 
     const staffId = actor.role === 'applicant' ? null : actor.staffId;
+    const now = storedText();
     const { from, to } = transition;
+    /** The newest entry of a step (the undecided one, for a review step). */
+    const latestOf = async (seq: number, undecided: boolean) => {
+      let latest = entries.select('id').where('seq', '=', seq);
+      if (undecided) latest = latest.where('agree', 'is', null);
+      return (await latest.orderBy('id', 'desc').limit(1).executeTakeFirst())?.id;
+    };
     if (REVIEW_STEPS.includes(from)) {
-      db.prepare(
-        `UPDATE decoration_approvals SET agree = ?, remark = ?, staff_id = ?, createTime = datetime('now')
-         WHERE id = (SELECT MAX(id) FROM decoration_approvals WHERE decoration_id = ? AND seq = ? AND agree IS NULL)`,
-      ).run(move === 'refuse' ? 0 : 1, remark || null, staffId, decorationId, from);
+      const open = await latestOf(from, true);
+      if (open !== undefined)
+        await trx
+          .updateTable('decoration_approvals')
+          .set({
+            agree: move === 'refuse' ? 0 : 1,
+            remark: remark || null,
+            staff_id: staffId,
+            createTime: now,
+          })
+          .where('id', '=', open)
+          .execute();
     }
-    const entry = db.prepare(
-      'INSERT INTO decoration_approvals (decoration_id, seq, name, agree, staff_id) VALUES (?, ?, ?, ?, ?)',
-    );
-    if (REVIEW_STEPS.includes(to)) entry.run(decorationId, to, STEP_NAME[to], null, null);
+    const entry = (agree: number | null, by: number | null) =>
+      trx
+        .insertInto('decoration_approvals')
+        .values({ decoration_id: decorationId, seq: to, name: STEP_NAME[to], agree, staff_id: by })
+        .execute();
+    if (REVIEW_STEPS.includes(to)) await entry(null, null);
     else if (from === to) {
-      db.prepare(
-        `UPDATE decoration_approvals SET createTime = datetime('now')
-         WHERE id = (SELECT MAX(id) FROM decoration_approvals WHERE decoration_id = ? AND seq = ?)`,
-      ).run(decorationId, to);
-    } else if (to !== STEP.refused) entry.run(decorationId, to, STEP_NAME[to], 1, staffId);
+      const latest = await latestOf(to, false);
+      if (latest !== undefined)
+        await trx
+          .updateTable('decoration_approvals')
+          .set({ createTime: now })
+          .where('id', '=', latest)
+          .execute();
+    } else if (to !== STEP.refused) await entry(1, staffId);
 
     if (input.inspect) {
-      db.prepare("DELETE FROM decoration_files WHERE decoration_id = ? AND kind = 'inspect'").run(
-        decorationId,
-      );
-      const file = db.prepare(
-        "INSERT INTO decoration_files (decoration_id, kind, file_id, sort) VALUES (?, 'inspect', ?, ?)",
-      );
-      input.inspect.forEach((id, i) => file.run(decorationId, id, i));
+      await trx
+        .deleteFrom('decoration_files')
+        .where('decoration_id', '=', decorationId)
+        .where('kind', '=', 'inspect')
+        .execute();
+      if (input.inspect.length > 0)
+        await trx
+          .insertInto('decoration_files')
+          .values(
+            input.inspect.map((file_id, sort) => ({
+              decoration_id: decorationId,
+              kind: 'inspect',
+              file_id,
+              sort,
+            })),
+          )
+          .execute();
     }
-    db.prepare('UPDATE decorations SET seq = ? WHERE id = ?').run(to, decorationId);
+    await trx.updateTable('decorations').set({ seq: to }).where('id', '=', decorationId).execute();
     // The applicant hears of every reviewer's move; their own sending of pictures tells nobody.
     if (move !== 'sendAcceptance')
-      tellDecorationMove(db, {
+      await tellDecorationMove(trx, {
         decorationId,
         move,
         stepName: STEP_NAME[from],
@@ -178,5 +227,5 @@ export function moveDecoration(
         remark,
       });
     return { ok: true, seq: to };
-  })();
+  });
 }

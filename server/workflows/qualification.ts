@@ -3,8 +3,9 @@
 // set on file, in the company's row) or refuses it. This table of states and the functions below
 // are the only place these moves are made.
 
-import type { Db } from '../db';
+import { inTransaction, type Db } from '../db';
 import { tellQualificationDecision } from '../notices/outbox';
+import { residentsTime, storedText } from '../db/time';
 import type { Staff } from '../staff/auth';
 import { MOVED_ON_TEXT, movedOn, REASON_REQUIRED_TEXT } from './decision';
 
@@ -45,23 +46,22 @@ const COLUMNS = [...LEVELS.map((l) => l.column), ...CERTIFICATES] as const;
 
 export const NOT_PENDING_TEXT = '该资质申请已处理';
 
-function writeOnFile(db: Db, companyId: number, set: QualificationSet): void {
-  db.prepare(`UPDATE companies SET ${COLUMNS.map((c) => `${c} = @${c}`).join(', ')} WHERE id = @id`).run({
-    ...set,
-    id: companyId,
-  });
+async function writeOnFile(db: Db, companyId: number, set: QualificationSet): Promise<void> {
+  await db.updateTable('companies').set(pick(set)).where('id', '=', companyId).execute();
 }
 
-const wasApproved = (db: Db, companyId: number): boolean =>
-  db
-    .prepare('SELECT 1 FROM qualification_reviews WHERE company_id = ? AND state = ?')
-    .get(companyId, REVIEW_STATE.approved) !== undefined;
+const wasApproved = async (db: Db, companyId: number): Promise<boolean> =>
+  (await db
+    .selectFrom('qualification_reviews')
+    .select('id')
+    .where('company_id', '=', companyId)
+    .where('state', '=', REVIEW_STATE.approved)
+    .executeTakeFirst()) !== undefined;
 
 /** The set an approval put on file, or null for a company never approved (nothing is on file yet). */
-export function approvedSet(db: Db, companyId: number): QualificationSet | null {
-  if (!wasApproved(db, companyId)) return null;
-  const row = db.prepare('SELECT * FROM companies WHERE id = ?').get(companyId) as
-    QualificationSet | undefined;
+export async function approvedSet(db: Db, companyId: number): Promise<QualificationSet | null> {
+  if (!(await wasApproved(db, companyId))) return null;
+  const row = await db.selectFrom('companies').selectAll().where('id', '=', companyId).executeTakeFirst();
   return row ? pick(row) : null;
 }
 
@@ -69,14 +69,16 @@ export function approvedSet(db: Db, companyId: number): QualificationSet | null 
 export function pendingSubmission(
   db: Db,
   companyId: number,
-): (QualificationSet & { id: number; createTime: string }) | undefined {
+): Promise<(QualificationSet & { id: number; createTime: string }) | undefined> {
   return db
-    .prepare(
-      `SELECT *, residents_time(created_at) AS createTime FROM qualification_reviews
-       WHERE company_id = ? AND state = ? ORDER BY id DESC LIMIT 1`,
-    )
-    .get(companyId, REVIEW_STATE.pending) as
-    (QualificationSet & { id: number; createTime: string }) | undefined;
+    .selectFrom('qualification_reviews')
+    .selectAll()
+    .select(residentsTime('created_at').as('createTime'))
+    .where('company_id', '=', companyId)
+    .where('state', '=', REVIEW_STATE.pending)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
 }
 
 /**
@@ -94,56 +96,77 @@ export function changedFields(set: QualificationSet, before: QualificationSet | 
  * nothing older on file, so its set goes on file at once (as at registration) and waits there for
  * the decision; an approved company keeps its set on file until the new one is approved.
  */
-export function submitQualifications(db: Db, companyId: number, set: QualificationSet): number {
-  return db.transaction(() => {
-    db.prepare(
-      "UPDATE qualification_reviews SET state = 'superseded' WHERE company_id = ? AND state = 'pending'",
-    ).run(companyId);
-    if (!wasApproved(db, companyId)) writeOnFile(db, companyId, set);
-    db.prepare('UPDATE companies SET verify = ? WHERE id = ?').run(VERIFY.inReview, companyId);
-    const info = db
-      .prepare(
-        `INSERT INTO qualification_reviews (company_id, ${COLUMNS.join(', ')})
-         VALUES (@companyId, ${COLUMNS.map((c) => `@${c}`).join(', ')})`,
-      )
-      .run({ ...set, companyId });
-    return Number(info.lastInsertRowid);
-  })();
+export async function submitQualifications(
+  db: Db,
+  companyId: number,
+  set: QualificationSet,
+): Promise<number> {
+  return inTransaction(db, async (trx) => {
+    // The company's row is held, so two submissions at once leave one pending, not two.
+    await trx.selectFrom('companies').select('id').where('id', '=', companyId).forUpdate().execute();
+    await trx
+      .updateTable('qualification_reviews')
+      .set({ state: REVIEW_STATE.superseded })
+      .where('company_id', '=', companyId)
+      .where('state', '=', REVIEW_STATE.pending)
+      .execute();
+    if (!(await wasApproved(trx, companyId))) await writeOnFile(trx, companyId, set);
+    await trx.updateTable('companies').set({ verify: VERIFY.inReview }).where('id', '=', companyId).execute();
+    const { id } = await trx
+      .insertInto('qualification_reviews')
+      .values({ company_id: companyId, ...pick(set) })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return id;
+  });
 }
 
 /**
  * The reviewer decides a pending submission: approving puts its set on file, refusing (with its
  * reason in `remark`) leaves the set on file as it was. `expectedState` is the state the reviewer
- * saw. Returns a refusal text, or null when the decision was recorded.
+ * saw; the submission's row is held while deciding. Returns a refusal text, or null when the
+ * decision was recorded.
  */
-export function decideQualifications(
+export async function decideQualifications(
   db: Db,
   reviewer: Staff,
   reviewId: number,
   agree: boolean,
   remark: string,
   expectedState?: ReviewState,
-): string | null {
-  return db.transaction(() => {
-    const review = db.prepare('SELECT * FROM qualification_reviews WHERE id = ?').get(reviewId) as
-      (QualificationSet & { id: number; company_id: number; state: ReviewState }) | undefined;
+): Promise<string | null> {
+  return inTransaction(db, async (trx) => {
+    const review = await trx
+      .selectFrom('qualification_reviews')
+      .selectAll()
+      .where('id', '=', reviewId)
+      .forUpdate()
+      .executeTakeFirst();
     if (!review) return NOT_PENDING_TEXT;
-    if (movedOn(review.state, expectedState)) return MOVED_ON_TEXT;
-    if (review.state !== REVIEW_STATE.pending) return NOT_PENDING_TEXT;
+    const state = review.state as ReviewState;
+    if (movedOn(state, expectedState)) return MOVED_ON_TEXT;
+    if (state !== REVIEW_STATE.pending) return NOT_PENDING_TEXT;
     const reason = remark.trim();
     if (!agree && !reason) return REASON_REQUIRED_TEXT;
-    db.prepare(
-      `UPDATE qualification_reviews SET state = ?, remark = ?, staff_id = ?,
-         decided_at = datetime('now') WHERE id = ?`,
-    ).run(agree ? REVIEW_STATE.approved : REVIEW_STATE.refused, reason || null, reviewer.id, reviewId);
-    if (agree) writeOnFile(db, review.company_id, pick(review));
-    db.prepare('UPDATE companies SET verify = ? WHERE id = ?').run(
-      agree ? VERIFY.approved : VERIFY.refused,
-      review.company_id,
-    );
-    tellQualificationDecision(db, review, agree, remark);
+    await trx
+      .updateTable('qualification_reviews')
+      .set({
+        state: agree ? REVIEW_STATE.approved : REVIEW_STATE.refused,
+        remark: reason || null,
+        staff_id: reviewer.id,
+        decided_at: storedText(),
+      })
+      .where('id', '=', reviewId)
+      .execute();
+    if (agree) await writeOnFile(trx, review.company_id, pick(review));
+    await trx
+      .updateTable('companies')
+      .set({ verify: agree ? VERIFY.approved : VERIFY.refused })
+      .where('id', '=', review.company_id)
+      .execute();
+    await tellQualificationDecision(trx, review, agree, remark);
     return null;
-  })();
+  });
 }
 
 /** The set of a row that has the set's columns among others. */

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { COMMUNITIES, DEMO_PASSWORD, RESIDENT_A } from '../../server/seed';
 import { openPageIn } from '../support/test-app';
 import { startBackend, type Backend } from './support';
+import { row } from '../support/sql';
 
 let backend: Backend;
 beforeAll(async () => {
@@ -124,7 +125,7 @@ describe('accounts against the local backend', () => {
     await qualifications.h.submit!();
     expect(p.fakes.ui.toastTitles.at(-1)).toBe('短信发送成功，注意查收');
     expect(p.stored('regCode')).toBeUndefined();
-    expect(backend.server.db.prepare('SELECT qdesign FROM companies WHERE phone = ?').get(number)).toEqual({
+    expect(await row(backend.server.db, 'SELECT qdesign FROM companies WHERE phone = ?', number)).toEqual({
       qdesign: '1',
     });
 

@@ -6,6 +6,7 @@ import { encodePng } from '../../server/seed/png';
 import type { DetailView } from '@/pages/complain-evaluation/complain-evaluation';
 import { tempDir } from '../server/helpers';
 import { startBackend, type Backend } from './support';
+import { rows } from '../support/sql';
 
 let backend: Backend;
 const files = tempDir();
@@ -130,7 +131,7 @@ describe('complaints against the local backend', () => {
     await page.h.submit();
     await app.settled();
     expect(app.navigator.top!.path).toBe('pages/prompt/feedback-succeed');
-    expect(backend.server.db.prepare('SELECT type, content FROM feedback').all()).toEqual([
+    expect(await rows(backend.server.db, 'SELECT type, content FROM feedback')).toEqual([
       { type: 0, content: '建议增加夜间照明' },
     ]);
   });

@@ -6,6 +6,7 @@ import { encodePng } from '../../server/seed/png';
 import type { ApplyForState } from '@/pages/apply-for/apply-for';
 import { tempDir } from '../server/helpers';
 import { startBackend, type Backend } from './support';
+import { row, rows } from '../support/sql';
 
 let backend: Backend;
 const files = tempDir();
@@ -62,7 +63,7 @@ describe('decoration application against the local backend', () => {
     Object.assign(form.state, { startDate: '2027-03-01', endDate: '2027-04-01', floorAge: '92' });
     form.h.toggleAgreement!();
     // The demo resident has seeded applications of its own; only the new one is looked at.
-    const { before } = backend.server.db.prepare('SELECT MAX(id) AS before FROM decorations').get() as {
+    const { before } = (await row(backend.server.db, 'SELECT MAX(id) AS before FROM decorations')) as {
       before: number | null;
     };
     await form.h.submit!();
@@ -70,13 +71,14 @@ describe('decoration application against the local backend', () => {
 
     expect(app.fakes.ui.toasts).toEqual([]);
     expect(app.navigator.top?.path).toBe('pages/index/index');
-    const stored = backend.server.db
-      .prepare(
-        `SELECT d.decorateTypeId, d.houseUse, d.seq, d.company_did, c.dname,
+    const stored = await rows(
+      backend.server.db,
+      `SELECT d."decorateTypeId", d."houseUse", d.seq, d.company_did, c.dname,
            (SELECT COUNT(*) FROM decoration_files f WHERE f.decoration_id = d.id) AS pictures
          FROM decorations d JOIN company_directory c ON c.did = d.company_did WHERE d.citizen_id = ? AND d.id > ?`,
-      )
-      .all(RESIDENT_A.id, before ?? 0);
+      RESIDENT_A.id,
+      before ?? 0,
+    );
     expect(stored).toEqual([
       expect.objectContaining({ decorateTypeId: 2, seq: 1, dname: ENTERPRISES[5].name, pictures: 2 }),
     ]);

@@ -6,6 +6,7 @@ import type { DecorationRow } from '@/decoration/decoration-row';
 import { PASS_STAMP, PROGRESS_ICON } from '@/decoration/progress';
 import { COMPANY_C, DECORATIONS, RESIDENT_A } from '../../server/seed';
 import { startBackend, type Backend } from './support';
+import { rows } from '../support/sql';
 
 let backend: Backend;
 
@@ -19,12 +20,12 @@ describe('decoration screens against the local backend', () => {
   it('the record list shows the newest ten with pictures and icons', async () => {
     const app = backend.app({ stored: await backend.demoSession(RESIDENT_A.phone) });
     const page = await app.open<{ listData: DecorationRow[] }>('pages/decorate-record/decorate-record');
-    const newest = backend.server.db
-      .prepare(
-        `SELECT id, seq, EXISTS (SELECT 1 FROM decoration_files f WHERE f.decoration_id = d.id AND f.kind = 'blueprint') AS plan
+    const newest = (await rows(
+      backend.server.db,
+      `SELECT id, seq, EXISTS (SELECT 1 FROM decoration_files f WHERE f.decoration_id = d.id AND f.kind = 'blueprint') AS plan
          FROM decorations d WHERE citizen_id = ? ORDER BY created_at DESC, id DESC LIMIT 10`,
-      )
-      .all(RESIDENT_A.id) as { id: number; seq: number; plan: number }[];
+      RESIDENT_A.id,
+    )) as { id: number; seq: number; plan: number }[];
     expect(newest.map((d) => d.id)).toContain(DECORATIONS[0]!.id);
     expect(page.state.listData.map((row) => Number(row.aid))).toEqual(newest.map((d) => d.id));
     newest.forEach((d, i) => {

@@ -5,6 +5,7 @@ import { COMMUNITIES, RESIDENT_A } from '../../server/seed';
 import type { MainState } from '@/pages/index/index';
 import { flush } from '@/platform/test';
 import { startBackend, type Backend } from './support';
+import { rows, run } from '../support/sql';
 
 let backend: Backend;
 beforeAll(async () => {
@@ -22,13 +23,14 @@ async function mainPage(stored: Record<string, unknown>) {
 const signedIn = () => backend.demoSession(RESIDENT_A.phone);
 
 const records = () =>
-  backend.server.db
-    .prepare('SELECT phone, citizenId, doorType, way, isSuccess, areaId FROM open_records ORDER BY id')
-    .all();
+  rows(
+    backend.server.db,
+    'SELECT phone, "citizenId", "doorType", way, "isSuccess", "areaId" FROM open_records ORDER BY id',
+  );
 
 describe('open records against the local backend', () => {
   it('stores the opened door and the timed-out attempt of a signed-in resident', async () => {
-    backend.server.db.prepare('DELETE FROM open_records').run();
+    await run(backend.server.db, 'DELETE FROM open_records');
     const s = await mainPage(await signedIn());
     const jinhua = COMMUNITIES.jinhua;
     s.page.h.areaChange(1);
@@ -43,7 +45,7 @@ describe('open records against the local backend', () => {
     await s.settled();
 
     const resident = { phone: RESIDENT_A.phone, citizenId: String(RESIDENT_A.id), way: 0 };
-    expect(records()).toEqual([
+    expect(await records()).toEqual([
       { ...resident, doorType: jinhua.entrances[0].type, isSuccess: 0, areaId: jinhua.areaId },
       { ...resident, doorType: jinhua.entrances[0].type, isSuccess: 1, areaId: COMMUNITIES.heyuan.areaId },
     ]);
@@ -51,12 +53,12 @@ describe('open records against the local backend', () => {
   });
 
   it('a session the backend no longer knows stores nothing, and the refusal is not shown', async () => {
-    backend.server.db.prepare('DELETE FROM open_records').run();
+    await run(backend.server.db, 'DELETE FROM open_records');
     const s = await mainPage({ ...(await signedIn()), appCode: 'ended-session' });
     s.page.h.areaChange(1);
     await s.clock.advance(10_000);
     await s.settled();
-    expect(records()).toEqual([]);
+    expect(await records()).toEqual([]);
     expect(s.ui.toastTitles).toEqual(['开锁中', '开锁失败']);
   });
 });

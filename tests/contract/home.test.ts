@@ -5,6 +5,7 @@ import type { ProjectNotice } from '@/pages/announcement/announcement';
 import type { DeskView, Officer } from '@/pages/law-enforcement/law-enforcement';
 import { COMPANY_C, CONTENT_IDS, RESIDENT_A, RESIDENT_B } from '../../server/seed';
 import { startBackend, type Backend } from './support';
+import { run } from '../support/sql';
 
 let backend: Backend;
 
@@ -106,12 +107,12 @@ describe('enforcement desk against the local backend', () => {
   });
 
   it('says so when the community of the homes has no officers', async () => {
-    backend.server.db.prepare("INSERT INTO communities (id, name) VALUES ('330106009001', '新桥小区')").run();
-    backend.server.db
-      .prepare(
-        "INSERT INTO homes (id, citizen_id, area_id, isHouseholder, address, state) VALUES (9801, ?, '330106009001', 1, '新桥小区1号楼', 1)",
-      )
-      .run(RESIDENT_B.id);
+    await run(backend.server.db, "INSERT INTO communities (id, name) VALUES ('330106009001', '新桥小区')");
+    await run(
+      backend.server.db,
+      `INSERT INTO homes (id, citizen_id, area_id, "isHouseholder", address, state) VALUES (9801, ?, '330106009001', 1, '新桥小区1号楼', 1)`,
+      RESIDENT_B.id,
+    );
     const app = backend.app({ stored: await backend.demoSession(RESIDENT_B.phone) });
     expect((await app.open<Desk>('pages/law-enforcement/law-enforcement')).state.view).toBe('noOfficers');
   });

@@ -6,6 +6,7 @@ import { dateText, DEFAULT_TIME_ZONE, minuteText, wallClockAt } from '@common/wa
 import type { HomeFormState } from '@/homes/home-form';
 import { flush } from '@/platform/test';
 import { startBackend, type Backend } from './support';
+import { rows, run } from '../support/sql';
 
 let backend: Backend;
 beforeAll(async () => {
@@ -43,7 +44,7 @@ describe('homes against the local backend', () => {
       expect.objectContaining({ address: '锦华苑1号楼1单元602室', state: 0, isHouseholder: '1' }),
     ]);
     const homeId = Number(homes.state.houseList[0]!.id);
-    backend.server.db.prepare('UPDATE homes SET state = 1 WHERE id = ?').run(homeId);
+    await run(backend.server.db, 'UPDATE homes SET state = 1 WHERE id = ?', homeId);
 
     // The second resident finds the householder and joins.
     const joiner = await appOf(R.joiner.phone);
@@ -123,9 +124,11 @@ describe('visitors against the local backend', () => {
     visitor.fakes.ble.connectionChanged('D9', true);
     await visitor.fakes.clock.advance(500);
     await visitor.settled();
-    const records = backend.server.db
-      .prepare('SELECT phone, isSuccess, areaId FROM visitor_open_records WHERE phone = ?')
-      .all(visitorPhone);
+    const records = await rows(
+      backend.server.db,
+      'SELECT phone, "isSuccess", "areaId" FROM visitor_open_records WHERE phone = ?',
+      visitorPhone,
+    );
     expect(records).toEqual([{ phone: visitorPhone, isSuccess: 0, areaId: COMMUNITIES.heyuan.areaId }]);
   });
 });

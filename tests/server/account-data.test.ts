@@ -9,7 +9,9 @@ import {
   STAFF,
 } from '../../server/seed';
 import { dateText, DEFAULT_TIME_ZONE, minuteText, wallClockAt } from '@common/wall-clock';
+import { TEST_ENGINE } from '../support/database';
 import { devSession, staffToken, useTestApp } from './helpers';
+import { column, row, rows, value } from '../support/sql';
 
 const server = useTestApp();
 type Json = Record<string, unknown>;
@@ -32,22 +34,26 @@ async function codeFor(kind: 'citizen' | 'company', phone: string): Promise<stri
 }
 
 /** Every text cell of every table that holds one of `values` exactly or inside it, as "table.column". */
-function cellsHolding(values: readonly string[]): string[] {
+async function cellsHolding(values: readonly string[]): Promise<string[]> {
   const db = server.app.db;
-  const tables = db
-    .prepare("SELECT name FROM sqlite_schema WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
-    .pluck()
-    .all() as string[];
+  const cells = (await rows(
+    db,
+    TEST_ENGINE === 'postgres'
+      ? `SELECT table_name AS "table", column_name AS "column" FROM information_schema.columns
+         WHERE table_schema = current_schema() AND table_name IN (SELECT table_name FROM information_schema.tables
+           WHERE table_schema = current_schema() AND table_type = 'BASE TABLE')`
+      : `SELECT m.name AS "table", c.name AS "column" FROM sqlite_schema m, pragma_table_info(m.name) c
+         WHERE m.type = 'table' AND m.name NOT LIKE 'sqlite_%'`,
+  )) as { table: string; column: string }[];
   const found: string[] = [];
-  for (const table of tables) {
-    const columns = db.prepare(`SELECT name FROM pragma_table_info(?)`).pluck().all(table) as string[];
-    for (const column of columns) {
-      for (const value of values) {
-        const hit = db
-          .prepare(`SELECT 1 FROM "${table}" WHERE instr(CAST("${column}" AS TEXT), ?) > 0 LIMIT 1`)
-          .get(value);
-        if (hit) found.push(`${table}.${column}`);
-      }
+  for (const { table, column: name } of cells) {
+    for (const text of values) {
+      const hit = await row(
+        db,
+        `SELECT 1 FROM "${table}" WHERE CAST("${name}" AS TEXT) LIKE '%' || ? || '%' LIMIT 1`,
+        text,
+      );
+      if (hit) found.push(`${table}.${name}`);
     }
   }
   return [...new Set(found)];
@@ -136,8 +142,12 @@ describe('a copy of one’s data', () => {
     expect(copy.homes!.map((h) => h.areaName)).toEqual(
       expect.arrayContaining([COMMUNITIES.heyuan.areaName, COMMUNITIES.jinhua.areaName]),
     );
-    const filed = server.app.db.prepare('SELECT count(*) FROM complaints WHERE citizen_id = ?').pluck();
-    expect(copy.complaints!.length).toBe(filed.get(RESIDENT_A.id));
+    const filed = await value(
+      server.app.db,
+      'SELECT count(*) FROM complaints WHERE citizen_id = ?',
+      RESIDENT_A.id,
+    );
+    expect(copy.complaints!.length).toBe(filed);
     expect(copy.complaints!.length).toBeGreaterThan(0);
     expect(copy.complaints![0]).toMatchObject({ stateName: expect.any(String), pictures: expect.any(Array) });
     expect(copy.applications!.length).toBeGreaterThan(0);
@@ -148,10 +158,11 @@ describe('a copy of one’s data', () => {
     expect(copy.openRecords).toEqual([
       expect.objectContaining({ areaName: COMMUNITIES.heyuan.areaName, opened: true }),
     ]);
-    const told = server.app.db
-      .prepare("SELECT title FROM notices WHERE user_kind = 'citizen' AND user_id = ? ORDER BY id")
-      .pluck()
-      .all(RESIDENT_A.id);
+    const told = await column(
+      server.app.db,
+      "SELECT title FROM notices WHERE user_kind = 'citizen' AND user_id = ? ORDER BY id",
+      RESIDENT_A.id,
+    );
     expect(copy.notices!.map((n) => n.title)).toEqual(told);
     expect(copy.smsNotices).toBe(false);
     expect(copy.feedback).toEqual([expect.objectContaining({ type: 1, content: '开门偶尔失败' })]);
@@ -162,8 +173,12 @@ describe('a copy of one’s data', () => {
     const reply = await post(`${API}/company/export`, {}, { appcode: token });
     const copy = reply.data as Record<string, Json[] & Json>;
     expect(copy.account).toMatchObject({ kind: 'company', did: COMPANY_C.did, phone: COMPANY_C.phone });
-    const plans = server.app.db.prepare('SELECT count(*) FROM design_plans WHERE company_id = ?').pluck();
-    expect(copy.designPlans!.length).toBe(plans.get(COMPANY_C.id));
+    const plans = await value(
+      server.app.db,
+      'SELECT count(*) FROM design_plans WHERE company_id = ?',
+      COMPANY_C.id,
+    );
+    expect(copy.designPlans!.length).toBe(plans);
     expect(copy.designPlans!.length).toBeGreaterThan(0);
     expect(copy.projects!.length).toBeGreaterThan(0);
     expect(await post(`${API}/citizen/export`, {}, { appcode: token })).toMatchObject({ code: 401 });
@@ -192,21 +207,12 @@ describe('deleting a resident’s account', () => {
     expect(
       await post(`${API}/feedBack`, { type: 0, content: '希望增加夜间开门提醒' }, { appcode: tokens[0]! }),
     ).toMatchObject({ code: 0 });
-    const filed = db
-      .prepare('SELECT count(*) FROM complaints WHERE citizen_id = ?')
-      .pluck()
-      .get(RESIDENT_A.id);
-    const applications = db
-      .prepare('SELECT id FROM decorations WHERE citizen_id = ?')
-      .pluck()
-      .all(RESIDENT_A.id);
+    const filed = await value(db, 'SELECT count(*) FROM complaints WHERE citizen_id = ?', RESIDENT_A.id);
+    const applications = await column(db, 'SELECT id FROM decorations WHERE citizen_id = ?', RESIDENT_A.id);
     expect(applications.length).toBeGreaterThan(0);
     const personal = [RESIDENT_A.phone, RESIDENT_A.name, '13955550002', '来访的孙丽', '希望增加夜间开门提醒'];
-    expect(cellsHolding(personal)).not.toEqual([]);
-    const openings = db
-      .prepare('SELECT count(*) FROM open_records WHERE user_id = ?')
-      .pluck()
-      .get(RESIDENT_A.id);
+    expect(await cellsHolding(personal)).not.toEqual([]);
+    const openings = await value(db, 'SELECT count(*) FROM open_records WHERE user_id = ?', RESIDENT_A.id);
 
     expect(
       await post(`${API}/citizen/deregister`, { password: DEMO_PASSWORD }, { appcode: tokens[1]! }),
@@ -214,14 +220,11 @@ describe('deleting a resident’s account', () => {
 
     for (const token of tokens) expect(await signedIn('citizen', token)).toBe(false);
     expect(
-      db
-        .prepare("SELECT count(*) FROM sessions WHERE kind = 'citizen' AND user_id = ?")
-        .pluck()
-        .get(RESIDENT_A.id),
+      await value(db, "SELECT count(*) FROM sessions WHERE kind = 'citizen' AND user_id = ?", RESIDENT_A.id),
     ).toBe(0);
     // Nothing anywhere holds the phone, the name, the visitor's phone and name, or the feedback.
-    expect(cellsHolding(personal)).toEqual([]);
-    expect(db.prepare('SELECT * FROM citizens WHERE id = ?').get(RESIDENT_A.id)).toMatchObject({
+    expect(await cellsHolding(personal)).toEqual([]);
+    expect(await row(db, 'SELECT * FROM citizens WHERE id = ?', RESIDENT_A.id)).toMatchObject({
       phone: null,
       password_hash: '',
       name: null,
@@ -230,8 +233,8 @@ describe('deleting a resident’s account', () => {
       areaName: null,
       deleted_at: expect.any(String),
     });
-    expect(db.prepare('SELECT count(*) FROM homes WHERE citizen_id = ?').pluck().get(RESIDENT_A.id)).toBe(0);
-    expect(db.prepare('SELECT count(*) FROM visitor_tokens').pluck().get()).toBe(0);
+    expect(await value(db, 'SELECT count(*) FROM homes WHERE citizen_id = ?', RESIDENT_A.id)).toBe(0);
+    expect(await value(db, 'SELECT count(*) FROM visitor_tokens')).toBe(0);
     const devices = await server.app.inject({
       method: 'GET',
       url: '/api-comprehensive/api/entranceGuard/getBluetoothList?phone=13955550002',
@@ -240,26 +243,24 @@ describe('deleting a resident’s account', () => {
     expect(devices.statusCode).toBe(401);
 
     // The authorities' records stay, without the person.
+    expect(await value(db, 'SELECT count(*) FROM complaints WHERE citizen_id = ?', RESIDENT_A.id)).toBe(
+      filed,
+    );
     expect(
-      db.prepare('SELECT count(*) FROM complaints WHERE citizen_id = ?').pluck().get(RESIDENT_A.id),
-    ).toBe(filed);
-    expect(
-      db
-        .prepare('SELECT id FROM decorations WHERE citizen_id = ? AND home_id IS NULL')
-        .pluck()
-        .all(RESIDENT_A.id),
+      await column(db, 'SELECT id FROM decorations WHERE citizen_id = ? AND home_id IS NULL', RESIDENT_A.id),
     ).toEqual(applications);
-    expect(db.prepare('SELECT count(*) FROM open_records WHERE user_id = ?').pluck().get(RESIDENT_A.id)).toBe(
+    expect(await value(db, 'SELECT count(*) FROM open_records WHERE user_id = ?', RESIDENT_A.id)).toBe(
       openings,
     );
   });
 
   it('leaves complaints readable to the handler without name and phone, and frees the phone', async () => {
     const handler = await staffToken(server.app, STAFF.complaintHandler.account);
-    const realName = server.app.db
-      .prepare('SELECT id FROM complaints WHERE citizen_id = ? AND showRealName = 1')
-      .pluck()
-      .get(RESIDENT_A.id) as number;
+    const realName = (await value(
+      server.app.db,
+      'SELECT id FROM complaints WHERE citizen_id = ? AND "showRealName" = 1',
+      RESIDENT_A.id,
+    )) as number;
     const detail = await server.app.inject({
       method: 'GET',
       url: `/staff/api/queue/complaint/${realName}`,
@@ -328,16 +329,15 @@ describe('deleting a resident’s account', () => {
     expect(await post(`${API}/citizen/deregister`, { verify }, { appcode: token, code: '0' })).toMatchObject({
       code: 0,
     });
-    const left = db
-      .prepare('SELECT id FROM homes WHERE id IN (?, ?, ?)')
-      .pluck()
-      .all(
-        HOUSEHOLD_HOMES.householderHeyuan.id,
-        HOUSEHOLD_HOMES.memberHeyuan.id,
-        HOUSEHOLD_HOMES.waitingMemberHeyuan.id,
-      );
+    const left = await column(
+      db,
+      'SELECT id FROM homes WHERE id IN (?, ?, ?)',
+      HOUSEHOLD_HOMES.householderHeyuan.id,
+      HOUSEHOLD_HOMES.memberHeyuan.id,
+      HOUSEHOLD_HOMES.waitingMemberHeyuan.id,
+    );
     expect(left).toEqual([]);
-    expect(cellsHolding([R.householder.phone])).toEqual([]);
+    expect(await cellsHolding([R.householder.phone])).toEqual([]);
   });
 });
 
@@ -345,12 +345,12 @@ describe('deleting a company’s account', () => {
   it('keeps the name its projects show, drops its people, plans and picture, and frees the phone', async () => {
     const db = server.app.db;
     const token = await tokenOf(COMPANY_C.phone);
-    const head = db.prepare('SELECT head FROM companies WHERE did = ?').pluck().get(COMPANY_C.did) as string;
+    const head = (await value(db, 'SELECT head FROM companies WHERE did = ?', COMPANY_C.did)) as string;
     expect(
       await post(`${API}/company/deregister`, { password: DEMO_PASSWORD }, { appcode: token }),
     ).toMatchObject({ code: 0 });
     expect(await signedIn('company', token)).toBe(false);
-    expect(db.prepare('SELECT * FROM companies WHERE did = ?').get(COMPANY_C.did)).toMatchObject({
+    expect(await row(db, 'SELECT * FROM companies WHERE did = ?', COMPANY_C.did)).toMatchObject({
       phone: null,
       header: null,
       decPhone: null,
@@ -361,11 +361,9 @@ describe('deleting a company’s account', () => {
       dname: COMPANY_C.dname,
       deleted_at: expect.any(String),
     });
-    expect(cellsHolding([COMPANY_C.phone])).toEqual([]);
-    expect(
-      db.prepare('SELECT count(*) FROM design_plans WHERE company_id = ?').pluck().get(COMPANY_C.id),
-    ).toBe(0);
-    if (head) expect(db.prepare('SELECT count(*) FROM files WHERE id = ?').pluck().get(head)).toBe(0);
+    expect(await cellsHolding([COMPANY_C.phone])).toEqual([]);
+    expect(await value(db, 'SELECT count(*) FROM design_plans WHERE company_id = ?', COMPANY_C.id)).toBe(0);
+    if (head) expect(await value(db, 'SELECT count(*) FROM files WHERE id = ?', head)).toBe(0);
     // Residents can no longer name it.
     const resident = await tokenOf(R.member.phone);
     const choices = await post(`${API}/company/query`, { name: '' }, { appcode: resident });

@@ -8,6 +8,7 @@ import {
   RESIDENT_B,
 } from '../../server/seed';
 import { filePart, PNG, useTestApp } from './helpers';
+import { row, run } from '../support/sql';
 
 const server = useTestApp();
 const production = useTestApp({ mode: 'production' });
@@ -87,16 +88,19 @@ describe('SMS codes', () => {
       code: 0,
       phone: RESIDENT_A.phone,
       user: { id: RESIDENT_A.id },
-      areaEquip: areaEquipFor(server.app.db, RESIDENT_A.id),
+      areaEquip: await areaEquipFor(server.app.db, RESIDENT_A.id),
     });
     expect(await signIn()).toMatchObject({ code: 1, msg: '验证码已失效，请重新获取' });
   });
 
   it('expire after ten minutes', async () => {
     const verify = await codeFor('citizen/verify', RESIDENT_B.phone);
-    server.app.db
-      .prepare('UPDATE sms_codes SET expires_at = ? WHERE phone = ? AND used = 0')
-      .run(Date.now() - 1, RESIDENT_B.phone);
+    await run(
+      server.app.db,
+      'UPDATE sms_codes SET expires_at = ? WHERE phone = ? AND used = 0',
+      Date.now() - 1,
+      RESIDENT_B.phone,
+    );
     expect(await call('citizen/login', { phone: RESIDENT_B.phone, verify }, { code: '0' })).toMatchObject({
       code: 1,
       msg: '验证码已失效，请重新获取',
@@ -189,21 +193,25 @@ describe('sessions and ownership', () => {
   it('a profile without a community shows that of the first approved home', async () => {
     const me = await newResident();
     const db = server.app.db;
-    const { id } = db.prepare('SELECT id FROM citizens WHERE phone = ?').get(me.phone) as { id: number };
+    const { id } = (await row(db, 'SELECT id FROM citizens WHERE phone = ?', me.phone)) as { id: number };
     const bind = (areaId: string, state: number) =>
-      db
-        .prepare('INSERT INTO homes (citizen_id, area_id, isHouseholder, state) VALUES (?, ?, 1, ?)')
-        .run(id, areaId, state);
+      run(
+        db,
+        'INSERT INTO homes (citizen_id, area_id, "isHouseholder", state) VALUES (?, ?, 1, ?)',
+        id,
+        areaId,
+        state,
+      );
     const areaName = async () =>
       ((await call('citizen/info', {}, { appcode: me.appCode })).citizen as Json).areaName;
 
     expect(await areaName()).toBeNull();
-    bind(COMMUNITIES.heyuan.areaId, 0);
+    await bind(COMMUNITIES.heyuan.areaId, 0);
     expect(await areaName()).toBeNull();
-    bind(COMMUNITIES.jinhua.areaId, 1);
-    bind(COMMUNITIES.heyuan.areaId, 1);
+    await bind(COMMUNITIES.jinhua.areaId, 1);
+    await bind(COMMUNITIES.heyuan.areaId, 1);
     expect(await areaName()).toBe(COMMUNITIES.jinhua.areaName);
-    db.prepare('UPDATE citizens SET areaName = ? WHERE id = ?').run('自填小区', id);
+    await run(db, 'UPDATE citizens SET "areaName" = ? WHERE id = ?', '自填小区', id);
     expect(await areaName()).toBe('自填小区');
   });
 

@@ -21,6 +21,7 @@ import { COMPANY_PROJECTS, DESIGN_PLANS } from '../../server/seed/company';
 import { COMPLAINT_IDS } from '../../server/seed/complaints';
 import { issueStaffSession, staffOf } from '../../server/staff/auth';
 import { ASSET_NAME, filePart, PNG, tempDir, testApp, useTestApp, writeStaticDir } from './helpers';
+import { run, value } from '../support/sql';
 
 const API = '/api-comprehensive/app/api/';
 const NETWORK_ADDRESS = '192.168.1.23';
@@ -131,7 +132,7 @@ describe('password guessing', () => {
     for (let i = 0; i < 5; i++) expect((await deregister(`wrong${i}1`)).msg).toBe('登录密码错误');
     expect(await deregister(DEMO_PASSWORD)).toEqual({ status: 429, msg: '密码错误次数过多，请15分钟后再试' });
     expect(
-      limited.app.db.prepare('SELECT deleted_at FROM companies WHERE id = ?').pluck().get(COMPANY_C.id),
+      await value(limited.app.db, 'SELECT deleted_at FROM companies WHERE id = ?', COMPANY_C.id),
     ).toBeNull();
   });
 
@@ -270,19 +271,24 @@ describe('a record asked for by id', () => {
   const heyuan = COMMUNITIES.heyuan.areaId;
   /** Who asks: someone signed in to whom the record does not belong. */
   const strangers = {
-    resident: () => ({ appcode: issueSession(relaxed.app.db, 'citizen', RESIDENT_B.id) }),
-    company: () => ({ appcode: issueSession(relaxed.app.db, 'company', COMPANY_IN_REVIEW.id) }),
-    manager: () => ({ authorization: `Bearer ${issueStaffSession(relaxed.app.db, STAFF.jinhuaManager.id)}` }),
-    handler: () => {
+    resident: async () => ({ appcode: await issueSession(relaxed.app.db, 'citizen', RESIDENT_B.id) }),
+    company: async () => ({ appcode: await issueSession(relaxed.app.db, 'company', COMPANY_IN_REVIEW.id) }),
+    manager: async () => ({
+      authorization: `Bearer ${await issueStaffSession(relaxed.app.db, STAFF.jinhuaManager.id)}`,
+    }),
+    handler: async () => {
       // A complaint handler serving 和睦新村 only.
       const db = relaxed.app.db;
-      db.prepare(
-        "INSERT OR IGNORE INTO staff (id, account, password_hash, name, role) VALUES (9190, 'tousu-hemu', 'x', '和睦投诉', 'complaint_handler')",
-      ).run();
-      db.prepare('INSERT OR IGNORE INTO staff_areas (staff_id, area_id) VALUES (9190, ?)').run(
+      await run(
+        db,
+        "INSERT INTO staff (id, account, password_hash, name, role) VALUES (9190, 'tousu-hemu', 'x', '和睦投诉', 'complaint_handler') ON CONFLICT DO NOTHING",
+      );
+      await run(
+        db,
+        'INSERT INTO staff_areas (staff_id, area_id) VALUES (9190, ?) ON CONFLICT DO NOTHING',
         COMMUNITIES.hemu.areaId,
       );
-      return { authorization: `Bearer ${issueStaffSession(db, 9190)}` };
+      return { authorization: `Bearer ${await issueStaffSession(db, 9190)}` };
     },
   };
   const APP = '/api-comprehensive/app/api/';
@@ -382,7 +388,7 @@ describe('a record asked for by id', () => {
       post('/staff/api/complaint/finish', (id) => ({ id })),
     ],
   ] as const)('(%s) answers a stranger as if it did not exist', async (_what, who, existing, call) => {
-    const headers = strangers[who]();
+    const headers = await strangers[who]();
     const ask = async (id: number) => {
       const url = call.path.includes(':id')
         ? call.path.replace(':id', String(id))
@@ -405,8 +411,7 @@ describe('a record asked for by id', () => {
 
 describe('profile fields', () => {
   const token = () => issueSession(limited.app.db, 'citizen', RESIDENT_A.id);
-  const nameNow = () =>
-    limited.app.db.prepare('SELECT name FROM citizens WHERE id = ?').pluck().get(RESIDENT_A.id);
+  const nameNow = () => value(limited.app.db, 'SELECT name FROM citizens WHERE id = ?', RESIDENT_A.id);
 
   it.each([
     ['a list', { name: ['a', 'b'] }, '参数格式不正确：name'],
@@ -415,12 +420,12 @@ describe('profile fields', () => {
     ['a 900 KB name', { name: 'x'.repeat(900_000) }, '参数过长：name'],
     ['a 31-character name', { name: '名'.repeat(31) }, '参数过长：name'],
   ])('refuse %s and keep the stored value', async (_case, payload, msg) => {
-    const before = nameNow();
-    const headers: Json = { appcode: token() };
+    const before = await nameNow();
+    const headers: Json = { appcode: await token() };
     if (typeof payload === 'string') headers['content-type'] = 'application/x-www-form-urlencoded';
     const reply = await post(limited.app, 'citizen/ultimate', payload, headers);
     expect(reply).toEqual({ status: 400, body: { code: 400, msg } });
-    expect(nameNow()).toBe(before);
+    expect(await nameNow()).toBe(before);
   });
 
   it.each([
@@ -429,7 +434,7 @@ describe('profile fields', () => {
     ['file:///etc/passwd'],
     ['//evil.test/x.png'],
   ])('refuse the avatar address %s', async (headId) => {
-    const reply = await post(limited.app, 'citizen/ultimate', { headId }, { appcode: token() });
+    const reply = await post(limited.app, 'citizen/ultimate', { headId }, { appcode: await token() });
     expect(reply.body).toEqual({ code: 1, msg: '图片地址无效' });
   });
 
@@ -441,7 +446,7 @@ describe('profile fields', () => {
       [id, `http://localhost/api-base/api/file/get.do?id=${id}`],
       ['https://cdn.test/a.png', 'https://cdn.test/a.png'],
     ]) {
-      const reply = await post(limited.app, 'citizen/ultimate', { headId }, { appcode: token() });
+      const reply = await post(limited.app, 'citizen/ultimate', { headId }, { appcode: await token() });
       expect(reply.body).toMatchObject({ code: 0, body: { head } });
     }
   });
@@ -522,41 +527,40 @@ describe('addresses in replies', () => {
 describe('sessions', () => {
   const DAY = 24 * 60 * 60 * 1000;
 
-  it('end after 30 days unused, and each use starts the time again', () => {
+  it('end after 30 days unused, and each use starts the time again', async () => {
     const db = limited.app.db;
     const start = Date.now();
-    const used = issueSession(db, 'citizen', RESIDENT_A.id, start);
-    const idle = issueSession(db, 'citizen', RESIDENT_A.id, start);
-    expect(sessionUser(db, used, 'citizen', start + 20 * DAY)).toBeDefined();
-    expect(sessionUser(db, used, 'citizen', start + 40 * DAY)).toBeDefined();
-    expect(sessionUser(db, idle, 'citizen', start + 40 * DAY)).toBeUndefined();
-    expect(sessionUser(db, used, 'citizen', start + 71 * DAY)).toBeUndefined();
+    const used = await issueSession(db, 'citizen', RESIDENT_A.id, start);
+    const idle = await issueSession(db, 'citizen', RESIDENT_A.id, start);
+    expect(await sessionUser(db, used, 'citizen', start + 20 * DAY)).toBeDefined();
+    expect(await sessionUser(db, used, 'citizen', start + 40 * DAY)).toBeDefined();
+    expect(await sessionUser(db, idle, 'citizen', start + 40 * DAY)).toBeUndefined();
+    expect(await sessionUser(db, used, 'citizen', start + 71 * DAY)).toBeUndefined();
   });
 
-  it('are at most ten per user: a new sign-in ends the oldest', () => {
+  it('are at most ten per user: a new sign-in ends the oldest', async () => {
     const db = limited.app.db;
-    const tokens = Array.from({ length: 11 }, (_, i) =>
-      issueSession(db, 'company', COMPANY_C.id, Date.now() + i),
-    );
-    expect(sessionUser(db, tokens[0]!, 'company')).toBeUndefined();
-    expect(tokens.slice(1).every((t) => sessionUser(db, t, 'company'))).toBe(true);
+    const tokens: string[] = [];
+    for (let i = 0; i < 11; i++) tokens.push(await issueSession(db, 'company', COMPANY_C.id, Date.now() + i));
+    expect(await sessionUser(db, tokens[0]!, 'company')).toBeUndefined();
+    for (const t of tokens.slice(1)) expect(await sessionUser(db, t, 'company')).toBeDefined();
   });
 
   it('end only through the sign-out of their own kind', async () => {
-    const company = issueSession(limited.app.db, 'company', COMPANY_C.id);
+    const company = await issueSession(limited.app.db, 'company', COMPANY_C.id);
     expect((await post(limited.app, 'citizen/exit', {}, { appcode: company })).body.code).toBe(0);
-    expect(sessionUser(limited.app.db, company, 'company')).toBeDefined();
+    expect(await sessionUser(limited.app.db, company, 'company')).toBeDefined();
     await post(limited.app, 'company/exit', {}, { appcode: company });
-    expect(sessionUser(limited.app.db, company, 'company')).toBeUndefined();
+    expect(await sessionUser(limited.app.db, company, 'company')).toBeUndefined();
   });
 
-  it('of staff end after the same lifetime', () => {
+  it('of staff end after the same lifetime', async () => {
     const db = limited.app.db;
-    const token = issueStaffSession(db, 9001);
+    const token = await issueStaffSession(db, 9001);
     const request = { headers: { authorization: `Bearer ${token}` } } as never;
-    expect(staffOf(db, request)).toMatchObject({ id: 9001 });
-    db.prepare('UPDATE staff_sessions SET last_used = ?').run(Date.now() - 31 * DAY);
-    expect(staffOf(db, request)).toBeUndefined();
+    expect(await staffOf(db, request)).toMatchObject({ id: 9001 });
+    await run(db, 'UPDATE staff_sessions SET last_used = ?', Date.now() - 31 * DAY);
+    expect(await staffOf(db, request)).toBeUndefined();
   });
 });
 

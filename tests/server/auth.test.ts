@@ -1,7 +1,6 @@
 import { createHash } from 'node:crypto';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { migrate, openDatabase, type Db } from '../../server/db';
+import { migrate, type Db } from '../../server/db';
 import {
   hashPassword,
   issueSession,
@@ -11,21 +10,24 @@ import {
   verifyPassword,
 } from '../../server/http/auth';
 import { tempDir } from './helpers';
+import { freshDatabase } from '../support/database';
+import { column, run } from '../support/sql';
 
 const dir = tempDir();
 let db: Db;
 
-beforeAll(() => {
-  db = openDatabase(join(dir.path, 'auth.db'));
-  migrate(db);
-  db.prepare("INSERT INTO citizens (id, phone, password_hash) VALUES (7, '13800000007', 'x')").run();
-  db.prepare(
-    "INSERT INTO companies (id, did, phone, password_hash, creditCode) VALUES (7, 'C7', '13900000007', 'x', '91330106MA2B3C4D5E')",
-  ).run();
+beforeAll(async () => {
+  db = await freshDatabase(dir.path);
+  await migrate(db);
+  await run(db, "INSERT INTO citizens (id, phone, password_hash) VALUES (7, '13800000007', 'x')");
+  await run(
+    db,
+    `INSERT INTO companies (id, did, phone, password_hash, "creditCode") VALUES (7, 'C7', '13900000007', 'x', '91330106MA2B3C4D5E')`,
+  );
 });
 
-afterAll(() => {
-  db.close();
+afterAll(async () => {
+  await db.destroy();
   dir.remove();
 });
 
@@ -54,39 +56,39 @@ describe('passwords', () => {
 });
 
 describe('sessions', () => {
-  it('issue a random 32-byte token and keep only its SHA-256', () => {
-    const token = issueSession(db, 'citizen', 7);
+  it('issue a random 32-byte token and keep only its SHA-256', async () => {
+    const token = await issueSession(db, 'citizen', 7);
     expect(token).toMatch(/^[0-9a-f]{64}$/);
-    expect(issueSession(db, 'citizen', 7)).not.toBe(token);
-    const stored = db.prepare('SELECT token_hash FROM sessions').pluck().all();
+    expect(await issueSession(db, 'citizen', 7)).not.toBe(token);
+    const stored = await column(db, 'SELECT token_hash FROM sessions');
     expect(stored).not.toContain(token);
     expect(stored).toContain(createHash('sha256').update(token).digest('hex'));
   });
 
-  it('open only for their own kind', () => {
-    const token = issueSession(db, 'company', 7);
-    expect(sessionUser(db, token, 'company')).toMatchObject({ id: 7, did: 'C7' });
-    expect(sessionUser(db, token, 'citizen')).toBeUndefined();
+  it('open only for their own kind', async () => {
+    const token = await issueSession(db, 'company', 7);
+    expect(await sessionUser(db, token, 'company')).toMatchObject({ id: 7, did: 'C7' });
+    expect(await sessionUser(db, token, 'citizen')).toBeUndefined();
   });
 
   it.each([
     ['an empty token', ''],
     ['an unknown token', 'f'.repeat(64)],
-  ])('%s opens nothing', (_case, token) => {
-    expect(sessionUser(db, token, 'citizen')).toBeUndefined();
+  ])('%s opens nothing', async (_case, token) => {
+    expect(await sessionUser(db, token, 'citizen')).toBeUndefined();
   });
 
-  it('end one at a time, or all of one user', () => {
-    const first = issueSession(db, 'citizen', 7);
-    const second = issueSession(db, 'citizen', 7);
-    const company = issueSession(db, 'company', 7);
+  it('end one at a time, or all of one user', async () => {
+    const first = await issueSession(db, 'citizen', 7);
+    const second = await issueSession(db, 'citizen', 7);
+    const company = await issueSession(db, 'company', 7);
 
-    revokeSession(db, first);
-    expect(sessionUser(db, first, 'citizen')).toBeUndefined();
-    expect(sessionUser(db, second, 'citizen')).toMatchObject({ id: 7 });
+    await revokeSession(db, first);
+    expect(await sessionUser(db, first, 'citizen')).toBeUndefined();
+    expect(await sessionUser(db, second, 'citizen')).toMatchObject({ id: 7 });
 
-    revokeSessions(db, 'citizen', 7);
-    expect(sessionUser(db, second, 'citizen')).toBeUndefined();
-    expect(sessionUser(db, company, 'company')).toMatchObject({ id: 7 });
+    await revokeSessions(db, 'citizen', 7);
+    expect(await sessionUser(db, second, 'citizen')).toBeUndefined();
+    expect(await sessionUser(db, company, 'company')).toMatchObject({ id: 7 });
   });
 });

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { COMMUNITIES, DISTRICTS, REGIONS, STAFF } from '../../server/seed';
 import { useTestApp } from './helpers';
+import { run } from '../support/sql';
 
 const server = useTestApp();
 
@@ -44,9 +45,10 @@ describe('community tree', () => {
   });
 
   it('leaves out a district without communities', async () => {
-    server.app.db
-      .prepare("INSERT INTO regions (code, name, parent_code, sort) VALUES ('330110', '余杭区', '330100', 9)")
-      .run();
+    await run(
+      server.app.db,
+      "INSERT INTO regions (code, name, parent_code, sort) VALUES ('330110', '余杭区', '330100', 9)",
+    );
     const reply = (
       await server.app.inject({ method: 'GET', url: '/api-comprehensive/app/api/community/tree' })
     ).json();

@@ -10,6 +10,7 @@ import {
   STAFF,
 } from '../../server/seed';
 import { filePart, PNG, useTestApp } from './helpers';
+import { column } from '../support/sql';
 
 const server = useTestApp();
 
@@ -192,10 +193,11 @@ describe('company projects', () => {
       )
     ).body as Json[];
     // Other seeds name the company too: the ten newest of all that name it.
-    const newest = server.app.db
-      .prepare('SELECT id FROM decorations WHERE company_did = ? ORDER BY created_at DESC, id DESC LIMIT 10')
-      .pluck()
-      .all(COMPANY_C.did);
+    const newest = await column(
+      server.app.db,
+      'SELECT id FROM decorations WHERE company_did = ? ORDER BY created_at DESC, id DESC LIMIT 10',
+      COMPANY_C.did,
+    );
     expect(list.map((p) => p.aid)).toEqual(newest);
     expect(list[0]).toMatchObject({ areaName: expect.any(String), location: expect.any(String) });
     const withoutPlan = list.find((p) => p.aid === 5202);

@@ -4,14 +4,15 @@ import { COMMUNITIES, COMPANY_C, RESIDENT_A, RESIDENT_B, STAFF } from '../../ser
 import { COMPLAINT_FILES, COMPLAINT_IDS } from '../../server/seed/complaints';
 import { COMPLAINT_STATE } from '@common/complaint-states';
 import { staffToken as staffTokenOf, useTestApp } from './helpers';
+import { row, rows, run, value } from '../support/sql';
 
 const server = useTestApp();
 const app_ = (path: string) => `/api-comprehensive/app${path}`;
 
-const tokens = () => ({
-  a: issueSession(server.app.db, 'citizen', RESIDENT_A.id),
-  b: issueSession(server.app.db, 'citizen', RESIDENT_B.id),
-  company: issueSession(server.app.db, 'company', COMPANY_C.id),
+const tokens = async () => ({
+  a: await issueSession(server.app.db, 'citizen', RESIDENT_A.id),
+  b: await issueSession(server.app.db, 'citizen', RESIDENT_B.id),
+  company: await issueSession(server.app.db, 'company', COMPANY_C.id),
 });
 
 async function post(path: string, token: string, payload: object = {}) {
@@ -65,7 +66,7 @@ const GOOD = {
 
 describe('complaint categories', () => {
   it('answer the three fields and a category’s children', async () => {
-    const { a } = tokens();
+    const { a } = await tokens();
     const fields = await Promise.all(
       ['0', '1', '2'].map((type) => post('/api/complaint/type', a, { parentId: '0', type })),
     );
@@ -85,7 +86,7 @@ describe('complaint categories', () => {
   });
 
   it('list the approved companies a complaint may name', async () => {
-    const { body } = await post('/api/citizen/company', tokens().a);
+    const { body } = await post('/api/citizen/company', (await tokens()).a);
     expect(body).toEqual([
       {
         id: COMPANY_C.did,
@@ -111,13 +112,13 @@ describe('filing a complaint', () => {
     ['five pictures', { picList: Array(5).fill(COMPLAINT_FILES.corridor) }, '最多上传4张图片'],
     ['a picture that was never uploaded', { picList: ['0'.repeat(32)] }, '图片不存在，请重新上传'],
   ])('refuses %s', async (_case, change, msg) => {
-    const { b } = tokens();
+    const { b } = await tokens();
     expect(await post('/api/complaint/add', b, { ...GOOD, ...change })).toEqual({ code: 1, msg });
     expect((await list(b)).total).toBe(0);
   });
 
   it('takes the limits exactly, text respondent codes included, and lists the new one first', async () => {
-    const { b } = tokens();
+    const { b } = await tokens();
     const added = await post('/api/complaint/add', b, {
       ...GOOD,
       respondentType: '0',
@@ -154,7 +155,7 @@ describe('filing a complaint', () => {
 
 describe('the demo resident’s complaints', () => {
   it('page through more than 25, newest first, in every state', async () => {
-    const { a } = tokens();
+    const { a } = await tokens();
     const first = await list(a);
     expect(first.total).toBe(COMPLAINT_IDS.count);
     expect(first.total).toBeGreaterThan(25);
@@ -179,7 +180,7 @@ describe('the demo resident’s complaints', () => {
   });
 
   it('feed the activity feed with the ten most recent, with their feedback and rating', async () => {
-    const { body } = await post('/api/complaint/dynamic', tokens().a);
+    const { body } = await post('/api/complaint/dynamic', (await tokens()).a);
     expect(body).toHaveLength(10);
     expect(body[4]).toMatchObject({
       id: COMPLAINT_IDS.first + 4,
@@ -191,7 +192,7 @@ describe('the demo resident’s complaints', () => {
   });
 
   it('are nobody else’s to read or rate', async () => {
-    const { b, company } = tokens();
+    const { b, company } = await tokens();
     const ready = COMPLAINT_IDS.first + 3;
     expect(await post('/api/complaint/info', b, { id: ready })).toEqual({ code: 404, msg: '投诉不存在' });
     expect(await post('/api/complaint/appraise', b, { id: ready, appraiseGrade: 0 })).toMatchObject({
@@ -202,28 +203,30 @@ describe('the demo resident’s complaints', () => {
 });
 
 /** A second complaint handler serving the same communities as the seeded one. */
-function secondHandler(): { account: string } {
+async function secondHandler(): Promise<{ account: string }> {
   const { db } = server.app;
   const account = 'tousu-2';
-  if (!db.prepare('SELECT 1 FROM staff WHERE account = ?').get(account)) {
-    const id = Number(
-      db
-        .prepare(
-          `INSERT INTO staff (account, password_hash, name, role)
-           SELECT ?, password_hash, '第二处理人', role FROM staff WHERE id = ?`,
-        )
-        .run(account, STAFF.complaintHandler.id).lastInsertRowid,
+  if (!(await row(db, 'SELECT 1 FROM staff WHERE account = ?', account))) {
+    const id = await value(
+      db,
+      `INSERT INTO staff (account, password_hash, name, role)
+         SELECT ?, password_hash, '第二处理人', role FROM staff WHERE id = ? RETURNING id`,
+      account,
+      STAFF.complaintHandler.id,
     );
-    db.prepare(
+    await run(
+      db,
       'INSERT INTO staff_areas (staff_id, area_id) SELECT ?, area_id FROM staff_areas WHERE staff_id = ?',
-    ).run(id, STAFF.complaintHandler.id);
+      id,
+      STAFF.complaintHandler.id,
+    );
   }
   return { account };
 }
 
 describe('handling and rating', () => {
   it('a handler answers a new complaint, closes it, and the resident rates it once', async () => {
-    const { b } = tokens();
+    const { b } = await tokens();
     const { body } = await post('/api/complaint/add', b, { ...GOOD, title: '待处理的投诉' });
     const id = body.id as number;
     const handler = await staffToken(STAFF.complaintHandler.account);
@@ -272,9 +275,11 @@ describe('handling and rating', () => {
     // Rated complaints are closed to further answers.
     expect((await decide('/complaint/answer', handler, { id, feedback: '再答' })).status).toBe(409);
 
-    const events = server.app.db
-      .prepare('SELECT state, staff_id FROM complaint_events WHERE complaint_id = ? ORDER BY id')
-      .all(id);
+    const events = await rows(
+      server.app.db,
+      'SELECT state, staff_id FROM complaint_events WHERE complaint_id = ? ORDER BY id',
+      id,
+    );
     expect(events).toEqual([
       { state: 0, staff_id: null },
       { state: 2, staff_id: STAFF.complaintHandler.id },
@@ -289,10 +294,10 @@ describe('handling and rating', () => {
   ])(
     'two handlers %s one complaint at once: one is done, the other is told it was handled',
     async (_what, path, [firstFeedback, secondFeedback], feedbackAfter) => {
-      const { b } = tokens();
+      const { b } = await tokens();
       const id = (await post('/api/complaint/add', b, { ...GOOD, title: '两人同时处理' })).body.id as number;
       const first = await staffToken(STAFF.complaintHandler.account);
-      const second = await staffToken(secondHandler().account);
+      const second = await staffToken((await secondHandler()).account);
       if (path === '/complaint/finish') await decide('/complaint/answer', first, { id, feedback: '已处理' });
       // Both open the complaint, then both decide on what they saw.
       const { revision } = (await staff('/complaint/info', first, { id })).body.body;
@@ -308,7 +313,7 @@ describe('handling and rating', () => {
   );
 
   it('an empty opinion is kept as empty text and shows as rated', async () => {
-    const { a } = tokens();
+    const { a } = await tokens();
     const ready = COMPLAINT_IDS.first + 7;
     expect(
       await post('/api/complaint/appraise', a, { id: ready, appraiseGrade: 0, appraiseContent: '' }),
@@ -334,7 +339,7 @@ describe('feedback', () => {
     ['the number 0', 0],
     ['the text "1"', '1'],
   ])('takes %s as its kind from residents and companies', async (_case, type) => {
-    const { a, company } = tokens();
+    const { a, company } = await tokens();
     for (const token of [a, company]) {
       expect(await post('/api/feedBack', token, { type, content: '  ', appType: '1' })).toMatchObject({
         code: 0,
@@ -343,7 +348,7 @@ describe('feedback', () => {
   });
 
   it('refuses an empty or over-long text and a missing session', async () => {
-    const { a } = tokens();
+    const { a } = await tokens();
     expect(await post('/api/feedBack', a, { type: 0, content: '', appType: '1' })).toEqual({
       code: 1,
       msg: '请填写内容',

@@ -70,6 +70,9 @@ describe('loadConfig', () => {
       limits: DEFAULT_LIMITS,
       smsGateway: undefined,
       timeZone: 'Asia/Shanghai',
+      databaseUrl: undefined,
+      redisUrl: undefined,
+      trustProxy: [],
     });
   });
 
@@ -89,6 +92,9 @@ describe('loadConfig', () => {
         HARLUNE_SMS_GATEWAY_TOKEN: 'secret',
         HARLUNE_SMS_TEXT: '【Harlune】验证码{code}',
         HARLUNE_TIME_ZONE: 'Europe/Berlin',
+        HARLUNE_DATABASE_URL: 'postgres://harlune@db.internal:5432/harlune',
+        HARLUNE_REDIS_URL: 'redis://cache.internal:6379',
+        HARLUNE_TRUST_PROXY: '127.0.0.1, 10.0.0.0/8,::1',
       }),
     ).toMatchObject({
       port: 8099,
@@ -102,6 +108,9 @@ describe('loadConfig', () => {
       limits: { ...DEFAULT_LIMITS, smsPerPhoneHour: 3 },
       smsGateway: { url: 'https://sms.example/send', token: 'secret', text: '【Harlune】验证码{code}' },
       timeZone: 'Europe/Berlin',
+      databaseUrl: 'postgres://harlune@db.internal:5432/harlune',
+      redisUrl: 'redis://cache.internal:6379',
+      trustProxy: ['127.0.0.1', '10.0.0.0/8', '::1'],
     });
   });
 
@@ -130,6 +139,11 @@ describe('loadConfig', () => {
       /\{code\}/,
     ],
     ['a time zone that does not exist', { HARLUNE_TIME_ZONE: 'Asia/Atlantis' }, /HARLUNE_TIME_ZONE/],
+    ['a database address of another engine', { HARLUNE_DATABASE_URL: 'mysql://db/harlune' }, /postgres/],
+    ['a Redis address that is none', { HARLUNE_REDIS_URL: 'http://cache' }, /redis/],
+    ['a proxy that is no address', { HARLUNE_TRUST_PROXY: 'proxy.internal' }, /HARLUNE_TRUST_PROXY/],
+    ['a proxy range past its bits', { HARLUNE_TRUST_PROXY: '10.0.0.0/33' }, /HARLUNE_TRUST_PROXY/],
+    ['every address as a proxy', { HARLUNE_TRUST_PROXY: 'true' }, /HARLUNE_TRUST_PROXY/],
   ])('refuses %s', (_case, env, message) => {
     expect(() => loadConfig(env)).toThrow(message);
   });

@@ -20,6 +20,7 @@ import { COMPLAINT_IDS } from '../../server/seed/complaints';
 import { STAFF_TEXT } from '@common/staff-roles';
 import { RELAXED_LIMITS } from '../support/limits';
 import { filePart, PNG, staffToken, tempDir, testApp, useTestApp } from './helpers';
+import { row, value } from '../support/sql';
 
 const server = useTestApp();
 const APP = '/api-comprehensive/app';
@@ -57,9 +58,11 @@ const uploaded = async () =>
   (await server.app.inject({ method: 'POST', url: `${APP}/api/file/img`, ...filePart(PNG) })).json().body
     .id as string;
 const lastAction = (staffId: number) =>
-  server.app.db
-    .prepare('SELECT kind, what FROM staff_actions WHERE staff_id = ? ORDER BY id DESC LIMIT 1')
-    .get(staffId);
+  row(
+    server.app.db,
+    'SELECT kind, what FROM staff_actions WHERE staff_id = ? ORDER BY id DESC LIMIT 1',
+    staffId,
+  );
 
 const E = STAFF.contentEditor.account;
 const ADMIN = STAFF.administrator.account;
@@ -236,7 +239,7 @@ describe('publishing content', () => {
     expect((await editor.post(`/content/item/${id}/withdraw`)).body).toMatchObject({ code: 0 });
     expect(await news()).not.toContain(id);
     expect(await app('/cms/info', { id })).toMatchObject({ code: 1 });
-    expect(lastAction(STAFF.contentEditor.id)).toEqual({
+    expect(await lastAction(STAFF.contentEditor.id)).toEqual({
       kind: 'content',
       what: `下线最新资讯《${article.name}》`,
     });
@@ -305,7 +308,7 @@ describe('publishing content', () => {
 
     const noticesOf = async (citizenId: number) =>
       (
-        (await app('/api/citizen/propertNotice', {}, { appcode: resident(citizenId) })).body as {
+        (await app('/api/citizen/propertNotice', {}, { appcode: await resident(citizenId) })).body as {
           id: number;
         }[]
       ).map((n) => n.id);
@@ -333,7 +336,7 @@ describe('publishing content', () => {
     const manager = await as(HEYUAN_MANAGER);
     const announced = async () =>
       (
-        (await app('/api/decorate/announcement', {}, { appcode: resident(RESIDENT_B.id) })).body as {
+        (await app('/api/decorate/announcement', {}, { appcode: await resident(RESIDENT_B.id) })).body as {
           id: number;
         }[]
       ).map((n) => n.id);
@@ -357,7 +360,7 @@ describe('publishing content', () => {
   it('an officer retired leaves the desk; a new one with a photo serves the communities named', async () => {
     const editor = await as(E);
     const desk = async (citizenId: number) => {
-      const token = resident(citizenId);
+      const token = await resident(citizenId);
       const ids = (await app('/api/citizen/desk', {}, { appcode: token })).body as number[];
       const reply = await server.app.inject({
         method: 'POST',
@@ -425,7 +428,7 @@ describe('the register', () => {
       (await admin.post(`/register/communities/${areaId}/locks`, { name: 'WDK-GC-MAIN', type: 2 })).status,
     ).toBe(409);
 
-    const citizen = resident(RESIDENT_B.id);
+    const citizen = await resident(RESIDENT_B.id);
     const bind = (fields: object) =>
       app(
         '/api/citizen/bind',
@@ -434,10 +437,7 @@ describe('the register', () => {
       );
     expect((await bind({ building: 6, unit: 1 })).code).toBe(1);
     expect((await bind({ building: 5, unit: 2 })).code).toBe(0);
-    const home = server.app.db
-      .prepare('SELECT id FROM homes WHERE area_id = ?')
-      .pluck()
-      .get(areaId) as number;
+    const home = (await value(server.app.db, 'SELECT id FROM homes WHERE area_id = ?', areaId)) as number;
     // Nobody serves the new community yet: the administrator gives it a property manager.
     expect(
       (
@@ -481,7 +481,7 @@ describe('the register', () => {
     expect(JSON.stringify((await server.app.inject({ url: `${APP}/api/community/tree` })).json())).toContain(
       areaId,
     );
-    const other = resident(HOUSEHOLD_RESIDENTS.joiner.id);
+    const other = await resident(HOUSEHOLD_RESIDENTS.joiner.id);
     expect(
       await app(
         '/api/citizen/bind',
@@ -517,7 +517,10 @@ describe('the register', () => {
     const before = (await cities()).indexOf('宁波市');
     await admin.post('/register/regions/330200/move', { direction: 'up' });
     expect((await cities()).indexOf('宁波市')).toBe(before - 1);
-    expect(lastAction(STAFF.administrator.id)).toEqual({ kind: 'register', what: '调整顺序 城市 宁波市' });
+    expect(await lastAction(STAFF.administrator.id)).toEqual({
+      kind: 'register',
+      what: '调整顺序 城市 宁波市',
+    });
   });
 });
 
@@ -582,7 +585,7 @@ describe('app releases', () => {
 describe('dictionaries', () => {
   it('a retired complaint category is no longer offered nor accepted, and old complaints still name it', async () => {
     const admin = await as(ADMIN);
-    const citizen = resident(RESIDENT_A.id);
+    const citizen = await resident(RESIDENT_A.id);
     const offered = async () =>
       (
         (await app('/api/complaint/type', { parentId: '6002' }, { appcode: citizen })).body as {
@@ -605,10 +608,7 @@ describe('dictionaries', () => {
       { appcode: citizen },
     );
     expect(filed).toEqual({ code: 1, msg: '请选择具体的投诉类型' });
-    const old = server.app.db
-      .prepare('SELECT id FROM complaints WHERE type_id = 6014')
-      .pluck()
-      .get() as number;
+    const old = (await value(server.app.db, 'SELECT id FROM complaints WHERE type_id = 6014')) as number;
     expect(old).toBeDefined();
     expect((await app('/api/complaint/info', { id: old }, { appcode: citizen })).body.complaintTypeName).toBe(
       '电梯故障',
@@ -656,7 +656,7 @@ describe('account support', () => {
     expect(detail.complaints.map((c: { id: number }) => c.id)).toContain(COMPLAINT_IDS.first);
     expect(JSON.stringify(detail)).not.toContain(RESIDENT_A.phone);
     expect((await admin.post(`/accounts/citizen/${RESIDENT_A.id}/phone`)).body.phone).toBe(RESIDENT_A.phone);
-    expect(lastAction(STAFF.administrator.id)).toEqual({
+    expect(await lastAction(STAFF.administrator.id)).toEqual({
       kind: 'personalData',
       what: `查看手机号：居民 ${RESIDENT_A.name}`,
     });
@@ -665,7 +665,7 @@ describe('account support', () => {
   it('a disabled resident is signed out at once and cannot sign in until enabled', async () => {
     const admin = await as(ADMIN);
     const { id, phone } = HOUSEHOLD_RESIDENTS.newcomer;
-    const token = resident(id);
+    const token = await resident(id);
     const homes = () => app('/api/citizen/homes', {}, { appcode: token });
     expect((await homes()).code).toBe(0);
     await admin.post(`/accounts/citizen/${id}/disable`);
@@ -725,7 +725,7 @@ describe('account support', () => {
           headers: { authorization: `Bearer ${token}` },
         });
         expect((await codeSignIn(false)).code).toBe(0);
-        expect(own.db.prepare('SELECT what FROM staff_actions ORDER BY id DESC LIMIT 1').pluck().get()).toBe(
+        expect(await value(own.db, 'SELECT what FROM staff_actions ORDER BY id DESC LIMIT 1')).toBe(
           `解除登录锁定 居民账号 ${name}`,
         );
       } finally {
@@ -737,8 +737,8 @@ describe('account support', () => {
 
   it('lists feedback by kind and date, and marks it read once', async () => {
     const admin = await as(ADMIN);
-    const send = (type: number, content: string) =>
-      app('/api/feedBack', { type, content, appType: 'android' }, { appcode: resident(RESIDENT_A.id) });
+    const send = async (type: number, content: string) =>
+      app('/api/feedBack', { type, content, appType: 'android' }, { appcode: await resident(RESIDENT_A.id) });
     await send(0, '希望增加夜间照明');
     await send(1, '开锁有时失败');
     const problems = (await admin.get('/feedback?type=1&unread=true')).body.data;

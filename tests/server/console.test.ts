@@ -6,11 +6,13 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { migrate, openDatabase } from '../../server/db';
+import { migrateSqlite, openSqlite } from '../../server/db/sqlite';
 import { COMMUNITIES, COMPANY_IN_REVIEW, DEMO_PASSWORD, RESIDENT_A, STAFF } from '../../server/seed';
+import { storedText } from '../../server/db/time';
 import { runStaffCommand } from '../../server/staff/command';
 import { STAFF_TEXT } from '@common/staff-roles';
 import { INDEX_HTML, staffToken, tempDir, testApp, useTestApp, writeStaticDir } from './helpers';
+import { column, run, value } from '../support/sql';
 
 const server = useTestApp();
 
@@ -35,15 +37,17 @@ const signIn = async (app: FastifyInstance, account: string, password = DEMO_PAS
   };
 
 /** A householder binding filed by a resident of the demo data, waiting for review. */
-function fileBinding(areaId: string, houseName: string, house: string): number {
-  return Number(
-    server.app.db
-      .prepare(
-        `INSERT INTO homes (citizen_id, area_id, isHouseholder, houseName, building, unit, house, address, state)
-         VALUES (?, ?, 1, ?, 9, 1, ?, ?, 0)`,
-      )
-      .run(RESIDENT_A.id, areaId, houseName, house, `测试地址9号楼1单元${house}室`).lastInsertRowid,
-  );
+async function fileBinding(areaId: string, houseName: string, house: string): Promise<number> {
+  return (await value<number>(
+    server.app.db,
+    `INSERT INTO homes (citizen_id, area_id, "isHouseholder", "houseName", building, unit, house, address, state)
+         VALUES (?, ?, 1, ?, 9, 1, ?, ?, 0) RETURNING id`,
+    RESIDENT_A.id,
+    areaId,
+    houseName,
+    house,
+    `测试地址9号楼1单元${house}室`,
+  ))!;
 }
 
 describe('who may call the console routes', () => {
@@ -96,11 +100,12 @@ describe('who may call the console routes', () => {
   it("refuses another community's items as missing ones and lists only the communities served", async () => {
     const heyuan = await staffToken(server.app, STAFF.heyuanManager.account);
     const jinhua = await staffToken(server.app, STAFF.jinhuaManager.account);
-    const binding = fileBinding(COMMUNITIES.heyuan.areaId, '王测试', '901');
-    const decoration = server.app.db
-      .prepare('SELECT id FROM decorations WHERE area_id = ? LIMIT 1')
-      .pluck()
-      .get(COMMUNITIES.heyuan.areaId) as number;
+    const binding = await fileBinding(COMMUNITIES.heyuan.areaId, '王测试', '901');
+    const decoration = (await value(
+      server.app.db,
+      'SELECT id FROM decorations WHERE area_id = ? LIMIT 1',
+      COMMUNITIES.heyuan.areaId,
+    )) as number;
     for (const url of [`/staff/api/queue/binding/${binding}`, `/staff/api/queue/decoration/${decoration}`]) {
       expect((await call(heyuan, 'GET', url)).status).toBe(200);
       expect((await call(jinhua, 'GET', url)).status).toBe(404);
@@ -116,14 +121,18 @@ describe('who may call the console routes', () => {
     }
     // A handler of one community only does not see the complaints of another.
     const handler = STAFF.complaintHandler;
-    server.app.db
-      .prepare('DELETE FROM staff_areas WHERE staff_id = ? AND area_id <> ?')
-      .run(handler.id, COMMUNITIES.jinhua.areaId);
+    await run(
+      server.app.db,
+      'DELETE FROM staff_areas WHERE staff_id = ? AND area_id <> ?',
+      handler.id,
+      COMMUNITIES.jinhua.areaId,
+    );
     const complaints = await staffToken(server.app, handler.account);
-    const other = server.app.db
-      .prepare('SELECT id FROM complaints WHERE area_id = ? LIMIT 1')
-      .pluck()
-      .get(COMMUNITIES.heyuan.areaId) as number;
+    const other = (await value(
+      server.app.db,
+      'SELECT id FROM complaints WHERE area_id = ? LIMIT 1',
+      COMMUNITIES.heyuan.areaId,
+    )) as number;
     expect((await call(complaints, 'GET', `/staff/api/queue/complaint/${other}`)).body).toEqual({
       code: 404,
       msg: '投诉不存在',
@@ -133,9 +142,14 @@ describe('who may call the console routes', () => {
       areaName: string;
     }[];
     expect(new Set(rows.map((r) => r.areaName))).toEqual(new Set([COMMUNITIES.jinhua.areaName]));
-    const insert = server.app.db.prepare('INSERT INTO staff_areas (staff_id, area_id) VALUES (?, ?)');
     for (const areaId of handler.areas)
-      if (areaId !== COMMUNITIES.jinhua.areaId) insert.run(handler.id, areaId);
+      if (areaId !== COMMUNITIES.jinhua.areaId)
+        await run(
+          server.app.db,
+          'INSERT INTO staff_areas (staff_id, area_id) VALUES (?, ?)',
+          handler.id,
+          areaId,
+        );
   });
 });
 
@@ -143,9 +157,14 @@ describe('a review queue', () => {
   it('lists the waiting items oldest first, finds them by name, phone or address, and counts them on the workbench', async () => {
     const manager = await staffToken(server.app, STAFF.wendingManager.account);
     const area = COMMUNITIES.wending.areaId;
-    const older = fileBinding(area, '赵一', '1501');
-    const newer = fileBinding(area, '钱二', '1502');
-    server.app.db.prepare(`UPDATE homes SET created_at = datetime('now', '-3 days') WHERE id = ?`).run(older);
+    const older = await fileBinding(area, '赵一', '1501');
+    const newer = await fileBinding(area, '钱二', '1502');
+    await run(
+      server.app.db,
+      'UPDATE homes SET created_at = ? WHERE id = ?',
+      storedText(Date.now() - 3 * 24 * 3_600_000),
+      older,
+    );
     const list = async (query: string) =>
       (await call(manager, 'GET', `/staff/api/queue/binding?${query}`)).body as {
         data: { id: number; waitMinutes: number }[];
@@ -197,10 +216,11 @@ describe('a review queue', () => {
           `/staff/api/queue/complaint?tab=all&pageSize=50&search=${encodeURIComponent(search)}`,
         )
       ).body.data as { showRealName: number; complainant: string | null }[];
-    const name = server.app.db
-      .prepare('SELECT name FROM citizens WHERE id = ?')
-      .pluck()
-      .get(RESIDENT_A.id) as string;
+    const name = (await value(
+      server.app.db,
+      'SELECT name FROM citizens WHERE id = ?',
+      RESIDENT_A.id,
+    )) as string;
     const found = await rows(name);
     expect(found.length).toBeGreaterThan(0);
     expect(found.every((r) => r.showRealName === 1 && r.complainant === name)).toBe(true);
@@ -327,7 +347,7 @@ describe('staff administration', () => {
 describe('the action record', () => {
   it('holds sign-ins, decisions and administration with who and what, filtered by person, kind and day', async () => {
     const manager = await staffToken(server.app, STAFF.hemuManager.account);
-    const binding = fileBinding(COMMUNITIES.hemu.areaId, '孙三', '1601');
+    const binding = await fileBinding(COMMUNITIES.hemu.areaId, '孙三', '1601');
     await call(manager, 'POST', `/staff/api/bindings/${binding}/refuse`, {
       remark: '信息不全',
       expectedState: 0,
@@ -359,38 +379,33 @@ describe('the action record', () => {
 });
 
 describe('a district without staff', () => {
-  it(
-    'starts with no staff in production, and the staff command makes the first administrator',
-    { timeout: 60_000 },
-    async () => {
-      const dir = tempDir();
+  it('starts with no staff in production, and the staff command makes the first administrator', async () => {
+    const dir = tempDir();
+    try {
+      const made = await runStaffCommand(['create-admin', 'chief'], {
+        dataDir: dir.path,
+        mode: 'production',
+      });
+      expect(made.exitCode).toBe(0);
+      const password = /one-time password.*:\s+(\S+)$/m.exec(made.output)?.[1] ?? '';
+      expect(
+        (await runStaffCommand(['create-admin', 'chief'], { dataDir: dir.path, mode: 'production' })).output,
+      ).toBe(STAFF_TEXT.accountTaken);
+      expect((await runStaffCommand(['drop-all'], { dataDir: dir.path, mode: 'production' })).exitCode).toBe(
+        2,
+      );
+      const app = await testApp(dir.path, { dataDir: dir.path, mode: 'production' });
       try {
-        const made = await runStaffCommand(['create-admin', 'chief'], {
-          dataDir: dir.path,
-          mode: 'production',
-        });
-        expect(made.exitCode).toBe(0);
-        const password = /one-time password.*:\s+(\S+)$/m.exec(made.output)?.[1] ?? '';
-        expect(
-          (await runStaffCommand(['create-admin', 'chief'], { dataDir: dir.path, mode: 'production' }))
-            .output,
-        ).toBe(STAFF_TEXT.accountTaken);
-        expect(
-          (await runStaffCommand(['drop-all'], { dataDir: dir.path, mode: 'production' })).exitCode,
-        ).toBe(2);
-        const app = await testApp(dir.path, { dataDir: dir.path, mode: 'production' });
-        try {
-          expect(app.db.prepare('SELECT account FROM staff').pluck().all()).toEqual(['chief']);
-          const first = await signIn(app, 'chief', password);
-          expect(first).toMatchObject({ code: 0, staff: { mustChangePassword: true } });
-        } finally {
-          await app.close();
-        }
+        expect(await column(app.db, 'SELECT account FROM staff')).toEqual(['chief']);
+        const first = await signIn(app, 'chief', password);
+        expect(first).toMatchObject({ code: 0, staff: { mustChangePassword: true } });
       } finally {
-        dir.remove();
+        await app.close();
       }
-    },
-  );
+    } finally {
+      dir.remove();
+    }
+  });
 
   it('keeps the staff, their sessions and their records through the upgrade of the staff table', async () => {
     const dir = tempDir();
@@ -399,14 +414,15 @@ describe('a district without staff', () => {
     mkdirSync(before);
     for (const file of readdirSync(all).filter((f) => f < '060'))
       copyFileSync(join(all, file), join(before, file));
-    const db = openDatabase(join(dir.path, 'upgrade.db'));
+    // SQLite's own handle: the upgrade rebuilds SQLite's staff table.
+    const db = openSqlite(join(dir.path, 'upgrade.db'), 'Asia/Shanghai');
     try {
-      migrate(db, before);
+      migrateSqlite(db, before);
       db.exec(`INSERT INTO communities (id, name) VALUES ('a1', '甲小区');
         INSERT INTO staff (id, account, password_hash, name, role) VALUES (7, 'old', 'x', '老员工', 'property_manager');
         INSERT INTO staff_areas VALUES (7, 'a1');
         INSERT INTO staff_sessions (token_hash, staff_id, last_used) VALUES ('h', 7, 1);`);
-      migrate(db, all);
+      migrateSqlite(db, all);
       expect(db.prepare('SELECT id, account, role, disabled, must_change_password FROM staff').all()).toEqual(
         [{ id: 7, account: 'old', role: 'property_manager', disabled: 0, must_change_password: 0 }],
       );
@@ -421,29 +437,25 @@ describe('a district without staff', () => {
 });
 
 describe('the console page', () => {
-  it(
-    'is served at /console/ beside the app, its hashed assets cached for a year',
-    { timeout: 60_000 },
-    async () => {
-      const dir = tempDir();
-      const staticDir = writeStaticDir(dir.path);
-      mkdirSync(join(staticDir, 'console', 'assets'), { recursive: true });
-      writeFileSync(join(staticDir, 'console', 'index.html'), '<!doctype html><title>console</title>');
-      writeFileSync(join(staticDir, 'console', 'assets', 'index-9z8y7x.js'), 'console.log("console");');
-      const app = await testApp(dir.path, { staticDir });
-      try {
-        const html = { accept: 'text/html' };
-        expect((await app.inject({ url: '/console', headers: html })).headers.location).toBe('/console/');
-        for (const url of ['/console/', '/console/#/people'])
-          expect((await app.inject({ url, headers: html })).body).toContain('<title>console</title>');
-        const asset = await app.inject({ url: '/console/assets/index-9z8y7x.js' });
-        expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable');
-        // The app's own pages still open the app.
-        expect((await app.inject({ url: '/pages/login/login', headers: html })).body).toBe(INDEX_HTML);
-      } finally {
-        await app.close();
-        dir.remove();
-      }
-    },
-  );
+  it('is served at /console/ beside the app, its hashed assets cached for a year', async () => {
+    const dir = tempDir();
+    const staticDir = writeStaticDir(dir.path);
+    mkdirSync(join(staticDir, 'console', 'assets'), { recursive: true });
+    writeFileSync(join(staticDir, 'console', 'index.html'), '<!doctype html><title>console</title>');
+    writeFileSync(join(staticDir, 'console', 'assets', 'index-9z8y7x.js'), 'console.log("console");');
+    const app = await testApp(dir.path, { staticDir });
+    try {
+      const html = { accept: 'text/html' };
+      expect((await app.inject({ url: '/console', headers: html })).headers.location).toBe('/console/');
+      for (const url of ['/console/', '/console/#/people'])
+        expect((await app.inject({ url, headers: html })).body).toContain('<title>console</title>');
+      const asset = await app.inject({ url: '/console/assets/index-9z8y7x.js' });
+      expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+      // The app's own pages still open the app.
+      expect((await app.inject({ url: '/pages/login/login', headers: html })).body).toBe(INDEX_HTML);
+    } finally {
+      await app.close();
+      dir.remove();
+    }
+  });
 });

@@ -3,13 +3,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { insertContent } from '../../server/content/items';
 import { CONTENT, CONTENT_IDS, TERMS_DOCUMENT_ID } from '../../server/seed';
 import { tempDir, testApp } from './helpers';
+import { value } from '../support/sql';
 
 const dir = tempDir();
 let app: FastifyInstance;
 
 beforeAll(async () => {
   app = await testApp(dir.path);
-  insertContent(app.db, [
+  await insertContent(app.db, [
     { id: 1, columnKey: 'newsTest', name: 'N1', createTime: '2026-03-01', sort: 2 },
     { id: 2, columnKey: 'newsTest', name: 'N2', createTime: '2026-03-02', sort: 1 },
     {
@@ -99,10 +100,12 @@ describe('seeded content', () => {
     expect(group.body.law.length).toBeGreaterThan(0);
   });
 
-  it('stores every picture the content names', () => {
+  it('stores every picture the content names', async () => {
     const pictures = CONTENT.flatMap((item) => (item.img ? [item.img] : []));
-    const stored = app.db.prepare('SELECT mime FROM files WHERE id = ?').pluck();
-    expect(pictures.map((id) => stored.get(id))).toEqual(pictures.map(() => 'image/jpeg'));
+    const stored = await Promise.all(
+      pictures.map((id) => value(app.db, 'SELECT mime FROM files WHERE id = ?', id)),
+    );
+    expect(stored).toEqual(pictures.map(() => 'image/jpeg'));
   });
 
   it('answers a resource the backend serves itself as a complete address on the request origin', async () => {

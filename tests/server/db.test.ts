@@ -1,17 +1,24 @@
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { migrate, openDatabase, STATEMENT_CACHE_SIZE, type Db } from '../../server/db';
+import {
+  migrateSqlite,
+  openSqlite,
+  STATEMENT_CACHE_SIZE,
+  type SqliteHandle as Db,
+} from '../../server/db/sqlite';
 import { tempDir } from './helpers';
 
 const dir = tempDir();
 afterAll(() => dir.remove());
 const MIGRATIONS = join(import.meta.dirname, '../../server/db/migrations');
+// SQLite's own handle: what is tested here is how the embedded engine opens and migrates.
+const migrate = (db: Db, path = MIGRATIONS) => migrateSqlite(db, path);
 
 let dbCount = 0;
 function freshDb() {
   dbCount += 1;
-  return openDatabase(join(dir.path, `test-${dbCount}.db`));
+  return openSqlite(join(dir.path, `test-${dbCount}.db`), 'Asia/Shanghai');
 }
 
 function migrationsDir(files: Record<string, string>): string {

@@ -15,6 +15,7 @@ import {
 import { STEP } from '@common/decoration-steps';
 import { APPLICATION_TEXT } from '@common/decoration-rules';
 import { APPLICATION_FIELDS, useTestApp } from './helpers';
+import { column, row, rows, run, value } from '../support/sql';
 
 const server = useTestApp();
 const BASE = '/api-comprehensive/app';
@@ -22,16 +23,19 @@ let residentA = '';
 let residentB = '';
 let company = '';
 
-beforeAll(() => {
+beforeAll(async () => {
   const db = server.app.db;
-  residentA = issueSession(db, 'citizen', RESIDENT_A.id);
-  residentB = issueSession(db, 'citizen', RESIDENT_B.id);
-  company = issueSession(db, 'company', COMPANY_C.id);
+  residentA = await issueSession(db, 'citizen', RESIDENT_A.id);
+  residentB = await issueSession(db, 'citizen', RESIDENT_B.id);
+  company = await issueSession(db, 'company', COMPANY_C.id);
   // A home of resident A still in review, and one of resident B's in another community.
-  db.prepare(
-    `INSERT INTO homes (id, citizen_id, area_id, isHouseholder, houseName, address, state)
+  await run(
+    db,
+    `INSERT INTO homes (id, citizen_id, area_id, "isHouseholder", "houseName", address, state)
      VALUES (3901, ?, ?, 1, '张明', '和园小区9号楼101室', 0)`,
-  ).run(RESIDENT_A.id, COMMUNITIES.heyuan.areaId);
+    RESIDENT_A.id,
+    COMMUNITIES.heyuan.areaId,
+  );
 });
 
 const form = (url: string, fields: Record<string, string>, token?: string) =>
@@ -176,8 +180,8 @@ describe('decoration application', () => {
     const reply = (await add(FILING)).json();
     expect(reply.code).toBe(0);
     const db = server.app.db;
-    const row = db.prepare('SELECT * FROM decorations WHERE id = ?').get(reply.id);
-    expect(row).toMatchObject({
+    const stored = await row(db, 'SELECT * FROM decorations WHERE id = ?', reply.id);
+    expect(stored).toMatchObject({
       citizen_id: RESIDENT_A.id,
       home_id: home.id,
       area_id: home.areaId,
@@ -193,21 +197,25 @@ describe('decoration application', () => {
       seq: STEP.propertyReview,
     });
     expect(
-      db.prepare('SELECT type_id FROM decoration_items WHERE decoration_id = ?').pluck().all(reply.id),
+      await column(db, 'SELECT type_id FROM decoration_items WHERE decoration_id = ?', reply.id),
     ).toEqual([203]);
     expect(
-      db
-        .prepare('SELECT kind, file_id FROM decoration_files WHERE decoration_id = ? ORDER BY kind, sort')
-        .all(reply.id),
+      await rows(
+        db,
+        'SELECT kind, file_id FROM decoration_files WHERE decoration_id = ? ORDER BY kind, sort',
+        reply.id,
+      ),
     ).toEqual([
       { kind: 'blueprint', file_id: SEED_FILES.banner1 },
       { kind: 'blueprint', file_id: SEED_FILES.banner2 },
       { kind: 'check', file_id: SEED_FILES.news1 },
     ]);
     expect(
-      db
-        .prepare('SELECT seq, agree FROM decoration_approvals WHERE decoration_id = ? ORDER BY id')
-        .all(reply.id),
+      await rows(
+        db,
+        'SELECT seq, agree FROM decoration_approvals WHERE decoration_id = ? ORDER BY id',
+        reply.id,
+      ),
     ).toEqual([
       { seq: STEP.submitted, agree: 1 },
       { seq: STEP.propertyReview, agree: null },
@@ -218,7 +226,7 @@ describe('decoration application', () => {
     const reply = (await add({ ...VALID, decorateTypeId: '3', decorationType: '301,101,103' })).json();
     expect(reply.code).toBe(0);
     expect(
-      server.app.db.prepare('SELECT decorateTypeId FROM decorations WHERE id = ?').pluck().get(reply.id),
+      await value(server.app.db, 'SELECT "decorateTypeId" FROM decorations WHERE id = ?', reply.id),
     ).toBe(3);
     const detail = (await form('/api/decorate/content', { decorateId: String(reply.id) }, residentA)).json();
     expect(detail.body).toEqual([
@@ -238,9 +246,11 @@ describe('decoration application', () => {
     const reply = (await add({ ...VALID, houseUse: '601', houseStructure: '702', companyId: '' })).json();
     expect(reply.code).toBe(0);
     expect(
-      server.app.db
-        .prepare('SELECT houseUse, houseStructure, company_did FROM decorations WHERE id = ?')
-        .get(reply.id),
+      await row(
+        server.app.db,
+        'SELECT "houseUse", "houseStructure", company_did FROM decorations WHERE id = ?',
+        reply.id,
+      ),
     ).toEqual({ houseUse: -1, houseStructure: -1, company_did: null });
   });
 
@@ -277,11 +287,11 @@ describe('decoration application', () => {
   });
 
   it('is only for a signed-in resident, and stores nothing it refuses', async () => {
-    const count = () => server.app.db.prepare('SELECT COUNT(*) FROM decorations').pluck().get();
-    const before = count();
+    const count = () => value(server.app.db, 'SELECT COUNT(*) FROM decorations');
+    const before = await count();
     expect((await add(VALID, '')).json().code).toBe(401);
     expect((await add(VALID, company)).json().code).toBe(401);
     expect((await add(VALID, residentB)).json().msg).toBe(T.homeNotHeld);
-    expect(count()).toBe(before);
+    expect(await count()).toBe(before);
   });
 });

@@ -1,3 +1,4 @@
+import { STAFF_TEXT } from '@common/staff-roles';
 import { describe, expect, it } from 'vitest';
 import {
   COMPANY_C,
@@ -9,6 +10,7 @@ import {
   STAFF,
 } from '../../server/seed';
 import { devSession, staffToken as staffTokenOf, useTestApp } from './helpers';
+import { column, rows, run, value } from '../support/sql';
 
 const server = useTestApp();
 const API = '/api-comprehensive/app/api/decorate';
@@ -27,8 +29,8 @@ async function call(path: string, token: string, payload: Record<string, unknown
   return reply.json() as { code: number; msg: string; body?: unknown };
 }
 
-const seqOf = (id: number) =>
-  server.app.db.prepare('SELECT seq FROM decorations WHERE id = ?').pluck().get(id) as number;
+const seqOf = async (id: number) =>
+  (await value(server.app.db, 'SELECT seq FROM decorations WHERE id = ?', id)) as number;
 
 /** A reviewer's move, decided on the step the application stands at unless another is named. */
 async function move(
@@ -36,8 +38,9 @@ async function move(
   decorateId: number,
   action: string,
   remark?: string,
-  expectedStep = seqOf(decorateId) ?? 0,
+  expectedStep?: number,
 ) {
+  expectedStep ??= (await seqOf(decorateId)) ?? 0;
   const reply = await server.app.inject({
     method: 'POST',
     url: '/staff/api/decorate/move',
@@ -48,17 +51,22 @@ async function move(
 }
 
 /** A fresh application of resident A at the property review, as the form leaves it. */
-function freshApplication(id: number): number {
+async function freshApplication(id: number): Promise<number> {
   const { db } = server.app;
-  db.prepare(
-    `INSERT INTO decorations (id, citizen_id, home_id, area_id, location, decorateStartTime, decorateEndTime, decorateTypeId)
-     SELECT ?, citizen_id, home_id, area_id, location, decorateStartTime, decorateEndTime, decorateTypeId
+  await run(
+    db,
+    `INSERT INTO decorations (id, citizen_id, home_id, area_id, location, "decorateStartTime", "decorateEndTime", "decorateTypeId")
+     SELECT ?, citizen_id, home_id, area_id, location, "decorateStartTime", "decorateEndTime", "decorateTypeId"
      FROM decorations WHERE id = 5001`,
-  ).run(id);
-  db.prepare(
+    id,
+  );
+  await run(
+    db,
     "INSERT INTO decoration_approvals (decoration_id, seq, name, agree) VALUES (?, 0, '提交申请', 1), (?, 1, '物业审核', NULL)",
-  ).run(id, id);
-  db.prepare('UPDATE decorations SET seq = 1 WHERE id = ?').run(id);
+    id,
+    id,
+  );
+  await run(db, 'UPDATE decorations SET seq = 1 WHERE id = ?', id);
   return id;
 }
 
@@ -67,10 +75,11 @@ describe('decoration records: who reads what', () => {
     const a = await session(RESIDENT_A.phone);
     const page = await call('/list', a, { offset: 0, limit: 10, order: 'desc', sort: 'createTime' });
     const ids = (page.body as { aid: number }[]).map((row) => row.aid);
-    const all = server.app.db
-      .prepare('SELECT id FROM decorations WHERE citizen_id = ? ORDER BY created_at DESC, id DESC')
-      .pluck()
-      .all(RESIDENT_A.id);
+    const all = await column(
+      server.app.db,
+      'SELECT id FROM decorations WHERE citizen_id = ? ORDER BY created_at DESC, id DESC',
+      RESIDENT_A.id,
+    );
     expect(all.length).toBeGreaterThan(10);
     expect(ids).toEqual(all.slice(0, 10));
     expect(ids).toContain(DECORATIONS[0]?.id);
@@ -103,9 +112,10 @@ describe('decoration records: who reads what', () => {
     const companyPasses = await passes(named, 'company');
     expect(companyPasses.length).toBeGreaterThan(2);
     expect(companyPasses.map((p) => p.aid)).not.toContain(5006); // no company named
-    const namesOther = server.app.db.prepare('SELECT company_did FROM decorations WHERE id = ?').pluck();
     for (const pass of await passes(other, 'company'))
-      expect(namesOther.get(pass.aid)).toBe(COMPANY_IN_REVIEW.did);
+      expect(await value(server.app.db, 'SELECT company_did FROM decorations WHERE id = ?', pass.aid)).toBe(
+        COMPANY_IN_REVIEW.did,
+      );
     // A token of the other kind than `type` says opens nothing.
     expect(await call('/pass', a, { type: 'company' })).toMatchObject({ code: 401 });
   });
@@ -142,7 +152,7 @@ describe('decoration records: who reads what', () => {
 
 describe('decoration workflow', () => {
   it('runs from the property review to the end, each move by its own reviewer', async () => {
-    const id = freshApplication(5150);
+    const id = await freshApplication(5150);
     const heyuan = await staffToken(STAFF.heyuanManager.account);
     const jinhua = await staffToken(STAFF.jinhuaManager.account);
     const officer = await staffToken(STAFF.enforcementOfficer.account);
@@ -175,7 +185,7 @@ describe('decoration workflow', () => {
     expect(
       await call('/inspect', resident, { decorateId: id, inspect: ['5eed00000000000000000000000fffff'] }),
     ).toMatchObject({ code: 1 });
-    expect(seqOf(id)).toBe(7);
+    expect(await seqOf(id)).toBe(7);
     expect(
       await call('/inspect', resident, { decorateId: id, inspect: [DECORATION_FILES.inspect1] }),
     ).toMatchObject({
@@ -210,13 +220,14 @@ describe('decoration workflow', () => {
   });
 
   it('keeps the final approval from the officer who decided step 2, whatever role they hold since', async () => {
-    const id = freshApplication(5152);
+    const id = await freshApplication(5152);
     const { db } = server.app;
     await move(await staffToken(STAFF.heyuanManager.account), id, 'approve');
     const officer = await staffToken(STAFF.enforcementOfficer.account);
     expect(await move(officer, id, 'approve')).toMatchObject({ seq: 3 });
-    const setRole = db.prepare('UPDATE staff SET role = ? WHERE id = ?');
-    setRole.run('district_bureau', STAFF.enforcementOfficer.id);
+    const setRole = (role: string) =>
+      run(db, 'UPDATE staff SET role = ? WHERE id = ?', role, STAFF.enforcementOfficer.id);
+    await setRole('district_bureau');
     try {
       for (const [action, remark] of [['approve'], ['refuse', '材料不全']])
         expect(await move(officer, id, action!, remark)).toMatchObject({
@@ -224,39 +235,47 @@ describe('decoration workflow', () => {
           msg: '执法中队审核与综合执法局审批不能由同一人进行',
         });
     } finally {
-      setRole.run('enforcement_officer', STAFF.enforcementOfficer.id);
+      await setRole('enforcement_officer');
     }
-    expect(seqOf(id)).toBe(3);
+    expect(await seqOf(id)).toBe(3);
     expect(await move(await staffToken(STAFF.districtBureau.account), id, 'approve')).toMatchObject({
       seq: 4,
     });
   });
 
   it('refuses with a remark at a review step, and nothing moves after', async () => {
-    const id = freshApplication(5151);
+    const id = await freshApplication(5151);
     const heyuan = await staffToken(STAFF.heyuanManager.account);
     expect(await move(heyuan, id, 'refuse')).toMatchObject({ status: 409, msg: '请填写驳回原因' });
     expect(await move(heyuan, id, 'refuse', '  ')).toMatchObject({ status: 409 });
     expect(await move(heyuan, id, 'refuse', '图纸不完整')).toMatchObject({ code: 0, seq: -1 });
     expect(await move(heyuan, id, 'approve')).toMatchObject({ status: 409 });
-    const entries = server.app.db
-      .prepare(
-        'SELECT seq, agree, remark, staff_id FROM decoration_approvals WHERE decoration_id = ? ORDER BY id',
-      )
-      .all(id);
+    const entries = await rows(
+      server.app.db,
+      'SELECT seq, agree, remark, staff_id FROM decoration_approvals WHERE decoration_id = ? ORDER BY id',
+      id,
+    );
     expect(entries).toEqual([
       { seq: 0, agree: 1, remark: null, staff_id: null },
       { seq: 1, agree: 0, remark: '图纸不完整', staff_id: STAFF.heyuanManager.id },
     ]);
   });
 
+  const HANDLED = { status: 409, msg: '该事项已被处理，请刷新后查看' };
   it.each([
-    ['a property manager and an enforcement officer', STAFF.enforcementOfficer.account, 5155],
-    ['the same manager twice (a double tap)', STAFF.heyuanManager.account, 5156],
+    // The officer's call is read either before the manager's move commits (the officer may not act
+    // at the property review) or after it (the step it was decided on has moved on).
+    [
+      'a property manager and an enforcement officer',
+      STAFF.enforcementOfficer.account,
+      5155,
+      [HANDLED, { status: 403, msg: STAFF_TEXT.forbidden }],
+    ],
+    ['the same manager twice (a double tap)', STAFF.heyuanManager.account, 5156, [HANDLED]],
   ])(
-    'two decisions on one step at once (%s) make one move; the other is told it was handled',
-    async (_who, second, applicationId) => {
-      const id = freshApplication(applicationId);
+    'two decisions on one step at once (%s) make one move; the other is refused',
+    async (_who, second, applicationId, refusals) => {
+      const id = await freshApplication(applicationId);
       const [manager, other] = [await staffToken(STAFF.heyuanManager.account), await staffToken(second)];
       // Both looked at the application at the property review.
       const [first, late] = await Promise.all([
@@ -264,11 +283,13 @@ describe('decoration workflow', () => {
         move(other, id, 'approve', undefined, 1),
       ]);
       expect(first).toMatchObject({ code: 0, seq: 2 });
-      expect(late).toMatchObject({ status: 409, msg: '该事项已被处理，请刷新后查看' });
-      expect(seqOf(id)).toBe(2);
-      const decided = server.app.db
-        .prepare('SELECT seq, staff_id FROM decoration_approvals WHERE decoration_id = ? AND agree = 1')
-        .all(id);
+      expect(refusals).toContainEqual({ status: late.status, msg: late.msg });
+      expect(await seqOf(id)).toBe(2);
+      const decided = await rows(
+        server.app.db,
+        'SELECT seq, staff_id FROM decoration_approvals WHERE decoration_id = ? AND agree = 1',
+        id,
+      );
       expect(decided).toEqual([
         { seq: 0, staff_id: null },
         { seq: 1, staff_id: STAFF.heyuanManager.id },
@@ -277,7 +298,7 @@ describe('decoration workflow', () => {
   );
 
   it('a move needs the step it was decided on', async () => {
-    const id = freshApplication(5154);
+    const id = await freshApplication(5154);
     const reply = await server.app.inject({
       method: 'POST',
       url: '/staff/api/decorate/move',
@@ -285,7 +306,7 @@ describe('decoration workflow', () => {
       payload: { decorateId: id, move: 'approve' },
     });
     expect(reply.json()).toMatchObject({ msg: '缺少参数：expectedStep' });
-    expect(seqOf(id)).toBe(1);
+    expect(await seqOf(id)).toBe(1);
   });
 
   it('lists a reviewer the applications of their communities with the moves open to them', async () => {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { COMMUNITIES, COMPANY_C, RESIDENT_A } from '../../server/seed';
 import { devSession, useTestApp } from './helpers';
+import { rows, run } from '../support/sql';
 
 const server = useTestApp();
 const production = useTestApp({ mode: 'production' });
@@ -17,12 +18,11 @@ const send = (payload: Record<string, unknown>, appCode?: string) =>
     headers: appCode === undefined ? {} : { appcode: appCode },
   });
 
-const stored = () =>
-  server.app.db
-    .prepare(
-      'SELECT user_kind, phone, citizenId, doorType, way, isSuccess, areaId, time FROM open_records ORDER BY id',
-    )
-    .all() as Record<string, unknown>[];
+const stored = async () =>
+  (await rows(
+    server.app.db,
+    'SELECT user_kind, phone, "citizenId", "doorType", way, "isSuccess", "areaId", time FROM open_records ORDER BY id',
+  )) as Record<string, unknown>[];
 
 const RECORD = {
   phone: RESIDENT_A.phone,
@@ -35,14 +35,14 @@ const RECORD = {
 
 describe('open records', () => {
   it('stores a signed-in user’s record under the identity its token proves, with the time', async () => {
-    server.app.db.prepare('DELETE FROM open_records').run();
+    await run(server.app.db, 'DELETE FROM open_records');
     const resident = await tokenOf(RESIDENT_A.phone);
     expect((await send(RECORD, resident)).json()).toMatchObject({ code: 0 });
     // Claimed phone and id that are not the sender's own are not taken over.
     const company = await tokenOf(COMPANY_C.phone);
     await send({ ...RECORD, isSuccess: 1, phone: '13999999999', citizenId: '7' }, company);
 
-    const [first, second] = stored();
+    const [first, second] = await stored();
     expect(first).toMatchObject({ user_kind: 'citizen', ...RECORD });
     expect(first!.time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
     expect(second).toMatchObject({
@@ -57,9 +57,9 @@ describe('open records', () => {
     ['without a token', undefined],
     ['with a token that opens no session', 'not-a-token'],
   ])('refuses a record sent %s and stores nothing', async (_case, token) => {
-    server.app.db.prepare('DELETE FROM open_records').run();
+    await run(server.app.db, 'DELETE FROM open_records');
     expect((await send(RECORD, token)).json()).toMatchObject({ code: 401, msg: '登录已失效，请重新登录' });
-    expect(stored()).toEqual([]);
+    expect(await stored()).toEqual([]);
   });
 
   it.each([
@@ -68,10 +68,10 @@ describe('open records', () => {
     ['a doorType that is no number', { doorType: 'east' }, 'refused'],
     ['a missing way', { way: undefined }, 'refused'],
   ])('a record with %s', async (_case, change, outcome) => {
-    server.app.db.prepare('DELETE FROM open_records').run();
+    await run(server.app.db, 'DELETE FROM open_records');
     const reply = (await send({ ...RECORD, ...change }, await tokenOf(RESIDENT_A.phone))).json();
     expect(reply.code === 0 ? 'ok' : 'refused').toBe(outcome);
-    expect(stored()).toHaveLength(outcome === 'ok' ? 1 : 0);
+    expect(await stored()).toHaveLength(outcome === 'ok' ? 1 : 0);
   });
 });
 
@@ -89,7 +89,7 @@ describe('lock emulator routes', () => {
   });
 
   it('show a phone’s open records, newest first', async () => {
-    server.app.db.prepare('DELETE FROM open_records').run();
+    await run(server.app.db, 'DELETE FROM open_records');
     const token = await tokenOf(RESIDENT_A.phone);
     await send({ ...RECORD, isSuccess: 1 }, token);
     await send(RECORD, token);

@@ -2,16 +2,18 @@
 // store that fails. The file system calls are watched and, case by case, made to fail as a full
 // disk fails them (full-disk.test.ts fills a real small file system where one can be mounted).
 
-import { readdirSync, writeFileSync } from 'node:fs';
+import { readdirSync, utimesSync, writeFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { Writable } from 'node:stream';
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import pino from 'pino';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { STRAY_AGE_MS } from '../../server/files/store';
 import { STORAGE_FULL_TEXT } from '../../server/http/errors';
 import { SEED_FILES } from '../../server/seed';
 import { filePart, PNG, tempDir, testApp } from './helpers';
+import { value } from '../support/sql';
 
 type Fault = 'write' | 'file sync' | 'rename' | 'folder sync';
 
@@ -101,7 +103,7 @@ afterAll(async () => {
 const UPLOAD = '/api-base/api/file/uploadNoUrl.do';
 const upload = (bytes: Buffer = PNG) => app.inject({ method: 'POST', url: UPLOAD, ...filePart(bytes) });
 const stored = () => readdirSync(join(dataDir, 'files')).sort();
-const rowCount = () => app.db.prepare('SELECT COUNT(*) FROM files').pluck().get();
+const rowCount = () => value(app.db, 'SELECT COUNT(*) FROM files');
 const loudLines = () => logged.filter((line) => line.includes('STORAGE FULL'));
 
 describe('an upload', () => {
@@ -136,13 +138,13 @@ describe('an upload', () => {
     'whose %s fails on a full disk leaves no bytes and no row, and says the storage is full',
     async (fault) => {
       const files = stored();
-      const rows = rowCount();
+      const rows = await rowCount();
       watch.fault = fault;
       const response = await upload(Buffer.concat([PNG, Buffer.alloc(600 * 1024)]));
       expect(response.statusCode).toBe(503);
       expect(response.json()).toEqual({ code: 503, msg: STORAGE_FULL_TEXT });
       expect(stored()).toEqual(files);
-      expect(rowCount()).toBe(rows);
+      expect(await rowCount()).toBe(rows);
     },
   );
 
@@ -157,14 +159,21 @@ describe('an upload', () => {
 });
 
 describe('at start', () => {
-  it('removes the files no row names and keeps the others', { timeout: 60_000 }, async () => {
+  it('removes the files no row names, once older than any store takes, and keeps the others', async () => {
     const kept = (await upload()).body;
     await app.close();
     const strays = ['0123456789abcdef0123456789abcdef', `${kept}.part`, 'notes.txt'];
-    for (const name of strays) writeFileSync(join(dataDir, 'files', name), 'left by a crash');
+    const crashed = (Date.now() - STRAY_AGE_MS - 60_000) / 1000;
+    for (const name of strays) {
+      writeFileSync(join(dataDir, 'files', name), 'left by a crash');
+      utimesSync(join(dataDir, 'files', name), crashed, crashed);
+    }
+    // Another instance's upload under way: staged a moment ago, its row not yet written.
+    const underWay = 'fedcba9876543210fedcba9876543210.part';
+    writeFileSync(join(dataDir, 'files', underWay), 'being stored');
     app = await testApp(dir.path, { dataDir });
     for (const name of strays) expect(stored()).not.toContain(name);
-    expect(stored()).toEqual(expect.arrayContaining([kept, SEED_FILES.updatePackage]));
+    expect(stored()).toEqual(expect.arrayContaining([kept, SEED_FILES.updatePackage, underWay]));
     expect((await app.inject({ url: `/api-base/api/file/get.do?id=${kept}` })).rawPayload).toEqual(PNG);
   });
 });

@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { MAX_UPLOAD_BYTES } from '../../server/http/body';
 import { filePart, multipart, PNG, useTestApp } from './helpers';
+import { row, value } from '../support/sql';
 
 const server = useTestApp();
 
@@ -52,7 +53,7 @@ describe('uploads', () => {
 
   it('describes each stored file in the files table', async () => {
     const id = (await upload(UPLOAD_NO_URL, filePart(PNG))).body;
-    expect(server.app.db.prepare('SELECT id, mime, size FROM files WHERE id = ?').get(id)).toEqual({
+    expect(await row(server.app.db, 'SELECT id, mime, size FROM files WHERE id = ?', id)).toEqual({
       id,
       mime: 'image/png',
       size: PNG.length,
@@ -111,11 +112,11 @@ describe('refused uploads', () => {
   it.each(endpoints.flatMap(([url, httpStatus]) => cases.map((c) => [url, ...c, httpStatus] as const)))(
     '%s refuses %s',
     async (url, _case, body, code, msg, httpStatus) => {
-      const before = server.app.db.prepare('SELECT COUNT(*) FROM files').pluck().get();
+      const before = await value(server.app.db, 'SELECT COUNT(*) FROM files');
       const response = await upload(url, body());
       expect(response.statusCode).toBe(httpStatus(code));
       expect(response.json()).toEqual({ code, msg });
-      expect(server.app.db.prepare('SELECT COUNT(*) FROM files').pluck().get()).toBe(before);
+      expect(await value(server.app.db, 'SELECT COUNT(*) FROM files')).toBe(before);
     },
   );
 

@@ -46,7 +46,7 @@ beforeAll(async () => {
   siteOrigin = `http://127.0.0.1:${(site.address() as AddressInfo).port}`;
   app = await testApp(dir.path, { publicOrigin: 'https://harlune.example' });
   const paths = [...Object.keys(PAGES), '/moved', '/get-only'];
-  insertContent(app.db, [
+  await insertContent(app.db, [
     ...paths.map((path, i) => ({
       id: 900 + i,
       columnKey: 'top',

@@ -1,6 +1,5 @@
 // The building blocks of the limits: code tries per phone, the hashing queue, the upload quota.
 
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   CODE_LOCKED_TEXT,
@@ -9,56 +8,61 @@ import {
   issueCode,
   WRONG_TRY_WINDOW_MS,
 } from '../../server/accounts/sms-codes';
-import { migrate, openDatabase, type Db } from '../../server/db';
+import { migrate, type Db } from '../../server/db';
 import { ByteQuota, waitText } from '../../server/http/limits';
 import { BusyError, TaskQueue } from '../../server/http/task-queue';
 import { tempDir } from './helpers';
+import { freshDatabase } from '../support/database';
 
 const dir = tempDir();
 let db: Db;
-beforeAll(() => {
-  db = openDatabase(join(dir.path, 'guards.db'));
-  migrate(db);
+beforeAll(async () => {
+  db = await freshDatabase(dir.path);
+  await migrate(db);
 });
-afterAll(() => {
-  db.close();
+afterAll(async () => {
+  await db.destroy();
   dir.remove();
 });
 
-describe('wrong code tries', () => {
+describe('wrong code tries', async () => {
   const PHONE = '13712345678';
   const check = (digits: string, now: number) =>
     consumeCode(db, { phone: PHONE, digits, purposes: ['citizen/verify'] }, now);
   const wrong = (right: string) => (right === '000000' ? '111111' : '000000');
 
-  it('count per phone and call across new codes, until an hour has passed', () => {
+  it('count per phone and call across new codes, until an hour has passed', async () => {
     const start = Date.now();
-    let digits = issueCode(db, PHONE, 'citizen/verify', start);
+    let digits = await issueCode(db, PHONE, 'citizen/verify', start);
     for (let i = 0; i < 4; i++) {
       // Asking for a new code before every guess gains nothing.
-      digits = issueCode(db, PHONE, 'citizen/verify', start + i);
-      expect(check(wrong(digits), start + i)).toBe(CODE_WRONG_TEXT);
+      digits = await issueCode(db, PHONE, 'citizen/verify', start + i);
+      expect(await check(wrong(digits), start + i)).toBe(CODE_WRONG_TEXT);
     }
-    expect(check(wrong(digits), start + 5)).toBe(CODE_LOCKED_TEXT);
-    const fresh = issueCode(db, PHONE, 'citizen/verify', start + 10);
-    expect(check(fresh, start + 10)).toBe(CODE_LOCKED_TEXT);
+    expect(await check(wrong(digits), start + 5)).toBe(CODE_LOCKED_TEXT);
+    const fresh = await issueCode(db, PHONE, 'citizen/verify', start + 10);
+    expect(await check(fresh, start + 10)).toBe(CODE_LOCKED_TEXT);
     // Another call's codes are not locked.
-    const other = issueCode(db, PHONE, 'citizen/register/verify', start + 10);
+    const other = await issueCode(db, PHONE, 'citizen/register/verify', start + 10);
     expect(
-      consumeCode(db, { phone: PHONE, digits: other, purposes: ['citizen/register/verify'] }, start + 10),
+      await consumeCode(
+        db,
+        { phone: PHONE, digits: other, purposes: ['citizen/register/verify'] },
+        start + 10,
+      ),
     ).toBeNull();
 
     const later = start + WRONG_TRY_WINDOW_MS + 1000;
-    expect(check(issueCode(db, PHONE, 'citizen/verify', later), later)).toBeNull();
+    expect(await check(await issueCode(db, PHONE, 'citizen/verify', later), later)).toBeNull();
   });
 
-  it('start again after a right code', () => {
+  it('start again after a right code', async () => {
     const start = Date.now() + 10 * WRONG_TRY_WINDOW_MS;
-    let digits = issueCode(db, PHONE, 'citizen/verify', start);
-    for (let i = 0; i < 4; i++) expect(check(wrong(digits), start)).toBe(CODE_WRONG_TEXT);
-    expect(check(digits, start)).toBeNull();
-    digits = issueCode(db, PHONE, 'citizen/verify', start + 1);
-    expect(check(wrong(digits), start + 1)).toBe(CODE_WRONG_TEXT);
+    let digits = await issueCode(db, PHONE, 'citizen/verify', start);
+    for (let i = 0; i < 4; i++) expect(await check(wrong(digits), start)).toBe(CODE_WRONG_TEXT);
+    expect(await check(digits, start)).toBeNull();
+    digits = await issueCode(db, PHONE, 'citizen/verify', start + 1);
+    expect(await check(wrong(digits), start + 1)).toBe(CODE_WRONG_TEXT);
   });
 });
 
@@ -92,13 +96,13 @@ describe('TaskQueue', () => {
 });
 
 describe('ByteQuota', () => {
-  it('adds up bytes per key within a window and refuses what would pass it', () => {
-    const quota = new ByteQuota(100, 1000);
-    expect(quota.take('a', 60, 0)).toBeNull();
-    expect(quota.take('a', 50, 10)).toBe(990);
-    expect(quota.take('b', 100, 10)).toBeNull();
-    expect(quota.take('a', 40, 20)).toBeNull();
-    expect(quota.take('a', 100, 1000)).toBeNull();
+  it('adds up bytes per key within a window and refuses what would pass it', async () => {
+    const quota = new ByteQuota(db, 100, 1000);
+    expect(await quota.take('a', 60, 0)).toBeNull();
+    expect(await quota.take('a', 50, 10)).toBe(990);
+    expect(await quota.take('b', 100, 10)).toBeNull();
+    expect(await quota.take('a', 40, 20)).toBeNull();
+    expect(await quota.take('a', 100, 1000)).toBeNull();
   });
 });
 

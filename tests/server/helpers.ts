@@ -8,6 +8,7 @@ import { brotliCompressSync, gzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { NO_SMS } from '../../server/accounts/sms-outbox';
 import { buildApp, type BuildOptions } from '../../server/app';
+import { freshDatabaseUrl } from '../support/database';
 import { RELAXED_LIMITS } from '../support/limits';
 import { encodePng } from '../../server/seed/png';
 import { COMPANY_C, DEMO_PASSWORD, HOMES } from '../../server/seed';
@@ -48,10 +49,13 @@ let appCount = 0;
  * A development app on its own data folder below root (a production one sends no SMS), checking
  * every JSON reply against its route's reply schema.
  */
-export function testApp(root: string, options: Partial<BuildOptions> = {}): Promise<FastifyInstance> {
+export async function testApp(root: string, options: Partial<BuildOptions> = {}): Promise<FastifyInstance> {
   appCount += 1;
+  const dataDir = join(root, `data-${appCount}`);
   return buildApp({
-    dataDir: join(root, `data-${appCount}`),
+    dataDir,
+    // On the PostgreSQL run a new database; a test that reopens a data folder names its own.
+    databaseUrl: options.dataDir ? undefined : await freshDatabaseUrl(),
     mode: 'development',
     signInCode: 'test-code',
     limits: RELAXED_LIMITS,

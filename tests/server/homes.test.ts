@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { COMMUNITIES, HOUSEHOLD_HOMES, HOUSEHOLD_RESIDENTS as R, RESIDENT_A, STAFF } from '../../server/seed';
 import { devSession, staffToken as staffTokenOf, useTestApp } from './helpers';
+import { rows, run, value } from '../support/sql';
 
 const server = useTestApp();
 const APP = '/api-comprehensive/app/api/citizen';
@@ -19,7 +20,7 @@ async function call(token: string, method: 'GET' | 'POST', path: string, payload
 
 const homesOf = async (token: string) =>
   (await call(token, 'POST', 'homes', {})).houseList as Record<string, unknown>[];
-const stateOf = (id: number) => server.app.db.prepare('SELECT state FROM homes WHERE id = ?').pluck().get(id);
+const stateOf = (id: number) => value(server.app.db, 'SELECT state FROM homes WHERE id = ?', id);
 
 const staffToken = (account: string) => staffTokenOf(server.app, account);
 
@@ -106,10 +107,11 @@ describe('home bindings', () => {
     };
     expect(await call(token, 'POST', 'bind', other)).toMatchObject({ code: 1, msg: '无权操作该房屋' });
     expect(
-      server.app.db
-        .prepare('SELECT house FROM homes WHERE id = ?')
-        .pluck()
-        .get(HOUSEHOLD_HOMES.householderHeyuan.id),
+      await value(
+        server.app.db,
+        'SELECT house FROM homes WHERE id = ?',
+        HOUSEHOLD_HOMES.householderHeyuan.id,
+      ),
     ).toBe('302');
   });
 });
@@ -129,12 +131,12 @@ describe('ownership of deletes and reviews', () => {
         code: 1,
       });
     }
-    expect(stateOf(waitingMemberHeyuan.id)).toBe(0);
+    expect(await stateOf(waitingMemberHeyuan.id)).toBe(0);
 
     expect(
       await call(owner, 'GET', 'updataHouseInfo', { state: '-1', id: String(waitingMemberHeyuan.id) }),
     ).toMatchObject({ code: 0 });
-    expect(stateOf(waitingMemberHeyuan.id)).toBe(-1);
+    expect(await stateOf(waitingMemberHeyuan.id)).toBe(-1);
     expect(
       await call(owner, 'GET', 'updataHouseInfo', { state: '1', id: String(waitingMemberHeyuan.id) }),
     ).toMatchObject({ code: 1, msg: '该绑定已审核' });
@@ -145,17 +147,15 @@ describe('ownership of deletes and reviews', () => {
     expect(await call(owner, 'POST', 'delete', { homesId: waitingMemberHeyuan.id })).toMatchObject({
       code: 0,
     });
-    expect(stateOf(waitingMemberHeyuan.id)).toBeUndefined();
+    expect(await stateOf(waitingMemberHeyuan.id)).toBeUndefined();
   });
 
   it('gives a deleted binding’s id, and with it its review history, to no new binding', async () => {
     const db = server.app.db;
     const newResident = (phone: string) =>
-      Number(
-        db.prepare("INSERT INTO citizens (phone, password_hash) VALUES (?, 'x')").run(phone).lastInsertRowid,
-      );
-    const joiner = newResident('13800000201');
-    const other = newResident('13800000202');
+      value<number>(db, "INSERT INTO citizens (phone, password_hash) VALUES (?, 'x') RETURNING id", phone);
+    const joiner = await newResident('13800000201');
+    const other = await newResident('13800000202');
     const joinerToken = await tokenOf('13800000201');
     expect(
       await call(joinerToken, 'POST', 'bind', {
@@ -165,7 +165,7 @@ describe('ownership of deletes and reviews', () => {
         houseName: '新成员',
       }),
     ).toMatchObject({ code: 0 });
-    const member = db.prepare('SELECT id FROM homes WHERE citizen_id = ?').pluck().get(joiner) as number;
+    const member = (await value(db, 'SELECT id FROM homes WHERE citizen_id = ?', joiner)) as number;
     const owner = await tokenOf(R.householder.phone);
     await call(owner, 'GET', 'updataHouseInfo', { state: '1', id: String(member) });
     expect(await call(owner, 'POST', 'delete', { homesId: member })).toMatchObject({ code: 0 });
@@ -180,9 +180,9 @@ describe('ownership of deletes and reviews', () => {
         houseName: '新户主',
       }),
     ).toMatchObject({ code: 0 });
-    const fresh = db.prepare('SELECT id FROM homes WHERE citizen_id = ?').pluck().get(other) as number;
+    const fresh = (await value(db, 'SELECT id FROM homes WHERE citizen_id = ?', other)) as number;
     expect(fresh).toBeGreaterThan(member);
-    expect(db.prepare('SELECT COUNT(*) FROM binding_reviews WHERE home_id = ?').pluck().get(fresh)).toBe(0);
+    expect(await value(db, 'SELECT COUNT(*) FROM binding_reviews WHERE home_id = ?', fresh)).toBe(0);
   });
 
   it('a householder whose own binding is back in review removes members but does not review them', async () => {
@@ -199,15 +199,15 @@ describe('ownership of deletes and reviews', () => {
     // A typo fixed in the householder's own binding puts it back in review.
     const edit = { ...own, id: String(own.id), householderId: '', houseName: `${own.houseName} ` };
     expect(await call(owner, 'POST', 'bind', edit)).toMatchObject({ code: 0 });
-    expect(stateOf(own.id)).toBe(0);
+    expect(await stateOf(own.id)).toBe(0);
 
     expect(await call(owner, 'GET', 'updataHouseInfo', { state: '1', id: String(joined.id) })).toMatchObject({
       code: 1,
       msg: '您不是户主，无权限审核',
     });
     expect(await call(owner, 'POST', 'delete', { homesId: joined.id })).toMatchObject({ code: 0 });
-    expect(stateOf(Number(joined.id))).toBeUndefined();
-    server.app.db.prepare('UPDATE homes SET state = 1 WHERE id = ?').run(own.id);
+    expect(await stateOf(Number(joined.id))).toBeUndefined();
+    await run(server.app.db, 'UPDATE homes SET state = 1 WHERE id = ?', own.id);
   });
 
   it('shows the household to its people only, with phones in full for approved ones', async () => {
@@ -273,10 +273,14 @@ describe('householder search', () => {
   });
 
   it('answers at most 20 candidates', async () => {
-    const insert = server.app.db.prepare(
-      "INSERT INTO homes (citizen_id, area_id, isHouseholder, houseName, building, unit, house, state) VALUES (?, ?, 1, '测试户主', 9, 9, ?, 1)",
-    );
-    for (let i = 0; i < 25; i++) insert.run(RESIDENT_A.id, COMMUNITIES.daguan.areaId, String(100 + i));
+    for (let i = 0; i < 25; i++)
+      await run(
+        server.app.db,
+        `INSERT INTO homes (citizen_id, area_id, "isHouseholder", "houseName", building, unit, house, state) VALUES (?, ?, 1, '测试户主', 9, 9, ?, 1)`,
+        RESIDENT_A.id,
+        COMMUNITIES.daguan.areaId,
+        String(100 + i),
+      );
     expect(await search('测试户主', COMMUNITIES.daguan.areaId)).toHaveLength(20);
   });
 });
@@ -327,9 +331,11 @@ describe('property manager review', () => {
     // A second decision on the binding as it was in review is told it has been handled.
     expect((await approve(manager)).json()).toEqual({ code: 409, msg: '该事项已被处理，请刷新后查看' });
     expect((await homesOf(resident)).find((h) => h.id === home.id)).toMatchObject({ state: 1 });
-    const review = server.app.db
-      .prepare('SELECT actor_kind, actor_id, from_state, to_state FROM binding_reviews WHERE home_id = ?')
-      .all(home.id);
+    const review = await rows(
+      server.app.db,
+      'SELECT actor_kind, actor_id, from_state, to_state FROM binding_reviews WHERE home_id = ?',
+      home.id,
+    );
     expect(review).toEqual([
       { actor_kind: 'staff', actor_id: STAFF.yunheManager.id, from_state: 0, to_state: 1 },
     ]);
@@ -347,9 +353,9 @@ describe('property manager review', () => {
       });
     for (const without of [undefined, { remark: '  ' }])
       expect((await refuse(without)).json()).toEqual({ code: 409, msg: '请填写驳回原因' });
-    expect(stateOf(Number(home.id))).toBe(0);
+    expect(await stateOf(Number(home.id))).toBe(0);
     expect((await refuse({ remark: '房号与产权证不符' })).json()).toMatchObject({ code: 0 });
-    expect(stateOf(Number(home.id))).toBe(-1);
+    expect(await stateOf(Number(home.id))).toBe(-1);
     const session = (
       await server.app.inject({ method: 'POST', url: '/dev/session', payload: { phone: R.joiner.phone } })
     ).json();

@@ -1,4 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
+import { inTransaction } from '../../server/db';
+import { storedText } from '../../server/db/time';
 import { issueSession } from '../../server/http/auth';
 import { writeNotice } from '../../server/notices/outbox';
 import { COMMUNITIES, COMPANY_IN_REVIEW, HOUSEHOLD_RESIDENTS, RESIDENT_A, STAFF } from '../../server/seed';
@@ -6,6 +8,7 @@ import { issueVisitorToken, registerVisit } from '../../server/visitors/visits';
 import { moveDecoration } from '../../server/workflows/decoration';
 import { wallClockAt, wallClockText } from '@common/wall-clock';
 import { staffToken, useTestApp } from './helpers';
+import { column, row, rows, run, value } from '../support/sql';
 
 const server = useTestApp();
 const db = () => server.app.db;
@@ -35,14 +38,15 @@ async function staff(account: string, path: string, payload?: object) {
 }
 
 type Row = { kind: string; title: string; text: string; record_kind: string; record_id: number };
-const noticesOf = (kind: 'citizen' | 'company', id: number) =>
-  db()
-    .prepare(
-      `SELECT kind, title, text, record_kind, record_id, record_state, sms_state FROM notices
+const noticesOf = async (kind: 'citizen' | 'company', id: number) =>
+  (await rows(
+    db(),
+    `SELECT kind, title, text, record_kind, record_id, record_state, sms_state FROM notices
        WHERE user_kind = ? AND user_id = ? ORDER BY id`,
-    )
-    .all(kind, id) as (Row & { record_state: number | null; sms_state: string | null })[];
-const noticeCount = () => db().prepare('SELECT count(*) FROM notices').pluck().get() as number;
+    kind,
+    id,
+  )) as (Row & { record_state: number | null; sms_state: string | null })[];
+const noticeCount = async () => (await value(db(), 'SELECT count(*) FROM notices')) as number;
 
 const smsTo = async (phone: string) =>
   (await server.app.inject({ method: 'GET', url: `/dev/sms/messages?phone=${phone}` })).json().body as {
@@ -60,7 +64,7 @@ describe('one notice per move, written with the move', () => {
     expect((await decide()).status).toBe(200);
     expect((await decide()).status).toBe(409);
 
-    expect(noticesOf('citizen', RESIDENT_A.id)).toEqual([
+    expect(await noticesOf('citizen', RESIDENT_A.id)).toEqual([
       {
         kind: 'decorationApproved',
         title: '装修申请物业审核已通过',
@@ -75,7 +79,9 @@ describe('one notice per move, written with the move', () => {
     expect((await smsTo(RESIDENT_A.phone))[0]!.text).toBe(
       '装修申请物业审核已通过：和园小区3号楼2单元501室的装修申请已通过物业审核。',
     );
-    await vi.waitFor(() => expect(noticesOf('citizen', RESIDENT_A.id)[0]!.sms_state).toBe('sent'));
+    await vi.waitFor(async () =>
+      expect((await noticesOf('citizen', RESIDENT_A.id))[0]!.sms_state).toBe('sent'),
+    );
   });
 
   it.each([
@@ -95,25 +101,25 @@ describe('one notice per move, written with the move', () => {
       { decorateId: 5002, move: 'approve', expectedStep: 1 },
     ],
   ])('%s is refused and tells nobody', async (_, account, decision) => {
-    const before = noticeCount();
+    const before = await noticeCount();
     expect((await staff(account, '/decorate/move', decision)).status).toBeGreaterThanOrEqual(400);
-    expect(noticeCount()).toBe(before);
+    expect(await noticeCount()).toBe(before);
   });
 
-  it('a move whose transaction rolls back leaves no notice behind, and none is written outside one', () => {
-    const before = noticeCount();
+  it('a move whose transaction rolls back leaves no notice behind, and none is written outside one', async () => {
+    const before = await noticeCount();
     const officer = { role: 'enforcement_officer', staffId: STAFF.enforcementOfficer.id } as const;
-    expect(() =>
-      db().transaction(() => {
-        expect(moveDecoration(db(), 5002, 'approve', officer, { expectedStep: 2 })).toMatchObject({
+    await expect(
+      inTransaction(db(), async (trx) => {
+        expect(await moveDecoration(trx, 5002, 'approve', officer, { expectedStep: 2 })).toMatchObject({
           ok: true,
         });
         throw new Error('the request failed after the move');
-      })(),
-    ).toThrow('the request failed');
-    expect(noticeCount()).toBe(before);
-    expect(db().prepare('SELECT seq FROM decorations WHERE id = 5002').pluck().get()).toBe(2);
-    expect(() =>
+      }),
+    ).rejects.toThrow('the request failed');
+    expect(await noticeCount()).toBe(before);
+    expect(await value(db(), 'SELECT seq FROM decorations WHERE id = 5002')).toBe(2);
+    await expect(
       writeNotice(db(), {
         to: { kind: 'citizen', id: RESIDENT_A.id },
         kind: 'complaintAnswered',
@@ -121,11 +127,11 @@ describe('one notice per move, written with the move', () => {
         text: 't',
         record: { kind: 'complaint', id: 1 },
       }),
-    ).toThrow(/inside the transaction/);
+    ).rejects.toThrow(/inside the transaction/);
   });
 
   it('a resident who turned SMS off still gets the notice, and no SMS', async () => {
-    const token = tokenOf('citizen', RESIDENT_A.id);
+    const token = await tokenOf('citizen', RESIDENT_A.id);
     expect((await call('POST', '/message/settings', token, { sms: false })).body).toMatchObject({
       sms: false,
     });
@@ -138,7 +144,7 @@ describe('one notice per move, written with the move', () => {
       remark: '请补充施工方案',
     });
     expect(decided.status).toBe(200);
-    expect(noticesOf('citizen', RESIDENT_A.id).at(-1)).toMatchObject({
+    expect((await noticesOf('citizen', RESIDENT_A.id)).at(-1)).toMatchObject({
       kind: 'decorationRefused',
       text: '锦华苑8号楼1单元1202室的装修申请未通过执法中队审核。原因：请补充施工方案',
       sms_state: null,
@@ -151,7 +157,7 @@ describe('one notice per move, written with the move', () => {
 
 describe('every move that concerns a resident or a company tells them', () => {
   it('home bindings: approved, refused, a member approved, refused and removed', async () => {
-    const newcomer = tokenOf('citizen', R.newcomer.id);
+    const newcomer = await tokenOf('citizen', R.newcomer.id);
     const flat = (building: number) => ({
       areaId: COMMUNITIES.heyuan.areaId,
       isHouseholder: 1,
@@ -162,10 +168,11 @@ describe('every move that concerns a resident or a company tells them', () => {
     });
     await call('POST', '/citizen/bind', newcomer, flat(11));
     await call('POST', '/citizen/bind', newcomer, flat(12));
-    const [first, second] = db()
-      .prepare('SELECT id FROM homes WHERE citizen_id = ? ORDER BY id')
-      .pluck()
-      .all(R.newcomer.id) as number[];
+    const [first, second] = (await column(
+      db(),
+      'SELECT id FROM homes WHERE citizen_id = ? ORDER BY id',
+      R.newcomer.id,
+    )) as number[];
     const manager = STAFF.heyuanManager.account;
     expect((await staff(manager, `/bindings/${first}/approve`, { expectedState: 0 })).status).toBe(200);
     expect(
@@ -173,17 +180,17 @@ describe('every move that concerns a resident or a company tells them', () => {
     ).toBe(200);
 
     // The householder decides on the waiting member and takes the other member off.
-    const householder = tokenOf('citizen', R.householder.id);
+    const householder = await tokenOf('citizen', R.householder.id);
     await call('GET', '/citizen/updataHouseInfo?id=3005&state=1', householder);
     await call('POST', '/citizen/delete', householder, { homesId: 3004 });
 
-    const seen = (id: number) =>
-      noticesOf('citizen', id).map((n) => [n.kind, n.title, n.text, n.sms_state !== null]);
-    expect(seen(R.newcomer.id)).toEqual([
+    const seen = async (id: number) =>
+      (await noticesOf('citizen', id)).map((n) => [n.kind, n.title, n.text, n.sms_state !== null]);
+    expect(await seen(R.newcomer.id)).toEqual([
       ['bindingApproved', '房屋绑定已通过', '和园小区11号楼1单元101室已通过审核，可使用该小区的门禁。', true],
       ['bindingRefused', '房屋绑定未通过', '和园小区12号楼1单元101室未通过审核。原因：房号不符', true],
     ]);
-    expect(seen(R.waitingMember.id)).toEqual([
+    expect(await seen(R.waitingMember.id)).toEqual([
       [
         'memberApproved',
         '家庭成员申请已通过',
@@ -191,7 +198,7 @@ describe('every move that concerns a resident or a company tells them', () => {
         true,
       ],
     ]);
-    expect(seen(R.member.id)).toEqual([
+    expect(await seen(R.member.id)).toEqual([
       ['memberRemoved', '已被移出家庭成员', '您已不再是和园小区6号楼1单元302室的家庭成员。', false],
     ]);
     // The approved home's community is among the doors the resident may open now.
@@ -203,10 +210,11 @@ describe('every move that concerns a resident or a company tells them', () => {
   });
 
   it('a qualification decision tells the company', async () => {
-    const pending = db()
-      .prepare("SELECT id FROM qualification_reviews WHERE company_id = ? AND state = 'pending'")
-      .pluck()
-      .get(COMPANY_IN_REVIEW.id);
+    const pending = await value(
+      db(),
+      "SELECT id FROM qualification_reviews WHERE company_id = ? AND state = 'pending'",
+      COMPANY_IN_REVIEW.id,
+    );
     const decided = await staff(STAFF.qualificationReviewer.account, '/qualifications/decide', {
       id: pending,
       agree: false,
@@ -214,7 +222,7 @@ describe('every move that concerns a resident or a company tells them', () => {
       expectedState: 'pending',
     });
     expect(decided.status).toBe(200);
-    expect(noticesOf('company', COMPANY_IN_REVIEW.id)).toMatchObject([
+    expect(await noticesOf('company', COMPANY_IN_REVIEW.id)).toMatchObject([
       {
         kind: 'qualificationRefused',
         title: '资质审核未通过',
@@ -229,15 +237,15 @@ describe('every move that concerns a resident or a company tells them', () => {
     const zone = 'Asia/Shanghai';
     const now = wallClockText(wallClockAt(new Date(), zone));
     expect(
-      registerVisit(
+      await registerVisit(
         db(),
         RESIDENT_A.id,
         { name: '刘阿姨', visitorPhone: '13912340000', visitorTime: now, areaId: COMMUNITIES.heyuan.areaId },
         zone,
       ),
     ).toBeNull();
-    const visit = db().prepare('SELECT * FROM visits ORDER BY id DESC LIMIT 1').get() as never;
-    const token = issueVisitorToken(db(), visit, zone);
+    const visit = (await row(db(), 'SELECT * FROM visits ORDER BY id DESC LIMIT 1')) as never;
+    const token = await issueVisitorToken(db(), visit, zone);
     const open = (isSuccess: number) =>
       server.app.inject({
         method: 'POST',
@@ -245,12 +253,12 @@ describe('every move that concerns a resident or a company tells them', () => {
         headers: { authorization: token },
         payload: { doorType: 1, way: 0, isSuccess },
       });
-    const before = noticesOf('citizen', RESIDENT_A.id).length;
+    const before = (await noticesOf('citizen', RESIDENT_A.id)).length;
     await open(0);
-    expect(noticesOf('citizen', RESIDENT_A.id)).toHaveLength(before);
+    expect(await noticesOf('citizen', RESIDENT_A.id)).toHaveLength(before);
     await open(1);
     await open(1);
-    expect(noticesOf('citizen', RESIDENT_A.id).slice(before)).toMatchObject([
+    expect((await noticesOf('citizen', RESIDENT_A.id)).slice(before)).toMatchObject([
       {
         kind: 'visitorArrived',
         title: '访客已到访',
@@ -263,7 +271,7 @@ describe('every move that concerns a resident or a company tells them', () => {
 
 describe('the message centre', () => {
   it('lists a person’s notices newest first page by page, with the unread count, and marks them read', async () => {
-    const token = tokenOf('citizen', R.newcomer.id);
+    const token = await tokenOf('citizen', R.newcomer.id);
     const first = await call('GET', '/message/list?pageSize=1', token);
     expect(first.body).toMatchObject({ code: 0, total: 2, unread: 2 });
     expect(first.body.data).toEqual([
@@ -277,14 +285,13 @@ describe('the message centre', () => {
       unread: 1,
     });
     // Someone else's notice reads as none, and stays unread.
-    const other = noticesOf('citizen', RESIDENT_A.id).length;
-    const theirs = db()
-      .prepare('SELECT id FROM notices WHERE user_id = ? LIMIT 1')
-      .pluck()
-      .get(RESIDENT_A.id);
+    const other = (await noticesOf('citizen', RESIDENT_A.id)).length;
+    const theirs = await value(db(), 'SELECT id FROM notices WHERE user_id = ? LIMIT 1', RESIDENT_A.id);
     expect((await call('POST', '/message/read', token, { id: theirs })).body).toMatchObject({ code: 404 });
     expect(other).toBeGreaterThan(0);
-    expect((await call('GET', '/message/unread', tokenOf('citizen', RESIDENT_A.id))).body.unread).toBe(other);
+    expect((await call('GET', '/message/unread', await tokenOf('citizen', RESIDENT_A.id))).body.unread).toBe(
+      other,
+    );
 
     expect((await call('POST', '/message/readAll', token, {})).body).toMatchObject({ unread: 0 });
     expect((await call('GET', '/message/unread', token)).body).toMatchObject({ unread: 0 });
@@ -304,25 +311,25 @@ describe('the message centre', () => {
   });
 });
 
-describe('a complaint sent back to its handler', () => {
+describe('a complaint sent back to its handler', async () => {
   const handler = STAFF.complaintHandler.account;
-  const resident = () => tokenOf('citizen', RESIDENT_A.id);
+  const resident = async () => await tokenOf('citizen', RESIDENT_A.id);
   let id = 0;
 
   const handle = async (path: '/complaint/answer' | '/complaint/finish', extra = {}) => {
     const info = await staff(handler, '/complaint/info', { id });
     return staff(handler, path, { id, expectedRevision: info.body.body.revision, ...extra });
   };
-  const reopen = (reason: string, headers = {}) =>
-    call('POST', '/complaint/reopen', resident(), { id, reason }, headers);
-  const detail = async () => (await call('POST', '/complaint/info', resident(), { id })).body.body;
-  const told = () =>
-    noticesOf('citizen', RESIDENT_A.id)
+  const reopen = async (reason: string, headers = {}) =>
+    call('POST', '/complaint/reopen', await resident(), { id, reason }, headers);
+  const detail = async () => (await call('POST', '/complaint/info', await resident(), { id })).body.body;
+  const told = async () =>
+    (await noticesOf('citizen', RESIDENT_A.id))
       .filter((n) => n.record_kind === 'complaint' && n.record_id === id)
       .map((n) => n.kind);
 
   it('is answered and finished with a notice each; "问题未解决" needs a reason and is offered only when ready', async () => {
-    const filed = await call('POST', '/complaint/add', resident(), {
+    const filed = await call('POST', '/complaint/add', await resident(), {
       areaId: COMMUNITIES.heyuan.areaId,
       respondentType: 2,
       showRealName: 0,
@@ -334,7 +341,7 @@ describe('a complaint sent back to its handler', () => {
     expect((await reopen('还是不亮')).body.msg).toBe('该投诉暂不能重新处理');
     await handle('/complaint/answer', { feedback: '已更换灯泡' });
     await handle('/complaint/finish');
-    expect(told()).toEqual(['complaintAnswered', 'complaintFinished']);
+    expect(await told()).toEqual(['complaintAnswered', 'complaintFinished']);
     expect((await detail()).canReopen).toBe(1);
     expect((await reopen('   ')).body.msg).toBe('请填写问题未解决的原因');
     expect((await reopen('灯'.repeat(201))).body.msg).toBe('原因不能超过200个字');
@@ -357,27 +364,34 @@ describe('a complaint sent back to its handler', () => {
     expect(shown.body.moves).toEqual(['answer', 'finish']);
 
     await handle('/complaint/finish');
-    expect(told()).toEqual(['complaintAnswered', 'complaintFinished', 'complaintFinished']);
+    expect(await told()).toEqual(['complaintAnswered', 'complaintFinished', 'complaintFinished']);
     expect((await staff(handler, `/queue/complaint/${id}`)).body.complaint.reopenReason).toBeNull();
   });
 
   it('may be sent back twice, a rated one within 7 days of its rating, which it withdraws', async () => {
-    await call('POST', '/complaint/appraise', resident(), {
+    await call('POST', '/complaint/appraise', await resident(), {
       id,
       appraiseGrade: 0,
       appraiseContent: '不满意',
     });
-    const rated = db()
-      .prepare("SELECT id FROM complaint_events WHERE complaint_id = ? AND move = 'rate'")
-      .pluck()
-      .get(id);
-    db()
-      .prepare("UPDATE complaint_events SET created_at = datetime('now', '-8 days') WHERE id = ?")
-      .run(rated);
+    const rated = await value(
+      db(),
+      "SELECT id FROM complaint_events WHERE complaint_id = ? AND move = 'rate'",
+      id,
+    );
+    await run(
+      db(),
+      'UPDATE complaint_events SET created_at = ? WHERE id = ?',
+      storedText(Date.now() - 8 * 86_400_000),
+      rated,
+    );
     expect((await reopen('仍未修好')).body.msg).toBe('评价7天后不能再重新处理');
-    db()
-      .prepare("UPDATE complaint_events SET created_at = datetime('now', '-6 days') WHERE id = ?")
-      .run(rated);
+    await run(
+      db(),
+      'UPDATE complaint_events SET created_at = ? WHERE id = ?',
+      storedText(Date.now() - 6 * 86_400_000),
+      rated,
+    );
     expect((await reopen('仍未修好')).body).toMatchObject({ code: 0 });
     expect(await detail()).toMatchObject({ state: 2, appraiseGrade: null, appraiseContent: null });
 
@@ -387,7 +401,7 @@ describe('a complaint sent back to its handler', () => {
   });
 
   it('is someone else’s to reopen only as a missing complaint', async () => {
-    const other = await call('POST', '/complaint/reopen', tokenOf('citizen', R.newcomer.id), {
+    const other = await call('POST', '/complaint/reopen', await tokenOf('citizen', R.newcomer.id), {
       id,
       reason: 'x',
     });
@@ -418,17 +432,20 @@ describe('the SMS of a decision', () => {
     });
     // The decision stands whatever the gateway does.
     expect(decided.statusCode).toBe(200);
-    const sms = () =>
-      flaky.app.db
-        .prepare('SELECT sms_state AS state, sms_tries AS tries, sms_next_try AS next FROM notices')
-        .all() as { state: string; tries: number; next: number }[];
-    await vi.waitFor(() => expect(sms()).toMatchObject([{ state: 'pending', tries: 1 }]));
-    expect(sms()[0]!.next).toBeGreaterThan(Date.now() + 50_000);
+    const sms = async () =>
+      (await rows(
+        flaky.app.db,
+        'SELECT sms_state AS state, sms_tries AS tries, sms_next_try AS next FROM notices',
+      )) as { state: string; tries: number; next: number }[];
+    await vi.waitFor(async () => expect(await sms()).toMatchObject([{ state: 'pending', tries: 1 }]));
+    expect((await sms())[0]!.next).toBeGreaterThan(Date.now() + 50_000);
     expect(sent).toEqual([]);
 
     // Its time for another try has come.
-    flaky.app.db.prepare('UPDATE notices SET sms_next_try = 0').run();
-    await vi.waitFor(() => expect(sms()).toMatchObject([{ state: 'sent', tries: 1 }]), { timeout: 5000 });
+    await run(flaky.app.db, 'UPDATE notices SET sms_next_try = 0');
+    await vi.waitFor(async () => expect(await sms()).toMatchObject([{ state: 'sent', tries: 1 }]), {
+      timeout: 5000,
+    });
     expect(sent).toEqual(['装修申请物业审核已通过：和园小区3号楼2单元501室的装修申请已通过物业审核。']);
   });
 });

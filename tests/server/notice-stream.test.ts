@@ -10,6 +10,7 @@ import { EventParser, LiveStream, type StreamEvent } from '@/notices/event-strea
 import type { ClockPort } from '@/platform/types';
 import { webHttp } from '@/platform/web/http';
 import { staffToken, tempDir, testApp } from './helpers';
+import { value } from '../support/sql';
 
 const STREAM = '/api-comprehensive/app/api/message/stream';
 const dir = tempDir();
@@ -80,7 +81,7 @@ describe('the notice stream', () => {
   it('opens with the unread count, sends each new notice under its id, and resumes after the last id it had', async () => {
     const app = await testApp(dir.path);
     const origin = await app.listen({ port: 0, host: '127.0.0.1' });
-    const token = issueSession(app.db, 'citizen', RESIDENT_A.id);
+    const token = await issueSession(app.db, 'citizen', RESIDENT_A.id);
     const complaint = await fileComplaint(app, token, '垃圾清运不及时');
 
     const first = await listen(origin, token);
@@ -121,7 +122,7 @@ describe('the notice stream', () => {
     const app = await testApp(dir.path);
     const origin = await app.listen({ port: 0, host: '127.0.0.1' });
     try {
-      const token = issueSession(app.db, 'citizen', RESIDENT_A.id);
+      const token = await issueSession(app.db, 'citizen', RESIDENT_A.id);
       const streams = [];
       for (let i = 0; i <= STREAMS_PER_USER; i++) {
         const opened = await listen(origin, token);
@@ -141,12 +142,12 @@ describe('the notice stream', () => {
     const app = await testApp(dir.path);
     const origin = await app.listen({ port: 0, host: '127.0.0.1' });
     try {
-      const token = issueSession(app.db, 'citizen', RESIDENT_A.id);
+      const token = await issueSession(app.db, 'citizen', RESIDENT_A.id);
       const complaint = await fileComplaint(app, token, '楼道堆放杂物');
       await answer(app, complaint, '已通知清理');
       const open = await listen(origin, token);
       await vi.waitFor(() => expect(open.events.map((e) => e.event)).toEqual(['ready']));
-      const other = await listen(origin, issueSession(app.db, 'citizen', RESIDENT_B.id));
+      const other = await listen(origin, await issueSession(app.db, 'citizen', RESIDENT_B.id));
       await vi.waitFor(() => expect(other.events).toHaveLength(1));
 
       const deleted = await app.inject({
@@ -158,10 +159,11 @@ describe('the notice stream', () => {
       expect(deleted.json()).toMatchObject({ code: 0 });
       expect(await open.reading).toBe('ended');
       expect(
-        app.db
-          .prepare("SELECT count(*) FROM notices WHERE user_kind = 'citizen' AND user_id = ?")
-          .pluck()
-          .get(RESIDENT_A.id),
+        await value(
+          app.db,
+          "SELECT count(*) FROM notices WHERE user_kind = 'citizen' AND user_id = ?",
+          RESIDENT_A.id,
+        ),
       ).toBe(0);
       // Someone else's stream goes on.
       await new Promise((resolve) => setTimeout(resolve, 100));
@@ -177,7 +179,7 @@ describe('the notice stream', () => {
     const before = await testApp(dir.path, data);
     const origin = await before.listen({ port: 0, host: '127.0.0.1' });
     const port = Number(new URL(origin).port);
-    const token = issueSession(before.db, 'citizen', RESIDENT_A.id);
+    const token = await issueSession(before.db, 'citizen', RESIDENT_A.id);
     const complaint = await fileComplaint(before, token, '小区门口积水');
 
     const received: StreamEvent[] = [];

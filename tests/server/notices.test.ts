@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { issueSession } from '../../server/http/auth';
 import { COMMUNITIES, COMPANY_C, CONTENT_IDS, OFFICERS, RESIDENT_A, RESIDENT_B } from '../../server/seed';
 import { tempDir, testApp } from './helpers';
+import { run } from '../support/sql';
 
 const dir = tempDir();
 let app: FastifyInstance;
@@ -12,9 +13,9 @@ let company: string;
 
 beforeAll(async () => {
   app = await testApp(dir.path);
-  residentA = issueSession(app.db, 'citizen', RESIDENT_A.id);
-  residentB = issueSession(app.db, 'citizen', RESIDENT_B.id);
-  company = issueSession(app.db, 'company', COMPANY_C.id);
+  residentA = await issueSession(app.db, 'citizen', RESIDENT_A.id);
+  residentB = await issueSession(app.db, 'citizen', RESIDENT_B.id);
+  company = await issueSession(app.db, 'company', COMPANY_C.id);
 });
 
 afterAll(async () => {
@@ -30,13 +31,17 @@ const app_ = (path: string) => `/api-comprehensive/app${path}`;
 const USERS = '/api-permission/api/user/getUserByIds.do';
 
 /** Gives resident B one home in a community, in the given review state; undone after the test. */
-function withHomeForB(areaId: string, state: number) {
-  app.db
-    .prepare(
-      'INSERT INTO homes (id, citizen_id, area_id, isHouseholder, address, state) VALUES (?, ?, ?, 1, ?, ?)',
-    )
-    .run(9901, RESIDENT_B.id, areaId, '测试地址', state);
-  return () => app.db.prepare('DELETE FROM homes WHERE id = 9901').run();
+async function withHomeForB(areaId: string, state: number) {
+  await run(
+    app.db,
+    'INSERT INTO homes (id, citizen_id, area_id, "isHouseholder", address, state) VALUES (?, ?, ?, 1, ?, ?)',
+    9901,
+    RESIDENT_B.id,
+    areaId,
+    '测试地址',
+    state,
+  );
+  return () => run(app.db, 'DELETE FROM homes WHERE id = 9901');
 }
 
 describe('calls that need a session', () => {
@@ -102,7 +107,7 @@ describe('property notices and the desk follow the communities of approved homes
   });
 
   it('one community only, and a home still in review does not count', async () => {
-    const undo = withHomeForB(COMMUNITIES.jinhua.areaId, 1);
+    const undo = await withHomeForB(COMMUNITIES.jinhua.areaId, 1);
     try {
       expect(names(await post(app_('/api/citizen/propertNotice'), { appcode: residentB }))).toEqual([
         '电梯年度检测安排公告',
@@ -110,10 +115,10 @@ describe('property notices and the desk follow the communities of approved homes
         '关于规范电动车停放充电的通知',
       ]);
       expect((await post(app_('/api/citizen/desk'), { appcode: residentB })).body).toEqual([5002, 5003]);
-      app.db.prepare('UPDATE homes SET state = 0 WHERE id = 9901').run();
+      await run(app.db, 'UPDATE homes SET state = 0 WHERE id = 9901');
       expect((await post(app_('/api/citizen/desk'), { appcode: residentB })).body).toEqual([]);
     } finally {
-      undo();
+      await undo();
     }
   });
 });
@@ -170,8 +175,8 @@ describe('permission service: officer records', () => {
 
 describe('homes', () => {
   it("lists the resident's bindings; a member's names its householder", async () => {
-    const undo = withHomeForB(COMMUNITIES.heyuan.areaId, 0);
-    app.db.prepare('UPDATE homes SET isHouseholder = 0, householder_id = 3001 WHERE id = 9901').run();
+    const undo = await withHomeForB(COMMUNITIES.heyuan.areaId, 0);
+    await run(app.db, 'UPDATE homes SET "isHouseholder" = 0, householder_id = 3001 WHERE id = 9901');
     try {
       const reply = await post(app_('/api/citizen/homes'), { appcode: residentB });
       expect(reply.houseList).toEqual([
@@ -188,7 +193,7 @@ describe('homes', () => {
       ]);
       expect((await post(app_('/api/citizen/homes'), { appcode: residentA })).houseList).toHaveLength(2);
     } finally {
-      undo();
+      await undo();
     }
   });
 });

@@ -14,24 +14,27 @@ import {
   SEED_FILES,
   seedIfEmpty,
 } from '../../server/seed';
+import { FolderBytes } from '../../server/files/bytes';
 import { testApp, useTestApp } from './helpers';
+import { row, run, value } from '../support/sql';
 
 const server = useTestApp();
 
-const count = (table: string) => server.app.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get();
+const count = (table: string) => value(server.app.db, `SELECT COUNT(*) FROM ${table}`);
 
 describe('seedIfEmpty', () => {
   it('seeds only once', async () => {
-    const before = ['dictionaries', 'citizens', 'companies', 'homes', 'files'].map(count);
-    expect(await seedIfEmpty(server.app.db, server.dir.path, 'development')).toBe(false);
-    expect(['dictionaries', 'citizens', 'companies', 'homes', 'files'].map(count)).toEqual(before);
+    const counts = () => Promise.all(['dictionaries', 'citizens', 'companies', 'homes', 'files'].map(count));
+    const before = await counts();
+    expect(await seedIfEmpty(server.app.db, new FolderBytes(server.dir.path), 'development')).toBe(false);
+    expect(await counts()).toEqual(before);
   });
 
   it('makes no demo accounts in production mode', { timeout: 60_000 }, async () => {
     const production = await testApp(server.dir.path, { mode: 'production' });
-    const rows = (table: string) => production.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get();
-    expect([rows('citizens'), rows('companies'), rows('homes')]).toEqual([0, 0, 0]);
-    expect([rows('dictionaries'), rows('communities'), rows('releases')]).not.toContain(0);
+    const rows = (table: string) => value(production.db, `SELECT COUNT(*) FROM ${table}`);
+    expect([await rows('citizens'), await rows('companies'), await rows('homes')]).toEqual([0, 0, 0]);
+    expect([await rows('dictionaries'), await rows('communities'), await rows('releases')]).not.toContain(0);
     await production.close();
   });
 });
@@ -43,37 +46,39 @@ describe('demo accounts', () => {
     ['company C', 'companies', COMPANY_C.phone],
     ['the company in review', 'companies', COMPANY_IN_REVIEW.phone],
   ])('%s signs in with the demo password, stored only as a hash', async (_case, table, phone) => {
-    const { password_hash } = server.app.db
-      .prepare(`SELECT password_hash FROM ${table} WHERE phone = ?`)
-      .get(phone) as {
+    const { password_hash } = (await row(
+      server.app.db,
+      `SELECT password_hash FROM ${table} WHERE phone = ?`,
+      phone,
+    )) as {
       password_hash: string;
     };
     expect(password_hash).not.toContain(DEMO_PASSWORD);
     expect(await verifyPassword(DEMO_PASSWORD, password_hash)).toBe(true);
   });
 
-  it('resident B has no name and no homes', () => {
-    expect(server.app.db.prepare('SELECT name FROM citizens WHERE id = ?').get(RESIDENT_B.id)).toEqual({
+  it('resident B has no name and no homes', async () => {
+    expect(await row(server.app.db, 'SELECT name FROM citizens WHERE id = ?', RESIDENT_B.id)).toEqual({
       name: null,
     });
-    expect(
-      server.app.db.prepare('SELECT COUNT(*) FROM homes WHERE citizen_id = ?').pluck().get(RESIDENT_B.id),
-    ).toBe(0);
+    expect(await value(server.app.db, 'SELECT COUNT(*) FROM homes WHERE citizen_id = ?', RESIDENT_B.id)).toBe(
+      0,
+    );
   });
 
   it.each([COMPANY_C, COMPANY_IN_REVIEW])(
     '$dname has a valid credit code and a seeded picture',
-    (company) => {
+    async (company) => {
       expect(company.creditCode).toMatch(/^[^_IOZSVa-z\W]{2}\d{6}[^_IOZSVa-z\W]{10}$/);
-      expect(server.app.db.prepare('SELECT mime FROM files WHERE id = ?').pluck().get(company.head)).toBe(
+      expect(await value(server.app.db, 'SELECT mime FROM files WHERE id = ?', company.head)).toBe(
         'image/png',
       );
     },
   );
 
-  it('company C is approved and the other is in review', () => {
-    const verify = server.app.db.prepare('SELECT verify FROM companies WHERE id = ?').pluck();
-    expect([verify.get(COMPANY_C.id), verify.get(COMPANY_IN_REVIEW.id)]).toEqual(['1', '0']);
+  it('company C is approved and the other is in review', async () => {
+    const verify = (id: number) => value(server.app.db, 'SELECT verify FROM companies WHERE id = ?', id);
+    expect([await verify(COMPANY_C.id), await verify(COMPANY_IN_REVIEW.id)]).toEqual(['1', '0']);
   });
 });
 
@@ -84,8 +89,8 @@ describe('areaEquipFor', () => {
     listEntrance: entrances.map(({ name, equipmentId, type }) => ({ name, equipmentId, type })),
   });
 
-  it("lists resident A's two communities with their locks, first home first", () => {
-    expect(areaEquipFor(server.app.db, RESIDENT_A.id)).toEqual([
+  it("lists resident A's two communities with their locks, first home first", async () => {
+    expect(await areaEquipFor(server.app.db, RESIDENT_A.id)).toEqual([
       asAreaEquip(COMMUNITIES.heyuan),
       asAreaEquip(COMMUNITIES.jinhua),
     ]);
@@ -94,25 +99,32 @@ describe('areaEquipFor', () => {
   it.each([
     ['in review', 0],
     ['refused', 2],
-  ])('leaves out a community whose only home is %s', (_case, state) => {
-    server.app.db
-      .prepare('INSERT INTO homes (citizen_id, area_id, isHouseholder, state) VALUES (?, ?, 1, ?)')
-      .run(RESIDENT_B.id, COMMUNITIES.heyuan.areaId, state);
-    expect(areaEquipFor(server.app.db, RESIDENT_B.id)).toEqual([]);
+  ])('leaves out a community whose only home is %s', async (_case, state) => {
+    await run(
+      server.app.db,
+      'INSERT INTO homes (citizen_id, area_id, "isHouseholder", state) VALUES (?, ?, 1, ?)',
+      RESIDENT_B.id,
+      COMMUNITIES.heyuan.areaId,
+      state,
+    );
+    expect(await areaEquipFor(server.app.db, RESIDENT_B.id)).toEqual([]);
   });
 
-  it('lists a community once however many approved homes it holds', () => {
-    server.app.db
-      .prepare('INSERT INTO homes (citizen_id, area_id, isHouseholder, state) VALUES (?, ?, 0, 1)')
-      .run(RESIDENT_A.id, HOMES.residentAHeyuan.areaId);
-    expect(areaEquipFor(server.app.db, RESIDENT_A.id).map((area) => area.areaId)).toEqual([
+  it('lists a community once however many approved homes it holds', async () => {
+    await run(
+      server.app.db,
+      'INSERT INTO homes (citizen_id, area_id, "isHouseholder", state) VALUES (?, ?, 0, 1)',
+      RESIDENT_A.id,
+      HOMES.residentAHeyuan.areaId,
+    );
+    expect((await areaEquipFor(server.app.db, RESIDENT_A.id)).map((area) => area.areaId)).toEqual([
       COMMUNITIES.heyuan.areaId,
       COMMUNITIES.jinhua.areaId,
     ]);
   });
 
-  it('gives a company an empty list', () => {
-    expect(companyAreaEquip(server.app.db, COMPANY_C.id)).toEqual([]);
+  it('gives a company an empty list', async () => {
+    expect(await companyAreaEquip(server.app.db, COMPANY_C.id)).toEqual([]);
   });
 
   it('uses lock key texts of 16 hexadecimal digits', () => {

@@ -2,6 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { issueSession, revokeSession } from '../../server/http/auth';
 import { APP_RELEASE, COMPANY_C, DICTIONARIES, RESIDENT_A, SEED_FILES } from '../../server/seed';
 import { useTestApp } from './helpers';
+import { run } from '../support/sql';
 
 const server = useTestApp();
 
@@ -31,11 +32,16 @@ describe('update check', () => {
   });
 
   it('offers the highest version code of the package, whenever it was added', async () => {
-    const add = server.app.db.prepare(
-      'INSERT INTO releases (packageName, version_code, enforce_update) VALUES (?, ?, ?)',
-    );
-    add.run('com.harlune.beta', 120, 1);
-    add.run('com.harlune.beta', 110, 0);
+    const add = (versionCode: number, enforce: number) =>
+      run(
+        server.app.db,
+        'INSERT INTO releases ("packageName", version_code, enforce_update) VALUES (?, ?, ?)',
+        'com.harlune.beta',
+        versionCode,
+        enforce,
+      );
+    await add(120, 1);
+    await add(110, 0);
     expect((await check('com.harlune.beta')).json().appVersion).toEqual({
       version_code: 120,
       file_id: null,
@@ -58,11 +64,11 @@ describe('session re-validation', () => {
   let companyToken = '';
   let revokedToken = '';
 
-  beforeAll(() => {
-    citizenToken = issueSession(server.app.db, 'citizen', RESIDENT_A.id);
-    companyToken = issueSession(server.app.db, 'company', COMPANY_C.id);
-    revokedToken = issueSession(server.app.db, 'citizen', RESIDENT_A.id);
-    revokeSession(server.app.db, revokedToken);
+  beforeAll(async () => {
+    citizenToken = await issueSession(server.app.db, 'citizen', RESIDENT_A.id);
+    companyToken = await issueSession(server.app.db, 'company', COMPANY_C.id);
+    revokedToken = await issueSession(server.app.db, 'citizen', RESIDENT_A.id);
+    await revokeSession(server.app.db, revokedToken);
   });
 
   it.each([

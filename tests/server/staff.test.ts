@@ -5,12 +5,13 @@ import { StaffReplies, Str } from '../../server/http/replies';
 import { COMMUNITIES, DEMO_PASSWORD, STAFF } from '../../server/seed';
 import { COMPLAINT_IDS } from '../../server/seed/complaints';
 import { useTestApp } from './helpers';
+import { value } from '../support/sql';
 
 const server = useTestApp({}, (app: FastifyInstance) => {
   // A probe route reading record 1, of heyuan, by id: only heyuan's property manager may read it.
   const guard = staffGuard({
     roles: ['property_manager'],
-    item: (request) =>
+    item: async (request) =>
       (request.query as { id?: string }).id === '2' ? undefined : { areaId: COMMUNITIES.heyuan.areaId },
     missing: '没有这条记录',
   });
@@ -88,11 +89,11 @@ describe('staff sessions', () => {
 });
 
 describe('the refusals of the staff routes', () => {
-  const pendingSubmission = () =>
-    server.app.db
-      .prepare("SELECT id FROM qualification_reviews WHERE state = 'pending' ORDER BY id LIMIT 1")
-      .pluck()
-      .get() as number;
+  const pendingSubmission = async () =>
+    (await value(
+      server.app.db,
+      "SELECT id FROM qualification_reviews WHERE state = 'pending' ORDER BY id LIMIT 1",
+    )) as number;
 
   // Each answers its refusal with one status, the same as its `code`: 400 for what the call
   // itself gets wrong, 404 for an item that is not there, 409 for a move the item's state or
@@ -110,7 +111,7 @@ describe('the refusals of the staff routes', () => {
       'a refusal of a submission without its reason',
       STAFF.qualificationReviewer.account,
       '/staff/api/qualifications/decide',
-      () => ({ id: pendingSubmission(), agree: false, remark: ' ', expectedState: 'pending' }),
+      async () => ({ id: await pendingSubmission(), agree: false, remark: ' ', expectedState: 'pending' }),
       409,
       '请填写驳回原因',
     ],
@@ -136,7 +137,7 @@ describe('the refusals of the staff routes', () => {
       method: 'POST',
       url,
       headers: { authorization: `Bearer ${token}` },
-      payload: payload(),
+      payload: await payload(),
     });
     expect({ status: reply.statusCode, body: reply.json() }).toEqual({ status, body: { code: status, msg } });
   });

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { migrate, openDatabase } from '../../server/db';
+import { migrateSqlite, openSqlite } from '../../server/db/sqlite';
 import { COMMUNITIES, HOUSEHOLD_RESIDENTS, RESIDENT_A } from '../../server/seed';
 import { tempDir } from './helpers';
 import { startServerProcess, type ServerProcess } from './server-process';
@@ -182,8 +182,8 @@ describe('the move to stored instants', () => {
     mkdirSync(older, { recursive: true });
     for (const file of readdirSync(MIGRATIONS).filter((name) => name < '060'))
       copyFileSync(join(MIGRATIONS, file), join(older, file));
-    const db = openDatabase(join(dataDir, 'harlune.db'));
-    migrate(db, older);
+    const db = openSqlite(join(dataDir, 'harlune.db'), 'Asia/Shanghai');
+    migrateSqlite(db, older);
     db.exec(`
       INSERT INTO dictionaries (type, name, value, sort) VALUES ('garbage', '清运', '1', 0);
       INSERT INTO communities (id, name) VALUES ('c1', '和园');

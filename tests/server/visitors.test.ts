@@ -4,6 +4,7 @@ import { PNG } from 'pngjs';
 import { COMMUNITIES, HOUSEHOLD_RESIDENTS as R, RESIDENT_A } from '../../server/seed';
 import { dateText, DEFAULT_TIME_ZONE, minuteText, wallClockAt } from '@common/wall-clock';
 import { devSession, useTestApp } from './helpers';
+import { rows, value } from '../support/sql';
 
 const server = useTestApp();
 const HOST = R.householder; // approved householder in heyuan
@@ -46,20 +47,21 @@ async function codeFor(phone: string): Promise<string> {
 }
 
 /** A new resident with an approved home of their own in 和园, signed in through the dev session. */
-function newHost(phone: string, house: string) {
+async function newHost(phone: string, house: string) {
   const db = server.app.db;
-  const id = Number(
-    db.prepare("INSERT INTO citizens (phone, password_hash, name) VALUES (?, 'x', '访客主人')").run(phone)
-      .lastInsertRowid,
-  );
-  const homeId = Number(
-    db
-      .prepare(
-        `INSERT INTO homes (citizen_id, area_id, isHouseholder, houseName, building, unit, house, address, state)
-         VALUES (?, ?, 1, '访客主人', 9, 9, ?, '和园小区9号楼9单元', 1)`,
-      )
-      .run(id, COMMUNITIES.heyuan.areaId, house).lastInsertRowid,
-  );
+  const id = (await value<number>(
+    db,
+    "INSERT INTO citizens (phone, password_hash, name) VALUES (?, 'x', '访客主人') RETURNING id",
+    phone,
+  ))!;
+  const homeId = (await value<number>(
+    db,
+    `INSERT INTO homes (citizen_id, area_id, "isHouseholder", "houseName", building, unit, house, address, state)
+         VALUES (?, ?, 1, '访客主人', 9, 9, ?, '和园小区9号楼9单元', 1) RETURNING id`,
+    id,
+    COMMUNITIES.heyuan.areaId,
+    house,
+  ))!;
   return { id, phone, homeId };
 }
 
@@ -167,7 +169,7 @@ describe('visitor token', () => {
     ['the binding is deleted', '13800000101', '901', 'delete'],
     ['the binding is back in review', '13800000102', '902', 'edit'],
   ])('opens nothing more once %s', async (_when, hostPhone, house, change) => {
-    const host = newHost(hostPhone, house);
+    const host = await newHost(hostPhone, house);
     const visitor = `139222${house}00`;
     expect(await invite(visitor, inHours(0), {}, host)).toMatchObject({ code: 0 });
     const { token } = await visitorToken(visitor, String(host.id));
@@ -228,10 +230,12 @@ describe('visitor token', () => {
       });
     expect((await record(token)).json()).toMatchObject({ code: 0 });
     expect((await record('forged')).json()).toMatchObject({ code: 401 });
-    const rows = server.app.db
-      .prepare('SELECT phone, areaId, isSuccess FROM visitor_open_records WHERE phone = ?')
-      .all('13911110004');
-    expect(rows).toEqual([{ phone: '13911110004', areaId: COMMUNITIES.heyuan.areaId, isSuccess: 0 }]);
+    const records = await rows(
+      server.app.db,
+      'SELECT phone, "areaId", "isSuccess" FROM visitor_open_records WHERE phone = ?',
+      '13911110004',
+    );
+    expect(records).toEqual([{ phone: '13911110004', areaId: COMMUNITIES.heyuan.areaId, isSuccess: 0 }]);
   });
 });
 

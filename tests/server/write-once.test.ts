@@ -6,6 +6,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { COMMUNITIES, COMPANY_C, HOUSEHOLD_RESIDENTS, RESIDENT_A, RESIDENT_B } from '../../server/seed';
 import { dateText, DEFAULT_TIME_ZONE, minuteText, wallClockAt } from '@common/wall-clock';
 import { APPLICATION_FIELDS, devSession, useTestApp } from './helpers';
+import { value } from '../support/sql';
 
 const server = useTestApp();
 let origin = '';
@@ -31,11 +32,8 @@ async function send(path: string, token: string, body: object, key?: string) {
   return (await reply.json()) as Record<string, unknown>;
 }
 
-const count = (sql: string, ...params: unknown[]) =>
-  server.app.db
-    .prepare(sql)
-    .pluck()
-    .get(...params) as number;
+const count = async (sql: string, ...params: unknown[]) =>
+  (await value(server.app.db, sql, ...params)) as number;
 
 const WRITES = [
   {
@@ -68,7 +66,7 @@ const WRITES = [
       master: String(HOUSEHOLD_RESIDENTS.householder.id),
       areaId: COMMUNITIES.heyuan.areaId,
     },
-    records: () => count("SELECT count(*) FROM visits WHERE visitorPhone = '13912340001'"),
+    records: () => count(`SELECT count(*) FROM visits WHERE "visitorPhone" = '13912340001'`),
   },
   {
     what: 'feedback',
@@ -89,7 +87,7 @@ const WRITES = [
 describe('a creating write with an idempotency key', () => {
   it.each(WRITES)('stores $what once for two sends at once, and both get the first reply', async (write) => {
     const token = await devSession(server.app, write.phone);
-    const before = write.records();
+    const before = await write.records();
     const key = newKey();
     const [first, second] = await Promise.all([
       send(write.path, token, write.body, key),
@@ -97,23 +95,23 @@ describe('a creating write with an idempotency key', () => {
     ]);
     expect(first).toMatchObject({ code: 0 });
     expect(second).toEqual(first);
-    expect(write.records()).toBe(before + 1);
+    expect(await write.records()).toBe(before + 1);
     // A later retry of the same submission is answered the same; another submission is another record.
     expect(await send(write.path, token, write.body, key)).toEqual(first);
-    expect(write.records()).toBe(before + 1);
+    expect(await write.records()).toBe(before + 1);
     expect(await send(write.path, token, write.body, newKey())).toMatchObject({ code: 0 });
-    expect(write.records()).toBe(before + 2);
+    expect(await write.records()).toBe(before + 2);
   });
 
   it('is one user’s: another user with the same key makes their own record', async () => {
     const [write] = WRITES;
     const key = newKey();
-    const before = write!.records();
+    const before = await write!.records();
     const a = await send(write!.path, await devSession(server.app, RESIDENT_A.phone), write!.body, key);
     const b = await send(write!.path, await devSession(server.app, RESIDENT_B.phone), write!.body, key);
     expect([a.code, b.code]).toEqual([0, 0]);
     expect(b).not.toEqual(a);
-    expect(write!.records()).toBe(before + 2);
+    expect(await write!.records()).toBe(before + 2);
   });
 
   it('keeps no refusal: the corrected retry with the same key is stored', async () => {
@@ -127,21 +125,21 @@ describe('a creating write with an idempotency key', () => {
     expect(await send(path, token, { type: 1, content: '改好的反馈', appType: '1' }, key)).toMatchObject({
       code: 0,
     });
-    expect(count("SELECT count(*) FROM feedback WHERE content = '改好的反馈'")).toBe(1);
+    expect(await count("SELECT count(*) FROM feedback WHERE content = '改好的反馈'")).toBe(1);
   });
 
   it.each(['short', 'has spaces in it', 'x'.repeat(65)])(
     'refuses the key %j and stores nothing',
     async (key) => {
       const token = await devSession(server.app, RESIDENT_B.phone);
-      const before = count('SELECT count(*) FROM feedback');
+      const before = await count('SELECT count(*) FROM feedback');
       expect(await send(`${API}/feedBack`, token, { type: 1, content: '坏的键', appType: '1' }, key)).toEqual(
         {
           code: 400,
           msg: '参数格式不正确：Idempotency-Key',
         },
       );
-      expect(count('SELECT count(*) FROM feedback')).toBe(before);
+      expect(await count('SELECT count(*) FROM feedback')).toBe(before);
     },
   );
 

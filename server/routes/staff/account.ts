@@ -29,12 +29,12 @@ export function staffAccountRoutes(app: FastifyInstance, ctx: ServerContext): vo
     async (request, reply) => {
       const staff = staffOfGuard(request);
       const { oldPassword, newPassword } = request.body;
-      if (!(await verifyPassword(oldPassword, passwordHashOf(db, staff.id))))
+      if (!(await verifyPassword(oldPassword, await passwordHashOf(db, staff.id))))
         return refuse(reply, fail(STAFF_TEXT.wrongPassword, 400));
       if (!isStaffPassword(newPassword)) return refuse(reply, fail(STAFF_TEXT.badPassword, 400));
       if (newPassword === oldPassword) return refuse(reply, fail(STAFF_TEXT.samePassword, 400));
-      changeOwnPassword(db, staff.id, await hashPassword(newPassword), tokenHash(bearerToken(request)));
-      return ok({ staff: staffById(db, staff.id) });
+      await changeOwnPassword(db, staff.id, await hashPassword(newPassword), tokenHash(bearerToken(request)));
+      return ok({ staff: await staffById(db, staff.id) });
     },
   );
 }

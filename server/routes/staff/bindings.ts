@@ -39,7 +39,7 @@ export function staffBindingRoutes(app: FastifyInstance, ctx: ServerContext): vo
       preHandler: staffGuard({ roles: ROLES }),
     },
     async (request) =>
-      ok({ data: householderBindings(db, staffOfGuard(request).areas, request.query.state) }),
+      ok({ data: await householderBindings(db, staffOfGuard(request).areas, request.query.state) }),
   );
 
   const reviewed = staffGuard({
@@ -62,7 +62,7 @@ export function staffBindingRoutes(app: FastifyInstance, ctx: ServerContext): vo
         const staff = staffOfGuard(request);
         const reviewer = { kind: 'staff', id: staff.id, areas: staff.areas } as const;
         const { expectedState, remark } = request.body;
-        const refusal = reviewBinding(db, reviewer, request.params.id, move, { expectedState, remark });
+        const refusal = await reviewBinding(db, reviewer, request.params.id, move, { expectedState, remark });
         return refusal === null ? ok() : refuse(reply, fail(refusal, 409));
       },
     );

@@ -50,7 +50,7 @@ export function staffComplaintRoutes(app: FastifyInstance, ctx: ServerContext): 
     item: (request) => complaintArea(db, idIn('body', 'id')(request)),
     missing: HANDLING_TEXT.notFound,
   });
-  const shown = (id: number) => handlerView(db, complaintById(db, id)!);
+  const shown = async (id: number) => handlerView(db, (await complaintById(db, id))!);
 
   api.get(
     '/staff/api/complaint/list',
@@ -64,15 +64,17 @@ export function staffComplaintRoutes(app: FastifyInstance, ctx: ServerContext): 
     async (request) => {
       const { state, pageNumber = 1, pageSize = 10 } = request.query;
       const filter = { areas: staffOfGuard(request).areas, state };
-      const { rows, total } = complaintPage(db, filter, { pageNumber, pageSize });
-      return ok({ data: rows.map((row) => handlerView(db, row)), total });
+      const { rows, total } = await complaintPage(db, filter, { pageNumber, pageSize });
+      const data = [];
+      for (const row of rows) data.push(await handlerView(db, row));
+      return ok({ data, total });
     },
   );
 
   api.post(
     '/staff/api/complaint/info',
     { schema: { body: Type.Object({ id: Id }), response: OneHandled }, preHandler: handled },
-    async (request) => ok({ body: shown(request.body.id) }),
+    async (request) => ok({ body: await shown(request.body.id) }),
   );
 
   api.post(
@@ -96,10 +98,10 @@ export function staffComplaintRoutes(app: FastifyInstance, ctx: ServerContext): 
       if (!feedback) return refuse(reply, fail(HANDLING_TEXT.noFeedback, 400));
       if (pictures.length > RESULT_PICTURES_MAX)
         return refuse(reply, fail(HANDLING_TEXT.tooManyPictures, 400));
-      if (!allStored(db, pictures)) return refuse(reply, fail(HANDLING_TEXT.unknownPicture, 400));
+      if (!(await allStored(db, pictures))) return refuse(reply, fail(HANDLING_TEXT.unknownPicture, 400));
       const actor = { staffId: staffOfGuard(request).id, note: feedback, expectedRevision };
-      const refusal = move(db, id, 'answer', actor, () => writeAnswer(db, id, feedback, pictures));
-      return refusal ? refuse(reply, fail(refusal, 409)) : ok({ body: shown(id) });
+      const refusal = await move(db, id, 'answer', actor, (trx) => writeAnswer(trx, id, feedback, pictures));
+      return refusal ? refuse(reply, fail(refusal, 409)) : ok({ body: await shown(id) });
     },
   );
 
@@ -112,8 +114,8 @@ export function staffComplaintRoutes(app: FastifyInstance, ctx: ServerContext): 
     async (request, reply) => {
       const { id, expectedRevision } = request.body;
       const actor = { staffId: staffOfGuard(request).id, note: '处理完成', expectedRevision };
-      const refusal = move(db, id, 'finish', actor);
-      return refusal ? refuse(reply, fail(refusal, 409)) : ok({ body: shown(id) });
+      const refusal = await move(db, id, 'finish', actor);
+      return refusal ? refuse(reply, fail(refusal, 409)) : ok({ body: await shown(id) });
     },
   );
 }

@@ -133,7 +133,9 @@ export function staffContentRoutes(app: FastifyInstance, ctx: ServerContext): vo
     },
     async (request) => {
       const staff = staffOfGuard(request);
-      return ok({ data: communityChoices(db, ROLES[staff.role].servesCommunities ? staff.areas : 'all') });
+      return ok({
+        data: await communityChoices(db, ROLES[staff.role].servesCommunities ? staff.areas : 'all'),
+      });
     },
   );
 
@@ -157,7 +159,7 @@ export function staffContentRoutes(app: FastifyInstance, ctx: ServerContext): vo
       const kind = request.params.kind as ContentKind;
       if (!worksKind(staff, kind)) return refuse(reply, fail(STAFF_TEXT.forbidden, 403));
       const { state, search, groups } = request.query;
-      return ok(contentPage(db, staff, kind, { state, search, groups }, pageOf(request.query)));
+      return ok(await contentPage(db, staff, kind, { state, search, groups }, pageOf(request.query)));
     },
   );
 
@@ -165,7 +167,7 @@ export function staffContentRoutes(app: FastifyInstance, ctx: ServerContext): vo
     '/staff/api/content/item/:id',
     { schema: { ...item, response: StaffReplies({ item: ContentDetail }) }, preHandler: publishers },
     async (request, reply) => {
-      const found = contentFor(db, staffOfGuard(request), idParam(request));
+      const found = await contentFor(db, staffOfGuard(request), idParam(request));
       return isRefusal(found) ? answer(reply, found) : ok({ item: found });
     },
   );
@@ -183,7 +185,7 @@ export function staffContentRoutes(app: FastifyInstance, ctx: ServerContext): vo
     async (request, reply) =>
       answer(
         reply,
-        createContent(
+        await createContent(
           db,
           staffOfGuard(request),
           request.params.kind as ContentKind,
@@ -197,7 +199,10 @@ export function staffContentRoutes(app: FastifyInstance, ctx: ServerContext): vo
     '/staff/api/content/item/:id',
     { schema: { ...item, body: ContentInput, response: StaffReplies() }, preHandler: publishers },
     async (request, reply) =>
-      answer(reply, updateContent(db, staffOfGuard(request), idParam(request), contentInput(request.body))),
+      answer(
+        reply,
+        await updateContent(db, staffOfGuard(request), idParam(request), contentInput(request.body)),
+      ),
   );
 
   for (const move of MOVES) {
@@ -205,13 +210,13 @@ export function staffContentRoutes(app: FastifyInstance, ctx: ServerContext): vo
       `/staff/api/content/item/:id/${move}`,
       { schema: { ...item, response: StaffReplies() }, preHandler: publishers },
       async (request, reply) =>
-        answer(reply, moveContentState(db, staffOfGuard(request), idParam(request), move)),
+        answer(reply, await moveContentState(db, staffOfGuard(request), idParam(request), move)),
     );
     api.post(
       `/staff/api/project-notices/:id/${move}`,
       { schema: { ...item, response: StaffReplies() }, preHandler: publishers },
       async (request, reply) =>
-        answer(reply, moveProjectNoticeState(db, staffOfGuard(request), idParam(request), move)),
+        answer(reply, await moveProjectNoticeState(db, staffOfGuard(request), idParam(request), move)),
     );
   }
 
@@ -219,7 +224,7 @@ export function staffContentRoutes(app: FastifyInstance, ctx: ServerContext): vo
     '/staff/api/content/item/:id/move',
     { schema: { ...item, body: Move, response: StaffReplies() }, preHandler: publishers },
     async (request, reply) =>
-      answer(reply, moveContent(db, staffOfGuard(request), idParam(request), request.body.direction)),
+      answer(reply, await moveContent(db, staffOfGuard(request), idParam(request), request.body.direction)),
   );
 
   api.get(
@@ -233,7 +238,7 @@ export function staffContentRoutes(app: FastifyInstance, ctx: ServerContext): vo
     },
     async (request) => {
       const { state, search } = request.query;
-      return ok(projectNoticePage(db, staffOfGuard(request), { state, search }, pageOf(request.query)));
+      return ok(await projectNoticePage(db, staffOfGuard(request), { state, search }, pageOf(request.query)));
     },
   );
 
@@ -241,7 +246,7 @@ export function staffContentRoutes(app: FastifyInstance, ctx: ServerContext): vo
     '/staff/api/project-notices/:id',
     { schema: { ...item, response: StaffReplies({ item: ProjectNoticeRow }) }, preHandler: publishers },
     async (request, reply) => {
-      const found = projectNoticeFor(db, staffOfGuard(request), idParam(request));
+      const found = await projectNoticeFor(db, staffOfGuard(request), idParam(request));
       return isRefusal(found) ? answer(reply, found) : ok({ item: found });
     },
   );
@@ -258,7 +263,7 @@ export function staffContentRoutes(app: FastifyInstance, ctx: ServerContext): vo
       preHandler: publishers,
     },
     async (request, reply) =>
-      answer(reply, createProjectNotice(db, staffOfGuard(request), noticeInput(request.body))),
+      answer(reply, await createProjectNotice(db, staffOfGuard(request), noticeInput(request.body))),
   );
 
   api.post(
@@ -267,7 +272,7 @@ export function staffContentRoutes(app: FastifyInstance, ctx: ServerContext): vo
     async (request, reply) =>
       answer(
         reply,
-        updateProjectNotice(db, staffOfGuard(request), idParam(request), noticeInput(request.body)),
+        await updateProjectNotice(db, staffOfGuard(request), idParam(request), noticeInput(request.body)),
       ),
   );
 
@@ -275,6 +280,9 @@ export function staffContentRoutes(app: FastifyInstance, ctx: ServerContext): vo
     '/staff/api/project-notices/:id/move',
     { schema: { ...item, body: Move, response: StaffReplies() }, preHandler: publishers },
     async (request, reply) =>
-      answer(reply, moveProjectNotice(db, staffOfGuard(request), idParam(request), request.body.direction)),
+      answer(
+        reply,
+        await moveProjectNotice(db, staffOfGuard(request), idParam(request), request.body.direction),
+      ),
   );
 }

@@ -71,7 +71,7 @@ export function staffDecorationRoutes(app: FastifyInstance, ctx: ServerContext):
     async (request) => {
       const staff = staffOfGuard(request);
       return ok({
-        body: reviewList(db, staff.areas, request.query.seq).map((row) => ({
+        body: (await reviewList(db, staff.areas, request.query.seq)).map((row) => ({
           ...row,
           step: STEP_NAME[row.seq as Step] ?? '',
           moves: movesAt(row.seq, staff.role),
@@ -89,7 +89,7 @@ export function staffDecorationRoutes(app: FastifyInstance, ctx: ServerContext):
       },
       preHandler: reviewing('query'),
     },
-    async (request) => ok({ body: detail(db, request, request.query.decorateId)! }),
+    async (request) => ok({ body: (await detail(db, request, request.query.decorateId))! }),
   );
 
   api.post(
@@ -98,14 +98,14 @@ export function staffDecorationRoutes(app: FastifyInstance, ctx: ServerContext):
     async (request, reply) => {
       const staff = staffOfGuard(request);
       const { decorateId, move, expectedStep, remark } = request.body;
-      const seq = decorationArea(db, decorateId)?.seq;
+      const seq = (await decorationArea(db, decorateId))?.seq;
       // Before who may move it from where it stands now: the person decided on another step.
       if (seq === undefined || movedOn(seq, expectedStep)) return refuse(reply, fail(MOVED_ON_TEXT, 409));
       const transition = transitionFor(move, seq);
       if (!transition) return refuse(reply, fail(MOVE_NOT_ALLOWED_TEXT, 409));
       if (transition.actor !== staff.role) return refuse(reply, fail(STAFF_TEXT.forbidden, 403));
       const actor = { role: staff.role, staffId: staff.id };
-      const moved = moveDecoration(db, decorateId, move, actor, { expectedStep, remark });
+      const moved = await moveDecoration(db, decorateId, move, actor, { expectedStep, remark });
       return moved.ok ? ok({ seq: moved.seq }) : refuse(reply, fail(moved.msg, 409));
     },
   );

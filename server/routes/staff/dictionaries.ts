@@ -45,7 +45,7 @@ export function staffDictionaryRoutes(app: FastifyInstance, ctx: ServerContext):
   api.get(
     '/staff/api/dictionaries/:book',
     { schema: { ...book, response: StaffReplies({ data: Type.Array(Entry) }) }, preHandler: administrators },
-    async (request) => ok({ data: dictionaryEntries(db, request.params.book as Book) }),
+    async (request) => ok({ data: await dictionaryEntries(db, request.params.book as Book) }),
   );
 
   api.post(
@@ -66,7 +66,7 @@ export function staffDictionaryRoutes(app: FastifyInstance, ctx: ServerContext):
     async (request, reply) =>
       answer(
         reply,
-        addEntry(db, by(request), request.params.book as Book, {
+        await addEntry(db, by(request), request.params.book as Book, {
           name: request.body.name,
           description: request.body.description ?? '',
           parentId: request.body.parentId ?? null,
@@ -88,7 +88,7 @@ export function staffDictionaryRoutes(app: FastifyInstance, ctx: ServerContext):
     async (request, reply) =>
       answer(
         reply,
-        renameEntry(db, by(request), request.params.book as Book, request.params.id, {
+        await renameEntry(db, by(request), request.params.book as Book, request.params.id, {
           name: request.body.name,
           description: request.body.description ?? '',
         }),
@@ -101,7 +101,13 @@ export function staffDictionaryRoutes(app: FastifyInstance, ctx: ServerContext):
     async (request, reply) =>
       answer(
         reply,
-        moveEntry(db, by(request), request.params.book as Book, request.params.id, request.body.direction),
+        await moveEntry(
+          db,
+          by(request),
+          request.params.book as Book,
+          request.params.id,
+          request.body.direction,
+        ),
       ),
   );
 
@@ -115,7 +121,7 @@ export function staffDictionaryRoutes(app: FastifyInstance, ctx: ServerContext):
       async (request, reply) =>
         answer(
           reply,
-          setEntryRetired(db, by(request), request.params.book as Book, request.params.id, retired),
+          await setEntryRetired(db, by(request), request.params.book as Book, request.params.id, retired),
         ),
     );
   }

@@ -58,28 +58,28 @@ export function staffOfficerRoutes(app: FastifyInstance, ctx: ServerContext): vo
     },
     async (request) => {
       const { retired, search } = request.query;
-      return ok(officerPage(db, { retired, search }, pageOf(request.query)));
+      return ok(await officerPage(db, { retired, search }, pageOf(request.query)));
     },
   );
 
   api.post(
     '/staff/api/officers',
     { schema: { body: OfficerInput, response: StaffReplies({ id: Type.Integer() }) }, preHandler: editors },
-    async (request, reply) => answer(reply, createOfficer(db, by(request), input(request.body))),
+    async (request, reply) => answer(reply, await createOfficer(db, by(request), input(request.body))),
   );
 
   api.post(
     '/staff/api/officers/:id',
     { schema: { ...officer, body: OfficerInput, response: StaffReplies() }, preHandler: editors },
     async (request, reply) =>
-      answer(reply, updateOfficer(db, by(request), request.params.id, input(request.body))),
+      answer(reply, await updateOfficer(db, by(request), request.params.id, input(request.body))),
   );
 
   api.post(
     '/staff/api/officers/:id/move',
     { schema: { ...officer, body: Move, response: StaffReplies() }, preHandler: editors },
     async (request, reply) =>
-      answer(reply, moveOfficer(db, by(request), request.params.id, request.body.direction)),
+      answer(reply, await moveOfficer(db, by(request), request.params.id, request.body.direction)),
   );
 
   for (const [path, retired] of [
@@ -89,7 +89,8 @@ export function staffOfficerRoutes(app: FastifyInstance, ctx: ServerContext): vo
     api.post(
       `/staff/api/officers/:id/${path}`,
       { schema: { ...officer, response: StaffReplies() }, preHandler: editors },
-      async (request, reply) => answer(reply, setOfficerRetired(db, by(request), request.params.id, retired)),
+      async (request, reply) =>
+        answer(reply, await setOfficerRetired(db, by(request), request.params.id, retired)),
     );
   }
 }

@@ -57,7 +57,7 @@ export function staffPeopleRoutes(app: FastifyInstance, ctx: ServerContext): voi
       schema: { querystring: Type.Object({ ...Page, search: Opt(Text(64)) }), response: Paged(StaffRow) },
       preHandler: administrators,
     },
-    async (request) => ok(staffPage(db, request.query.search ?? '', pageOf(request.query))),
+    async (request) => ok(await staffPage(db, request.query.search ?? '', pageOf(request.query))),
   );
 
   api.get(
@@ -70,7 +70,7 @@ export function staffPeopleRoutes(app: FastifyInstance, ctx: ServerContext): voi
       },
       preHandler: administrators,
     },
-    async () => ok({ data: communityList(db) }),
+    async () => ok({ data: await communityList(db) }),
   );
 
   api.post(
@@ -92,7 +92,7 @@ export function staffPeopleRoutes(app: FastifyInstance, ctx: ServerContext): voi
       if (!isStaffAccount(account.trim())) return refuse(reply, fail(STAFF_TEXT.badAccount, 400));
       if (!name.trim()) return refuse(reply, fail('请填写姓名', 400));
       const password = oneTimePassword();
-      const created = createStaff(
+      const created = await createStaff(
         db,
         staffOfGuard(request).id,
         { account, name, role, areas },
@@ -111,7 +111,7 @@ export function staffPeopleRoutes(app: FastifyInstance, ctx: ServerContext): voi
       `/staff/api/people/:id/${path}`,
       { schema: { ...person, response: StaffReplies() }, preHandler: administrators },
       async (request, reply) => {
-        const refusal = setDisabled(db, staffOfGuard(request).id, idParam(request), disabled);
+        const refusal = await setDisabled(db, staffOfGuard(request).id, idParam(request), disabled);
         return refusal ? refuse(reply, fail(refusal, 409)) : ok();
       },
     );
@@ -125,7 +125,7 @@ export function staffPeopleRoutes(app: FastifyInstance, ctx: ServerContext): voi
     },
     async (request, reply) => {
       const password = oneTimePassword();
-      const refusal = resetPassword(
+      const refusal = await resetPassword(
         db,
         staffOfGuard(request).id,
         idParam(request),
@@ -142,7 +142,7 @@ export function staffPeopleRoutes(app: FastifyInstance, ctx: ServerContext): voi
       preHandler: administrators,
     },
     async (request, reply) => {
-      const refusal = setAreas(db, staffOfGuard(request).id, idParam(request), request.body.areas);
+      const refusal = await setAreas(db, staffOfGuard(request).id, idParam(request), request.body.areas);
       return refusal ? refuse(reply, fail(refusal, 409)) : ok();
     },
   );
@@ -165,7 +165,7 @@ export function staffPeopleRoutes(app: FastifyInstance, ctx: ServerContext): voi
     async (request) => {
       const { staffId, kind, from, to } = request.query;
       return ok(
-        actionPage(
+        await actionPage(
           db,
           { staffId, kind: kind as keyof typeof ACTION_KINDS | undefined, from, to },
           pageOf(request.query),

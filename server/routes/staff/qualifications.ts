@@ -75,24 +75,24 @@ export function staffQualificationRoutes(app: FastifyInstance, ctx: ServerContex
         })),
       });
       // Of what waits, only each company's latest submission: it replaced the ones before it.
-      return ok({
-        data: reviewsIn(db, request.query.state ?? REVIEW_STATE.pending).map((row) => {
-          const onFile = row.state === REVIEW_STATE.pending ? approvedSet(db, row.company_id) : undefined;
-          return {
-            id: row.id,
-            did: row.did,
-            dname: row.dname,
-            state: row.state,
-            remark: row.remark,
-            createTime: row.createTime,
-            decideTime: row.decideTime,
-            ...setOf(row),
-            ...(onFile === undefined
-              ? {}
-              : { onFile: onFile && setOf(onFile), changed: changedFields(pick(row), onFile) }),
-          };
-        }),
-      });
+      const data = [];
+      for (const row of await reviewsIn(db, request.query.state ?? REVIEW_STATE.pending)) {
+        const onFile = row.state === REVIEW_STATE.pending ? await approvedSet(db, row.company_id) : undefined;
+        data.push({
+          id: row.id,
+          did: row.did,
+          dname: row.dname,
+          state: row.state,
+          remark: row.remark,
+          createTime: row.createTime,
+          decideTime: row.decideTime,
+          ...setOf(row),
+          ...(onFile === undefined
+            ? {}
+            : { onFile: onFile && setOf(onFile), changed: changedFields(pick(row), onFile) }),
+        });
+      }
+      return ok({ data });
     },
   );
 
@@ -108,7 +108,7 @@ export function staffQualificationRoutes(app: FastifyInstance, ctx: ServerContex
     },
     async (request, reply) => {
       const { id, agree, remark = '', expectedState } = request.body;
-      const refused = decideQualifications(db, staffOfGuard(request), id, agree, remark, expectedState);
+      const refused = await decideQualifications(db, staffOfGuard(request), id, agree, remark, expectedState);
       return refused ? refuse(reply, fail(refused, 409)) : ok();
     },
   );

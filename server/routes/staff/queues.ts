@@ -55,17 +55,17 @@ import { HANDLING_TEXT } from './complaints';
 import { NO_SUCH_SUBMISSION_TEXT } from './qualifications';
 
 interface QueueRoutes {
-  query: (staff: Staff) => QueueQuery;
+  query: (db: Db, staff: Staff) => QueueQuery;
   /** The list row as sent, from the query's row (its `done` mark is the query's own). */
   row: (row: Record<string, unknown>, staff: Staff) => Record<string, unknown>;
   rowSchema: TSchema;
   /** The item's community, or undefined when there is no such item. */
-  item: (db: Db, id: number) => { areaId: string | null } | undefined;
+  item: (db: Db, id: number) => Promise<{ areaId: string | null } | undefined>;
   missing: string;
-  detail: (db: Db, request: FastifyRequest, staff: Staff, id: number) => Record<string, unknown>;
+  detail: (db: Db, request: FastifyRequest, staff: Staff, id: number) => Promise<Record<string, unknown>>;
   detailSchema: Record<string, TSchema>;
   /** The phone of the item's person, which lists and details mask, and what the item is. */
-  phone: (db: Db, id: number) => { phone: string | null; subject: string };
+  phone: (db: Db, id: number) => Promise<{ phone: string | null; subject: string }>;
 }
 
 /** A list row's phone (`field`), masked. */
@@ -96,8 +96,8 @@ const ROUTES: Record<Queue, QueueRoutes> = {
     }),
     item: householderBindingArea,
     missing: NO_SUCH_BINDING_TEXT,
-    detail: (db, _request, staff, id) => {
-      const shown = bindingDetail(db, staff, id);
+    detail: async (db, _request, staff, id) => {
+      const shown = await bindingDetail(db, staff, id);
       return { ...shown, moves: shown.binding.state === 0 ? ['approve', 'refuse'] : [] };
     },
     detailSchema: {
@@ -196,7 +196,7 @@ const ROUTES: Record<Queue, QueueRoutes> = {
     phone: complaintPhone,
   },
   qualification: {
-    query: () => qualificationQueue(),
+    query: (db) => qualificationQueue(db),
     row: (row) => ({ ...masked('phone')(row), moves: row.state === 'pending' ? ['approve', 'refuse'] : [] }),
     rowSchema: Type.Object({
       id: Int,
@@ -212,8 +212,8 @@ const ROUTES: Record<Queue, QueueRoutes> = {
     }),
     item: reviewArea,
     missing: NO_SUCH_SUBMISSION_TEXT,
-    detail: (db, request, _staff, id) => {
-      const shown = qualificationDetail(db, request, id);
+    detail: async (db, request, _staff, id) => {
+      const shown = await qualificationDetail(db, request, id);
       return { ...shown, moves: shown.review.state === 'pending' ? ['approve', 'refuse'] : [] };
     },
     detailSchema: {
@@ -248,7 +248,7 @@ export function staffQueueRoutes(app: FastifyInstance, ctx: ServerContext): void
       },
       async (request) => {
         const staff = staffOfGuard(request);
-        const { rows, total } = queuePage<Record<string, unknown>>(db, routes.query(staff), {
+        const { rows, total } = await queuePage<Record<string, unknown>>(db, routes.query(db, staff), {
           tab: (request.query.tab ?? 'pending') as keyof typeof QUEUE_TABS,
           search: request.query.search ?? '',
           ...pageOf(request.query),
@@ -267,7 +267,7 @@ export function staffQueueRoutes(app: FastifyInstance, ctx: ServerContext): void
           missing: routes.missing,
         }),
       },
-      async (request) => ok(routes.detail(db, request, staffOfGuard(request), idParam(request))),
+      async (request) => ok(await routes.detail(db, request, staffOfGuard(request), idParam(request))),
     );
 
     // Opening the masked phone of the item's person: written into the action record.
@@ -283,7 +283,12 @@ export function staffQueueRoutes(app: FastifyInstance, ctx: ServerContext): void
       },
       async (request, reply) => {
         const id = idParam(request);
-        const phone = openPhone(db, staffOfGuard(request).id, QUEUES[queue], routes.phone(db, id));
+        const phone = await openPhone(
+          db,
+          staffOfGuard(request).id,
+          QUEUES[queue],
+          await routes.phone(db, id),
+        );
         return phone === null ? refuse(reply, fail(STAFF_TEXT.noPhone, 409)) : ok({ phone });
       },
     );
@@ -303,13 +308,14 @@ export function staffQueueRoutes(app: FastifyInstance, ctx: ServerContext): void
     },
     async (request) => {
       const staff = staffOfGuard(request);
-      return ok({
-        queues: ROLES[staff.role].queues.map((queue) => ({
+      const queues = [];
+      for (const queue of ROLES[staff.role].queues)
+        queues.push({
           queue,
           name: QUEUES[queue],
-          ...queueCount(db, ROUTES[queue].query(staff)),
-        })),
-      });
+          ...(await queueCount(db, ROUTES[queue].query(db, staff))),
+        });
+      return ok({ queues });
     },
   );
 }

@@ -85,7 +85,7 @@ export function staffRegisterRoutes(app: FastifyInstance, ctx: ServerContext): v
       schema: { response: StaffReplies({ data: Type.Array(City), namePrefix: Type.String() }) },
       preHandler: administrators,
     },
-    async () => ok({ data: registerTree(db), namePrefix: prefix }),
+    async () => ok({ data: await registerTree(db), namePrefix: prefix }),
   );
 
   api.post(
@@ -100,7 +100,7 @@ export function staffRegisterRoutes(app: FastifyInstance, ctx: ServerContext): v
     async (request, reply) =>
       answer(
         reply,
-        createRegion(db, by(request), { ...request.body, parentCode: request.body.parentCode ?? null }),
+        await createRegion(db, by(request), { ...request.body, parentCode: request.body.parentCode ?? null }),
       ),
   );
 
@@ -108,20 +108,20 @@ export function staffRegisterRoutes(app: FastifyInstance, ctx: ServerContext): v
     '/staff/api/register/regions/:code',
     { schema: { ...region, body: Type.Object({ name: Name }), response: done }, preHandler: administrators },
     async (request, reply) =>
-      answer(reply, renameRegion(db, by(request), request.params.code, request.body.name)),
+      answer(reply, await renameRegion(db, by(request), request.params.code, request.body.name)),
   );
 
   api.post(
     '/staff/api/register/regions/:code/move',
     { schema: { ...region, body: Move, response: done }, preHandler: administrators },
     async (request, reply) =>
-      answer(reply, moveRegion(db, by(request), request.params.code, request.body.direction)),
+      answer(reply, await moveRegion(db, by(request), request.params.code, request.body.direction)),
   );
 
   api.post(
     '/staff/api/register/regions/:code/delete',
     { schema: { ...region, response: done }, preHandler: administrators },
-    async (request, reply) => answer(reply, deleteRegion(db, by(request), request.params.code)),
+    async (request, reply) => answer(reply, await deleteRegion(db, by(request), request.params.code)),
   );
 
   const communityInput = (body: {
@@ -143,7 +143,10 @@ export function staffRegisterRoutes(app: FastifyInstance, ctx: ServerContext): v
       preHandler: administrators,
     },
     async (request, reply) =>
-      answer(reply, createCommunity(db, by(request), request.body.areaId, communityInput(request.body))),
+      answer(
+        reply,
+        await createCommunity(db, by(request), request.body.areaId, communityInput(request.body)),
+      ),
   );
 
   api.post(
@@ -153,14 +156,17 @@ export function staffRegisterRoutes(app: FastifyInstance, ctx: ServerContext): v
       preHandler: administrators,
     },
     async (request, reply) =>
-      answer(reply, updateCommunity(db, by(request), request.params.areaId, communityInput(request.body))),
+      answer(
+        reply,
+        await updateCommunity(db, by(request), request.params.areaId, communityInput(request.body)),
+      ),
   );
 
   api.post(
     '/staff/api/register/communities/:areaId/move',
     { schema: { ...community, body: Move, response: done }, preHandler: administrators },
     async (request, reply) =>
-      answer(reply, moveCommunity(db, by(request), request.params.areaId, request.body.direction)),
+      answer(reply, await moveCommunity(db, by(request), request.params.areaId, request.body.direction)),
   );
 
   for (const [path, closed] of [
@@ -171,14 +177,14 @@ export function staffRegisterRoutes(app: FastifyInstance, ctx: ServerContext): v
       `/staff/api/register/communities/:areaId/${path}`,
       { schema: { ...community, response: done }, preHandler: administrators },
       async (request, reply) =>
-        answer(reply, setCommunityClosed(db, by(request), request.params.areaId, closed)),
+        answer(reply, await setCommunityClosed(db, by(request), request.params.areaId, closed)),
     );
   }
 
   api.post(
     '/staff/api/register/communities/:areaId/delete',
     { schema: { ...community, response: done }, preHandler: administrators },
-    async (request, reply) => answer(reply, deleteCommunity(db, by(request), request.params.areaId)),
+    async (request, reply) => answer(reply, await deleteCommunity(db, by(request), request.params.areaId)),
   );
 
   api.get(
@@ -187,7 +193,7 @@ export function staffRegisterRoutes(app: FastifyInstance, ctx: ServerContext): v
       schema: { ...community, response: StaffReplies({ data: Type.Array(Lock), namePrefix: Type.String() }) },
       preHandler: administrators,
     },
-    async (request) => ok({ data: locksOf(db, request.params.areaId), namePrefix: prefix }),
+    async (request) => ok({ data: await locksOf(db, request.params.areaId), namePrefix: prefix }),
   );
 
   api.post(
@@ -207,7 +213,7 @@ export function staffRegisterRoutes(app: FastifyInstance, ctx: ServerContext): v
     async (request, reply) =>
       answer(
         reply,
-        addLock(db, by(request), prefix, request.params.areaId, {
+        await addLock(db, by(request), prefix, request.params.areaId, {
           ...request.body,
           equipmentId: request.body.equipmentId ?? '',
         }),
@@ -221,7 +227,7 @@ export function staffRegisterRoutes(app: FastifyInstance, ctx: ServerContext): v
       preHandler: administrators,
     },
     async (request, reply) =>
-      answer(reply, renameLock(db, by(request), prefix, request.params.id, request.body.name)),
+      answer(reply, await renameLock(db, by(request), prefix, request.params.id, request.body.name)),
   );
 
   api.post(
@@ -235,12 +241,12 @@ export function staffRegisterRoutes(app: FastifyInstance, ctx: ServerContext): v
       preHandler: administrators,
     },
     async (request, reply) =>
-      answer(reply, rekeyLock(db, by(request), request.params.id, request.body.equipmentId ?? '')),
+      answer(reply, await rekeyLock(db, by(request), request.params.id, request.body.equipmentId ?? '')),
   );
 
   api.post(
     '/staff/api/register/locks/:id/retire',
     { schema: { ...lock, response: done }, preHandler: administrators },
-    async (request, reply) => answer(reply, retireLock(db, by(request), request.params.id)),
+    async (request, reply) => answer(reply, await retireLock(db, by(request), request.params.id)),
   );
 }

@@ -52,7 +52,7 @@ export function staffReleaseRoutes(app: FastifyInstance, ctx: ServerContext): vo
   api.get(
     '/staff/api/releases',
     { schema: { response: StaffReplies({ data: Type.Array(Release) }) }, preHandler: administrators },
-    async () => ok({ data: releaseList(db) }),
+    async () => ok({ data: await releaseList(db) }),
   );
 
   api.post(
@@ -68,7 +68,7 @@ export function staffReleaseRoutes(app: FastifyInstance, ctx: ServerContext): vo
       },
       preHandler: administrators,
     },
-    async (request, reply) => answer(reply, createRelease(db, by(request), request.body)),
+    async (request, reply) => answer(reply, await createRelease(db, by(request), request.body)),
   );
 
   api.post(
@@ -77,7 +77,8 @@ export function staffReleaseRoutes(app: FastifyInstance, ctx: ServerContext): vo
       schema: { params: Type.Object({ id: Id }), body: Type.Object(ReleaseFields), response: StaffReplies() },
       preHandler: administrators,
     },
-    async (request, reply) => answer(reply, updateRelease(db, by(request), request.params.id, request.body)),
+    async (request, reply) =>
+      answer(reply, await updateRelease(db, by(request), request.params.id, request.body)),
   );
 
   // The package arrives as the multipart part "file"; it is stored only when it is an APK.
@@ -105,7 +106,7 @@ export function staffReleaseRoutes(app: FastifyInstance, ctx: ServerContext): vo
       }
       if (!isPackage(bytes)) return refuse(reply, fail(RELEASE_TEXT.notPackage, 415));
       const id = newFileId();
-      await storeFile(db, ctx.dataDir, id, bytes, PACKAGE_MIME);
+      await storeFile(db, ctx.files, id, bytes, PACKAGE_MIME);
       return ok({ id, size: bytes.length });
     },
   );

@@ -28,7 +28,7 @@ export function staffSessionRoutes(app: FastifyInstance, ctx: ServerContext): vo
     { schema: { body: SignIn, response: StaffReplies({ token: Str, staff: StaffMember }) } },
     async (request, reply) => {
       const { account, password } = request.body;
-      const row = signInRowOf(db, account);
+      const row = await signInRowOf(db, account);
       const attempt = await wrongPasswords.attempt(
         request,
         async () => row !== undefined && (await verifyPassword(password, row.password_hash)),
@@ -37,11 +37,11 @@ export function staffSessionRoutes(app: FastifyInstance, ctx: ServerContext): vo
       if (!attempt.passed || !row) return refuse(reply, fail(STAFF_SIGN_IN_WRONG_TEXT, 401));
       // Told only to whoever knows the password, so it reveals nothing about other accounts.
       if (row.disabled) return refuse(reply, fail(STAFF_TEXT.disabled, 403));
-      const token = db.transaction(() => {
-        recordAction(db, row.id, 'signIn', `登录（${request.ip}）`);
-        return issueStaffSession(db, row.id);
-      })();
-      return ok({ token, staff: staffById(db, row.id) });
+      const token = await db.transaction().execute(async (trx) => {
+        await recordAction(trx, row.id, 'signIn', `登录（${request.ip}）`);
+        return issueStaffSession(trx, row.id);
+      });
+      return ok({ token, staff: await staffById(db, row.id) });
     },
   );
 
@@ -57,9 +57,9 @@ export function staffSessionRoutes(app: FastifyInstance, ctx: ServerContext): vo
   // Signing out always succeeds, so a console holding an ended session can still sign out.
   api.post('/staff/api/logout', { schema: { response: StaffReplies() } }, async (request) => {
     const token = bearerToken(request);
-    const staff = staffOf(db, request);
-    if (staff) recordAction(db, staff.id, 'signOut', '退出登录');
-    if (token) revokeStaffSession(db, token);
+    const staff = await staffOf(db, request);
+    if (staff) await recordAction(db, staff.id, 'signOut', '退出登录');
+    if (token) await revokeStaffSession(db, token);
     return ok();
   });
 }

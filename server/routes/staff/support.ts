@@ -106,20 +106,20 @@ export function staffSupportRoutes(app: FastifyInstance, ctx: ServerContext): vo
       preHandler: support,
     },
     async (request) =>
-      ok(accountPage(db, request.query.kind, request.query.search ?? '', pageOf(request.query))),
+      ok(await accountPage(db, request.query.kind, request.query.search ?? '', pageOf(request.query))),
   );
 
   api.get(
     '/staff/api/accounts/:kind/:id',
     { schema: { ...account, response: StaffReplies(Detail) }, preHandler: support },
-    async (request, reply) => answer(reply, accountDetail(db, request.params.kind, request.params.id)),
+    async (request, reply) => answer(reply, await accountDetail(db, request.params.kind, request.params.id)),
   );
 
   api.post(
     '/staff/api/accounts/:kind/:id/phone',
     { schema: { ...account, response: StaffReplies({ phone: Type.String() }) }, preHandler: support },
     async (request, reply) =>
-      answer(reply, revealPhone(db, by(request), request.params.kind, request.params.id)),
+      answer(reply, await revealPhone(db, by(request), request.params.kind, request.params.id)),
   );
 
   for (const [path, disabled] of [
@@ -130,7 +130,10 @@ export function staffSupportRoutes(app: FastifyInstance, ctx: ServerContext): vo
       `/staff/api/accounts/:kind/:id/${path}`,
       { schema: { ...account, response: StaffReplies() }, preHandler: support },
       async (request, reply) =>
-        answer(reply, setAccountDisabled(db, by(request), request.params.kind, request.params.id, disabled)),
+        answer(
+          reply,
+          await setAccountDisabled(db, by(request), request.params.kind, request.params.id, disabled),
+        ),
     );
   }
 
@@ -140,10 +143,10 @@ export function staffSupportRoutes(app: FastifyInstance, ctx: ServerContext): vo
     { schema: { ...account, response: StaffReplies() }, preHandler: support },
     async (request, reply) => {
       const kind: SessionKind = request.params.kind;
-      const lifted = liftCodeLock(db, kind, request.params.id);
+      const lifted = await liftCodeLock(db, kind, request.params.id);
       if (isRefusal(lifted)) return answer(reply, lifted);
       await liftPasswordLock(app, kind, lifted.phone);
-      recordLift(db, by(request), kind, lifted.name);
+      await recordLift(db, by(request), kind, lifted.name);
       return ok();
     },
   );
@@ -165,13 +168,13 @@ export function staffSupportRoutes(app: FastifyInstance, ctx: ServerContext): vo
     },
     async (request) => {
       const { type, from, to, unread } = request.query;
-      return ok(feedbackPage(db, { type, from, to, unread }, pageOf(request.query)));
+      return ok(await feedbackPage(db, { type, from, to, unread }, pageOf(request.query)));
     },
   );
 
   api.post(
     '/staff/api/feedback/:id/read',
     { schema: { params: Type.Object({ id: Id }), response: StaffReplies() }, preHandler: feedback },
-    async (request, reply) => answer(reply, markFeedbackRead(db, by(request), request.params.id)),
+    async (request, reply) => answer(reply, await markFeedbackRead(db, by(request), request.params.id)),
   );
 }

@@ -1,10 +1,13 @@
 // The "投诉处理" queue: complaints of the communities a handler serves. A complaint waits for
 // the handler while the workflow allows a handler's move from its state.
 
+import { sql } from 'kysely';
 import type { FastifyRequest } from 'fastify';
 import { residentNameSql } from '../../accounts/personal-data';
 import { complaintById, handlerView, pictureIds } from '../../complaints/records';
 import type { Db } from '../../db';
+import { row } from '../../db/raw';
+import { residentsTime } from '../../db/time';
 import { pictureAddress } from '../../files/address';
 import { moveRefusal, REOPEN_REASON_SQL } from '../../workflows/complaint';
 import {
@@ -14,7 +17,7 @@ import {
   type ComplaintState,
 } from '../../../common/complaint-states';
 import type { Staff } from '../auth';
-import { areasParam, type QueueQuery } from './queue';
+import { mark, NO_AREA, type QueueQuery } from './queue';
 
 /** The handler's moves, in the order the console offers them. */
 export const HANDLER_MOVES = ['answer', 'finish'] as const;
@@ -43,45 +46,63 @@ export interface ComplaintQueueRow {
 
 // The complainant's name and phone are in the row only for real-name complaints, so a search by
 // name cannot tell who filed an anonymous one; the list masks the phone.
-const ROWS = `
-  SELECT p.id, p.title, p.content, a.name AS areaName, t.name AS complaintTypeName, p.state, p.showRealName,
-    CASE WHEN p.showRealName = 1 THEN ${residentNameSql('c')} END AS complainant,
-    CASE WHEN p.showRealName = 1 THEN c.phone END AS complainantPhone,
-    residents_time(p.created_at) AS createTime, ${REOPEN_REASON_SQL} AS reopenReason,
-    COALESCE((SELECT max(e.created_at) FROM complaint_events e WHERE e.complaint_id = p.id), p.created_at) AS since,
-    p.state IN (SELECT value FROM json_each(@waiting)) AS pending,
-    p.state NOT IN (SELECT value FROM json_each(@waiting)) AS done
-  FROM complaints p
-  JOIN communities a ON a.id = p.area_id
-  JOIN complaint_types t ON t.id = p.type_id
-  JOIN citizens c ON c.id = p.citizen_id
-  WHERE p.area_id IN (SELECT value FROM json_each(@areas))`;
-
-export function complaintQueue(staff: Staff): QueueQuery {
-  return {
-    sql: ROWS,
-    params: { areas: areasParam(staff.areas), waiting: JSON.stringify(WAITING_STATES) },
-    search: ['title', 'content', 'complainant', 'complainantPhone', 'areaName'],
-  };
+export function complaintQueue(db: Db, staff: Staff): QueueQuery {
+  const rows = db
+    .selectFrom('complaints as p')
+    .innerJoin('communities as a', 'a.id', 'p.area_id')
+    .innerJoin('complaint_types as t', 't.id', 'p.type_id')
+    .innerJoin('citizens as c', 'c.id', 'p.citizen_id')
+    .select((eb) => [
+      'p.id',
+      'p.title',
+      'p.content',
+      'a.name as areaName',
+      't.name as complaintTypeName',
+      'p.state',
+      'p.showRealName',
+      eb
+        .case()
+        .when('p.showRealName', '=', 1)
+        .then(sql.raw<string | null>(residentNameSql('c')))
+        .end()
+        .as('complainant'),
+      eb.case().when('p.showRealName', '=', 1).then(eb.ref('c.phone')).end().as('complainantPhone'),
+      residentsTime('p.created_at').as('createTime'),
+      REOPEN_REASON_SQL.as('reopenReason'),
+      eb.fn
+        .coalesce(
+          eb
+            .selectFrom('complaint_events as e')
+            .select((e) => e.fn.max('e.created_at').as('at'))
+            .whereRef('e.complaint_id', '=', 'p.id'),
+          eb.ref('p.created_at'),
+        )
+        .as('since'),
+      mark(eb('p.state', 'in', WAITING_STATES)).as('pending'),
+      mark(eb('p.state', 'not in', WAITING_STATES)).as('done'),
+    ])
+    .where('p.area_id', 'in', staff.areas.length ? staff.areas : [NO_AREA]);
+  return { rows, search: ['title', 'content', 'complainant', 'complainantPhone', 'areaName'] };
 }
 
 export const stateName = (state: number) => STATE_NAME[state as ComplaintState] ?? '';
 
 /** The complaint as its handler sees it, with its pictures as addresses, its record and the moves open now. */
-export function complaintDetail(db: Db, request: FastifyRequest, id: number) {
-  const row = complaintById(db, id)!;
-  const addressed = (kind: 'complaint' | 'result') =>
-    pictureIds(db, id, kind).map((fileId) => ({ fileId, uri: pictureAddress(request, fileId) }));
-  const events = db
-    .prepare(
-      `SELECT residents_time(e.created_at) AS at, e.state, e.note, e.move, s.name AS staffName
-       FROM complaint_events e LEFT JOIN staff s ON s.id = e.staff_id WHERE e.complaint_id = ? ORDER BY e.id`,
-    )
-    .all(id) as { at: string; state: number; note: string; move: string | null; staffName: string | null }[];
+export async function complaintDetail(db: Db, request: FastifyRequest, id: number) {
+  const row = (await complaintById(db, id))!;
+  const addressed = async (kind: 'complaint' | 'result') =>
+    (await pictureIds(db, id, kind)).map((fileId) => ({ fileId, uri: pictureAddress(request, fileId) }));
+  const events = await db
+    .selectFrom('complaint_events as e')
+    .leftJoin('staff as s', 's.id', 'e.staff_id')
+    .select([residentsTime('e.created_at').as('at'), 'e.state', 'e.note', 'e.move', 's.name as staffName'])
+    .where('e.complaint_id', '=', id)
+    .orderBy('e.id')
+    .execute();
   return {
-    complaint: { ...handlerView(db, row), stateName: stateName(row.state) },
-    pictures: addressed('complaint'),
-    results: addressed('result'),
+    complaint: { ...(await handlerView(db, row)), stateName: stateName(row.state) },
+    pictures: await addressed('complaint'),
+    results: await addressed('result'),
     // A reopening is named as what it is: the resident's word that the problem is not solved.
     events: events.map(({ move, ...e }) => ({
       ...e,
@@ -92,11 +113,11 @@ export function complaintDetail(db: Db, request: FastifyRequest, id: number) {
 }
 
 /** The complainant's phone of a real-name complaint (null for an anonymous one), and its title. */
-export function complaintPhone(db: Db, id: number): { phone: string | null; subject: string } {
-  return db
-    .prepare(
-      `SELECT CASE WHEN p.showRealName = 1 THEN c.phone END AS phone, p.title AS subject
-       FROM complaints p JOIN citizens c ON c.id = p.citizen_id WHERE p.id = ?`,
-    )
-    .get(id) as { phone: string | null; subject: string };
+export async function complaintPhone(db: Db, id: number): Promise<{ phone: string | null; subject: string }> {
+  return (await row(
+    db,
+    `SELECT CASE WHEN p."showRealName" = 1 THEN c.phone END AS phone, p.title AS subject
+     FROM complaints p JOIN citizens c ON c.id = p.citizen_id WHERE p.id = ?`,
+    id,
+  )) as { phone: string | null; subject: string };
 }

@@ -1,16 +1,19 @@
 // The "装修审批" queue: decoration applications of the communities a reviewer serves. An
 // application waits for a person when the workflow gives their role a move at its step.
 
+import { sql } from 'kysely';
 import type { FastifyRequest } from 'fastify';
 import { maskPhone, residentNameSql } from '../../accounts/personal-data';
 import type { Db } from '../../db';
+import { row } from '../../db/raw';
+import { residentsTime } from '../../db/time';
 import { content, detail } from '../../decorations/records';
 import { pictureAddress } from '../../files/address';
 import { STAFF_MOVES, TRANSITIONS, movesAt, type StaffMove } from '../../workflows/decoration';
 import { STEP_NAME, type Step } from '../../../common/decoration-steps';
 import type { Staff } from '../auth';
 import type { StaffRole } from '../../../common/staff-roles';
-import { areasParam, type QueueQuery } from './queue';
+import { mark, NO_AREA, type QueueQuery } from './queue';
 
 export interface DecorationRow {
   id: number;
@@ -40,44 +43,67 @@ export function staffMovesAt(seq: number, role: StaffRole): StaffMove[] {
 
 // An application stands at its step since that step's entry was written (or, for the acceptance
 // pictures, last sent). Done: someone of the person's role has decided on it.
-const ROWS = `
-  SELECT d.id, d.seq, d.area_id AS areaId, c.name AS areaName, d.location, ${residentNameSql('ci')} AS applicant, ci.phone,
-    d.decorateStartTime, d.decorateEndTime, co.dname AS company, residents_time(d.created_at) AS createTime,
-    COALESCE((SELECT a.createTime FROM decoration_approvals a WHERE a.decoration_id = d.id
-              ORDER BY a.id DESC LIMIT 1), d.created_at) AS since,
-    d.seq IN (SELECT value FROM json_each(@steps)) AS pending,
-    EXISTS (SELECT 1 FROM decoration_approvals a JOIN staff s ON s.id = a.staff_id
-            WHERE a.decoration_id = d.id AND s.role = @role) AS done
-  FROM decorations d
-  JOIN communities c ON c.id = d.area_id
-  JOIN citizens ci ON ci.id = d.citizen_id
-  LEFT JOIN company_directory co ON co.did = d.company_did
-  WHERE d.area_id IN (SELECT value FROM json_each(@areas))`;
-
-export function decorationQueue(staff: Staff): QueueQuery {
-  return {
-    sql: ROWS,
-    params: {
-      areas: areasParam(staff.areas),
-      steps: JSON.stringify(stepsWaitingFor(staff.role)),
-      role: staff.role,
-    },
-    search: ['location', 'applicant', 'phone', 'company'],
-  };
+export function decorationQueue(db: Db, staff: Staff): QueueQuery {
+  const steps = stepsWaitingFor(staff.role);
+  const rows = db
+    .selectFrom('decorations as d')
+    .innerJoin('communities as c', 'c.id', 'd.area_id')
+    .innerJoin('citizens as ci', 'ci.id', 'd.citizen_id')
+    .leftJoin('company_directory as co', 'co.did', 'd.company_did')
+    .select((eb) => [
+      'd.id',
+      'd.seq',
+      'd.area_id as areaId',
+      'c.name as areaName',
+      'd.location',
+      sql.raw<string | null>(residentNameSql('ci')).as('applicant'),
+      'ci.phone',
+      'd.decorateStartTime',
+      'd.decorateEndTime',
+      'co.dname as company',
+      residentsTime('d.created_at').as('createTime'),
+      eb.fn
+        .coalesce(
+          eb
+            .selectFrom('decoration_approvals as a')
+            .select('a.createTime')
+            .whereRef('a.decoration_id', '=', 'd.id')
+            .orderBy('a.id', 'desc')
+            .limit(1),
+          eb.ref('d.created_at'),
+        )
+        .as('since'),
+      mark(steps.length ? eb('d.seq', 'in', steps) : eb.lit(false)).as('pending'),
+      mark(
+        eb.exists(
+          eb
+            .selectFrom('decoration_approvals as a')
+            .innerJoin('staff as s', 's.id', 'a.staff_id')
+            .select('a.id')
+            .whereRef('a.decoration_id', '=', 'd.id')
+            .where('s.role', '=', staff.role),
+        ),
+      ).as('done'),
+    ])
+    .where('d.area_id', 'in', staff.areas.length ? staff.areas : [NO_AREA]);
+  return { rows, search: ['location', 'applicant', 'phone', 'company'] };
 }
 
 /**
  * The whole application as the app shows it, its pictures as addresses, with the applicant's
  * phone (masked), the waste handling's name and the moves this person may make now.
  */
-export function decorationDetail(db: Db, request: FastifyRequest, staff: Staff, id: number) {
-  const shown = detail(db, request, id)!;
-  const extra = db
-    .prepare(
-      `SELECT ci.phone, g.name AS garbageName FROM decorations d JOIN citizens ci ON ci.id = d.citizen_id
-       LEFT JOIN dictionaries g ON g.type = 'garbage' AND g.value = d.garbage WHERE d.id = ?`,
+export async function decorationDetail(db: Db, request: FastifyRequest, staff: Staff, id: number) {
+  const shown = (await detail(db, request, id))!;
+  const extra = await db
+    .selectFrom('decorations as d')
+    .innerJoin('citizens as ci', 'ci.id', 'd.citizen_id')
+    .leftJoin('dictionaries as g', (join) =>
+      join.on('g.type', '=', 'garbage').onRef('g.value', '=', 'd.garbage'),
     )
-    .get(id) as { phone: string | null; garbageName: string | null };
+    .select(['ci.phone', 'g.name as garbageName'])
+    .where('d.id', '=', id)
+    .executeTakeFirstOrThrow();
   const addressed = (files: { fileId: string }[]) =>
     files.map((f) => ({ ...f, uri: pictureAddress(request, f.fileId) }));
   const seq = shown.decorate.seq as Step;
@@ -92,17 +118,20 @@ export function decorationDetail(db: Db, request: FastifyRequest, staff: Staff, 
     blueprints: addressed(shown.blueprints),
     checks: addressed(shown.checks),
     inspect: addressed(shown.inspect),
-    content: content(db, id),
+    content: await content(db, id),
     moves: staffMovesAt(seq, staff.role),
   };
 }
 
 /** The applicant's phone of an application, and where it is, for the action record. */
-export function decorationPhone(db: Db, id: number): { phone: string | null; subject: string } {
-  return db
-    .prepare(
-      `SELECT ci.phone, d.location AS subject FROM decorations d JOIN citizens ci ON ci.id = d.citizen_id
-       WHERE d.id = ?`,
-    )
-    .get(id) as { phone: string | null; subject: string };
+export async function decorationPhone(
+  db: Db,
+  id: number,
+): Promise<{ phone: string | null; subject: string }> {
+  return (await row(
+    db,
+    `SELECT ci.phone, d.location AS subject FROM decorations d JOIN citizens ci ON ci.id = d.citizen_id
+     WHERE d.id = ?`,
+    id,
+  )) as { phone: string | null; subject: string };
 }

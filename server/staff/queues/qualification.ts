@@ -3,6 +3,8 @@
 import type { FastifyRequest } from 'fastify';
 import { maskPhone } from '../../accounts/personal-data';
 import type { Db } from '../../db';
+import { row } from '../../db/raw';
+import { residentsTime } from '../../db/time';
 import { pictureAddress } from '../../files/address';
 import {
   CERTIFICATES,
@@ -11,7 +13,7 @@ import {
   REVIEW_STATE,
   type QualificationSet,
 } from '../../workflows/qualification';
-import type { QueueQuery } from './queue';
+import { mark, type QueueQuery } from './queue';
 
 export interface QualificationRow {
   id: number;
@@ -27,15 +29,25 @@ export interface QualificationRow {
   waitMinutes: number;
 }
 
-const ROWS = `
-  SELECT r.id, c.did, c.dname, c.creditCode, c.phone, r.state, r.remark, residents_time(r.created_at) AS createTime,
-    residents_time(r.decided_at) AS decideTime, COALESCE(r.decided_at, r.created_at) AS since,
-    r.state = '${REVIEW_STATE.pending}' AS pending,
-    r.state IN ('${REVIEW_STATE.approved}', '${REVIEW_STATE.refused}') AS done
-  FROM qualification_reviews r JOIN companies c ON c.id = r.company_id`;
-
-export function qualificationQueue(): QueueQuery {
-  return { sql: ROWS, params: {}, search: ['dname', 'creditCode', 'phone'] };
+export function qualificationQueue(db: Db): QueueQuery {
+  const rows = db
+    .selectFrom('qualification_reviews as r')
+    .innerJoin('companies as c', 'c.id', 'r.company_id')
+    .select((eb) => [
+      'r.id',
+      'c.did',
+      'c.dname',
+      'c.creditCode',
+      'c.phone',
+      'r.state',
+      'r.remark',
+      residentsTime('r.created_at').as('createTime'),
+      residentsTime<string | null>('r.decided_at').as('decideTime'),
+      eb.fn.coalesce('r.decided_at', 'r.created_at').as('since'),
+      mark(eb('r.state', '=', REVIEW_STATE.pending)).as('pending'),
+      mark(eb('r.state', 'in', [REVIEW_STATE.approved, REVIEW_STATE.refused])).as('done'),
+    ]);
+  return { rows, search: ['dname', 'creditCode', 'phone'] };
 }
 
 /** Levels by column, certificates by field as addresses; null where a set has none. */
@@ -50,20 +62,30 @@ function shownSet(request: FastifyRequest, set: QualificationSet) {
  * A submission beside the set on file before it: the set of the company's last approval that
  * came earlier (none for a company never approved, whose first set is on file only for review).
  */
-export function qualificationDetail(db: Db, request: FastifyRequest, id: number) {
-  const review = db
-    .prepare(
-      `SELECT r.*, residents_time(r.created_at) AS createTime, residents_time(r.decided_at) AS decideTime,
-         c.did, c.dname, c.creditCode, c.phone FROM qualification_reviews r
-       JOIN companies c ON c.id = r.company_id WHERE r.id = ?`,
-    )
-    .get(id) as QualificationSet &
-    QualificationRow & { company_id: number; createTime: string; decideTime: string | null };
-  const before = db
-    .prepare(
-      `SELECT * FROM qualification_reviews WHERE company_id = ? AND state = ? AND id < ? ORDER BY id DESC LIMIT 1`,
-    )
-    .get(review.company_id, REVIEW_STATE.approved, id) as QualificationSet | undefined;
+export async function qualificationDetail(db: Db, request: FastifyRequest, id: number) {
+  const review = await db
+    .selectFrom('qualification_reviews as r')
+    .innerJoin('companies as c', 'c.id', 'r.company_id')
+    .selectAll('r')
+    .select([
+      residentsTime('r.created_at').as('createTime'),
+      residentsTime<string | null>('r.decided_at').as('decideTime'),
+      'c.did',
+      'c.dname',
+      'c.creditCode',
+      'c.phone',
+    ])
+    .where('r.id', '=', id)
+    .executeTakeFirstOrThrow();
+  const before = await db
+    .selectFrom('qualification_reviews')
+    .selectAll()
+    .where('company_id', '=', review.company_id)
+    .where('state', '=', REVIEW_STATE.approved)
+    .where('id', '<', id)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
   return {
     review: {
       id: review.id,
@@ -82,11 +104,14 @@ export function qualificationDetail(db: Db, request: FastifyRequest, id: number)
 }
 
 /** The sign-in phone of a submission's company, and its name, for the action record. */
-export function qualificationPhone(db: Db, id: number): { phone: string | null; subject: string } {
-  return db
-    .prepare(
-      `SELECT c.phone, COALESCE(c.dname, c.did) AS subject FROM qualification_reviews r
-       JOIN companies c ON c.id = r.company_id WHERE r.id = ?`,
-    )
-    .get(id) as { phone: string | null; subject: string };
+export async function qualificationPhone(
+  db: Db,
+  id: number,
+): Promise<{ phone: string | null; subject: string }> {
+  return (await row(
+    db,
+    `SELECT c.phone, COALESCE(c.dname, c.did) AS subject FROM qualification_reviews r
+     JOIN companies c ON c.id = r.company_id WHERE r.id = ?`,
+    id,
+  )) as { phone: string | null; subject: string };
 }

@@ -3,31 +3,32 @@
 // stood where it is), and the tabs, the search, the paging, the order and the workbench's counts
 // are made here once over that query.
 
+import { sql, type Expression, type RawBuilder } from 'kysely';
 import type { Db } from '../../db';
-import { likeText } from '../../db/like';
+import { contains } from '../../db/like';
+import { instantOfStored } from '../../db/time';
 import type { QueueTab } from '../../../common/staff-roles';
 
 export interface QueueQuery {
   /**
    * A SELECT of the items one staff member may see, with at least the columns `id`, `since`
-   * (local "YYYY-MM-DD HH:MM:SS": since when it stands where it is), `pending` (1 when it waits
-   * for this person) and `done` (1 when this person's side has dealt with it), and the columns
-   * named in `search`. Its parameters are named (`@areas` …).
+   * (a stored instant: since when it stands where it is), `pending` (1 when it waits for this
+   * person) and `done` (1 when this person's side has dealt with it), and the columns named in
+   * `search`. A query builder: embedded below, it brings its own parentheses.
    */
-  sql: string;
-  params: Record<string, unknown>;
+  rows: Expression<unknown>;
   /** The columns a search looks in. */
   search: readonly string[];
 }
 
-const TAB_CONDITION: Record<QueueTab, string> = {
-  pending: 'q.pending = 1',
-  done: 'q.pending = 0 AND q.done = 1',
-  all: '1 = 1',
+const TAB_CONDITION: Record<QueueTab, RawBuilder<unknown>> = {
+  pending: sql`q.pending = 1`,
+  done: sql`q.pending = 0 AND q.done = 1`,
+  all: sql`1 = 1`,
 };
 
-/** Minutes from `since` (a stored instant) to now. */
-const MINUTES_SINCE = (column: string) => `CAST((julianday('now') - julianday(${column})) * 1440 AS INTEGER)`;
+/** Whole minutes from `since` (a stored instant) to `now`. */
+const minutesSince = (since: string, now: number) => Math.trunc((now - instantOfStored(since)) / 60_000);
 
 export interface PageRequest {
   tab: QueueTab;
@@ -36,46 +37,56 @@ export interface PageRequest {
   pageSize: number;
 }
 
+function whereOf(query: QueueQuery, request: PageRequest) {
+  const search = request.search.trim();
+  const searched = search
+    ? sql`(${sql.join(
+        query.search.map((column) => contains(sql.ref(`q.${column}`), search)),
+        sql` OR `,
+      )})`
+    : sql`1 = 1`;
+  return sql`${TAB_CONDITION[request.tab]} AND ${searched}`;
+}
+
 /**
  * One page of a queue: waiting items first, the longest waiting first; then the others, the most
  * recently moved first. Each row carries `waitMinutes`, how long it has stood where it is.
  */
-export function queuePage<Row>(
+export async function queuePage<Row>(
   db: Db,
   query: QueueQuery,
   request: PageRequest,
-): { rows: Row[]; total: number } {
-  const search = request.search.trim();
-  const searchCondition = search
-    ? `(${query.search.map((column) => `q.${column} LIKE @like ESCAPE '\\'`).join(' OR ')})`
-    : '1 = 1';
-  const where = `WHERE ${TAB_CONDITION[request.tab]} AND ${searchCondition}`;
-  const params = { ...query.params, ...(search ? { like: likeText(search) } : {}) };
-  const total = db.prepare(`WITH q AS (${query.sql}) SELECT count(*) FROM q ${where}`).pluck().get(params);
-  const rows = db
-    .prepare(
-      `WITH q AS (${query.sql}) SELECT q.*, ${MINUTES_SINCE('q.since')} AS waitMinutes FROM q ${where}
-       ORDER BY q.pending DESC, CASE WHEN q.pending = 1 THEN q.since END ASC, q.since DESC, q.id DESC
-       LIMIT @limit OFFSET @offset`,
-    )
-    .all({
-      ...params,
-      limit: request.pageSize,
-      offset: (request.pageNumber - 1) * request.pageSize,
-    }) as Row[];
-  return { rows, total: Number(total) };
+  now = Date.now(),
+): Promise<{ rows: Row[]; total: number }> {
+  const where = whereOf(query, request);
+  const counted = await sql<{ total: number }>`
+    WITH q AS ${query.rows} SELECT count(*) AS total FROM q WHERE ${where}`.execute(db);
+  const listed = await sql<Record<string, unknown> & { since: string }>`
+    WITH q AS ${query.rows} SELECT q.* FROM q WHERE ${where}
+    ORDER BY q.pending DESC, CASE WHEN q.pending = 1 THEN q.since END ASC, q.since DESC, q.id DESC
+    LIMIT ${request.pageSize} OFFSET ${(request.pageNumber - 1) * request.pageSize}`.execute(db);
+  const rows = listed.rows.map((row) => ({ ...row, waitMinutes: minutesSince(row.since, now) }));
+  return { rows: rows as Row[], total: Number(counted.rows[0]?.total ?? 0) };
 }
 
 /** The workbench's figures of a queue: how many wait, and for how many minutes the oldest has. */
-export function queueCount(db: Db, query: QueueQuery): { waiting: number; oldestMinutes: number | null } {
-  const row = db
-    .prepare(
-      `WITH q AS (${query.sql}) SELECT count(*) AS waiting, ${MINUTES_SINCE('min(q.since)')} AS oldestMinutes
-       FROM q WHERE q.pending = 1`,
-    )
-    .get(query.params) as { waiting: number; oldestMinutes: number | null };
-  return { waiting: row.waiting, oldestMinutes: row.waiting ? row.oldestMinutes : null };
+export async function queueCount(
+  db: Db,
+  query: QueueQuery,
+  now = Date.now(),
+): Promise<{ waiting: number; oldestMinutes: number | null }> {
+  const counted = await sql<{ waiting: number; oldest: string | null }>`
+    WITH q AS ${query.rows} SELECT count(*) AS waiting, min(q.since) AS oldest FROM q
+    WHERE q.pending = 1`.execute(db);
+  const { waiting = 0, oldest = null } = counted.rows[0] ?? {};
+  return {
+    waiting: Number(waiting),
+    oldestMinutes: waiting && oldest !== null ? minutesSince(oldest, now) : null,
+  };
 }
 
-/** The communities of a staff member as one parameter (`@areas`, read with json_each). */
-export const areasParam = (areas: readonly string[]) => JSON.stringify(areas);
+/** 1 when the condition holds, else 0: the marks `pending` and `done` are numbers on both engines. */
+export const mark = (condition: Expression<unknown>) => sql<number>`CASE WHEN ${condition} THEN 1 ELSE 0 END`;
+
+/** A community code no community has: an `IN` list of a staff member who serves none matches nothing. */
+export const NO_AREA = '';

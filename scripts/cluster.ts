@@ -2,13 +2,13 @@
 // instances on it sharing one files folder, and nginx in front of both. `npm run cluster` starts it
 // and keeps it up until Ctrl-C; the cluster load test (scripts/load-cluster.ts) drives it.
 
-import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { REPOSITORY_DIR } from '../server/config';
-import { freePort, startThrowawayPostgres, type ThrowawayPostgres } from './postgres';
+import { aptInstall, freePort, startThrowawayPostgres, type ThrowawayPostgres } from './postgres';
 
 const isRoot = () => process.getuid?.() === 0;
 
@@ -17,13 +17,7 @@ function ensureNginx(): string {
   const found = spawnSync('sh', ['-c', 'command -v nginx || ls /usr/sbin/nginx'], { encoding: 'utf8' });
   const path = found.stdout.trim().split('\n')[0];
   if (found.status === 0 && path) return path;
-  if (!isRoot()) throw new Error('nginx is not installed: run "sudo apt-get install -y nginx"');
-  console.log("Installing Debian's nginx");
-  execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit' });
-  execFileSync('apt-get', ['install', '-y', '-qq', 'nginx'], {
-    stdio: 'inherit',
-    env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
-  });
+  aptInstall('nginx');
   return '/usr/sbin/nginx';
 }
 

@@ -25,17 +25,22 @@ export function postgresBin(): string | undefined {
 
 const isRoot = () => process.getuid?.() === 0;
 
+/** Installs one of Debian's packages (as root; else says how). */
+export function aptInstall(name: string): void {
+  if (!isRoot()) throw new Error(`${name} is not installed: run "sudo apt-get install -y ${name}"`);
+  console.log(`Installing Debian's ${name}`);
+  execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit' });
+  execFileSync('apt-get', ['install', '-y', '-qq', name], {
+    stdio: 'inherit',
+    env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+  });
+}
+
 /** Installs Debian's postgresql when it is missing (as root; else says how). */
 export function ensurePostgres(): string {
   const bin = postgresBin();
   if (bin) return bin;
-  if (!isRoot()) throw new Error('PostgreSQL is not installed: run "sudo apt-get install -y postgresql"');
-  console.log("Installing Debian's postgresql");
-  execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit' });
-  execFileSync('apt-get', ['install', '-y', '-qq', 'postgresql'], {
-    stdio: 'inherit',
-    env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
-  });
+  aptInstall('postgresql');
   const installed = postgresBin();
   if (!installed) throw new Error('postgresql was installed but its binaries are not in /usr/lib/postgresql');
   return installed;
